@@ -1,0 +1,48 @@
+import { BehaviorSubject, type Observable, distinctUntilChanged, skip } from 'rxjs';
+import { sameValue } from './equality';
+
+/**
+ * Holds an immutable state and publishes a new value only when it differs field by field from the
+ * current one. After `close()` nothing is published.
+ */
+export class StateHolder<T> {
+  private readonly subject: BehaviorSubject<T>;
+  private closed = false;
+
+  constructor(initial: T) {
+    this.subject = new BehaviorSubject(initial);
+  }
+
+  /** The current value (bound, so it can be handed to React's `useSyncExternalStore`). */
+  readonly get = (): T => this.subject.getValue();
+
+  /** Calls `listener` with each later value; answers the unsubscribe function. */
+  readonly subscribe = (listener: (value: T) => void): (() => void) => {
+    const subscription = this.subject.pipe(skip(1)).subscribe({ next: (value) => listener(value) });
+    return () => subscription.unsubscribe();
+  };
+
+  /** Every value, the current one first. */
+  get value$(): Observable<T> {
+    return this.subject.asObservable().pipe(distinctUntilChanged<T>(sameValue));
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  set(next: T): void {
+    if (this.closed || sameValue(next, this.subject.getValue())) return;
+    this.subject.next(next);
+  }
+
+  update(change: (current: T) => T): void {
+    this.set(change(this.subject.getValue()));
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.subject.complete();
+  }
+}

@@ -1,0 +1,14 @@
+import type { Clock } from './clock';
+
+/** The real clock: the one place that calls the browser's timers. */
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  after(ms, run) {
+    const id = setTimeout(run, Math.max(0, ms));
+    return () => clearTimeout(id);
+  },
+  every(ms, run) {
+    const id = setInterval(run, ms);
+    return () => clearInterval(id);
+  },
+};

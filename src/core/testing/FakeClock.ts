@@ -1,0 +1,75 @@
+import type { Cancel, Clock } from '../clock';
+
+interface Timer {
+  id: number;
+  at: number;
+  run: () => void;
+  period?: number;
+}
+
+/** A clock that moves only when a test tells it to. */
+export class FakeClock implements Clock {
+  private time: number;
+  private nextId = 1;
+  private timers: Timer[] = [];
+
+  constructor(start = 1_700_000_000_000) {
+    this.time = start;
+  }
+
+  now(): number {
+    return this.time;
+  }
+
+  after(ms: number, run: () => void): Cancel {
+    return this.schedule({ id: this.nextId++, at: this.time + Math.max(0, ms), run });
+  }
+
+  every(ms: number, run: () => void): Cancel {
+    return this.schedule({ id: this.nextId++, at: this.time + ms, run, period: ms });
+  }
+
+  /** Moves time forward by `ms`, running every timer that falls due, in order. */
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      const due = this.timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      if (!due) break;
+      this.time = due.at;
+      if (due.period !== undefined) due.at += due.period;
+      else this.timers = this.timers.filter((t) => t !== due);
+      due.run();
+    }
+    this.time = end;
+  }
+
+  /** Like `advance`, letting promise continuations run after every due timer. */
+  async advanceAsync(ms: number): Promise<void> {
+    const end = this.time + ms;
+    for (;;) {
+      await flushPromises();
+      const due = this.timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      if (!due) break;
+      this.advance(due.at - this.time);
+    }
+    this.time = end;
+    await flushPromises();
+  }
+
+  /** Timers not yet fired or cancelled. */
+  pendingCount(): number {
+    return this.timers.length;
+  }
+
+  private schedule(timer: Timer): Cancel {
+    this.timers.push(timer);
+    return () => {
+      this.timers = this.timers.filter((t) => t !== timer);
+    };
+  }
+}
+
+/** Lets queued promise continuations run. */
+export async function flushPromises(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}

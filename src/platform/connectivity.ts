@@ -1,0 +1,6 @@
+export type Link = 'wifi' | 'mobile' | 'none';
+
+/** The device's network link. */
+export interface Connectivity {
+  current(): Promise<Link>;
+}
