@@ -1,0 +1,15 @@
+import type { Argb } from '../app/config/types';
+
+/** A 0xAARRGGBB colour as a CSS colour. */
+export function argbToCss(argb: Argb): string {
+  const alpha = ((argb >>> 24) & 0xff) / 255;
+  const red = (argb >>> 16) & 0xff;
+  const green = (argb >>> 8) & 0xff;
+  const blue = argb & 0xff;
+  return `rgba(${red}, ${green}, ${blue}, ${Number(alpha.toFixed(3))})`;
+}
+
+/** Whether the colour's alpha is 0xFF. */
+export function isOpaque(argb: Argb): boolean {
+  return ((argb >>> 24) & 0xff) === 0xff;
+}
