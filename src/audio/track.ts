@@ -1,0 +1,12 @@
+import type { MediaItem } from '../platform/mediaSession';
+
+/** One playable audio file; the same record the media session shows as an item. */
+export type Track = MediaItem;
+
+/** A pair of texts for the user; both empty means no message. */
+export interface ErrorMessage {
+  readonly title: string;
+  readonly message: string;
+}
+
+export const noErrorMessage: ErrorMessage = { title: '', message: '' };

@@ -1,0 +1,121 @@
+import type { Observable } from 'rxjs';
+import type { MediaItem } from './mediaSession';
+
+/** One item of a playlist: the address to open and the item it was made from. */
+export interface EngineSource {
+  readonly uri: string;
+  readonly tag: MediaItem;
+}
+
+export type EngineProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+export type LoopMode = 'off' | 'one' | 'all';
+
+/** A change of the engine's processing, position or item. */
+export interface PlaybackEvent {
+  readonly processingState: EngineProcessingState;
+  /** Milliseconds. */
+  readonly updatePosition: number;
+  /** Milliseconds. */
+  readonly bufferedPosition: number;
+  readonly currentIndex: number | undefined;
+}
+
+/** The playlist and its play order. */
+export interface SequenceState {
+  readonly sequence: readonly EngineSource[];
+  /** A permutation of the sequence's indices: `shuffleIndices[k]` is the k-th item played with shuffle on. */
+  readonly shuffleIndices: readonly number[];
+  readonly shuffleModeEnabled: boolean;
+}
+
+/** The sequence in play order: shuffled when shuffle is on, as given otherwise. */
+export function effectiveSequence(state: SequenceState): readonly EngineSource[] {
+  if (!state.shuffleModeEnabled) return state.sequence;
+  return state.shuffleIndices
+    .map((index) => state.sequence[index])
+    .filter((source): source is EngineSource => source !== undefined);
+}
+
+/** Why the engine could not load or play an item. */
+export class PlayerError extends Error {
+  constructor(
+    /** "load" (the source cannot be opened or decoded), "network", "aborted", "notAllowed" or "unknown". */
+    readonly code: string,
+    message: string,
+    /** The index of the item concerned, when there is one. */
+    readonly index?: number,
+  ) {
+    super(message);
+    this.name = 'PlayerError';
+  }
+}
+
+/**
+ * A playlist player.
+ *
+ * Each `PlayerAudioHandler` has its own engine. The web implementation plays every engine on one
+ * `HTMLAudioElement` for the whole run (a new element cannot start playing while the page is in
+ * the background), switching the element's source per item. An engine acts on the element only
+ * while it owns it: `setSources` takes the element over from any other engine, whose streams then
+ * stop reporting the element's events; the calls of an engine that lost the element or was
+ * disposed (a `stop` that arrives late, say) change nothing of the new owner's playback.
+ *
+ * Every stream emits its current value to a new subscriber, except `error$`, which only reports
+ * errors that happen after subscribing. Times are milliseconds.
+ */
+export interface AudioEngine {
+  /**
+   * Replaces the playlist and loads the item at `startIndex`, seeked to `position`. Resolves when
+   * the item is ready to play; rejects with a `PlayerError` when it cannot be loaded.
+   */
+  setSources(
+    sources: readonly EngineSource[],
+    start: { startIndex: number; position: number },
+  ): Promise<void>;
+  /**
+   * Starts playback. Resolves once playing has begun; rejects with a `PlayerError` (code
+   * "notAllowed") when the browser refuses to play. After `stop` it loads the current item again.
+   */
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Seeks within the current item, or to `positionMs` of the item at `index`. */
+  seek(positionMs: number, index?: number): Promise<void>;
+  /** To the start of the next item in play order (loop and shuffle decide); nothing when there is none. */
+  seekToNext(): Promise<void>;
+  seekToPrevious(): Promise<void>;
+  readonly hasNext: boolean;
+  readonly hasPrevious: boolean;
+  setSpeed(speed: number): Promise<void>;
+  setLoopMode(mode: LoopMode): Promise<void>;
+  setShuffleModeEnabled(enabled: boolean): Promise<void>;
+  /** Play order with shuffle on; see `SequenceState.shuffleIndices`. */
+  readonly shuffleIndices: readonly number[];
+  /** Stops playback and releases the element; the processing state becomes idle, the playlist is kept. */
+  stop(): Promise<void>;
+  /** Ends the engine for good: its streams complete and later calls do nothing. */
+  dispose(): Promise<void>;
+
+  readonly playing: boolean;
+  readonly currentIndex: number | undefined;
+  /** The current item's duration, undefined while unknown. */
+  readonly duration: number | undefined;
+  readonly position: number;
+  readonly bufferedPosition: number;
+  readonly speed: number;
+  readonly loopMode: LoopMode;
+  readonly shuffleModeEnabled: boolean;
+  readonly processingState: EngineProcessingState;
+
+  readonly playbackEvent$: Observable<PlaybackEvent>;
+  readonly playing$: Observable<boolean>;
+  /** Ticks at least every 200 ms while playing, and on every seek. */
+  readonly position$: Observable<number>;
+  readonly duration$: Observable<number | undefined>;
+  readonly currentIndex$: Observable<number | undefined>;
+  readonly sequenceState$: Observable<SequenceState>;
+  /** Errors of loading or playing an item. */
+  readonly error$: Observable<PlayerError>;
+}
+
+/** Makes a new engine; the wiring passes one to the player. */
+export type AudioEngineFactory = () => AudioEngine;
