@@ -1,0 +1,48 @@
+import { z } from 'zod';
+
+/** Id of the JSON script element in which the server hands the runtime settings to the page. */
+export const runtimeSettingsElementId = 'sonavel-runtime-settings';
+
+/** Values that a deployment, not the builder, decides; the server hands them to the page. */
+export const runtimeSettingsSchema = z.object({
+  storageEmulator: z.object({ host: z.string().min(1), port: z.int().min(1).max(65535) }).optional(),
+  testAds: z.boolean(),
+  debugPrint: z.boolean(),
+  errorReportUrl: z.url({ protocol: /^https?$/ }).optional(),
+});
+
+export type RuntimeSettings = z.infer<typeof runtimeSettingsSchema>;
+
+/** The settings of a page that was given none: no emulator, no test ads, no debug printing. */
+export const defaultRuntimeSettings: RuntimeSettings = Object.freeze({ testAds: false, debugPrint: false });
+
+/**
+ * Reads the settings the server injected into the page. Absent settings give the defaults; broken
+ * ones give the defaults too, with a warning that names what is wrong.
+ */
+export function readRuntimeSettings(
+  doc: Document,
+  warn: (message: string) => void = (message) => console.warn(message),
+): RuntimeSettings {
+  const element = doc.getElementById(runtimeSettingsElementId);
+  if (!element) return defaultRuntimeSettings;
+  let raw: unknown;
+  try {
+    raw = JSON.parse(element.textContent ?? '');
+  } catch (error) {
+    warn(`Runtime settings ignored, using the defaults: not JSON (${(error as Error).message})`);
+    return defaultRuntimeSettings;
+  }
+  const parsed = runtimeSettingsSchema.safeParse(raw);
+  if (!parsed.success) {
+    warn(`Runtime settings ignored, using the defaults: ${describeIssues(parsed.error)}`);
+    return defaultRuntimeSettings;
+  }
+  return parsed.data;
+}
+
+function describeIssues(error: z.ZodError): string {
+  return error.issues
+    .map((issue) => `${issue.path.length > 0 ? issue.path.join('.') : '(root)'}: ${issue.message}`)
+    .join('; ');
+}
