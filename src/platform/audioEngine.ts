@@ -66,7 +66,9 @@ export class PlayerError extends Error {
 export interface AudioEngine {
   /**
    * Replaces the playlist and loads the item at `startIndex`, seeked to `position`. Resolves when
-   * the item is ready to play; rejects with a `PlayerError` when it cannot be loaded.
+   * the item is ready to play; rejects with a `PlayerError` when it cannot be loaded (the playlist
+   * is kept, so a later `setSources` or `seek` to another item can still succeed). Emits the new
+   * `sequenceState$`. An empty list leaves the engine idle and resolves.
    */
   setSources(
     sources: readonly EngineSource[],
@@ -74,7 +76,9 @@ export interface AudioEngine {
   ): Promise<void>;
   /**
    * Starts playback. Resolves once playing has begun; rejects with a `PlayerError` (code
-   * "notAllowed") when the browser refuses to play. After `stop` it loads the current item again.
+   * "notAllowed") when the browser refuses to play. While a `setSources` is in progress it records
+   * the wish to play and resolves at once; playback begins when an item has loaded (a refusal then
+   * goes to `error$`). After `stop` it loads the current item again.
    */
   play(): Promise<void>;
   pause(): Promise<void>;
@@ -106,14 +110,20 @@ export interface AudioEngine {
   readonly shuffleModeEnabled: boolean;
   readonly processingState: EngineProcessingState;
 
+  /**
+   * Emits on every change of processing state, playing, current index, buffered position, speed,
+   * loop mode and shuffle mode, and on every seek (not on every position tick); handlers read the
+   * getters above when an event arrives.
+   */
   readonly playbackEvent$: Observable<PlaybackEvent>;
   readonly playing$: Observable<boolean>;
   /** Ticks at least every 200 ms while playing, and on every seek. */
   readonly position$: Observable<number>;
   readonly duration$: Observable<number | undefined>;
   readonly currentIndex$: Observable<number | undefined>;
+  /** Emits when the playlist, the shuffle indices or the shuffle mode change (not on a change of item). */
   readonly sequenceState$: Observable<SequenceState>;
-  /** Errors of loading or playing an item. */
+  /** Errors of loading or playing an item after a `setSources` resolved (failed loads reject instead). */
   readonly error$: Observable<PlayerError>;
 }
 
