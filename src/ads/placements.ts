@@ -1,0 +1,34 @@
+import type { AdNetwork } from '../app/config/types';
+
+/** Network names of the ad kinds that have placements. */
+export const networkNames = {
+  banner: 'facebookBanner',
+  interstitial: 'facebookInterstitial',
+  native: 'facebookNative',
+} as const satisfies Record<string, AdNetwork>;
+
+/** One configured ad unit: a placement id at the ad network and the network name of its kind. */
+export interface AdPlacement {
+  readonly placementId: string;
+  readonly networkName: AdNetwork;
+}
+
+/** A banner ad unit. */
+export class BannerPlacement implements AdPlacement {
+  readonly networkName = networkNames.banner;
+  constructor(readonly placementId: string) {}
+}
+
+/** A native ad unit. */
+export class NativeAdPlacement implements AdPlacement {
+  readonly networkName = networkNames.native;
+  constructor(readonly placementId: string) {}
+}
+
+/** The placements of `placements` whose network is listed in `networks`, in placement order. */
+export function eligiblePlacements<P extends AdPlacement>(
+  placements: readonly P[],
+  networks: readonly string[],
+): P[] {
+  return placements.filter((placement) => networks.includes(placement.networkName));
+}
