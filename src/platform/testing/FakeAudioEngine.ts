@@ -1,0 +1,272 @@
+import { BehaviorSubject, Subject } from 'rxjs';
+import {
+  PlayerError,
+  type AudioEngine,
+  type EngineProcessingState,
+  type EngineSource,
+  type LoopMode,
+  type PlaybackEvent,
+  type SequenceState,
+} from '../audioEngine';
+
+/**
+ * An engine in memory. Levers: `failingUris` (loads of these fail), `durations` (known after an
+ * item loads), `refusePlay`, `holdLoads` with `releaseLoads`, `setPosition`, `reportError`,
+ * `setShuffleIndices`.
+ */
+export class FakeAudioEngine implements AudioEngine {
+  readonly failingUris = new Set<string>();
+  readonly durations = new Map<string, number>();
+  refusePlay = false;
+  /** While true, `setSources` waits for `releaseLoads`. */
+  holdLoads = false;
+  disposed = false;
+  /** Every `setSources` call's start, in order. */
+  readonly loads: { startIndex: number; position: number }[] = [];
+
+  private sources: readonly EngineSource[] = [];
+  private indices: readonly number[] = [];
+  private wantsToPlay = false;
+  private loading = 0;
+  private heldLoads: (() => void)[] = [];
+  private readonly state = {
+    playing: false,
+    currentIndex: undefined as number | undefined,
+    duration: undefined as number | undefined,
+    position: 0,
+    bufferedPosition: 0,
+    speed: 1,
+    loopMode: 'off' as LoopMode,
+    shuffleModeEnabled: false,
+    processingState: 'idle' as EngineProcessingState,
+  };
+
+  readonly playbackEvent$ = new BehaviorSubject<PlaybackEvent>(this.event());
+  readonly playing$ = new BehaviorSubject(false);
+  readonly position$ = new BehaviorSubject(0);
+  readonly duration$ = new BehaviorSubject<number | undefined>(undefined);
+  readonly currentIndex$ = new BehaviorSubject<number | undefined>(undefined);
+  readonly sequenceState$ = new BehaviorSubject<SequenceState>(this.sequenceState());
+  readonly error$ = new Subject<PlayerError>();
+
+  get playing(): boolean {
+    return this.state.playing;
+  }
+  get currentIndex(): number | undefined {
+    return this.state.currentIndex;
+  }
+  get duration(): number | undefined {
+    return this.state.duration;
+  }
+  get position(): number {
+    return this.state.position;
+  }
+  get bufferedPosition(): number {
+    return this.state.bufferedPosition;
+  }
+  get speed(): number {
+    return this.state.speed;
+  }
+  get loopMode(): LoopMode {
+    return this.state.loopMode;
+  }
+  get shuffleModeEnabled(): boolean {
+    return this.state.shuffleModeEnabled;
+  }
+  get processingState(): EngineProcessingState {
+    return this.state.processingState;
+  }
+  get shuffleIndices(): readonly number[] {
+    return this.indices;
+  }
+  get hasNext(): boolean {
+    return this.neighbour(1) !== undefined;
+  }
+  get hasPrevious(): boolean {
+    return this.neighbour(-1) !== undefined;
+  }
+  /** The playlist last set. */
+  get playlist(): readonly EngineSource[] {
+    return this.sources;
+  }
+
+  async setSources(sources: readonly EngineSource[], start: { startIndex: number; position: number }) {
+    if (this.disposed) return;
+    this.loads.push({ ...start });
+    this.sources = [...sources];
+    this.indices = sources.map((_, i) => i);
+    this.sequenceState$.next(this.sequenceState());
+    if (sources.length === 0) {
+      this.moveTo(undefined, 0, 'idle');
+      return;
+    }
+    this.loading++;
+    this.moveTo(start.startIndex, start.position, 'loading');
+    if (this.holdLoads) await new Promise<void>((release) => this.heldLoads.push(release));
+    this.loading--;
+    const uri = sources[start.startIndex]?.uri;
+    if (uri === undefined || this.failingUris.has(uri)) {
+      this.moveTo(start.startIndex, start.position, 'idle');
+      throw new PlayerError('load', `Cannot load ${uri ?? `item ${start.startIndex}`}`, start.startIndex);
+    }
+    this.moveTo(start.startIndex, start.position, 'ready');
+    if (this.wantsToPlay && this.loading === 0) this.setPlaying(true);
+  }
+
+  /** Lets every held `setSources` finish. */
+  releaseLoads(): void {
+    this.holdLoads = false;
+    for (const release of this.heldLoads.splice(0)) release();
+  }
+
+  async play(): Promise<void> {
+    if (this.disposed) return;
+    if (this.refusePlay) throw new PlayerError('notAllowed', 'play() was refused');
+    this.wantsToPlay = true;
+    if (this.loading > 0) return;
+    if (this.state.processingState === 'idle' && this.state.currentIndex !== undefined) {
+      this.moveTo(this.state.currentIndex, this.state.position, 'ready');
+    }
+    this.setPlaying(true);
+  }
+
+  async pause(): Promise<void> {
+    if (this.disposed) return;
+    this.wantsToPlay = false;
+    this.setPlaying(false);
+  }
+
+  async seek(positionMs: number, index?: number): Promise<void> {
+    if (this.disposed) return;
+    const target = index ?? this.state.currentIndex;
+    if (target === undefined || this.sources[target] === undefined) return;
+    this.moveTo(target, positionMs, this.state.processingState === 'idle' ? 'idle' : 'ready');
+  }
+
+  async seekToNext(): Promise<void> {
+    const next = this.neighbour(1);
+    if (next !== undefined) await this.seek(0, next);
+  }
+
+  async seekToPrevious(): Promise<void> {
+    const previous = this.neighbour(-1);
+    if (previous !== undefined) await this.seek(0, previous);
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    if (this.disposed) return;
+    this.state.speed = speed;
+    this.emitEvent();
+  }
+
+  async setLoopMode(mode: LoopMode): Promise<void> {
+    if (this.disposed) return;
+    this.state.loopMode = mode;
+    this.emitEvent();
+  }
+
+  async setShuffleModeEnabled(enabled: boolean): Promise<void> {
+    if (this.disposed) return;
+    this.state.shuffleModeEnabled = enabled;
+    this.sequenceState$.next(this.sequenceState());
+    this.emitEvent();
+  }
+
+  /** Sets the play order used with shuffle on. */
+  setShuffleIndices(indices: readonly number[]): void {
+    this.indices = [...indices];
+    this.sequenceState$.next(this.sequenceState());
+  }
+
+  async stop(): Promise<void> {
+    if (this.disposed) return;
+    this.wantsToPlay = false;
+    this.state.playing = false;
+    this.playing$.next(false);
+    this.state.processingState = 'idle';
+    this.emitEvent();
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    await this.stop();
+    this.disposed = true;
+    for (const subject of [
+      this.playbackEvent$,
+      this.playing$,
+      this.position$,
+      this.duration$,
+      this.currentIndex$,
+      this.sequenceState$,
+      this.error$,
+    ]) {
+      subject.complete();
+    }
+  }
+
+  /** Playback moved on to `positionMs` of the current item, as a tick while playing. */
+  setPosition(positionMs: number): void {
+    if (this.disposed) return;
+    this.state.position = positionMs;
+    this.position$.next(positionMs);
+  }
+
+  /** An error while playing, as the element reports it. */
+  reportError(error = new PlayerError('network', 'The connection was lost')): void {
+    if (!this.disposed) this.error$.next(error);
+  }
+
+  private setPlaying(playing: boolean): void {
+    if (this.state.playing === playing) return;
+    this.state.playing = playing;
+    this.playing$.next(playing);
+    this.emitEvent();
+  }
+
+  private moveTo(index: number | undefined, position: number, processingState: EngineProcessingState): void {
+    const indexChanged = index !== this.state.currentIndex;
+    this.state.currentIndex = index;
+    this.state.position = position;
+    this.state.processingState = processingState;
+    const uri = index === undefined ? undefined : this.sources[index]?.uri;
+    const duration = processingState === 'ready' && uri !== undefined ? this.durations.get(uri) : undefined;
+    if (processingState !== 'loading' && duration !== this.state.duration) {
+      this.state.duration = duration;
+      this.duration$.next(duration);
+    }
+    if (indexChanged) this.currentIndex$.next(index);
+    this.position$.next(position);
+    this.emitEvent();
+  }
+
+  private neighbour(step: 1 | -1): number | undefined {
+    const current = this.state.currentIndex;
+    if (current === undefined) return undefined;
+    const order = this.state.shuffleModeEnabled ? this.indices : this.sources.map((_, i) => i);
+    const at = order.indexOf(current) + step;
+    if (at >= 0 && at < order.length) return order[at];
+    if (this.state.loopMode === 'all' && order.length > 0) return order[(at + order.length) % order.length];
+    return undefined;
+  }
+
+  private emitEvent(): void {
+    this.playbackEvent$.next(this.event());
+  }
+
+  private event(): PlaybackEvent {
+    return {
+      processingState: this.state.processingState,
+      updatePosition: this.state.position,
+      bufferedPosition: this.state.bufferedPosition,
+      currentIndex: this.state.currentIndex,
+    };
+  }
+
+  private sequenceState(): SequenceState {
+    return {
+      sequence: this.sources,
+      shuffleIndices: this.indices,
+      shuffleModeEnabled: this.state.shuffleModeEnabled,
+    };
+  }
+}
