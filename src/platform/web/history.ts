@@ -1,0 +1,24 @@
+import type { BrowserHistory } from '../history';
+
+/** The window's history; popstate events tell of every move through it. */
+export function createWebHistory(target: Window = window): BrowserHistory {
+  return {
+    get state() {
+      return target.history.state as unknown;
+    },
+    push(state) {
+      target.history.pushState(state, '');
+    },
+    replace(state, address) {
+      target.history.replaceState(state, '', address);
+    },
+    go(delta) {
+      target.history.go(delta);
+    },
+    listen(listener) {
+      const onPopState = (event: PopStateEvent) => listener(event.state);
+      target.addEventListener('popstate', onPopState);
+      return () => target.removeEventListener('popstate', onPopState);
+    },
+  };
+}

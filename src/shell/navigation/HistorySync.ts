@@ -1,0 +1,103 @@
+import type { BrowserHistory } from '../../platform/history';
+import type { AppNavigator } from './AppNavigator';
+
+/** The state our history entries carry: how deep in the route stack the entry is. */
+interface EntryState {
+  readonly sonavelDepth: number;
+}
+
+function entryState(depth: number): EntryState {
+  return { sonavelDepth: depth };
+}
+
+function depthOf(state: unknown): number | undefined {
+  if (typeof state !== 'object' || state === null) return undefined;
+  const depth = (state as Partial<EntryState>).sonavelDepth;
+  return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : undefined;
+}
+
+/**
+ * Keeps browser history in step with the route stack: one history entry per route, each marked
+ * with its depth. A push adds an entry; a pop made by the app goes back in history, and its echo
+ * (the history arriving at the depth the stack already has) changes nothing; the browser's back
+ * pops one route per entry it went back; a move forward is undone. While a move through history
+ * is on its way no entry is added, since the browser would apply the move after it.
+ */
+export class HistorySync {
+  /** Depth of the history entry we are on, or moving to once `moving` ends. */
+  private historyDepth = 0;
+  private moving = false;
+  private applyingBrowserMove = false;
+  private readonly stopping: (() => void)[] = [];
+
+  constructor(
+    private readonly navigator: AppNavigator,
+    private readonly history: BrowserHistory,
+  ) {}
+
+  /**
+   * Makes the current history entry the bottom route's, whatever it was, and adds entries for
+   * the routes above. `startAddress` replaces the page address when given.
+   */
+  start(startAddress?: string): void {
+    this.close();
+    this.history.replace(entryState(0), startAddress);
+    this.historyDepth = 0;
+    this.moving = false;
+    this.stopping.push(this.history.listen((state) => this.onHistoryMoved(state)));
+    this.stopping.push(this.navigator.subscribe(() => this.onStackChanged()));
+    this.reconcile();
+  }
+
+  /** Stops following both; safe to call twice. */
+  close(): void {
+    for (const stop of this.stopping.splice(0)) stop();
+  }
+
+  private get stackDepth(): number {
+    return Math.max(0, this.navigator.getRoutes().length - 1);
+  }
+
+  private onStackChanged(): void {
+    if (!this.applyingBrowserMove) this.reconcile();
+  }
+
+  private onHistoryMoved(state: unknown): void {
+    const depth = depthOf(state);
+    // An entry that is not ours (such as one a link to a fragment made) leaves the stack alone.
+    if (depth === undefined) return;
+    this.historyDepth = depth;
+    if (this.moving) {
+      this.moving = false;
+    } else if (depth < this.stackDepth) {
+      this.popTo(depth);
+    }
+    this.reconcile();
+  }
+
+  /** The user went back: one pop per entry. */
+  private popTo(depth: number): void {
+    this.applyingBrowserMove = true;
+    try {
+      while (this.stackDepth > depth) {
+        if (!this.navigator.pop()) break;
+      }
+    } finally {
+      this.applyingBrowserMove = false;
+    }
+  }
+
+  private reconcile(): void {
+    if (this.moving) return;
+    const depth = this.stackDepth;
+    if (this.historyDepth > depth) {
+      this.moving = true;
+      this.history.go(depth - this.historyDepth);
+      return;
+    }
+    while (this.historyDepth < depth) {
+      this.historyDepth++;
+      this.history.push(entryState(this.historyDepth));
+    }
+  }
+}
