@@ -1,0 +1,217 @@
+import type http from 'node:http';
+import { pipeline } from 'node:stream/promises';
+import { BucketFolder, type OpenObject } from './storageBucket';
+import { listPage, parseListQuery } from './storageListing';
+import { splitObjectName } from './storageNames';
+import { contentTypeOf, describeObject, generationOf, inlineDisposition, Md5Cache } from './storageObject';
+import { parseRange } from './storageRange';
+import { StorageSigner } from './storageTokens';
+
+/** A request handler of the local server: true when it answered the request, false to pass it on. */
+export type RequestHandler = (
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  url: URL,
+) => boolean | Promise<boolean>;
+
+/** Where the storage endpoint finds its objects and how it signs its tokens. */
+export interface StorageHandlerOptions {
+  /** The folder whose files are the bucket's objects. */
+  readonly bucketDir: string;
+  /** Serve only this bucket name; by default any bucket name in the path reaches `bucketDir`. */
+  readonly bucketName?: string;
+  /** The secret of download and page tokens; by default a random one per handler, so tokens end with the server. */
+  readonly tokenSecret?: string | Uint8Array;
+}
+
+const apiPrefix = '/v0/b/';
+
+const statusMessages: Readonly<Record<number, string>> = {
+  400: 'Bad Request.',
+  403: 'Permission denied.',
+  404: 'Not Found.',
+  405: 'Method Not Allowed.',
+  416: 'Requested range not satisfiable.',
+  500: 'Internal Server Error.',
+};
+
+const corsHeaders = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Expose-Headers': 'Accept-Ranges, Content-Range, Content-Length, Content-Disposition, ETag',
+};
+
+const preflightHeaders = {
+  'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
+  'Access-Control-Allow-Headers':
+    'Authorization, Content-Type, Range, If-Range, X-Firebase-Storage-Version, X-Firebase-GMPID, X-Firebase-AppCheck',
+  'Access-Control-Max-Age': '600',
+};
+
+type Route =
+  | { kind: 'list'; bucket: string }
+  | { kind: 'object'; bucket: string; name: string }
+  | { kind: 'error'; status: number };
+
+/**
+ * The local cloud-storage endpoint: the storage client's REST protocol ("/v0/b/{bucket}/o...")
+ * over the files of `bucketDir`. It lists folders in pages, answers a file's metadata with its
+ * download token and the file's bytes for that token, with single byte ranges (a request for
+ * several ranges gets the whole file). It answers every path under "/v0/b/" and no other; no
+ * name reaches a file outside the folder. Throws when `bucketDir` is not a folder.
+ */
+export function createStorageHandler(options: StorageHandlerOptions): RequestHandler {
+  const folder = BucketFolder.open(options.bucketDir);
+  const signer = new StorageSigner(options.tokenSecret);
+  const hashes = new Md5Cache();
+
+  async function answer(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
+    if (req.method === 'OPTIONS') return preflight(req, res);
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      return sendError(req, res, 405, { Allow: 'GET, HEAD, OPTIONS' });
+    }
+    const route = parseRoute(url.pathname, options.bucketName);
+    if (route.kind === 'error') return sendError(req, res, route.status);
+    if (route.kind === 'list') {
+      const parsed = parseListQuery(url.searchParams, signer);
+      if ('error' in parsed) return sendError(req, res, 400);
+      return sendJson(req, res, await listPage(folder, signer, route.bucket, parsed.query));
+    }
+    const segments = splitObjectName(route.name);
+    if (segments === undefined) return sendError(req, res, 400);
+    const alt = url.searchParams.get('alt') ?? 'json';
+    if (alt === 'media') {
+      const token = url.searchParams.get('token') ?? '';
+      if (!signer.isDownloadToken(route.name, token)) return sendError(req, res, 403);
+      const file = await folder.openFile(segments);
+      if (file === undefined) return sendError(req, res, 404);
+      return sendMedia(req, res, route.name, file);
+    }
+    if (alt !== 'json') return sendError(req, res, 400);
+    const file = await folder.openFile(segments);
+    if (file === undefined) return sendError(req, res, 404);
+    let md5Hash: string;
+    try {
+      md5Hash = await hashes.digest(file.realPath, file.handle, file.status);
+    } finally {
+      await file.handle.close();
+    }
+    const downloadToken = signer.downloadToken(route.name);
+    sendJson(
+      req,
+      res,
+      describeObject({ bucket: route.bucket, name: route.name, status: file.status, md5Hash, downloadToken }),
+    );
+  }
+
+  return async (req, res, url) => {
+    if (!url.pathname.startsWith(apiPrefix)) return false;
+    try {
+      await answer(req, res, url);
+    } catch {
+      // Nothing of the fault (paths, messages) goes to the client.
+      if (!res.headersSent) sendError(req, res, 500);
+      else res.destroy();
+    }
+    return true;
+  };
+}
+
+/** The route of an API path: a bucket's listing, one object by its decoded name, or an error status. */
+function parseRoute(pathname: string, onlyBucket: string | undefined): Route {
+  const rest = pathname.slice(apiPrefix.length);
+  const slash = rest.indexOf('/');
+  if (slash < 0) return { kind: 'error', status: 404 };
+  const bucket = decode(rest.slice(0, slash));
+  if (bucket === undefined || bucket === '' || bucket.includes('/')) return { kind: 'error', status: 400 };
+  if (onlyBucket !== undefined && bucket !== onlyBucket) return { kind: 'error', status: 404 };
+  const objects = rest.slice(slash + 1);
+  if (objects === 'o') return { kind: 'list', bucket };
+  if (!objects.startsWith('o/')) return { kind: 'error', status: 404 };
+  const name = decode(objects.slice(2));
+  if (name === undefined) return { kind: 'error', status: 400 };
+  return { kind: 'object', bucket, name };
+}
+
+function decode(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function preflight(req: http.IncomingMessage, res: http.ServerResponse): void {
+  const headers: Record<string, string> = { ...corsHeaders, ...preflightHeaders };
+  if (req.headers['access-control-request-private-network'] === 'true') {
+    headers['Access-Control-Allow-Private-Network'] = 'true';
+  }
+  res.writeHead(204, headers);
+  res.end();
+}
+
+function sendJson(req: http.IncomingMessage, res: http.ServerResponse, body: unknown, status = 200): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    ...corsHeaders,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(req.method === 'HEAD' ? undefined : text);
+}
+
+function sendError(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  status: number,
+  headers: Record<string, string> = {},
+): void {
+  for (const [key, value] of Object.entries(headers)) res.setHeader(key, value);
+  sendJson(req, res, { error: { code: status, message: statusMessages[status] ?? 'Error.' } }, status);
+}
+
+/** The file's bytes, or the one range of them that the request asks for, streamed from `file`. */
+async function sendMedia(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  name: string,
+  file: OpenObject,
+): Promise<void> {
+  const size = Number(file.status.size);
+  const etag = `"${generationOf(file.status)}-${file.status.size}"`;
+  const lastModified = file.status.mtime.toUTCString();
+  const ifRange = req.headers['if-range'];
+  const rangeHeader =
+    ifRange === undefined || ifRange === etag || ifRange === lastModified ? req.headers.range : undefined;
+  const range = parseRange(rangeHeader, size);
+  const headers: Record<string, string | number> = {
+    ...corsHeaders,
+    'Accept-Ranges': 'bytes',
+    'Content-Type': contentTypeOf(name),
+    'Content-Disposition': inlineDisposition(name),
+    ETag: etag,
+    'Last-Modified': lastModified,
+    'Cache-Control': 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+  };
+  if (range.kind === 'unsatisfiable') {
+    await file.handle.close();
+    return sendError(req, res, 416, { 'Content-Range': `bytes */${size}`, 'Accept-Ranges': 'bytes' });
+  }
+  const [start, end] = range.kind === 'partial' ? [range.start, range.end] : [0, size - 1];
+  headers['Content-Length'] = end - start + 1;
+  if (range.kind === 'partial') headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
+  res.writeHead(range.kind === 'partial' ? 206 : 200, headers);
+  if (req.method === 'HEAD' || size === 0) {
+    await file.handle.close();
+    res.end();
+    return;
+  }
+  try {
+    await pipeline(file.handle.createReadStream({ start, end }), res);
+  } catch {
+    // The client went away or the read failed after the headers: the connection is cut.
+    res.destroy();
+  }
+}
