@@ -1,0 +1,290 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CloudTrackSource } from '../app/config/types';
+import { discard, setDebugLogSink } from '../core/debugLog';
+import { FakeClock, flushPromises } from '../core/testing/FakeClock';
+import type { Connectivity, Link } from '../platform/connectivity';
+import type { Preferences } from '../platform/preferences';
+import { FakeCloudStorage } from '../platform/testing/FakeCloudStorage';
+import {
+  LISTING_TIMEOUT_MS,
+  NoConnectionError,
+  TimeoutError,
+  TrackRepository,
+  URL_TIMEOUT_MS,
+  loadFailureMessage,
+} from './TrackRepository';
+
+let restoreSink: ReturnType<typeof setDebugLogSink>;
+beforeAll(() => (restoreSink = setDebugLogSink(discard)));
+afterAll(() => setDebugLogSink(restoreSink));
+
+const API_KEY = 'AIzaSyTESTKEY-000000000000000000000000';
+
+class MemoryPreferences implements Preferences {
+  readonly values = new Map<string, string | readonly string[]>();
+  failWrites = false;
+  async getString(key: string) {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : undefined;
+  }
+  async getStringList(key: string) {
+    const value = this.values.get(key);
+    return Array.isArray(value) ? value : undefined;
+  }
+  async setString(key: string, value: string) {
+    if (this.failWrites) throw new Error('quota');
+    this.values.set(key, value);
+  }
+  async setStringList(key: string, value: readonly string[]) {
+    if (this.failWrites) throw new Error('quota');
+    this.values.set(key, [...value]);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+}
+
+class SwitchableConnectivity implements Connectivity {
+  link: Link = 'wifi';
+  async current() {
+    return this.link;
+  }
+}
+
+const source: CloudTrackSource = {
+  folder: 'playlist 1',
+  cloudOptions: {
+    apiKey: API_KEY,
+    authDomain: '',
+    databaseURL: '',
+    projectId: 'melorix',
+    storageBucket: 'melorix.appspot.com',
+    messagingSenderId: '123456789',
+    appId: '1:123456789:web:abc',
+    measurementId: '',
+  },
+};
+
+function setUp(files: Record<string, string> = { 'playlist 1/Song one.mp3': 'https://x/one.mp3' }) {
+  const clock = new FakeClock();
+  const storage = new FakeCloudStorage();
+  for (const [path, url] of Object.entries(files)) storage.files.set(path, url);
+  const preferences = new MemoryPreferences();
+  const connectivity = new SwitchableConnectivity();
+  const repository = () =>
+    new TrackRepository(source, { clock, cloudStorage: storage, preferences, connectivity });
+  return { clock, storage, preferences, connectivity, repository };
+}
+
+/** Runs a load while the clock moves on, answering the outcome. */
+async function settle<T>(clock: FakeClock, work: Promise<T>, ms = 0) {
+  const outcome = work.then(
+    (value) => ({ value, error: undefined }),
+    (error: unknown) => ({ value: undefined, error }),
+  );
+  await clock.advanceAsync(ms);
+  return outcome;
+}
+
+describe('TrackRepository.loadTracks', () => {
+  it('builds tracks in listing order from trimmed URLs and titles without ".mp3"', async () => {
+    const { repository, storage } = setUp({
+      'playlist 1/b.mp3.mp3': 'https://x/b.mp3\n',
+      'playlist 1/a.mp3': '  https://x/a.mp3 ',
+      'playlist 1/cover.jpg': 'https://x/cover.jpg',
+      'playlist 1/sub/c.mp3': 'https://x/c.mp3',
+    });
+    const tracks = await repository().loadTracks();
+    expect(tracks).toEqual([
+      { id: 'https://x/a.mp3', title: 'a', album: '', playable: true },
+      { id: 'https://x/b.mp3', title: 'b', album: '', playable: true },
+      { id: 'https://x/cover.jpg', title: 'cover.jpg', album: '', playable: true },
+    ]);
+    expect(storage.listed).toEqual(['playlist 1']);
+  });
+
+  it('uses the cloud app named after the messaging sender id, created with the source options', async () => {
+    const { repository, storage } = setUp();
+    await repository().loadTracks();
+    await repository().loadTracks();
+    expect([...storage.apps.entries()]).toEqual([['123456789', source.cloudOptions]]);
+  });
+
+  it('answers an empty list for an empty folder', async () => {
+    const { repository } = setUp({});
+    await expect(repository().loadTracks()).resolves.toEqual([]);
+  });
+
+  it('resolves URLs one after another', async () => {
+    const { repository, storage, clock } = setUp({
+      'playlist 1/a.mp3': 'https://x/a.mp3',
+      'playlist 1/b.mp3': 'https://x/b.mp3',
+    });
+    storage.hangUrls.add('playlist 1/a.mp3');
+    const outcome = settle(clock, repository().loadTracks());
+    await flushPromises();
+    expect(storage.resolved).toEqual(['playlist 1/a.mp3']);
+    await clock.advanceAsync(URL_TIMEOUT_MS);
+    expect((await outcome).error).toBeInstanceOf(TimeoutError);
+    expect(storage.resolved).toEqual(['playlist 1/a.mp3']);
+  });
+
+  it('writes the listing and every URL to the cache under the API key', async () => {
+    const { repository, preferences } = setUp({
+      'playlist 1/a.mp3': 'https://x/a.mp3',
+      'playlist 1/b.mp3': 'https://x/b.mp3',
+    });
+    await repository().loadTracks();
+    await flushPromises();
+    expect(Object.fromEntries(preferences.values)).toEqual({
+      [`${API_KEY}playlist 1}`]: ['playlist 1/a.mp3', 'playlist 1/b.mp3'],
+      [`${API_KEY}playlist 1/a.mp3`]: 'https://x/a.mp3',
+      [`${API_KEY}playlist 1/b.mp3`]: 'https://x/b.mp3',
+    });
+  });
+
+  it('does not report a failed cache write', async () => {
+    const { repository, preferences } = setUp();
+    preferences.failWrites = true;
+    await expect(repository().loadTracks()).resolves.toHaveLength(1);
+    await flushPromises();
+  });
+
+  it('leaves no timer pending after a load', async () => {
+    const { repository, clock } = setUp();
+    await repository().loadTracks();
+    expect(clock.pendingCount()).toBe(0);
+  });
+});
+
+describe('TrackRepository cache fall-backs', () => {
+  it('loads offline from a warm cache', async () => {
+    const { repository, connectivity, storage } = setUp({
+      'playlist 1/a.mp3': 'https://x/a.mp3',
+      'playlist 1/b.mp3': 'https://x/b.mp3',
+    });
+    const online = await repository().loadTracks();
+    await flushPromises();
+    connectivity.link = 'none';
+    storage.files.clear();
+    await expect(repository().loadTracks()).resolves.toEqual(online);
+  });
+
+  it('fails offline with a cached listing but one URL missing', async () => {
+    const { repository, connectivity, preferences } = setUp();
+    await repository().loadTracks();
+    await flushPromises();
+    preferences.values.delete(`${API_KEY}playlist 1/Song one.mp3`);
+    connectivity.link = 'none';
+    const error = await repository()
+      .loadTracks()
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NoConnectionError);
+    expect(loadFailureMessage(error).message).toBe('Failed to get audio track. Is the device online?.');
+  });
+
+  it('fails offline without a cache with NoConnectionError', async () => {
+    const { repository, connectivity } = setUp();
+    connectivity.link = 'none';
+    await expect(repository().loadTracks()).rejects.toThrow('No network connection detected');
+  });
+
+  it('times out a listing after 20 s without a cache', async () => {
+    const { repository, storage, clock } = setUp();
+    storage.hangListing = true;
+    const outcome = settle(clock, repository().loadTracks(), LISTING_TIMEOUT_MS - 1);
+    await flushPromises();
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await flushPromises();
+    expect(settled).toBe(false);
+    await clock.advanceAsync(1);
+    const { error } = await outcome;
+    expect(error).toBeInstanceOf(TimeoutError);
+    expect(loadFailureMessage(error)).toEqual({
+      title: 'Network error',
+      message: 'Failed to get audio tracks. Is the device online?.',
+    });
+  });
+
+  it('answers the cached listing when the listing times out', async () => {
+    const { repository, storage, clock } = setUp();
+    const first = await repository().loadTracks();
+    await flushPromises();
+    storage.hangListing = true;
+    const { value } = await settle(clock, repository().loadTracks(), LISTING_TIMEOUT_MS);
+    expect(value).toEqual(first);
+  });
+
+  it('answers the cached URL when a lookup takes longer than 3 s', async () => {
+    const { repository, storage, clock } = setUp();
+    await repository().loadTracks();
+    await flushPromises();
+    storage.hangUrls.add('playlist 1/Song one.mp3');
+    const { value } = await settle(clock, repository().loadTracks(), URL_TIMEOUT_MS);
+    expect(value).toEqual([{ id: 'https://x/one.mp3', title: 'Song one', album: '', playable: true }]);
+  });
+
+  it.each([
+    { answer: { prefixes: [] }, why: 'no items' },
+    { answer: { items: [{ name: 'a.mp3' }], prefixes: [] }, why: 'an item without fullPath' },
+    { answer: null, why: 'no answer' },
+  ])('treats a listing with $why as a failed listing', async ({ answer }) => {
+    const { repository, storage } = setUp();
+    storage.listingAnswer = answer;
+    const error = await repository()
+      .loadTracks()
+      .catch((e: unknown) => e);
+    expect(loadFailureMessage(error)).toEqual({
+      title: 'Error',
+      message: 'There was an error while trying to open audio tracks.',
+    });
+
+    const warm = setUp();
+    await warm.repository().loadTracks();
+    await flushPromises();
+    warm.storage.listingAnswer = answer;
+    await expect(warm.repository().listFolder()).resolves.toEqual([
+      { name: 'Song one.mp3', fullPath: 'playlist 1/Song one.mp3' },
+    ]);
+  });
+
+  it('falls back to the cache when the cloud app cannot be created', async () => {
+    const { repository, preferences, storage } = setUp();
+    preferences.values.set(`${API_KEY}playlist 1}`, ['playlist 1/x/Deep.mp3']);
+    storage.failAppCreation = new Error('bad options');
+    await expect(repository().listFolder()).resolves.toEqual([
+      { name: 'Deep.mp3', fullPath: 'playlist 1/x/Deep.mp3' },
+    ]);
+  });
+});
+
+describe('loadFailureMessage', () => {
+  it.each([
+    {
+      error: new TimeoutError('Listing', 20_000),
+      expected: { title: 'Network error', message: 'Failed to get audio tracks. Is the device online?.' },
+    },
+    {
+      error: new NoConnectionError(),
+      expected: { title: 'Network error', message: 'Failed to get audio track. Is the device online?.' },
+    },
+    {
+      error: new Error('storage/unauthorized'),
+      expected: { title: 'Error', message: 'There was an error while trying to open audio tracks.' },
+    },
+  ])('maps $error.name', ({ error, expected }) => {
+    expect(loadFailureMessage(error)).toEqual(expected);
+  });
+
+  it('writes the text of an unexpected error to the debug log', () => {
+    const lines: string[] = [];
+    const previous = setDebugLogSink((line) => lines.push(line));
+    try {
+      loadFailureMessage(new Error('storage/unauthorized'));
+    } finally {
+      setDebugLogSink(previous);
+    }
+    expect(lines).toEqual(['storage/unauthorized']);
+  });
+});

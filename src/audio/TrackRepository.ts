@@ -1,0 +1,194 @@
+import type { CloudTrackSource } from '../app/config/types';
+import type { Clock } from '../core/clock';
+import { debugLog } from '../core/debugLog';
+import type { CloudBucket, CloudStorage } from '../platform/cloudStorage';
+import type { Connectivity } from '../platform/connectivity';
+import type { Preferences } from '../platform/preferences';
+import type { ErrorMessage, Track } from './track';
+
+/** The connectivity service reported no network. */
+export class NoConnectionError extends Error {
+  constructor() {
+    super('No network connection detected');
+    this.name = 'NoConnectionError';
+  }
+}
+
+/** A storage request did not answer in time. */
+export class TimeoutError extends Error {
+  constructor(what: string, ms: number) {
+    super(`${what} did not answer within ${ms} ms`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** The storage service answered something that is not what was asked for. */
+export class MalformedAnswerError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MalformedAnswerError';
+  }
+}
+
+/** One file of a folder listing. */
+export interface StorageEntry {
+  /** The last "/"-separated component of `fullPath`. */
+  readonly name: string;
+  readonly fullPath: string;
+}
+
+/** What the player needs of a track source. */
+export interface TrackLoader {
+  loadTracks(): Promise<readonly Track[]>;
+}
+
+/** Makes the loader of one activity's folder; called afresh for each load. */
+export type TrackLoaderFactory = (source: CloudTrackSource) => TrackLoader;
+
+export interface TrackRepositoryPorts {
+  readonly connectivity: Connectivity;
+  readonly cloudStorage: CloudStorage;
+  readonly preferences: Preferences;
+  readonly clock: Clock;
+}
+
+export const LISTING_TIMEOUT_MS = 20_000;
+export const URL_TIMEOUT_MS = 3_000;
+
+/**
+ * Lists a cloud folder into tracks, falling back to the preferences cache (the last listing and
+ * every resolved URL, keyed by the project's API key) when a step fails.
+ */
+export class TrackRepository implements TrackLoader {
+  constructor(
+    private readonly source: CloudTrackSource,
+    private readonly ports: TrackRepositoryPorts,
+  ) {}
+
+  /** The tracks in listing order; fails with the first error the cache did not cover. */
+  async loadTracks(): Promise<Track[]> {
+    const entries = await this.listFolder();
+    const tracks: Track[] = [];
+    for (const entry of entries) {
+      const url = (await this.downloadUrl(entry)).trim();
+      tracks.push({ id: url, title: entry.name.replaceAll('.mp3', ''), album: '', playable: true });
+    }
+    return tracks;
+  }
+
+  async listFolder(): Promise<StorageEntry[]> {
+    const { folder, cloudOptions } = this.source;
+    const cacheKey = `${cloudOptions.apiKey}${folder}}`;
+    try {
+      await this.requireConnection();
+      const bucket = await this.bucket();
+      const listing = await withTimeout(
+        bucket.listAll(folder),
+        LISTING_TIMEOUT_MS,
+        this.ports.clock,
+        'Listing',
+      );
+      const entries = parseListing(listing).map(entryOf);
+      const paths = entries.map((entry) => entry.fullPath);
+      const { preferences } = this.ports;
+      void Promise.resolve()
+        .then(() => preferences.remove(cacheKey))
+        .then(() => preferences.setStringList(cacheKey, paths))
+        .catch(() => {});
+      return entries;
+    } catch (error) {
+      const cached = await this.cached(() => this.ports.preferences.getStringList(cacheKey));
+      if (cached === undefined) throw error;
+      return cached.map(entryOf);
+    }
+  }
+
+  async downloadUrl(entry: StorageEntry): Promise<string> {
+    const cacheKey = `${this.source.cloudOptions.apiKey}${entry.fullPath}`;
+    try {
+      await this.requireConnection();
+      const bucket = await this.bucket();
+      const url = await withTimeout(
+        bucket.downloadUrl(entry.fullPath),
+        URL_TIMEOUT_MS,
+        this.ports.clock,
+        'URL lookup',
+      );
+      if (typeof url !== 'string')
+        throw new MalformedAnswerError(`The download URL of ${entry.fullPath} is not a text`);
+      const { preferences } = this.ports;
+      void Promise.resolve()
+        .then(() => preferences.setString(cacheKey, url))
+        .catch(() => {});
+      return url;
+    } catch (error) {
+      const cached = await this.cached(() => this.ports.preferences.getString(cacheKey));
+      if (cached === undefined) throw error;
+      return cached;
+    }
+  }
+
+  private async requireConnection(): Promise<void> {
+    if ((await this.ports.connectivity.current()) === 'none') throw new NoConnectionError();
+  }
+
+  /** The storage of the cloud app named after the project's messaging sender id. */
+  private bucket(): Promise<CloudBucket> {
+    const { cloudOptions } = this.source;
+    return this.ports.cloudStorage.storageFor(cloudOptions, cloudOptions.messagingSenderId);
+  }
+
+  /** A cache read; one that fails counts as a miss. */
+  private async cached<T>(read: () => Promise<T | undefined>): Promise<T | undefined> {
+    try {
+      return await read();
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/** The texts for the user of the error with which `loadTracks` failed. */
+export function loadFailureMessage(error: unknown): ErrorMessage {
+  if (error instanceof TimeoutError) {
+    return { title: 'Network error', message: 'Failed to get audio tracks. Is the device online?.' };
+  }
+  if (error instanceof NoConnectionError) {
+    return { title: 'Network error', message: 'Failed to get audio track. Is the device online?.' };
+  }
+  debugLog(error instanceof Error ? error.message : String(error));
+  return { title: 'Error', message: 'There was an error while trying to open audio tracks.' };
+}
+
+function entryOf(fullPath: string): StorageEntry {
+  return { name: fullPath.slice(fullPath.lastIndexOf('/') + 1), fullPath };
+}
+
+/** The full paths of the listing's files; sub-folders are ignored. */
+function parseListing(listing: unknown): string[] {
+  const items = (listing as { items?: unknown } | null | undefined)?.items;
+  if (!Array.isArray(items)) throw new MalformedAnswerError('The folder listing has no list of items');
+  return items.map((item, index) => {
+    const fullPath = (item as { fullPath?: unknown } | null | undefined)?.fullPath;
+    if (typeof fullPath !== 'string')
+      throw new MalformedAnswerError(`items[${index}].fullPath is not a text`);
+    return fullPath;
+  });
+}
+
+/** `work`'s answer, or a `TimeoutError` when it takes longer than `ms` on `clock`. */
+export function withTimeout<T>(work: Promise<T>, ms: number, clock: Clock, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const cancel = clock.after(ms, () => reject(new TimeoutError(what, ms)));
+    work.then(
+      (value) => {
+        cancel();
+        resolve(value);
+      },
+      (error: unknown) => {
+        cancel();
+        reject(error);
+      },
+    );
+  });
+}
