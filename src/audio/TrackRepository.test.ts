@@ -15,7 +15,9 @@ import {
 } from './TrackRepository';
 
 let restoreSink: ReturnType<typeof setDebugLogSink>;
-beforeAll(() => (restoreSink = setDebugLogSink(discard)));
+beforeAll(() => {
+  restoreSink = setDebugLogSink(discard);
+});
 afterAll(() => setDebugLogSink(restoreSink));
 
 const API_KEY = 'AIzaSyTESTKEY-000000000000000000000000';
