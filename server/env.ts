@@ -1,0 +1,104 @@
+import path from 'node:path';
+import type { RuntimeSettings } from '../src/app/runtimeSettings';
+import type { BoundAddress } from './server';
+
+/** A server setting from the environment that cannot be used; the message names it and what is wrong. */
+export class EnvError extends Error {
+  override readonly name = 'EnvError';
+}
+
+/** What the local server CLI takes from its environment. */
+export interface ServerEnv {
+  readonly host: string;
+  readonly port: number;
+  /** The app's folder, e.g. apps/melorix (absolute). */
+  readonly appDir: string;
+  /** The folder the local cloud-storage endpoint serves (absolute). */
+  readonly bucketDir: string;
+  /** The runtime settings once the server's own address is known. */
+  settingsFor(bound: BoundAddress): RuntimeSettings;
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/**
+ * Reads HOST, PORT, APP, BUCKET_DIR, TEST_ADS, DEBUG_PRINT, ERROR_REPORT_URL and STORAGE_EMULATOR.
+ * Relative folders are taken from `cwd`. Throws an EnvError for a value that cannot be used.
+ */
+export function readServerEnv(env: Env, cwd: string): ServerEnv {
+  const host = text(env.HOST) ?? '127.0.0.1';
+  const port = portNumber('PORT', env.PORT, { allowZero: true }) ?? 4173;
+  const appDir = path.resolve(cwd, text(env.APP) ?? 'apps/melorix');
+  const bucketDir = path.resolve(cwd, text(env.BUCKET_DIR) ?? path.join(appDir, 'bucket'));
+  const testAds = flag('TEST_ADS', env.TEST_ADS) ?? true;
+  const debugPrint = flag('DEBUG_PRINT', env.DEBUG_PRINT) ?? false;
+  const errorReportUrl = httpUrl('ERROR_REPORT_URL', env.ERROR_REPORT_URL);
+  const emulator = storageEmulator(env.STORAGE_EMULATOR);
+  return {
+    host,
+    port,
+    appDir,
+    bucketDir,
+    settingsFor: (bound) => ({
+      ...(emulator === 'off' ? {} : { storageEmulator: emulator ?? { host: bound.host, port: bound.port } }),
+      testAds,
+      debugPrint,
+      ...(errorReportUrl ? { errorReportUrl } : {}),
+    }),
+  };
+}
+
+function text(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+function flag(name: string, value: string | undefined): boolean | undefined {
+  const given = text(value)?.toLowerCase();
+  if (given === undefined) return undefined;
+  if (['1', 'true', 'yes', 'on'].includes(given)) return true;
+  if (['0', 'false', 'no', 'off'].includes(given)) return false;
+  throw new EnvError(`${name} must be 1 or 0 (or true/false, yes/no, on/off), got "${value}"`);
+}
+
+function portNumber(
+  name: string,
+  value: string | undefined,
+  { allowZero }: { allowZero: boolean },
+): number | undefined {
+  const given = text(value);
+  if (given === undefined) return undefined;
+  const low = allowZero ? 0 : 1;
+  const port = /^\d{1,5}$/.test(given) ? Number(given) : NaN;
+  if (!(port >= low && port <= 65535)) {
+    throw new EnvError(`${name} must be a whole number from ${low} to 65535, got "${value}"`);
+  }
+  return port;
+}
+
+function httpUrl(name: string, value: string | undefined): string | undefined {
+  const given = text(value);
+  if (given === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(given);
+  } catch {
+    throw new EnvError(`${name} must be an http or https address, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new EnvError(`${name} must be an http or https address, got "${value}"`);
+  }
+  return url.href;
+}
+
+function storageEmulator(value: string | undefined): 'off' | { host: string; port: number } | undefined {
+  const given = text(value);
+  if (given === undefined) return undefined;
+  if (given.toLowerCase() === 'off') return 'off';
+  const match = /^(?<host>\[[^\]]+\]|[^:]+):(?<port>[^:]+)$/.exec(given);
+  if (!match?.groups) {
+    throw new EnvError(`STORAGE_EMULATOR must be "off" or host:port, got "${value}"`);
+  }
+  const host = match.groups.host!.replace(/^\[(.*)\]$/, '$1');
+  return { host, port: portNumber('STORAGE_EMULATOR port', match.groups.port, { allowZero: false })! };
+}

@@ -1,0 +1,82 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ReportCollector, type CollectedReport } from './reports';
+import { rawRequest } from './testing/rawRequest';
+
+let server: Server | undefined;
+
+afterEach(async () => {
+  await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
+  server = undefined;
+});
+
+async function serve(collector: ReportCollector): Promise<string> {
+  server = createServer((req, res) => {
+    void collector.handle(req, res, new URL(req.url ?? '/', 'http://127.0.0.1')).then((taken) => {
+      if (!taken) {
+        res.writeHead(418);
+        res.end();
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+const post = (base: string, path: string, body: string | Buffer, headers: Record<string, string> = {}) =>
+  rawRequest(base, { path, method: 'POST', body, headers });
+
+async function listed(base: string): Promise<CollectedReport[]> {
+  const response = await rawRequest(base, { path: '/__reports' });
+  expect(response.status).toBe(200);
+  expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+  return JSON.parse(response.text) as CollectedReport[];
+}
+
+describe('report collector', () => {
+  it('answers the bodies posted to it, with their path and content type', async () => {
+    const base = await serve(new ReportCollector());
+    expect(await listed(base)).toEqual([]);
+    const envelope = '{"event_id":"e1"}\n{"type":"event"}\n{"message":"boom"}';
+    expect(
+      (await post(base, '/__reports', envelope, { 'Content-Type': 'text/plain;charset=UTF-8' })).status,
+    ).toBe(200);
+    expect((await post(base, '/__reports/api/1/envelope/?sentry_key=k', '{"b":2}')).status).toBe(200);
+    const reports = await listed(base);
+    expect(reports.map(({ path, contentType, body }) => ({ path, contentType, body }))).toEqual([
+      { path: '/__reports', contentType: 'text/plain;charset=UTF-8', body: envelope },
+      { path: '/__reports/api/1/envelope/?sentry_key=k', contentType: null, body: '{"b":2}' },
+    ]);
+    expect(Date.parse(reports[0]!.receivedAt)).not.toBeNaN();
+  });
+
+  it('keeps only the most recent reports', async () => {
+    const base = await serve(new ReportCollector({ maxReports: 3, maxBodyBytes: 100 }));
+    for (const n of [1, 2, 3, 4, 5]) await post(base, '/__reports', `report ${n}`);
+    expect((await listed(base)).map((report) => report.body)).toEqual(['report 3', 'report 4', 'report 5']);
+  });
+
+  it.each([
+    { case: 'declared too large', chunked: false },
+    { case: 'sent in chunks without a declared size', chunked: true },
+  ])('refuses a body over the size limit, $case, and keeps the rest', async ({ chunked }) => {
+    const base = await serve(new ReportCollector({ maxReports: 10, maxBodyBytes: 1000 }));
+    await post(base, '/__reports', 'x'.repeat(1000));
+    const headers: Record<string, string> = chunked ? { 'Transfer-Encoding': 'chunked' } : {};
+    const refused = await post(base, '/__reports', Buffer.alloc(50_000, 'y'), headers);
+    expect(refused.status).toBe(413);
+    expect(refused.text).toContain('larger than 1000 bytes');
+    expect((await listed(base)).map((report) => report.body.length)).toEqual([1000]);
+  });
+
+  it('leaves other paths to the next handler and refuses other methods', async () => {
+    const base = await serve(new ReportCollector());
+    expect((await rawRequest(base, { path: '/__reportsX', method: 'POST', body: 'x' })).status).toBe(418);
+    expect((await rawRequest(base, { path: '/__reports/sub' })).status).toBe(418);
+    const deleted = await rawRequest(base, { path: '/__reports', method: 'DELETE' });
+    expect(deleted.status).toBe(405);
+    expect(deleted.headers.allow).toBe('GET, HEAD, POST');
+    expect(await listed(base)).toEqual([]);
+  });
+});

@@ -1,0 +1,97 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** One request body that the collector received. */
+export interface CollectedReport {
+  readonly receivedAt: string;
+  /** Path and query the report was posted to, e.g. "/__reports" or "/__reports/api/1/envelope/?k=v". */
+  readonly path: string;
+  readonly contentType: string | null;
+  readonly body: string;
+}
+
+export interface ReportCollectorLimits {
+  /** How many reports are kept; the oldest goes first. */
+  readonly maxReports: number;
+  /** The largest body accepted, in bytes. */
+  readonly maxBodyBytes: number;
+}
+
+export const reportsPath = '/__reports';
+
+/** Keeps the last reports posted to the local server, in memory, so tests can read them back. */
+export class ReportCollector {
+  private readonly reports: CollectedReport[] = [];
+
+  constructor(readonly limits: ReportCollectorLimits = { maxReports: 100, maxBodyBytes: 1024 * 1024 }) {}
+
+  add(report: CollectedReport): void {
+    this.reports.push(report);
+    if (this.reports.length > this.limits.maxReports)
+      this.reports.splice(0, this.reports.length - this.limits.maxReports);
+  }
+
+  list(): readonly CollectedReport[] {
+    return [...this.reports];
+  }
+
+  /** Answers POST (anywhere under the collector's path) and GET of the list; true when it took the request. */
+  async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+    const isOwnPath = url.pathname === reportsPath || url.pathname.startsWith(`${reportsPath}/`);
+    if (!isOwnPath) return false;
+    if (req.method === 'POST') {
+      const body = await readBody(req, this.limits.maxBodyBytes);
+      if (body === null) {
+        res.writeHead(413, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
+        res.end(`Report larger than ${this.limits.maxBodyBytes} bytes\n`);
+        return true;
+      }
+      this.add({
+        receivedAt: new Date().toISOString(),
+        path: url.pathname + url.search,
+        contentType: req.headers['content-type'] ?? null,
+        body: body.toString('utf8'),
+      });
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end('{}');
+      return true;
+    }
+    if (url.pathname !== reportsPath) return false;
+    if (req.method === 'GET' || req.method === 'HEAD') {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end(req.method === 'HEAD' ? undefined : JSON.stringify(this.reports));
+      return true;
+    }
+    res.writeHead(405, { Allow: 'GET, HEAD, POST', 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end('Method not allowed\n');
+    return true;
+  }
+}
+
+/** Reads a request body of at most `limit` bytes; null when it is larger (the rest is discarded). */
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) {
+    req.resume();
+    return Promise.resolve(null);
+  }
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let tooLarge = false;
+    req.on('data', (chunk: Buffer) => {
+      if (tooLarge) return;
+      size += chunk.length;
+      if (size > limit) {
+        tooLarge = true;
+        chunks.length = 0;
+        resolve(null);
+      } else {
+        chunks.push(chunk);
+      }
+    });
+    req.on('end', () => {
+      if (!tooLarge) resolve(Buffer.concat(chunks));
+    });
+    req.on('error', reject);
+  });
+}

@@ -1,0 +1,244 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runtimeSettingsElementId, type RuntimeSettings } from '../src/app/runtimeSettings';
+import { startServer, type RunningServer } from './server';
+import { runtimeSettingsPlaceholder } from './shell';
+import { rawRequest } from './testing/rawRequest';
+
+const shell = `<!doctype html><html><head><title>t</title>${runtimeSettingsPlaceholder}</head><body><div id="root"></div></body></html>`;
+const settings: RuntimeSettings = {
+  storageEmulator: { host: '127.0.0.1', port: 9199 },
+  testAds: true,
+  debugPrint: false,
+  errorReportUrl: 'http://127.0.0.1:1/__reports?x=</script><b>',
+};
+const navigation = { Accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+
+let root: string;
+let server: RunningServer;
+let handledByExtra: string[];
+
+beforeAll(async () => {
+  root = await mkdtemp(path.join(tmpdir(), 'sonavel-server-'));
+  const dist = path.join(root, 'dist');
+  const files: Record<string, string> = {
+    'index.html': shell,
+    'assets/index-AbC_12-x.js': 'console.log(1)',
+    'assets/index-AbC_12-x.js.map': '{}',
+    'assets/index-Zy98xw76.css': 'body{}',
+    'assets/font-Qw3rTy12.woff2': 'w2',
+    'assets/plain.png': 'png',
+    'assets/my-background.png': 'png',
+    'manifest.webmanifest': '{}',
+    'sw.js': 'self',
+    'downloaded_assets/logo.jpg': 'jpg',
+    'downloaded_assets/icon.svg': '<svg/>',
+    'sounds/a.mp3': 'mp3',
+    'sounds/b.wav': 'wav',
+    'sounds/c.ogg': 'ogg',
+    'fonts/f.woff': 'woff',
+    'fonts/f.ttf': 'ttf',
+    'data/config.json': '{}',
+  };
+  for (const [name, body] of Object.entries(files)) {
+    await mkdir(path.dirname(path.join(dist, name)), { recursive: true });
+    await writeFile(path.join(dist, name), body);
+  }
+  await writeFile(path.join(root, 'secret.txt'), 'outside');
+  handledByExtra = [];
+  server = await startServer({
+    distDir: dist,
+    port: 0,
+    settings,
+    extraHandlers: [
+      (req, res, url) => {
+        if (!url.pathname.startsWith('/v0/')) return false;
+        handledByExtra.push(`${req.method} ${url.pathname}`);
+        res.writeHead(201);
+        res.end();
+        return true;
+      },
+    ],
+  });
+});
+
+afterAll(async () => {
+  await server?.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+const get = (requestPath: string, headers?: Record<string, string>) =>
+  rawRequest(server.url, { path: requestPath, headers });
+
+function injectedSettings(html: string): unknown {
+  const match = new RegExp(
+    `<script id="${runtimeSettingsElementId}" type="application/json">(.*?)</script>`,
+  ).exec(html);
+  return match ? JSON.parse(match[1]!) : undefined;
+}
+
+describe('built files', () => {
+  it.each([
+    { file: '/assets/index-AbC_12-x.js', type: 'text/javascript; charset=utf-8', cache: 'immutable' },
+    { file: '/assets/index-AbC_12-x.js.map', type: 'application/json; charset=utf-8', cache: 'immutable' },
+    { file: '/assets/index-Zy98xw76.css', type: 'text/css; charset=utf-8', cache: 'immutable' },
+    { file: '/assets/font-Qw3rTy12.woff2', type: 'font/woff2', cache: 'immutable' },
+    { file: '/assets/plain.png', type: 'image/png', cache: 'no-cache' },
+    { file: '/assets/my-background.png', type: 'image/png', cache: 'no-cache' },
+    { file: '/manifest.webmanifest', type: 'application/manifest+json; charset=utf-8', cache: 'no-cache' },
+    { file: '/sw.js', type: 'text/javascript; charset=utf-8', cache: 'no-cache' },
+    { file: '/downloaded_assets/logo.jpg', type: 'image/jpeg', cache: 'no-cache' },
+    { file: '/downloaded_assets/icon.svg', type: 'image/svg+xml', cache: 'no-cache' },
+    { file: '/sounds/a.mp3', type: 'audio/mpeg', cache: 'no-cache' },
+    { file: '/sounds/b.wav', type: 'audio/wav', cache: 'no-cache' },
+    { file: '/sounds/c.ogg', type: 'audio/ogg', cache: 'no-cache' },
+    { file: '/fonts/f.woff', type: 'font/woff', cache: 'no-cache' },
+    { file: '/fonts/f.ttf', type: 'font/ttf', cache: 'no-cache' },
+    { file: '/data/config.json', type: 'application/json; charset=utf-8', cache: 'no-cache' },
+  ])('$file is $type, cached $cache', async ({ file, type, cache }) => {
+    const response = await get(file);
+    expect(response.status).toBe(200);
+    expect(response.headers['content-type']).toBe(type);
+    expect(response.headers['cache-control']).toBe(
+      cache === 'immutable' ? 'public, max-age=31536000, immutable' : 'no-cache',
+    );
+    expect(response.headers['content-length']).toBe(String(response.body.length));
+  });
+
+  it('serves a file under its encoded name and ignores the query', async () => {
+    const response = await get('/sounds/%61.mp3?v=2');
+    expect(response.status).toBe(200);
+    expect(response.text).toBe('mp3');
+  });
+
+  it('answers HEAD with the headers of GET and no body', async () => {
+    const head = await rawRequest(server.url, { path: '/sounds/a.mp3', method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(head.headers['content-type']).toBe('audio/mpeg');
+    expect(head.headers['content-length']).toBe('3');
+    expect(head.body.length).toBe(0);
+    const shellHead = await rawRequest(server.url, { path: '/about', method: 'HEAD', headers: navigation });
+    expect(shellHead.status).toBe(200);
+    expect(shellHead.body.length).toBe(0);
+  });
+});
+
+describe('app shell', () => {
+  it.each(['/', '/index.html', '/about', '/splash', '/audioplayer_1700000000_0123456789/deeper', '/assets'])(
+    'a navigation to %s gets the shell with the runtime settings',
+    async (route) => {
+      const response = await get(route, navigation);
+      expect(response.status).toBe(200);
+      expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(response.headers['cache-control']).toBe('no-cache');
+      expect(response.text).toContain('<div id="root">');
+      expect(response.text).not.toContain(runtimeSettingsPlaceholder);
+      expect(injectedSettings(response.text)).toEqual(settings);
+    },
+  );
+
+  it('escapes "<" so a setting cannot close the script element', async () => {
+    const { text } = await get('/about', navigation);
+    const element = text.slice(text.indexOf(`id="${runtimeSettingsElementId}"`));
+    const body = element.slice(element.indexOf('>') + 1, element.indexOf('</script>'));
+    expect(body).not.toContain('<');
+    expect(body).toContain('\\u003c/script>\\u003cb>');
+  });
+
+  it.each([
+    { case: 'a missing file', path: '/assets/missing-AbCdEf12.js', headers: {} },
+    { case: 'a route fetched as data', path: '/about', headers: { Accept: 'application/json' } },
+    { case: 'a route without Accept', path: '/about', headers: {} },
+    { case: 'a missing file asked as a page', path: '/nothing.png', headers: navigation },
+    { case: 'a folder', path: '/assets/', headers: {} },
+  ])('$case gets 404', async ({ path: requestPath, headers }) => {
+    const response = await get(requestPath, headers);
+    expect(response.status).toBe(404);
+    expect(response.text).not.toContain('<div id="root">');
+  });
+});
+
+describe('paths that leave the app folder', () => {
+  it.each([
+    '/../etc/passwd',
+    '/../secret.txt',
+    '/%2e%2e/%2e%2e/etc/passwd',
+    '/%2E%2E/secret.txt',
+    '/..%2fpackage.json',
+    '/..%2fsecret.txt',
+    '/assets/..\\..\\x',
+    '/..\\secret.txt',
+    '/%5c..%5csecret.txt',
+    '/index.html%00.png',
+    '/%00',
+    '/%e0%a4%a',
+  ])('%s gets 404, also as a navigation', async (requestPath) => {
+    for (const headers of [{}, navigation]) {
+      const response = await get(requestPath, headers);
+      expect(response.status).toBe(404);
+      expect(response.text).not.toContain('outside');
+      expect(response.text).not.toContain('root:');
+    }
+  });
+});
+
+describe('methods', () => {
+  it.each(['POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'])('%s on a built file gets 405', async (method) => {
+    const response = await rawRequest(server.url, { path: '/index.html', method });
+    expect(response.status).toBe(405);
+    expect(response.headers.allow).toBe('GET, HEAD');
+  });
+
+  it('lets an extra handler take methods and paths before the built files', async () => {
+    const response = await rawRequest(server.url, { path: '/v0/b/x/o', method: 'POST', body: 'x' });
+    expect(response.status).toBe(201);
+    expect(handledByExtra).toContain('POST /v0/b/x/o');
+  });
+});
+
+describe('startServer', () => {
+  it('refuses a folder without a built app, saying what to run', async () => {
+    await expect(startServer({ distDir: root, port: 0, settings })).rejects.toThrow(
+      /index\.html is missing.*npm run build/,
+    );
+  });
+
+  it('refuses a port already in use with a clear message', async () => {
+    const port = Number(new URL(server.url).port);
+    await expect(startServer({ distDir: path.join(root, 'dist'), port, settings })).rejects.toThrow(
+      `Port ${port} on 127.0.0.1 is in use`,
+    );
+  });
+
+  it('hands settings that name its own address to the page', async () => {
+    const own = await startServer({
+      distDir: path.join(root, 'dist'),
+      port: 0,
+      settings: (bound) => ({ storageEmulator: bound, testAds: false, debugPrint: true }),
+    });
+    try {
+      const port = Number(new URL(own.url).port);
+      expect(own.url).toBe(`http://127.0.0.1:${port}`);
+      const { text } = await rawRequest(own.url, { path: '/', headers: navigation });
+      expect(injectedSettings(text)).toEqual({
+        storageEmulator: { host: '127.0.0.1', port },
+        testAds: false,
+        debugPrint: true,
+      });
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('refuses settings the page could not read and does not stay bound', async () => {
+    await expect(
+      startServer({
+        distDir: path.join(root, 'dist'),
+        port: 0,
+        settings: { testAds: true, debugPrint: false, errorReportUrl: 'not a url' },
+      }),
+    ).rejects.toThrow(/Invalid runtime settings: errorReportUrl/);
+  });
+});

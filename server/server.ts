@@ -1,0 +1,203 @@
+import { createReadStream } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { runtimeSettingsSchema, type RuntimeSettings } from '../src/app/runtimeSettings';
+import { ReportCollector } from './reports';
+import { injectRuntimeSettings } from './shell';
+import {
+  cacheControlFor,
+  contentTypeFor,
+  hasFileExtension,
+  resolveRequestPath,
+  revalidateCache,
+} from './staticFiles';
+
+/** A request handler plugged into the server; answers true when it took the request. */
+export type RequestHandler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+) => boolean | Promise<boolean>;
+
+/** Host and port the server is bound to, as a browser on this machine reaches it. */
+export interface BoundAddress {
+  readonly host: string;
+  readonly port: number;
+}
+
+export interface ServerOptions {
+  /** The built app: index.html and its files. */
+  readonly distDir: string;
+  /** Defaults to 127.0.0.1 (loopback only). */
+  readonly host?: string;
+  /** Defaults to 4173; 0 picks any free port. */
+  readonly port?: number;
+  /** The settings handed to the page; a function of the bound address when they name the server itself. */
+  readonly settings: RuntimeSettings | ((bound: BoundAddress) => RuntimeSettings);
+  /** Asked in order before the built files are served. */
+  readonly extraHandlers?: readonly RequestHandler[];
+}
+
+export interface RunningServer {
+  /** Base address without a trailing slash, e.g. "http://127.0.0.1:4173". */
+  readonly url: string;
+  readonly settings: RuntimeSettings;
+  /** The bodies posted to /__reports. */
+  readonly reports: ReportCollector;
+  close(): Promise<void>;
+}
+
+/** Serves a built app with the runtime settings in its shell, the report collector and the extra handlers. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const distDir = path.resolve(options.distDir);
+  const shellPath = path.join(distDir, 'index.html');
+  await stat(shellPath).catch(() => {
+    throw new Error(`No built app in ${distDir} (index.html is missing): run "npm run build" first`);
+  });
+  const host = options.host ?? '127.0.0.1';
+  const reports = new ReportCollector();
+  const handlers: RequestHandler[] = [
+    (req, res, url) => reports.handle(req, res, url),
+    ...(options.extraHandlers ?? []),
+  ];
+  // Known once the server is bound; no request is answered before that.
+  const site = { base: '', settings: undefined as RuntimeSettings | undefined };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      console.error(`${req.method} ${req.url} failed:`, error);
+      if (res.headersSent) res.destroy();
+      else sendText(res, 500, 'Internal server error');
+    });
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const target = req.url ?? '/';
+    if (!target.startsWith('/')) return sendText(res, 400, 'Bad request');
+    let url: URL;
+    try {
+      url = new URL(target, site.base);
+    } catch {
+      return sendText(res, 400, 'Bad request');
+    }
+    for (const handler of handlers) {
+      if (await handler(req, res, url)) return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.setHeader('Allow', 'GET, HEAD');
+      return sendText(res, 405, 'Method not allowed');
+    }
+    const resolved = resolveRequestPath(distDir, target);
+    if (!resolved) return sendText(res, 404, 'Not found');
+    const isShell = resolved.urlPath === '/' || resolved.filePath === shellPath;
+    if (isShell) return sendShell(req, res);
+    const info = await stat(resolved.filePath).catch(() => null);
+    if (info?.isFile()) {
+      res.writeHead(200, {
+        'Content-Type': contentTypeFor(resolved.filePath),
+        'Content-Length': info.size,
+        'Cache-Control': cacheControlFor(resolved.urlPath),
+      });
+      if (req.method === 'HEAD') return void res.end();
+      return pipeFile(resolved.filePath, res);
+    }
+    const isNavigation =
+      (req.headers.accept ?? '').includes('text/html') && !hasFileExtension(resolved.urlPath);
+    if (isNavigation) return sendShell(req, res);
+    return sendText(res, 404, 'Not found');
+  }
+
+  async function sendShell(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const html = injectRuntimeSettings(await readFile(shellPath, 'utf8'), site.settings!);
+    const body = Buffer.from(html, 'utf8');
+    res.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Length': body.length,
+      'Cache-Control': revalidateCache,
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  const port = await listen(server, host, options.port ?? 4173);
+  const bound: BoundAddress = { host: browsableHost(host), port };
+  site.base = `http://${bound.host.includes(':') ? `[${bound.host}]` : bound.host}:${port}`;
+  const wanted = typeof options.settings === 'function' ? options.settings(bound) : options.settings;
+  const checked = runtimeSettingsSchema.safeParse(wanted);
+  if (!checked.success) {
+    await closeServer(server);
+    throw new Error(
+      `Invalid runtime settings: ${checked.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; ')}`,
+    );
+  }
+  site.settings = checked.data;
+
+  return { url: site.base, settings: checked.data, reports, close: () => closeServer(server) };
+}
+
+function sendText(res: ServerResponse, status: number, text: string): void {
+  const body = `${text}\n`;
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+  });
+  res.end(res.req.method === 'HEAD' ? undefined : body);
+}
+
+function pipeFile(filePath: string, res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const stream = createReadStream(filePath);
+    stream.on('error', (error) => {
+      console.error(`Reading ${filePath} failed:`, error);
+      res.destroy();
+      resolve();
+    });
+    res.on('close', () => {
+      stream.destroy();
+      resolve();
+    });
+    stream.pipe(res);
+  });
+}
+
+function listen(server: ReturnType<typeof createServer>, host: string, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: NodeJS.ErrnoException) => {
+      if (error.code === 'EADDRINUSE') {
+        reject(
+          new Error(
+            `Port ${port} on ${host} is in use: stop the other server or set PORT (0 picks a free port)`,
+          ),
+        );
+      } else if (error.code === 'EACCES') {
+        reject(new Error(`No permission to listen on ${host}:${port}: set PORT to 1024 or above`));
+      } else if (error.code === 'EADDRNOTAVAIL' || error.code === 'ENOTFOUND') {
+        reject(new Error(`Cannot listen on host ${host}: it is not an address of this machine`));
+      } else {
+        reject(error);
+      }
+    };
+    server.once('error', onError);
+    server.listen(port, host, () => {
+      server.off('error', onError);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function closeServer(server: ReturnType<typeof createServer>): Promise<void> {
+  return new Promise((resolve) => {
+    if (!server.listening) return resolve();
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+// A wildcard bind is reached on this machine through loopback.
+function browsableHost(host: string): string {
+  if (host === '0.0.0.0' || host === '') return '127.0.0.1';
+  if (host === '::' || host === '[::]') return '::1';
+  return host.replace(/^\[(.*)\]$/, '$1');
+}

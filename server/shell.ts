@@ -1,0 +1,18 @@
+import { runtimeSettingsElementId, type RuntimeSettings } from '../src/app/runtimeSettings';
+
+/** The comment in index.html that the server replaces by the runtime settings. */
+export const runtimeSettingsPlaceholder = '<!-- sonavel:runtime-settings -->';
+
+/**
+ * Puts the settings into the app shell as a JSON script element, at the placeholder or else at the
+ * end of the head. "<" is escaped so no value can close the element.
+ */
+export function injectRuntimeSettings(html: string, settings: RuntimeSettings): string {
+  const json = JSON.stringify(settings).replaceAll('<', '\\u003c');
+  const element = `<script id="${runtimeSettingsElementId}" type="application/json">${json}</script>`;
+  if (html.includes(runtimeSettingsPlaceholder))
+    return html.replace(runtimeSettingsPlaceholder, () => element);
+  const headEnd = html.search(/<\/head>/i);
+  if (headEnd >= 0) return html.slice(0, headEnd) + element + html.slice(headEnd);
+  return element + html;
+}
