@@ -4,9 +4,18 @@ export type PlatformKind = 'android' | 'ios' | 'web';
 /** Device information. */
 export interface DeviceInfo {
   readonly platform: PlatformKind;
-  /** The Android API level; only asked on Android. */
+  /** The Android API level; only asked on Android (elsewhere it fails with a `PlatformError`). */
   androidApiLevel(): Promise<number>;
 }
+
+/**
+ * The tracking authorisation statuses in the order of their indexes: notDetermined, restricted,
+ * denied, authorized, notSupported.
+ */
+export const trackingStatusCount = 5;
+
+/** The status index of a platform that has no tracking authorisation (every one but iOS). */
+export const trackingNotSupported = 4;
 
 /** iOS app-tracking authorisation; answers the index of the status. */
 export interface TrackingAuthorization {

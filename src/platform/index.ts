@@ -10,7 +10,7 @@ import type { UrlLauncher } from './urlLauncher';
 
 export type * from './assets';
 export type * from './connectivity';
-export type * from './device';
+export * from './device';
 export type * from './http';
 export type * from './lifecycle';
 export type * from './preferences';

@@ -1,0 +1,48 @@
+import type { MethodChannels } from '../channels';
+import {
+  trackingNotSupported,
+  trackingStatusCount,
+  type DeviceInfo,
+  type TrackingAuthorization,
+} from '../device';
+import { BridgeError, type BridgePlatform } from './protocol';
+
+/** Channel and method of the Android API level. */
+export const deviceInfoChannel = 'device_info';
+export const androidApiLevelMethod = 'androidApiLevel';
+
+/** Channel and method of the iOS app-tracking authorisation request. */
+export const trackingChannel = 'tracking_authorization';
+export const requestTrackingMethod = 'requestTrackingAuthorization';
+
+/** Device information from the native shell. */
+export function bridgeDeviceInfo(platform: BridgePlatform, channels: MethodChannels): DeviceInfo {
+  return {
+    platform,
+    async androidApiLevel() {
+      const level = await channels.invoke(deviceInfoChannel, androidApiLevelMethod);
+      if (!Number.isSafeInteger(level) || (level as number) < 1) {
+        throw new BridgeError(
+          `${deviceInfoChannel}.${androidApiLevelMethod} answered ${JSON.stringify(level)}, not an API level`,
+        );
+      }
+      return level as number;
+    },
+  };
+}
+
+/** Tracking authorisation: asked of the shell on iOS; every other platform answers notSupported unasked. */
+export function bridgeTracking(platform: BridgePlatform, channels: MethodChannels): TrackingAuthorization {
+  return {
+    async request() {
+      if (platform !== 'ios') return trackingNotSupported;
+      const status = await channels.invoke(trackingChannel, requestTrackingMethod);
+      if (!Number.isInteger(status) || (status as number) < 0 || (status as number) >= trackingStatusCount) {
+        throw new BridgeError(
+          `${trackingChannel}.${requestTrackingMethod} answered ${JSON.stringify(status)}, not a status index`,
+        );
+      }
+      return status as number;
+    },
+  };
+}

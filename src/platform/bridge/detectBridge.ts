@@ -1,0 +1,60 @@
+import type { MethodChannels } from '../channels';
+import { BridgeChannels, type NativeShell } from './BridgeChannels';
+import { BridgeError, bridgeGlobal, receiveGlobal, type BridgePlatform } from './protocol';
+
+/** The globals of the page through which runtime and native shell meet. */
+export interface BridgeHost {
+  sonavelBridge?: unknown;
+  sonavelBridgeReceive?: unknown;
+}
+
+/** A native shell found in the page: its platform and the method channels to it. */
+export interface NativeBridge {
+  readonly platform: BridgePlatform;
+  readonly channels: MethodChannels;
+}
+
+/**
+ * The native shell's bridge object, if the page has one. Absent: undefined (a plain browser). An
+ * object of the wrong shape throws a `BridgeError` naming the fault, since running as a plain
+ * browser inside a shell would hide the shell's bug. Found: installs the receiving function and
+ * announces the runtime to the shell; call it once per page.
+ */
+export function detectBridge(win: BridgeHost | Window): NativeBridge | undefined {
+  const host = win as BridgeHost;
+  const injected = host[bridgeGlobal];
+  if (injected === undefined || injected === null) return undefined;
+  const { platform, shell } = validatedShell(injected);
+  return { platform, channels: bridgeChannels(shell, host) };
+}
+
+/** Channels over `shell`: installs `sonavelBridgeReceive` on `host` and sends the "ready" message. */
+export function bridgeChannels(shell: NativeShell, host: BridgeHost | Window): BridgeChannels {
+  const channels = new BridgeChannels(shell);
+  (host as BridgeHost)[receiveGlobal] = channels.receive;
+  channels.announce();
+  return channels;
+}
+
+function validatedShell(injected: unknown): { platform: BridgePlatform; shell: NativeShell } {
+  if (typeof injected !== 'object')
+    throw new BridgeError(`${bridgeGlobal} is a ${typeof injected}, not an object`);
+  const candidate = injected as { platform?: unknown; postMessage?: unknown };
+  const postMessage = candidate.postMessage;
+  if (typeof postMessage !== 'function')
+    throw new BridgeError(`${bridgeGlobal}.postMessage is not a function`);
+  // An object injected by Android's addJavascriptInterface exposes methods only.
+  let platform: unknown;
+  try {
+    platform =
+      typeof candidate.platform === 'function' ? candidate.platform.call(injected) : candidate.platform;
+  } catch (error) {
+    throw new BridgeError(`${bridgeGlobal}.platform() failed: ${(error as Error).message}`, { cause: error });
+  }
+  if (platform !== 'android' && platform !== 'ios') {
+    throw new BridgeError(
+      `${bridgeGlobal}.platform: expected "android" or "ios", got ${JSON.stringify(platform) ?? String(platform)}`,
+    );
+  }
+  return { platform, shell: { postMessage: (message) => void postMessage.call(injected, message) } };
+}

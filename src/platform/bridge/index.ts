@@ -1,0 +1,11 @@
+export { BridgeChannels, type NativeShell } from './BridgeChannels';
+export {
+  androidApiLevelMethod,
+  bridgeDeviceInfo,
+  bridgeTracking,
+  deviceInfoChannel,
+  requestTrackingMethod,
+  trackingChannel,
+} from './bridgeDevice';
+export { bridgeChannels, detectBridge, type BridgeHost, type NativeBridge } from './detectBridge';
+export * from './protocol';

@@ -1,0 +1,134 @@
+import { z } from 'zod';
+
+/** The version of the message protocol that the runtime speaks; sent in the "ready" message. */
+export const bridgeProtocolVersion = 1;
+
+/** The global under which a native shell injects its bridge object. */
+export const bridgeGlobal = 'sonavelBridge';
+
+/** The global function through which the native shell delivers messages to the runtime. */
+export const receiveGlobal = 'sonavelBridgeReceive';
+
+/** Code of an error reply for a channel or method that the answering side does not implement. */
+export const missingPluginCode = 'MissingPluginException';
+
+/** Code of an error reply for a handler that failed without a platform error of its own. */
+export const handlerFailureCode = 'error';
+
+export type BridgePlatform = 'android' | 'ios';
+
+export interface WireError {
+  readonly code: string;
+  readonly message: string | null;
+  readonly details?: unknown;
+}
+
+/** A call of `method` on `channel`; answered by one reply with the same id. */
+export interface CallMessage {
+  readonly type: 'call';
+  readonly id: number;
+  readonly channel: string;
+  readonly method: string;
+  readonly args?: unknown;
+}
+
+export type ReplyMessage =
+  | { readonly type: 'reply'; readonly id: number; readonly ok: true; readonly result?: unknown }
+  | { readonly type: 'reply'; readonly id: number; readonly ok: false; readonly error: WireError };
+
+/** The runtime's first message: it is listening and speaks `version`. */
+export interface ReadyMessage {
+  readonly type: 'ready';
+  readonly version: number;
+}
+
+export type RuntimeMessage = ReadyMessage | CallMessage | ReplyMessage;
+export type NativeMessage = CallMessage | ReplyMessage;
+
+/** A broken bridge: an injected object of the wrong shape, or a message that breaks the protocol. */
+export class BridgeError extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'BridgeError';
+  }
+}
+
+const id = z.int().nonnegative();
+const name = z.string().min(1);
+
+const callSchema = z.object({
+  type: z.literal('call'),
+  id,
+  channel: name,
+  method: name,
+  args: z.unknown().optional(),
+});
+
+const replySchema = z.discriminatedUnion('ok', [
+  z.object({ type: z.literal('reply'), id, ok: z.literal(true), result: z.unknown().optional() }),
+  z.object({
+    type: z.literal('reply'),
+    id,
+    ok: z.literal(false),
+    error: z.object({
+      code: name,
+      message: z.string().nullable().optional(),
+      details: z.unknown().optional(),
+    }),
+  }),
+]);
+
+/** Parses one message text from the native side; a fault throws a `BridgeError` naming the field. */
+export function parseNativeMessage(text: unknown): NativeMessage {
+  if (typeof text !== 'string') throw new BridgeError(`Bridge message is a ${typeof text}, not a JSON text`);
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch (error) {
+    throw new BridgeError(`Bridge message is not JSON: ${(error as Error).message}`);
+  }
+  const type = typeof raw === 'object' && raw !== null ? (raw as { type?: unknown }).type : undefined;
+  const schema = type === 'call' ? callSchema : type === 'reply' ? replySchema : undefined;
+  if (schema === undefined) throw new BridgeError(`Bridge message type: expected "call" or "reply"`);
+  const parsed = schema.safeParse(raw);
+  if (!parsed.success) throw new BridgeError(`Bridge ${type} message ${describeIssues(parsed.error)}`);
+  const message = parsed.data;
+  if (message.type === 'reply' && !message.ok) {
+    return { ...message, error: { ...message.error, message: message.error.message ?? null } };
+  }
+  return message;
+}
+
+/** The message as JSON text; a value that JSON cannot carry throws a `BridgeError`. */
+export function encodeRuntimeMessage(message: RuntimeMessage): string {
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(message, rejectNonJson);
+  } catch (error) {
+    throw new BridgeError(`Bridge message cannot be sent as JSON: ${(error as Error).message}`, {
+      cause: error,
+    });
+  }
+  if (text === undefined) throw new BridgeError('Bridge message cannot be sent as JSON');
+  return text;
+}
+
+// JSON.stringify would turn these into null or drop them without a word.
+function rejectNonJson(key: string, value: unknown): unknown {
+  if (typeof value === 'number' && !Number.isFinite(value)) throw new TypeError(`${where(key)} is ${value}`);
+  if (typeof value === 'function' || typeof value === 'symbol')
+    throw new TypeError(`${where(key)} is a ${typeof value}`);
+  if (value instanceof Uint8Array || value instanceof ArrayBuffer)
+    throw new TypeError(`${where(key)} holds bytes`);
+  return value;
+}
+
+function where(key: string): string {
+  return key === '' ? 'the value' : `"${key}"`;
+}
+
+function describeIssues(error: z.ZodError): string {
+  return error.issues
+    .map((issue) => `${issue.path.length > 0 ? issue.path.join('.') : '(root)'}: ${issue.message}`)
+    .join('; ');
+}

@@ -1,0 +1,10 @@
+export { FakeAssets } from './FakeAssets';
+export { FakeChannels, type ChannelCall } from './FakeChannels';
+export { FakeConnectivity } from './FakeConnectivity';
+export { FakeDeviceInfo, FakeTracking } from './FakeDevice';
+export { FakeHttpClient, httpResponse, type HttpAnswer } from './FakeHttpClient';
+export { FakeLifecycle } from './FakeLifecycle';
+export { FakePreferences } from './FakePreferences';
+export { FakeSystemUi, type SystemUiRequest } from './FakeSystemUi';
+export { FakeUrlLauncher } from './FakeUrlLauncher';
+export { createFakePorts, type Fakes } from './createFakePorts';
