@@ -147,7 +147,7 @@ describe('app shell', () => {
     expect(body).toContain('\\u003c/script>\\u003cb>');
   });
 
-  it.each([
+  it.each<{ case: string; path: string; headers: Record<string, string> }>([
     { case: 'a missing file', path: '/assets/missing-AbCdEf12.js', headers: {} },
     { case: 'a route fetched as data', path: '/about', headers: { Accept: 'application/json' } },
     { case: 'a route without Accept', path: '/about', headers: {} },
