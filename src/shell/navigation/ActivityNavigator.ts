@@ -1,0 +1,72 @@
+import type { ActivityConfig } from '../../app/config/types';
+import type { AppNavigator } from './AppNavigator';
+import type { Continuation, EventRecorder, NavigationInterceptor } from './NavigationInterceptor';
+
+export const NAVIGATION_EVENT = 'v3-navigation';
+
+export interface ActivityNavigatorDeps {
+  readonly navigator: AppNavigator;
+  readonly recorder: EventRecorder;
+  /** The kind name sent as "to" of the navigation event. */
+  readonly kindName: (activity: ActivityConfig) => string;
+  /** Where an interceptor's failure, or the recorder's, goes: the error reporter. */
+  readonly onError: (error: unknown) => void;
+}
+
+/** The one way of opening an activity: asks the interceptors, records the event, changes the screen. */
+export class ActivityNavigator {
+  private readonly interceptors: NavigationInterceptor[] = [];
+
+  constructor(private readonly deps: ActivityNavigatorDeps) {}
+
+  /** Adds an interceptor; they are asked in the order they were registered. */
+  register(interceptor: NavigationInterceptor): void {
+    this.interceptors.push(interceptor);
+  }
+
+  /**
+   * Asks every interceptor, also after one took the navigation over; when none did, runs the
+   * navigation at once. A failing interceptor ends the attempt: nothing runs and the error is
+   * reported.
+   */
+  async guardNavigation(target: ActivityConfig, proceed: Continuation): Promise<void> {
+    const go = () => this.proceed(target, proceed);
+    let taken = false;
+    try {
+      for (const interceptor of [...this.interceptors]) {
+        if (await interceptor.interceptNavigation(target, go)) taken = true;
+      }
+    } catch (error) {
+      this.deps.onError(error);
+      return;
+    }
+    if (!taken) go();
+  }
+
+  /** Opens `target` over the current route. */
+  openActivity(target: ActivityConfig): Promise<void> {
+    return this.guardNavigation(target, () => {
+      this.deps.navigator.push(target.route);
+    });
+  }
+
+  /** Opens `target` and removes every route below it. */
+  openActivityAsRoot(target: ActivityConfig): Promise<void> {
+    return this.guardNavigation(target, () => {
+      this.deps.navigator.pushAndRemoveAll(target.route);
+    });
+  }
+
+  private proceed(target: ActivityConfig, proceed: Continuation): void {
+    // Recorded without waiting; the answer does not matter.
+    try {
+      this.deps.recorder
+        .recordEvent(NAVIGATION_EVENT, { to: this.deps.kindName(target) })
+        .catch((error: unknown) => this.deps.onError(error));
+    } catch (error) {
+      this.deps.onError(error);
+    }
+    for (const interceptor of [...this.interceptors]) interceptor.onNavigated(target);
+    proceed();
+  }
+}

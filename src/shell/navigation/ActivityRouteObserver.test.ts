@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+import type { ActivityConfig } from '../../app/config/types';
+import { aboutConfig, playerConfig } from '../testing/fixtures';
+import { ActivityRouteObserver } from './ActivityRouteObserver';
+import { AppNavigator } from './AppNavigator';
+
+const a = playerConfig('/audioplayerfirebase_1_000000000a', 'A');
+const b = playerConfig('/audioplayerfirebase_2_000000000b', 'B');
+
+function setUp() {
+  const gated: string[] = [];
+  const navigator = new AppNavigator();
+  const observer = new ActivityRouteObserver(
+    {
+      guardNavigation: async (activity: ActivityConfig, proceed) => {
+        gated.push(activity.title);
+        proceed();
+      },
+    },
+    [a, b].map((config) => ({ config, tiles: new Map() })),
+  );
+  navigator.addObserver(observer);
+  return { gated, navigator, observer };
+}
+
+describe('ActivityRouteObserver', () => {
+  it.each([
+    {
+      case: 'closing a dialog over an activity gates that activity',
+      steps: (n: AppNavigator) => {
+        n.push(a.route);
+        n.pushUnnamed();
+        n.pop();
+      },
+      gated: ['A'],
+    },
+    {
+      case: 'going back from the only route gates nothing',
+      steps: (n: AppNavigator) => {
+        n.push(a.route);
+        n.pop();
+      },
+      gated: [],
+    },
+    {
+      case: 'going back from B to A gates B',
+      steps: (n: AppNavigator) => {
+        n.push(a.route);
+        n.push(b.route);
+        n.pop();
+      },
+      gated: ['B'],
+    },
+    {
+      case: 'after going back from B to A, closing a dialog on A gates B again',
+      steps: (n: AppNavigator) => {
+        n.push(a.route);
+        n.push(b.route);
+        n.pop();
+        n.pushUnnamed();
+        n.pop();
+      },
+      gated: ['B', 'B'],
+    },
+    {
+      case: 'pushing A again after going back makes a dialog on it gate A',
+      steps: (n: AppNavigator) => {
+        n.push(a.route);
+        n.push(b.route);
+        n.pop();
+        n.push(a.route);
+        n.pushUnnamed();
+        n.pop();
+      },
+      gated: ['B', 'A'],
+    },
+    {
+      case: 'pushing an activity gates nothing (whoever pushed it gated it)',
+      steps: (n: AppNavigator) => {
+        n.push(a.route);
+        n.push(b.route);
+        n.pushUnnamed();
+      },
+      gated: [],
+    },
+    {
+      case: 'a route with no activity, such as "/splash", gates nothing',
+      steps: (n: AppNavigator) => {
+        n.push('/splash');
+        n.pushUnnamed();
+        n.pop();
+      },
+      gated: [],
+    },
+  ])('$case', ({ steps, gated }) => {
+    const { navigator, gated: seen } = setUp();
+    steps(navigator);
+    expect(seen).toEqual(gated);
+  });
+
+  it('removals do not change the current route name', () => {
+    const { navigator, observer } = setUp();
+    navigator.push(a.route);
+    navigator.pushAndRemoveAll(b.route);
+    expect(observer.currentRouteName).toBe(b.route);
+  });
+
+  it('the later of two activities with the same route is gated', () => {
+    const gated: ActivityConfig[] = [];
+    const first = aboutConfig({ title: 'first' });
+    const second = aboutConfig({ title: 'second' });
+    const navigator = new AppNavigator();
+    navigator.addObserver(
+      new ActivityRouteObserver(
+        { guardNavigation: async (activity) => void gated.push(activity) },
+        [first, second].map((config) => ({ config, tiles: new Map() })),
+      ),
+    );
+    navigator.push('/about');
+    navigator.pushUnnamed();
+    navigator.pop();
+    expect(gated).toEqual([second]);
+  });
+});
