@@ -465,7 +465,7 @@ describe('content types', () => {
 });
 
 describe('listing requests', () => {
-  it.each([
+  it.each<{ why: string; params: Record<string, string> }>([
     { why: 'a page token of no listing', params: { prefix: 'many/', delimiter: '/', pageToken: 'abc' } },
     { why: 'a delimiter other than "/"', params: { prefix: 'many/', delimiter: '-' } },
     { why: 'maxResults of 0', params: { prefix: 'many/', maxResults: '0' } },
