@@ -1,12 +1,22 @@
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { appAssetsPlugin, appConfigPlugin } from './src/app/config/vitePlugins';
 
 /** The app directory to build, relative to the repository: `APP=apps/other npm start`. */
 const appDir = path.resolve(process.env.APP ?? 'apps/melorix');
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The app reads its configuration from "virtual:app-config"; a broken file fails the build.
+    appConfigPlugin(appDir),
+    // Only the pictures and the music icon; the app's bucket/ is served by the local server, not bundled.
+    appAssetsPlugin([
+      { urlPath: 'downloaded_assets', dir: path.join(appDir, 'downloaded_assets') },
+      { urlPath: 'packages/sonavel/assets', dir: path.resolve('packages/sonavel/assets') },
+    ]),
+  ],
   resolve: { alias: { '@app-config': path.join(appDir, 'config.json') } },
   build: { outDir: 'dist', sourcemap: true },
 });

@@ -155,7 +155,12 @@ export interface ActivityEntry {
 
 export type DrawerRow =
   | { readonly kind: 'entry'; readonly activity: ActivityConfig }
-  | { readonly kind: 'divider'; readonly height: number; readonly thickness: number; readonly indent: number };
+  | {
+      readonly kind: 'divider';
+      readonly height: number;
+      readonly thickness: number;
+      readonly indent: number;
+    };
 
 export interface DrawerConfig {
   readonly entries: readonly DrawerRow[];

@@ -1,0 +1,111 @@
+import { createReadStream, existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import type { Plugin } from 'vite';
+import { describeFaults, readAppConfigFile } from './configFile';
+
+export const APP_CONFIG_MODULE = 'virtual:app-config';
+const RESOLVED_APP_CONFIG = `\0${APP_CONFIG_MODULE}`;
+
+/**
+ * Checks `appDir/config.json` when the build starts (a fault fails the build with the fault list)
+ * and serves the file's content as the module "virtual:app-config".
+ */
+export function appConfigPlugin(appDir: string): Plugin {
+  const file = path.join(appDir, 'config.json');
+  const load = (fail: (message: string) => never): unknown => {
+    const result = readAppConfigFile(file);
+    if (!result.ok) fail(describeFaults(file, result.faults));
+    return result.ok ? result.raw : undefined;
+  };
+  return {
+    name: 'sonavel:app-config',
+    buildStart() {
+      this.addWatchFile(file);
+      load((message) => this.error(message));
+    },
+    resolveId(id) {
+      return id === APP_CONFIG_MODULE ? RESOLVED_APP_CONFIG : undefined;
+    },
+    load(id) {
+      if (id !== RESOLVED_APP_CONFIG) return undefined;
+      this.addWatchFile(file);
+      return `export default ${JSON.stringify(load((message) => this.error(message)))};\n`;
+    },
+  };
+}
+
+/** A folder of files served under a URL prefix and copied into the build at the same path. */
+export interface AssetFolder {
+  /** URL path and output folder, without slashes at either end: "downloaded_assets". */
+  readonly urlPath: string;
+  readonly dir: string;
+}
+
+/** Serves each folder's files in the dev server and copies them into the build output. */
+export function appAssetsPlugin(folders: readonly AssetFolder[]): Plugin {
+  return {
+    name: 'sonavel:app-assets',
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const file = request.url === undefined ? undefined : assetFileFor(folders, request.url);
+        if (file === undefined || (request.method !== 'GET' && request.method !== 'HEAD')) return next();
+        response.setHeader('Content-Type', contentType(file));
+        response.setHeader('Content-Length', String(statSync(file).size));
+        if (request.method === 'HEAD') return response.end();
+        createReadStream(file).pipe(response);
+      });
+    },
+    generateBundle() {
+      for (const folder of folders) {
+        for (const relative of filesBelow(folder.dir)) {
+          this.emitFile({
+            type: 'asset',
+            fileName: path.posix.join(folder.urlPath, relative.split(path.sep).join('/')),
+            source: readFileSync(path.join(folder.dir, relative)),
+          });
+        }
+      }
+    },
+  };
+}
+
+/** The file a request URL names inside one of the folders, or undefined; never a path outside them. */
+export function assetFileFor(folders: readonly AssetFolder[], url: string): string | undefined {
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(new URL(url, 'http://localhost').pathname);
+  } catch {
+    return undefined;
+  }
+  if (pathname.includes('\0')) return undefined;
+  for (const folder of folders) {
+    const prefix = `/${folder.urlPath}/`;
+    if (!pathname.startsWith(prefix)) continue;
+    const root = path.resolve(folder.dir);
+    const file = path.resolve(root, `.${path.posix.sep}${pathname.slice(prefix.length)}`);
+    if (!file.startsWith(root + path.sep)) return undefined;
+    return existsSync(file) && statSync(file).isFile() ? file : undefined;
+  }
+  return undefined;
+}
+
+function filesBelow(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.relative(dir, path.join(entry.parentPath, entry.name)))
+    .sort();
+}
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+};
+
+function contentType(file: string): string {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
