@@ -1,0 +1,83 @@
+import type { ReactNode } from 'react';
+import type { Observable } from 'rxjs';
+import type {
+  AboutConfig,
+  ActivityConfig,
+  AppConfig,
+  AudioPlayerConfig,
+  NativeAdCard,
+} from '../app/config/types';
+import type { Clock } from '../core/clock';
+import type { Random } from '../core/random';
+import type { Assets } from '../platform/assets';
+import type { BrowserHistory } from '../platform/history';
+import type { SystemUi } from '../platform/systemUi';
+import type { ActiveActivityTracker } from './ActiveActivityTracker';
+import { ScrollPositionHolder } from './frame/ScrollPositionHolder';
+import { ActivityNavigator } from './navigation/ActivityNavigator';
+import { AppNavigator, type RouteObserver } from './navigation/AppNavigator';
+import type { EventRecorder } from './navigation/NavigationInterceptor';
+
+/**
+ * Screens the shell shows but does not make. Each returns the whole screen, its `ActivityFrame`
+ * included. Without `about`, the About route shows its frame with an empty body.
+ */
+export interface ScreenBuilders {
+  audioPlayer(config: AudioPlayerConfig): ReactNode;
+  about?(config: AboutConfig): ReactNode;
+}
+
+/** The app-wide objects the shell's screens read, handed down by one React context. */
+export interface ShellServices {
+  readonly config: AppConfig;
+  readonly clock: Clock;
+  readonly random: Random;
+  readonly systemUi: SystemUi;
+  readonly history: BrowserHistory;
+  readonly assets: Pick<Assets, 'url'>;
+  readonly tracker: ActiveActivityTracker;
+  /** The route stack. */
+  readonly navigator: AppNavigator;
+  readonly activityNavigator: ActivityNavigator;
+  /** Splash durations from the remote settings. */
+  readonly splashDelays$: Observable<number>;
+  /** Closes the remote settings' splash-delay stream; run when the root is disposed. */
+  readonly closeSplashDelays: () => void;
+  /** Observers placed between the orientation and the activity route observer (error reporting). */
+  readonly observers: readonly RouteObserver[];
+  readonly screens: ScreenBuilders;
+  /** The banner of an activity whose banner switch is on; nothing when absent. */
+  readonly bannerSlot?: (config: ActivityConfig) => ReactNode;
+  /** The content of a dashboard's native-ad card; the card is empty when absent. */
+  readonly nativeAdSlot?: (card: NativeAdCard) => ReactNode;
+  /** The drawer list's scroll position, kept for the whole run. */
+  readonly drawerScroll: ScrollPositionHolder;
+  /** The page address to show from the start; the address is kept when absent. */
+  readonly startAddress?: string;
+}
+
+export interface ShellServicesInput extends Omit<
+  ShellServices,
+  'navigator' | 'activityNavigator' | 'drawerScroll' | 'observers'
+> {
+  readonly observers?: readonly RouteObserver[];
+  /** Where "v3-navigation" is recorded: the analytics reporter. */
+  readonly recorder: EventRecorder;
+  /** The kind name sent as "to" of "v3-navigation". */
+  readonly kindName: (activity: ActivityConfig) => string;
+  /** The error reporter: failures of navigation interceptors go there. */
+  readonly onError: (error: unknown) => void;
+}
+
+/** Makes the shell's own app-wide objects (route stack, activity navigator, drawer scroll position). */
+export function createShellServices(input: ShellServicesInput): ShellServices {
+  const { recorder, kindName, onError, observers, ...rest } = input;
+  const navigator = new AppNavigator();
+  return {
+    ...rest,
+    observers: observers ?? [],
+    navigator,
+    activityNavigator: new ActivityNavigator({ navigator, recorder, kindName, onError }),
+    drawerScroll: new ScrollPositionHolder(),
+  };
+}

@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { flushPromises } from '../core/testing/FakeClock';
+import { FakeHistory } from '../platform/testing/FakeHistory';
+import { FakeSystemUi } from '../platform/testing/FakeSystemUi';
+import { ActiveActivityTracker, STOPPED } from './ActiveActivityTracker';
+import type { ActivityConfig } from '../app/config/types';
+import { ActivityNavigator } from './navigation/ActivityNavigator';
+import { AppNavigator, type Route } from './navigation/AppNavigator';
+import { startShell } from './startShell';
+import { sampleApp } from './testing/fixtures';
+
+function setUp(options: { splash: boolean }) {
+  const app = sampleApp(options);
+  const log: string[] = [];
+  const navigator = new AppNavigator();
+  const tracker = new ActiveActivityTracker();
+  const systemUi = new FakeSystemUi();
+  const history = new FakeHistory('/audioplayerfirebase_1673639724_606acce110');
+  const activityNavigator = new ActivityNavigator({
+    navigator,
+    recorder: {
+      recordEvent: async (_id, parameters) => log.push(`navigation to ${parameters.to}`),
+    },
+    kindName: (activity: ActivityConfig) => activity.kind,
+    onError: (error) => log.push(`error ${String(error)}`),
+  });
+  let closed = 0;
+  tracker.subscribe(() => log.push(`tracker after orientations ${systemUi.history.length}`));
+  const errorObserver = {
+    didPush: (route: Route, previous?: { name?: string }) =>
+      log.push(`breadcrumb push ${route.name} ${previous?.name}`),
+    didPop: (route: { name?: string }) => log.push(`breadcrumb pop ${route.name}`),
+  };
+  const shell = startShell({
+    config: app.config,
+    tracker,
+    systemUi,
+    history,
+    navigator,
+    activityNavigator,
+    observers: [errorObserver],
+    closeSplashDelays: () => closed++,
+  });
+  return { app, log, navigator, tracker, systemUi, history, shell, closed: () => closed };
+}
+
+describe('startShell', () => {
+  it('opens "/splash" when the app has a splash, telling the observers in order', () => {
+    const { log, navigator, systemUi, history } = setUp({ splash: true });
+    expect(navigator.getRoutes().map((r) => r.name)).toEqual(['/splash']);
+    expect(systemUi.orientations).toEqual(['landscapeRight', 'landscapeLeft', 'portraitUp', 'portraitDown']);
+    expect(log).toEqual(['tracker after orientations 1', 'breadcrumb push /splash undefined']);
+    expect(history.length).toBe(1);
+    expect(history.state).toEqual({ sonavelDepth: 0 });
+  });
+
+  it('opens the home activity directly without a splash', () => {
+    const { app, navigator } = setUp({ splash: false });
+    expect(navigator.getRoutes().map((r) => r.name)).toEqual([app.dashboard.route]);
+  });
+
+  it('turns a "stopped" tracker into "" at the next navigation', () => {
+    const { app, tracker, navigator } = setUp({ splash: false });
+    tracker.setActive(STOPPED);
+    navigator.push(app.players[0]!.route);
+    expect(tracker.activeId).toBe('');
+  });
+
+  it("gates the activity left with the browser's back, after the error observer heard of the pop", async () => {
+    const { app, log, navigator, history } = setUp({ splash: false });
+    navigator.push(app.players[0]!.route);
+    log.length = 0;
+
+    history.back();
+    await flushPromises();
+
+    expect(navigator.getRoutes().map((r) => r.name)).toEqual([app.dashboard.route]);
+    expect(log).toEqual([
+      'tracker after orientations 3',
+      `breadcrumb pop ${app.players[0]!.route}`,
+      'navigation to audioPlayer',
+    ]);
+  });
+
+  it('dispose closes the splash delays once and detaches the observers and the history', async () => {
+    const { app, log, navigator, history, shell, closed } = setUp({ splash: true });
+    shell.dispose();
+    shell.dispose();
+    expect(closed()).toBe(1);
+    expect(history.listenerCount).toBe(0);
+    log.length = 0;
+    navigator.push(app.dashboard.route);
+    expect(log).toEqual([]);
+    expect(history.length).toBe(1);
+  });
+});

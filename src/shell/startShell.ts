@@ -1,0 +1,50 @@
+import { ActivityRouteObserver } from './navigation/ActivityRouteObserver';
+import { HistorySync } from './navigation/HistorySync';
+import { OrientationObserver } from './navigation/OrientationObserver';
+import { initialRoute } from './routeTable';
+import type { ShellServices } from './ShellServices';
+
+export interface RunningShell {
+  /** Detaches the observers and the history, and closes the splash-delay stream; safe twice. */
+  dispose(): void;
+}
+
+type ShellParts = Pick<
+  ShellServices,
+  | 'config'
+  | 'tracker'
+  | 'systemUi'
+  | 'history'
+  | 'navigator'
+  | 'activityNavigator'
+  | 'observers'
+  | 'closeSplashDelays'
+  | 'startAddress'
+>;
+
+/**
+ * Installs the observers (orientation, the given ones, activity route), opens the initial route,
+ * whatever the page address, and keeps the browser history in step from then on.
+ */
+export function startShell(parts: ShellParts): RunningShell {
+  const { config, navigator } = parts;
+  const observers = [
+    new OrientationObserver(parts.tracker, parts.systemUi),
+    ...parts.observers,
+    new ActivityRouteObserver(parts.activityNavigator, config.activities),
+  ];
+  const removers = observers.map((observer) => navigator.addObserver(observer));
+  navigator.pushAndRemoveAll(initialRoute(config));
+  const sync = new HistorySync(navigator, parts.history);
+  sync.start(parts.startAddress);
+  let disposed = false;
+  return {
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      sync.close();
+      for (const remove of removers) remove();
+      parts.closeSplashDelays();
+    },
+  };
+}
