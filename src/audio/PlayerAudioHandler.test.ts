@@ -1,0 +1,385 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { discard, setDebugLogSink } from '../core/debugLog';
+import { FakeClock, flushPromises } from '../core/testing/FakeClock';
+import { PlayerError } from '../platform/audioEngine';
+import { PlatformError } from '../platform/channels';
+import type { RepeatMode } from '../platform/mediaSession';
+import { FakeAudioEngine } from '../platform/testing/FakeAudioEngine';
+import { STOPPED, ActiveActivityTracker } from '../shell/ActiveActivityTracker';
+import { AudioHandlerHolder } from './AudioHandlerHolder';
+import { PLAYER_ERROR, PlayerAudioHandler, TRACK_ERROR } from './PlayerAudioHandler';
+import { NoConnectionError } from './TrackRepository';
+import { mediaSessionConfigFor } from './mediaSessionConfig';
+import type { ErrorMessage, Track } from './track';
+
+let restoreSink: ReturnType<typeof setDebugLogSink>;
+beforeAll(() => {
+  restoreSink = setDebugLogSink(discard);
+});
+afterAll(() => setDebugLogSink(restoreSink));
+
+const track = (n: number, over: Partial<Track> = {}): Track => ({
+  id: `https://x/${n}.mp3`,
+  title: `T${n}`,
+  album: '',
+  playable: true,
+  ...over,
+});
+const tracksOf = (count: number) => Array.from({ length: count }, (_, n) => track(n));
+
+async function started(options: { count?: number; startIndex?: number; engine?: FakeAudioEngine } = {}) {
+  const engine = options.engine ?? new FakeAudioEngine();
+  const tracker = new ActiveActivityTracker();
+  const clock = new FakeClock();
+  const tracks = tracksOf(options.count ?? 3);
+  const handler = new PlayerAudioHandler({
+    tracker,
+    startIndex: options.startIndex ?? 0,
+    tracks,
+    engine,
+    clock,
+  });
+  await handler.initialized;
+  const errors: ErrorMessage[] = [];
+  handler.errorStream.subscribe((message) => errors.push(message));
+  return { engine, tracker, handler, tracks, errors, clock };
+}
+
+describe('PlayerAudioHandler initialisation', () => {
+  it('publishes the queue before the playlist has loaded', async () => {
+    const engine = new FakeAudioEngine();
+    engine.holdLoads = true;
+    const tracks = tracksOf(2);
+    const handler = new PlayerAudioHandler({
+      tracker: new ActiveActivityTracker(),
+      startIndex: 1,
+      tracks,
+      engine,
+      clock: new FakeClock(),
+    });
+    await flushPromises();
+    expect(handler.queue).toEqual(tracks);
+    expect(handler.mediaItem).toBeUndefined();
+    engine.releaseLoads();
+    await handler.initialized;
+    expect(handler.mediaItem).toEqual(tracks[1]);
+  });
+
+  it('starting at index 7 of 10 plays the eighth track; the controls follow playing', async () => {
+    const { engine, handler, tracks } = await started({ count: 10, startIndex: 7 });
+    expect(engine.loads).toEqual([{ startIndex: 7, position: 0 }]);
+    expect(handler.mediaItem).toEqual(tracks[7]);
+
+    await handler.play();
+    expect(handler.playbackState).toMatchObject({
+      controls: ['skipToPrevious', 'pause', 'stop', 'skipToNext'],
+      systemActions: ['seek'],
+      compactActionIndices: [0, 1, 3],
+      processingState: 'ready',
+      playing: true,
+      queueIndex: 7,
+    });
+
+    await handler.pause();
+    expect(handler.playbackState).toMatchObject({
+      controls: ['skipToPrevious', 'play', 'stop', 'skipToNext'],
+      playing: false,
+    });
+  });
+
+  it('publishes position, speed, buffered position and the time of the update', async () => {
+    const { handler, clock } = await started();
+    await handler.setSpeed(1.5);
+    await handler.seek(42_000);
+    expect(handler.playbackState).toMatchObject({
+      updatePosition: 42_000,
+      bufferedPosition: 0,
+      speed: 1.5,
+      updateTime: clock.now(),
+    });
+  });
+
+  it.each<{ mode: RepeatMode; loop: string; published: string }>([
+    { mode: 'none', loop: 'off', published: 'none' },
+    { mode: 'one', loop: 'one', published: 'one' },
+    { mode: 'all', loop: 'all', published: 'all' },
+    { mode: 'group', loop: 'all', published: 'all' },
+  ])('repeat mode $mode sets loop $loop and publishes $published', async ({ mode, loop, published }) => {
+    const { engine, handler } = await started();
+    await handler.setRepeatMode(mode);
+    expect(engine.loopMode).toBe(loop);
+    expect(handler.playbackState.repeatMode).toBe(published);
+  });
+
+  it('publishes shuffle mode all, and the queue in shuffled order, when the engine shuffles', async () => {
+    const { engine, handler, tracks } = await started();
+    engine.setShuffleIndices([2, 0, 1]);
+    await engine.setShuffleModeEnabled(true);
+    expect(handler.playbackState.shuffleMode).toBe('all');
+    expect(handler.queue).toEqual([tracks[2], tracks[0], tracks[1]]);
+
+    await engine.seek(0, 1);
+    expect(handler.mediaItem).toEqual(tracks[1]);
+  });
+});
+
+describe('PlayerAudioHandler loadPlaylist retries', () => {
+  it('starts at the second track when the first cannot be loaded', async () => {
+    const engine = new FakeAudioEngine();
+    engine.failingUris.add(track(0).id);
+    const { handler, errors, tracks } = await started({ engine });
+    expect(engine.loads.map((load) => load.startIndex)).toEqual([0, 0, 1]);
+    expect(handler.mediaItem).toEqual(tracks[1]);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    { count: 3, tries: [4, 0, 1, 2] },
+    { count: 10, tries: [4, 0, 1, 2, 3, 4, 5] },
+  ])(
+    'with all $count tracks failing, tries $tries then reports the player error',
+    async ({ count, tries }) => {
+      const engine = new FakeAudioEngine();
+      for (const t of tracksOf(count)) engine.failingUris.add(t.id);
+      const { errors } = await started({ engine, count, startIndex: Math.min(4, count - 1) });
+      expect(engine.loads.map((load) => load.startIndex)).toEqual(tries.map((i) => Math.min(i, count - 1)));
+      expect(errors).toEqual([PLAYER_ERROR]);
+      expect(PLAYER_ERROR).toEqual({
+        title: 'Player Error',
+        message: 'An error has occurred while trying to set Audios Source...',
+      });
+    },
+  );
+});
+
+describe('PlayerAudioHandler operations', () => {
+  it('skips to a queue item only within the queue', async () => {
+    const { engine, handler } = await started({ count: 3 });
+    await handler.skipToQueueItem(2);
+    expect(engine.currentIndex).toBe(2);
+    for (const outside of [-1, 3, 1.5]) {
+      await handler.skipToQueueItem(outside);
+      expect(engine.currentIndex).toBe(2);
+    }
+  });
+
+  it('maps a queue item through the shuffle indices when shuffle is on', async () => {
+    const { engine, handler, tracks } = await started({ count: 4 });
+    engine.setShuffleIndices([3, 1, 0, 2]);
+    await engine.setShuffleModeEnabled(true);
+    await handler.skipToQueueItem(2);
+    expect(engine.currentIndex).toBe(0);
+    expect(handler.mediaItem).toEqual(tracks[0]);
+    expect(handler.queue[2]).toEqual(tracks[0]);
+  });
+
+  it.each([
+    { from: 5_000, duration: 60_000, forward: 15_000, back: 0 },
+    { from: 55_000, duration: 60_000, forward: 60_000, back: 45_000 },
+    { from: 55_000, duration: undefined, forward: 65_000, back: 45_000 },
+  ])(
+    'from $from ms of $duration: forward $forward, back $back',
+    async ({ from, duration, forward, back }) => {
+      const engine = new FakeAudioEngine();
+      if (duration !== undefined) engine.durations.set(track(0).id, duration);
+      const { handler } = await started({ engine });
+      await handler.seek(from);
+      await handler.fastForward();
+      expect(engine.position).toBe(forward);
+      await handler.seek(from);
+      await handler.rewind();
+      expect(engine.position).toBe(back);
+    },
+  );
+
+  it('skips to the next and previous item', async () => {
+    const { engine, handler, tracks } = await started({ count: 2 });
+    await handler.skipToNext();
+    expect(handler.mediaItem).toEqual(tracks[1]);
+    await handler.skipToNext();
+    expect(engine.currentIndex).toBe(1);
+    await handler.skipToPrevious();
+    expect(handler.mediaItem).toEqual(tracks[0]);
+  });
+
+  it('stop marks the tracker stopped, rewinds the engine and publishes idle', async () => {
+    const { engine, handler, tracker } = await started();
+    tracker.setActive('/audioPlayer_1_aa');
+    await handler.play();
+    await handler.seek(30_000);
+    await handler.stop();
+    expect(tracker.activeId).toBe(STOPPED);
+    expect(engine.playing).toBe(false);
+    expect(engine.position).toBe(0);
+    expect(engine.processingState).toBe('idle');
+    expect(handler.playbackState).toMatchObject({ processingState: 'idle', playing: false });
+  });
+});
+
+describe('PlayerAudioHandler errors', () => {
+  it('reports only the first of two engine errors, and keeps it for late listeners', async () => {
+    const { engine, handler, errors } = await started();
+    engine.reportError();
+    engine.reportError();
+    expect(errors).toEqual([TRACK_ERROR]);
+    expect(TRACK_ERROR).toEqual({
+      title: 'Track Error',
+      message: 'An error has occurred while trying to play audio tack',
+    });
+    const late: ErrorMessage[] = [];
+    handler.errorStream.subscribe((message) => late.push(message));
+    expect(late).toEqual([TRACK_ERROR]);
+  });
+
+  it.each([
+    { kind: 'player error', error: new PlayerError('network', 'lost') },
+    { kind: 'platform error', error: new PlatformError('IO', 'broken') },
+    { kind: 'no connection', error: new NoConnectionError() },
+  ])(
+    'handleError with a $kind drops the current item, returns to the first one and reports again',
+    async ({ error }) => {
+      const { engine, handler, tracks, errors } = await started({ count: 3 });
+      await handler.skipToQueueItem(1);
+      await handler.play();
+      engine.reportError();
+      await handler.customAction('handleError', { error });
+      expect(handler.queue).toEqual([tracks[0], tracks[2]]);
+      expect(engine.playlist.map((source) => source.tag)).toEqual([tracks[0], tracks[2]]);
+      expect(engine.playing).toBe(false);
+      expect(engine.currentIndex).toBe(0);
+      expect(handler.mediaItem).toEqual(tracks[0]);
+      engine.reportError();
+      expect(errors).toEqual([TRACK_ERROR, TRACK_ERROR]);
+    },
+  );
+
+  it('handleError with the first item current shows the new first item', async () => {
+    const { handler, tracks } = await started({ count: 2 });
+    await handler.customAction('handleError', { error: new PlayerError('load', 'bad') });
+    expect(handler.queue).toEqual([tracks[1]]);
+    expect(handler.mediaItem).toEqual(tracks[1]);
+  });
+
+  it.each([
+    { kind: 'an error message', error: TRACK_ERROR },
+    { kind: 'a plain error', error: new Error('other') },
+    { kind: 'nothing', error: undefined },
+  ])('handleError with $kind changes nothing', async ({ error }) => {
+    const { engine, handler, tracks, errors } = await started({ count: 3 });
+    await handler.skipToQueueItem(1);
+    await handler.play();
+    engine.reportError();
+    await handler.customAction('handleError', { error });
+    expect(handler.queue).toEqual(tracks);
+    expect(engine.playing).toBe(true);
+    expect(engine.currentIndex).toBe(1);
+    engine.reportError();
+    expect(errors).toEqual([TRACK_ERROR]);
+  });
+});
+
+describe('PlayerAudioHandler custom actions', () => {
+  it.each([
+    { value: 180_000, duration: 180_000 },
+    { value: '180000', duration: 180_000 },
+    { value: ' 42 ', duration: 42 },
+    { value: 'three minutes', duration: undefined },
+    { value: 1.5, duration: undefined },
+    { value: '-5', duration: undefined },
+    { value: '', duration: undefined },
+    { value: undefined, duration: undefined },
+  ])('updateTrackDuration with $value sets duration $duration', async ({ value, duration }) => {
+    const { handler, tracks } = await started({ count: 2 });
+    await handler.skipToQueueItem(1);
+    await handler.customAction('updateTrackDuration', value === undefined ? {} : { duration: value });
+    const expected = duration === undefined ? tracks[1] : { ...tracks[1], duration };
+    expect(handler.mediaItem).toEqual(expected);
+    expect(handler.queue).toEqual([tracks[0], expected]);
+  });
+
+  it('loadBackgroundImage sets the artwork of the current item and republishes it', async () => {
+    const { handler, tracks } = await started({ count: 2 });
+    await handler.skipToQueueItem(1);
+    await handler.customAction('loadBackgroundImage', { path: 'file:///tmp/imageT1.jpg' });
+    const expected = { ...tracks[1], artUri: 'file:///tmp/imageT1.jpg' };
+    expect(handler.mediaItem).toEqual(expected);
+    expect(handler.queue).toEqual([tracks[0], expected]);
+  });
+
+  it('loadBackgroundImage ignores a path that is not a URI', async () => {
+    const { handler, tracks } = await started({ count: 1 });
+    await handler.customAction('loadBackgroundImage', { path: 'not a uri' });
+    await handler.customAction('loadBackgroundImage', {});
+    expect(handler.queue).toEqual(tracks);
+  });
+
+  it('keeps changed items when the playlist is set again', async () => {
+    const { engine, handler, tracks } = await started({ count: 3 });
+    await handler.skipToQueueItem(1);
+    await handler.customAction('updateTrackDuration', { duration: 1000 });
+    await handler.skipToQueueItem(0);
+    await handler.customAction('handleError', { error: new PlayerError('load', 'bad') });
+    const expected = [{ ...tracks[1], duration: 1000 }, tracks[2]];
+    expect(engine.playlist.map((source) => source.tag)).toEqual(expected);
+    expect(handler.queue).toEqual(expected);
+  });
+
+  it('dispose ends the engine and stops publishing its events', async () => {
+    const { engine, handler } = await started();
+    await handler.play();
+    await handler.customAction('dispose');
+    expect(engine.disposed).toBe(true);
+    expect(engine.playbackEvent$.observed).toBe(false);
+    expect(engine.currentIndex$.observed).toBe(false);
+    expect(engine.sequenceState$.observed).toBe(false);
+    expect(engine.error$.observed).toBe(false);
+    expect(handler.playbackState.processingState).toBe('idle');
+  });
+
+  it('dispose during the playlist load leaves no engine subscription', async () => {
+    const engine = new FakeAudioEngine();
+    engine.holdLoads = true;
+    const handler = new PlayerAudioHandler({
+      tracker: new ActiveActivityTracker(),
+      startIndex: 0,
+      tracks: tracksOf(2),
+      engine,
+      clock: new FakeClock(),
+    });
+    await handler.customAction('dispose');
+    engine.releaseLoads();
+    await handler.initialized;
+    expect(engine.playbackEvent$.observed || engine.error$.observed).toBe(false);
+  });
+
+  it('ignores unknown actions', async () => {
+    const { handler, tracks } = await started();
+    await expect(handler.customAction('shuffle', {})).resolves.toBeUndefined();
+    expect(handler.queue).toEqual(tracks);
+  });
+});
+
+describe('AudioHandlerHolder', () => {
+  it('stops the previous handler when replaced and keeps the last one', async () => {
+    const holder = new AudioHandlerHolder();
+    const first = await started();
+    const second = await started();
+    await holder.replace(first.handler);
+    await first.handler.play();
+    await holder.replace(second.handler);
+    expect(holder.handler).toBe(second.handler);
+    expect(first.engine.playing).toBe(false);
+    expect(first.tracker.activeId).toBe(STOPPED);
+    expect(second.tracker.activeId).toBeUndefined();
+  });
+});
+
+describe('mediaSessionConfigFor', () => {
+  it('names the notification channel by the app id and skips by 10 s', () => {
+    expect(mediaSessionConfigFor({ appId: 'ver.idaredavazezi' })).toMatchObject({
+      notificationChannelId: 'ver.idaredavazezi',
+      fastForwardIntervalMs: 10_000,
+      rewindIntervalMs: 10_000,
+    });
+  });
+});

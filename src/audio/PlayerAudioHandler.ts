@@ -1,0 +1,348 @@
+import { BehaviorSubject, type Observable, filter, firstValueFrom } from 'rxjs';
+import type { Clock } from '../core/clock';
+import { debugLog } from '../core/debugLog';
+import { Slots } from '../core/slots';
+import {
+  PlayerError,
+  effectiveSequence,
+  type AudioEngine,
+  type EngineSource,
+  type LoopMode,
+  type PlaybackEvent,
+  type SequenceState,
+} from '../platform/audioEngine';
+import { PlatformError } from '../platform/channels';
+import {
+  initialPlaybackState,
+  type MediaCommandHandler,
+  type PlaybackState,
+  type RepeatMode,
+} from '../platform/mediaSession';
+import { STOPPED, type ActiveActivityTracker } from '../shell/ActiveActivityTracker';
+import { NoConnectionError } from './TrackRepository';
+import type { ErrorMessage, Track } from './track';
+
+/** The step of fast forward and rewind. */
+export const SKIP_INTERVAL_MS = 10_000;
+
+/** How many times `loadPlaylist` retries from the start of the list after a failed load. */
+const MAX_RETRY_INDEX = 5;
+
+export const TRACK_ERROR: ErrorMessage = {
+  title: 'Track Error',
+  message: 'An error has occurred while trying to play audio tack',
+};
+
+export const PLAYER_ERROR: ErrorMessage = {
+  title: 'Player Error',
+  message: 'An error has occurred while trying to set Audios Source...',
+};
+
+export interface PlayerAudioHandlerOptions {
+  readonly tracker: ActiveActivityTracker;
+  readonly startIndex: number;
+  readonly tracks: readonly Track[];
+  /** The handler's own engine; the handler disposes it. */
+  readonly engine: AudioEngine;
+  readonly clock: Clock;
+}
+
+/**
+ * Plays one track list on its own engine and publishes playback state, queue and current item to
+ * the media session; receives the session's commands.
+ */
+export class PlayerAudioHandler implements MediaCommandHandler {
+  readonly engine: AudioEngine;
+  /** Settles when the initialisation (queue, playlist load, engine subscriptions) has finished. */
+  readonly initialized: Promise<void>;
+
+  private readonly playbackStateSubject = new BehaviorSubject<PlaybackState>(initialPlaybackState);
+  private readonly queueSubject = new BehaviorSubject<readonly Track[]>([]);
+  private readonly mediaItemSubject = new BehaviorSubject<Track | undefined>(undefined);
+  private readonly errors = new BehaviorSubject<ErrorMessage | undefined>(undefined);
+  private readonly slots = new Slots();
+  private readonly tracker: ActiveActivityTracker;
+  private readonly clock: Clock;
+  private sources: EngineSource[] = [];
+  private reportNextError = true;
+  private disposed = false;
+
+  readonly playbackState$: Observable<PlaybackState> = this.playbackStateSubject.asObservable();
+  readonly queue$: Observable<readonly Track[]> = this.queueSubject.asObservable();
+  readonly mediaItem$: Observable<Track | undefined> = this.mediaItemSubject.asObservable();
+  /** Errors for the user; a new subscriber gets the latest one first, if any. */
+  readonly errorStream: Observable<ErrorMessage> = this.errors.pipe(
+    filter((message): message is ErrorMessage => message !== undefined),
+  );
+
+  constructor(options: PlayerAudioHandlerOptions) {
+    this.engine = options.engine;
+    this.tracker = options.tracker;
+    this.clock = options.clock;
+    this.initialized = this.initialise(options.tracks, options.startIndex);
+  }
+
+  get playbackState(): PlaybackState {
+    return this.playbackStateSubject.getValue();
+  }
+
+  get queue(): readonly Track[] {
+    return this.queueSubject.getValue();
+  }
+
+  get mediaItem(): Track | undefined {
+    return this.mediaItemSubject.getValue();
+  }
+
+  get latestError(): ErrorMessage | undefined {
+    return this.errors.getValue();
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  private async initialise(tracks: readonly Track[], startIndex: number): Promise<void> {
+    this.queueSubject.next(tracks);
+    await this.loadPlaylist(startIndex);
+    // A "dispose" that came while loading leaves the engine alone.
+    if (this.disposed) return;
+    const { engine } = this;
+    this.slots.set(
+      'playbackEvents',
+      engine.playbackEvent$.subscribe((event) => this.publishPlaybackState(event)),
+    );
+    this.slots.set(
+      'currentIndex',
+      engine.currentIndex$.subscribe((index) => this.publishItemAt(index)),
+    );
+    this.slots.set(
+      'sequenceState',
+      engine.sequenceState$.subscribe((state) => this.publishSequence(state)),
+    );
+    this.slots.set(
+      'errors',
+      engine.error$.subscribe(() => this.reportEngineError()),
+    );
+  }
+
+  /** Loads the queue as one playlist at `startIndex`; after a failure, tries the first items in turn. */
+  private async loadPlaylist(startIndex: number): Promise<void> {
+    try {
+      this.sources = this.queue.map((track) => ({ uri: track.id, tag: track }));
+      try {
+        await this.engine.setSources(this.sources, { startIndex, position: 0 });
+      } catch (firstFailure) {
+        await this.retryLoad(firstFailure);
+      }
+    } catch (error) {
+      debugLog('Audio source error: ', error);
+      this.errors.next(PLAYER_ERROR);
+    }
+  }
+
+  private async retryLoad(firstFailure: unknown): Promise<void> {
+    let failure = firstFailure;
+    for (let index = 0; index <= MAX_RETRY_INDEX && index < this.sources.length; index++) {
+      if (this.disposed) return;
+      try {
+        await this.engine.setSources(this.sources, { startIndex: index, position: 0 });
+        return;
+      } catch (error) {
+        failure = error;
+      }
+    }
+    throw failure;
+  }
+
+  private publishPlaybackState(event: PlaybackEvent): void {
+    const { engine } = this;
+    this.playbackStateSubject.next({
+      ...this.playbackState,
+      controls: ['skipToPrevious', engine.playing ? 'pause' : 'play', 'stop', 'skipToNext'],
+      systemActions: ['seek'],
+      compactActionIndices: [0, 1, 3],
+      processingState: event.processingState,
+      repeatMode: repeatModeOf(engine.loopMode),
+      shuffleMode: engine.shuffleModeEnabled ? 'all' : 'none',
+      playing: engine.playing,
+      updatePosition: engine.position,
+      updateTime: this.clock.now(),
+      bufferedPosition: engine.bufferedPosition ?? 0,
+      speed: engine.speed,
+      queueIndex: event.currentIndex,
+    });
+  }
+
+  private publishItemAt(engineIndex: number | undefined): void {
+    if (engineIndex === undefined || this.queue.length === 0) return;
+    const item = this.queue[this.queueIndexOf(engineIndex)];
+    if (item !== undefined) this.mediaItemSubject.next(item);
+  }
+
+  private publishSequence(state: SequenceState): void {
+    const sequence = effectiveSequence(state);
+    if (sequence.length > 0) this.queueSubject.next(sequence.map((source) => source.tag));
+  }
+
+  private reportEngineError(): void {
+    if (!this.reportNextError) return;
+    this.reportNextError = false;
+    this.errors.next(TRACK_ERROR);
+  }
+
+  /**
+   * The queue position of the engine's item. The queue is in play order, so with shuffle on the
+   * item's place is where its index stands in the shuffle indices.
+   */
+  private queueIndexOf(engineIndex: number): number {
+    return this.engine.shuffleModeEnabled ? this.engine.shuffleIndices.indexOf(engineIndex) : engineIndex;
+  }
+
+  async play(): Promise<void> {
+    await this.engine.play();
+  }
+
+  async pause(): Promise<void> {
+    await this.engine.pause();
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    await this.engine.seek(positionMs);
+  }
+
+  async skipToNext(): Promise<void> {
+    await this.engine.seekToNext();
+  }
+
+  async skipToPrevious(): Promise<void> {
+    await this.engine.seekToPrevious();
+  }
+
+  /** Plays queue item `index` from its start; indices outside the queue are ignored. */
+  async skipToQueueItem(index: number): Promise<void> {
+    if (!Number.isInteger(index) || index < 0 || index >= this.queue.length) return;
+    const engineIndex = this.engine.shuffleModeEnabled ? this.engine.shuffleIndices[index] : index;
+    if (engineIndex === undefined) return;
+    await this.engine.seek(0, engineIndex);
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    await this.engine.setSpeed(speed);
+  }
+
+  async setRepeatMode(mode: RepeatMode): Promise<void> {
+    await this.engine.setLoopMode(mode === 'none' ? 'off' : mode === 'one' ? 'one' : 'all');
+  }
+
+  async fastForward(): Promise<void> {
+    await this.seekBy(SKIP_INTERVAL_MS);
+  }
+
+  async rewind(): Promise<void> {
+    await this.seekBy(-SKIP_INTERVAL_MS);
+  }
+
+  private async seekBy(offsetMs: number): Promise<void> {
+    const { duration, position } = this.engine;
+    let target = Math.max(0, position + offsetMs);
+    if (duration !== undefined) target = Math.min(target, duration);
+    await this.engine.seek(target);
+  }
+
+  /** Marks the playlist stopped, rewinds and stops the engine, and waits until idle is published. */
+  async stop(): Promise<void> {
+    this.tracker.setActive(STOPPED);
+    if (this.engine.playing) await this.engine.pause();
+    await this.engine.seek(0);
+    await this.engine.stop();
+    this.playbackStateSubject.next({ ...this.playbackState, processingState: 'idle' });
+    await firstValueFrom(this.playbackState$.pipe(filter((state) => state.processingState === 'idle')));
+  }
+
+  async customAction(name: string, extras?: Readonly<Record<string, unknown>>): Promise<unknown> {
+    switch (name) {
+      case 'dispose':
+        return this.dispose();
+      case 'loadBackgroundImage':
+        return this.loadBackgroundImage(extras?.path);
+      case 'handleError':
+        return this.handleError(extras?.error);
+      case 'updateTrackDuration':
+        return this.updateTrackDuration(extras?.duration);
+      default:
+        return undefined;
+    }
+  }
+
+  private async dispose(): Promise<void> {
+    this.disposed = true;
+    await this.engine.dispose();
+    this.slots.closeAll();
+    this.playbackStateSubject.next({ ...this.playbackState, processingState: 'idle' });
+  }
+
+  private loadBackgroundImage(path: unknown): void {
+    if (typeof path !== 'string') return;
+    let artUri: string;
+    try {
+      artUri = new URL(path).href;
+    } catch {
+      debugLog('loadBackgroundImage: not a URI: ', path);
+      return;
+    }
+    this.republishCurrent((item) => ({ ...item, artUri }));
+  }
+
+  private updateTrackDuration(value: unknown): void {
+    const text = value === undefined || value === null ? '' : String(value).trim();
+    if (!/^\+?\d+$/.test(text)) return;
+    const duration = Number.parseInt(text, 10);
+    this.republishCurrent((item) => ({ ...item, duration }));
+  }
+
+  /** Drops the failing item, rewinds to the first one paused, and lets the next engine error through. */
+  private async handleError(error: unknown): Promise<void> {
+    const handled =
+      error instanceof PlatformError || error instanceof PlayerError || error instanceof NoConnectionError;
+    if (!handled || this.disposed) return;
+    const engineIndex = this.engine.currentIndex;
+    if (engineIndex === undefined || this.queue.length === 0) return;
+    const queueIndex = this.queueIndexOf(engineIndex);
+    this.sources = this.sources.filter((_, index) => index !== engineIndex);
+    this.queueSubject.next(this.queue.filter((_, index) => index !== queueIndex));
+    await this.engine.pause();
+    if (this.sources.length === 0) {
+      await this.engine.stop();
+    } else {
+      await this.engine.setSources(this.sources, { startIndex: 0, position: 0 }).catch((failure: unknown) => {
+        debugLog('Audio source error: ', failure);
+      });
+    }
+    await this.skipToQueueItem(0);
+    this.publishItemAt(this.engine.currentIndex);
+    this.reportNextError = true;
+  }
+
+  /** Replaces the current queue item by its changed copy and publishes it as the current item. */
+  private republishCurrent(change: (item: Track) => Track): void {
+    const engineIndex = this.engine.currentIndex;
+    if (engineIndex === undefined || this.queue.length === 0) return;
+    const queueIndex = this.queueIndexOf(engineIndex);
+    const item = this.queue[queueIndex];
+    if (item === undefined) return;
+    const changed = change(item);
+    this.queueSubject.next(this.queue.map((entry, index) => (index === queueIndex ? changed : entry)));
+    const source = this.sources[engineIndex];
+    if (source !== undefined) {
+      this.sources = this.sources.map((entry, index) =>
+        index === engineIndex ? { ...source, tag: changed } : entry,
+      );
+    }
+    this.mediaItemSubject.next(changed);
+  }
+}
+
+function repeatModeOf(mode: LoopMode): RepeatMode {
+  return mode === 'off' ? 'none' : mode;
+}
