@@ -13,8 +13,9 @@ export interface TempFiles {
   /** Rejects when there is no such file. */
   readFile(path: string): Promise<Uint8Array>;
   /**
-   * An address the page can show for a "file://" URI (a blob URL on the web; the same blob URL for
-   * the same file until it is written again). Rejects when there is no such file.
+   * An address the page can show for a "file://" URI, percent-encoded as URL parsing leaves it
+   * ("file:///tmp/imageSong%20one.jpg" names "/tmp/imageSong one.jpg"): a blob URL on the web, the
+   * same one for the same file until it is written again. Rejects when there is no such file.
    */
   displayUrl(fileUri: string): Promise<string>;
 }
