@@ -1,0 +1,28 @@
+import CloseIcon from '@mui/icons-material/Close';
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useSyncExternalStore } from 'react';
+import type { TestInterstitialHolder } from './testAdSdk';
+
+/** The full-screen test interstitial with its close control; rendered once at the root. */
+export function TestInterstitial({ holder }: { readonly holder: TestInterstitialHolder }) {
+  const { open } = useSyncExternalStore(holder.state.subscribe, holder.state.get);
+  return (
+    <Dialog fullScreen open={open} onClose={() => holder.close()} aria-label="Test interstitial">
+      <IconButton
+        aria-label="Close ad"
+        onClick={() => holder.close()}
+        sx={{ position: 'absolute', top: 8, right: 8 }}
+      >
+        <CloseIcon />
+      </IconButton>
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography variant="h4" component="p">
+          Test interstitial
+        </Typography>
+      </Box>
+    </Dialog>
+  );
+}

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { FakeClock, flushPromises } from '../core/testing/FakeClock';
+import { setDebugLogSink } from '../core/debugLog';
+import { InterstitialManager } from './InterstitialManager';
+import { InterstitialPlacement } from './InterstitialPlacement';
+import { TestAdSdk, TestInterstitialHolder, testInterstitialLoadDelayMs } from './testAdSdk';
+import type { ActivityConfig } from '../app/config/types';
+
+function setup() {
+  const clock = new FakeClock();
+  const holder = new TestInterstitialHolder();
+  const sdk = new TestAdSdk(clock, holder);
+  const events: string[] = [];
+  const listener = (event: string) => void events.push(event);
+  return { clock, holder, sdk, events, listener };
+}
+
+describe('TestAdSdk', () => {
+  it('loads after a short delay, shows the overlay and reports its closing', async () => {
+    const { clock, holder, sdk, events, listener } = setup();
+    expect(await sdk.loadInterstitial('T', listener)).toBe(true);
+    clock.advance(testInterstitialLoadDelayMs - 1);
+    expect(events).toEqual([]);
+    clock.advance(1);
+    expect(events).toEqual(['loaded']);
+
+    expect(await sdk.showInterstitial('T', 0)).toBe(true);
+    expect(events).toEqual(['loaded', 'displayed']);
+    expect(holder.state.get().open).toBe(true);
+    holder.close();
+    holder.close();
+    expect(holder.state.get().open).toBe(false);
+    expect(events).toEqual(['loaded', 'displayed', 'dismissed']);
+  });
+
+  it('refuses to show an ad that is not loaded, or one already shown', async () => {
+    const { clock, sdk, listener } = setup();
+    await sdk.loadInterstitial('T', listener);
+    expect(await sdk.showInterstitial('T', 0)).toBe(false);
+    clock.advance(testInterstitialLoadDelayMs);
+    expect(await sdk.showInterstitial('T', 0)).toBe(true);
+    expect(await sdk.showInterstitial('T', 0)).toBe(false);
+  });
+
+  it('close leaves no pending timer', async () => {
+    const { clock, sdk, events, listener } = setup();
+    await sdk.loadInterstitial('T', listener);
+    sdk.close();
+    expect(clock.pendingCount()).toBe(0);
+    clock.advance(testInterstitialLoadDelayMs);
+    expect(events).toEqual([]);
+  });
+
+  it('drives the interstitial manager from load to dismissal', async () => {
+    setDebugLogSink(() => {});
+    const { clock, holder, sdk } = setup();
+    const manager = new InterstitialManager(clock);
+    const placement = new InterstitialPlacement('T', sdk, clock);
+    manager.appendPlacement(placement);
+    placement.attachManager(manager);
+    const target = { interstitialNetworks: ['facebookInterstitial'] } as unknown as ActivityConfig;
+    const navigations: string[] = [];
+    expect(await manager.interceptNavigation(target, () => navigations.push('first'))).toBe(false);
+    clock.advance(testInterstitialLoadDelayMs);
+    expect(await manager.interceptNavigation(target, () => navigations.push('second'))).toBe(true);
+    await flushPromises();
+    expect(holder.state.get().open).toBe(true);
+    holder.close();
+    expect(navigations).toEqual(['second']);
+    expect(placement.loading).toBe(true);
+  });
+});
