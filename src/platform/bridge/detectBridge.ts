@@ -8,6 +8,11 @@ export interface BridgeHost {
   sonavelBridgeReceive?: unknown;
 }
 
+export interface BridgeOptions {
+  /** Where failures of the runtime's handlers are written; the debug log by default. */
+  readonly log?: (message: string) => void;
+}
+
 /** A native shell found in the page: its platform and the method channels to it. */
 export interface NativeBridge {
   readonly platform: BridgePlatform;
@@ -20,17 +25,24 @@ export interface NativeBridge {
  * browser inside a shell would hide the shell's bug. Found: installs the receiving function and
  * announces the runtime to the shell; call it once per page.
  */
-export function detectBridge(win: BridgeHost | Window): NativeBridge | undefined {
+export function detectBridge(
+  win: BridgeHost | Window,
+  options: BridgeOptions = {},
+): NativeBridge | undefined {
   const host = win as BridgeHost;
   const injected = host[bridgeGlobal];
   if (injected === undefined || injected === null) return undefined;
   const { platform, shell } = validatedShell(injected);
-  return { platform, channels: bridgeChannels(shell, host) };
+  return { platform, channels: bridgeChannels(shell, host, options) };
 }
 
 /** Channels over `shell`: installs `sonavelBridgeReceive` on `host` and sends the "ready" message. */
-export function bridgeChannels(shell: NativeShell, host: BridgeHost | Window): BridgeChannels {
-  const channels = new BridgeChannels(shell);
+export function bridgeChannels(
+  shell: NativeShell,
+  host: BridgeHost | Window,
+  options: BridgeOptions = {},
+): BridgeChannels {
+  const channels = new BridgeChannels(shell, options.log);
   (host as BridgeHost)[receiveGlobal] = channels.receive;
   channels.announce();
   return channels;

@@ -7,5 +7,11 @@ export {
   requestTrackingMethod,
   trackingChannel,
 } from './bridgeDevice';
-export { bridgeChannels, detectBridge, type BridgeHost, type NativeBridge } from './detectBridge';
+export {
+  bridgeChannels,
+  detectBridge,
+  type BridgeHost,
+  type BridgeOptions,
+  type NativeBridge,
+} from './detectBridge';
 export * from './protocol';

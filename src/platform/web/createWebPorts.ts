@@ -3,7 +3,7 @@ import { bridgeDeviceInfo, bridgeTracking } from '../bridge/bridgeDevice';
 import { detectBridge, type NativeBridge } from '../bridge/detectBridge';
 import { WebAssets } from './WebAssets';
 import { WebConnectivity, type ConnectivityNavigator } from './WebConnectivity';
-import { WebHttpClient } from './WebHttpClient';
+import { WebHttpClient, type Fetch } from './WebHttpClient';
 import { WebLifecycle } from './WebLifecycle';
 import { WebPreferences } from './WebPreferences';
 import { WebSystemUi, type FullscreenDocument, type LockableOrientation } from './WebSystemUi';
@@ -26,7 +26,8 @@ export interface WebPortsOptions {
 export function createWebPorts(options: WebPortsOptions): Ports {
   const win = options.window;
   const bridge = options.bridge ?? detectBridge(win);
-  const fetch = win.fetch.bind(win);
+  // Looked up per request, so a page that replaces fetch later (a test, a service worker shim) is heard.
+  const fetch: Fetch = (url, init) => win.fetch(url, init);
   return {
     assets: new WebAssets(fetch, options.assetBase),
     channels: bridge?.channels ?? webChannels,
