@@ -41,8 +41,8 @@ describe('report collector', () => {
     const envelope = '{"event_id":"e1"}\n{"type":"event"}\n{"message":"boom"}';
     expect(
       (await post(base, '/__reports', envelope, { 'Content-Type': 'text/plain;charset=UTF-8' })).status,
-    ).toBe(200);
-    expect((await post(base, '/__reports/api/1/envelope/?sentry_key=k', '{"b":2}')).status).toBe(200);
+    ).toBe(204);
+    expect((await post(base, '/__reports/api/1/envelope/?sentry_key=k', '{"b":2}')).status).toBe(204);
     const reports = await listed(base);
     expect(reports.map(({ path, contentType, body }) => ({ path, contentType, body }))).toEqual([
       { path: '/__reports', contentType: 'text/plain;charset=UTF-8', body: envelope },

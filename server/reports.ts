@@ -51,8 +51,9 @@ export class ReportCollector {
         contentType: req.headers['content-type'] ?? null,
         body: body.toString('utf8'),
       });
-      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
-      res.end('{}');
+      // No body: a page that does not read the answer still sees the request end.
+      res.writeHead(204, { 'Cache-Control': 'no-store' });
+      res.end();
       return true;
     }
     if (url.pathname !== reportsPath) return false;
