@@ -1,4 +1,4 @@
-import { JSDOM } from 'jsdom';
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { defaultRuntimeSettings, readRuntimeSettings, runtimeSettingsElementId } from './runtimeSettings';
 
@@ -7,7 +7,10 @@ function pageWith(scriptBody: string | undefined): Document {
     scriptBody === undefined
       ? ''
       : `<script id="${runtimeSettingsElementId}" type="application/json">${scriptBody}</script>`;
-  return new JSDOM(`<!doctype html><html><head>${script}</head><body></body></html>`).window.document;
+  return new DOMParser().parseFromString(
+    `<!doctype html><html><head>${script}</head><body></body></html>`,
+    'text/html',
+  );
 }
 
 function read(scriptBody: string | undefined) {
