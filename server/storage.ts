@@ -107,8 +107,9 @@ export function createStorageHandler(options: StorageHandlerOptions): RequestHan
     if (!url.pathname.startsWith(apiPrefix)) return false;
     try {
       await answer(req, res, url);
-    } catch {
-      // Nothing of the fault (paths, messages) goes to the client.
+    } catch (error) {
+      // The fault goes to the server's log; nothing of it (paths, messages) to the client.
+      console.error(`Storage endpoint: ${req.method} ${url.pathname} failed:`, error);
       if (!res.headersSent) sendError(req, res, 500);
       else res.destroy();
     }
