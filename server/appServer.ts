@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startServer, type RequestHandler, type RunningServer, type ServerOptions } from './server';
+import { startServer, type RunningServer, type ServerOptions } from './server';
+import { createStorageHandler } from './storage';
 
 /** The repository this server belongs to; `vite build` writes the app to dist/ in it. */
 export const repositoryRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -15,12 +16,5 @@ export interface AppServerOptions extends Omit<ServerOptions, 'distDir' | 'extra
 /** The local server of `npm start` and of the end-to-end tests: the built app and the cloud-storage endpoint. */
 export async function startAppServer(options: AppServerOptions): Promise<RunningServer> {
   const { bucketDir, distDir = path.join(repositoryRoot, 'dist'), ...rest } = options;
-  return startServer({ ...rest, distDir, extraHandlers: await storageHandlers(bucketDir) });
-}
-
-async function storageHandlers(_bucketDir: string): Promise<RequestHandler[]> {
-  // TODO(lead): mount the cloud-storage endpoint once server/storage.ts lands:
-  //   import { createStorageHandler } from './storage';
-  //   return [await createStorageHandler(bucketDir)];
-  return [];
+  return startServer({ ...rest, distDir, extraHandlers: [createStorageHandler({ bucketDir })] });
 }

@@ -1,0 +1,50 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAppServer } from './appServer';
+import { rawRequest } from './testing/rawRequest';
+
+let root: string;
+
+beforeAll(async () => {
+  root = await mkdtemp(path.join(tmpdir(), 'sonavel-app-server-'));
+  await mkdir(path.join(root, 'dist'));
+  await writeFile(path.join(root, 'dist', 'index.html'), '<!doctype html><title>t</title>');
+  await mkdir(path.join(root, 'bucket', 'playlist 1'), { recursive: true });
+  await writeFile(path.join(root, 'bucket', 'playlist 1', 'a.mp3'), 'mp3');
+});
+
+afterAll(() => rm(root, { recursive: true, force: true }));
+
+describe('startAppServer', () => {
+  it('serves the bucket through the cloud-storage endpoint beside the built app', async () => {
+    const server = await startAppServer({
+      distDir: path.join(root, 'dist'),
+      bucketDir: path.join(root, 'bucket'),
+      port: 0,
+      settings: { testAds: true, debugPrint: false },
+    });
+    try {
+      const listing = await rawRequest(server.url, {
+        path: '/v0/b/app.example/o?prefix=playlist%201%2F&delimiter=%2F',
+      });
+      expect(listing.status).toBe(200);
+      expect(JSON.stringify(JSON.parse(listing.text))).toContain('playlist 1/a.mp3');
+      expect((await rawRequest(server.url, { path: '/index.html' })).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses a bucket folder that does not exist', async () => {
+    await expect(
+      startAppServer({
+        distDir: path.join(root, 'dist'),
+        bucketDir: path.join(root, 'missing'),
+        port: 0,
+        settings: { testAds: true, debugPrint: false },
+      }),
+    ).rejects.toThrow('does not exist');
+  });
+});
