@@ -33,7 +33,8 @@ function onPath(env) {
 function aptGet(args, log) {
   log(`$ apt-get ${args.join(' ')}`);
   const result = spawnSync('apt-get', args, {
-    stdio: ['ignore', 'inherit', 'inherit'],
+    // Its output goes to stderr: stdout carries only the path.
+    stdio: ['ignore', 2, 2],
     env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
   });
   if (result.error) throw new Error(`apt-get could not be run (${result.error.message}). ${howToInstall}`);
