@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformError } from '../channels';
+import { MissingPluginError, PlatformError } from '../channels';
 import { FakeChannels } from '../testing/FakeChannels';
 import { bridgeDeviceInfo, bridgeTracking } from './bridgeDevice';
 import { BridgeError } from './protocol';
@@ -16,8 +16,22 @@ describe('bridgeDeviceInfo', () => {
   });
 
   it('passes on the platform error of a shell without the method', async () => {
-    const device = bridgeDeviceInfo('ios', new FakeChannels());
-    await expect(device.androidApiLevel()).rejects.toBeInstanceOf(PlatformError);
+    const channels = new FakeChannels();
+    channels.reply('device_info', 'androidApiLevel', () => {
+      throw new PlatformError('UNAVAILABLE', 'no build information');
+    });
+    await expect(bridgeDeviceInfo('android', channels).androidApiLevel()).rejects.toMatchObject({
+      code: 'UNAVAILABLE',
+    });
+  });
+
+  it('fails as a missing plug-in on iOS without asking the shell', async () => {
+    const channels = new FakeChannels();
+    channels.reply('device_info', 'androidApiLevel', () => 30);
+    await expect(bridgeDeviceInfo('ios', channels).androidApiLevel()).rejects.toBeInstanceOf(
+      MissingPluginError,
+    );
+    expect(channels.calls).toEqual([]);
   });
 
   it.each([null, '29', 29.5, 0, -1])('refuses the answer %j as a broken shell', async (answer) => {

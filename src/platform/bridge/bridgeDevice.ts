@@ -1,4 +1,4 @@
-import type { MethodChannels } from '../channels';
+import { MissingPluginError, type MethodChannels } from '../channels';
 import {
   trackingNotSupported,
   trackingStatusCount,
@@ -15,11 +15,12 @@ export const androidApiLevelMethod = 'androidApiLevel';
 export const trackingChannel = 'tracking_authorization';
 export const requestTrackingMethod = 'requestTrackingAuthorization';
 
-/** Device information from the native shell. */
+/** Device information from the native shell; the API level is asked of Android shells only. */
 export function bridgeDeviceInfo(platform: BridgePlatform, channels: MethodChannels): DeviceInfo {
   return {
     platform,
     async androidApiLevel() {
+      if (platform !== 'android') throw new MissingPluginError(deviceInfoChannel, androidApiLevelMethod);
       const level = await channels.invoke(deviceInfoChannel, androidApiLevelMethod);
       if (!Number.isSafeInteger(level) || (level as number) < 1) {
         throw new BridgeError(
