@@ -1,0 +1,75 @@
+import { AdsStartupError, type Ads } from '../ads/initAds';
+import { debugLog, discard, setDebugLogSink } from '../core/debugLog';
+import { errorReportingOptions, reportScope, type ErrorReporter } from '../telemetry/errorReporting';
+import type { AppConfig } from './config/types';
+
+/** The steps of start-up, each handed in by the entry point. */
+export interface StartupDeps {
+  /** Starts loading the preferences store; not waited for. */
+  readonly warmPreferences: () => void;
+  readonly buildConfig: () => AppConfig;
+  /** Keeps debug printing (a runtime setting); otherwise it is discarded from here on. */
+  readonly debugPrint: boolean;
+  readonly reporter: ErrorReporter;
+  /** Another address for the error reports (a runtime setting). */
+  readonly errorReportUrl?: string | undefined;
+  readonly initAds: (config: AppConfig) => Promise<Ads>;
+  /** Initialises the cloud project's default app; may throw or reject. Not waited for. */
+  readonly initCloudDefaultApp: () => unknown;
+  /** Hands the app root to the UI; `ads` is undefined only when ads start-up failed without them. */
+  readonly renderRoot: (config: AppConfig, ads: Ads | undefined) => void;
+  readonly initAnalytics: (config: AppConfig) => void;
+}
+
+/**
+ * Brings the runtime up in its fixed order: preferences, configuration, debug printing, then inside
+ * the guarded zone the error reporter, whose app runner waits for the ads start-up and then starts
+ * the cloud project, hands over the root and starts analytics. Resolves when all of it has run; the
+ * entry point does not wait for it.
+ */
+export async function runStartup(deps: StartupDeps): Promise<void> {
+  deps.warmPreferences();
+  const config = deps.buildConfig();
+  if (!deps.debugPrint) setDebugLogSink(discard);
+  let app: Promise<void> = Promise.resolve();
+  try {
+    await deps.reporter.init(errorReportingOptions(config, { reportUrl: deps.errorReportUrl }), () => {
+      app = runApp(config, deps);
+    });
+    deps.reporter.configureScope(reportScope(config));
+  } catch (error) {
+    deps.reporter.captureException(error);
+  }
+  await app;
+}
+
+async function runApp(config: AppConfig, deps: StartupDeps): Promise<void> {
+  let ads: Ads | undefined;
+  try {
+    ads = await deps.initAds(config);
+  } catch (error) {
+    // The app is still shown, with whatever ad objects were created.
+    deps.reporter.captureException(error);
+    ads = error instanceof AdsStartupError ? error.ads : undefined;
+  }
+  try {
+    startCloudDefaultApp(deps.initCloudDefaultApp);
+    deps.renderRoot(config, ads);
+    deps.initAnalytics(config);
+  } catch (error) {
+    deps.reporter.captureException(error);
+  }
+}
+
+function startCloudDefaultApp(init: () => unknown): void {
+  const failed = (error: unknown) => {
+    debugLog('Firebase init(analytics) failed');
+    debugLog(String(error));
+  };
+  try {
+    const started = init();
+    if (started instanceof Promise) started.catch(failed);
+  } catch (error) {
+    failed(error);
+  }
+}
