@@ -23,7 +23,7 @@ export class FakeTempFiles implements TempFiles {
 
   async displayUrl(fileUri: string): Promise<string> {
     if (!fileUri.startsWith('file://')) throw new Error(`Not a file URI: ${fileUri}`);
-    const path = decodeURI(fileUri.slice('file://'.length));
+    const path = decodeURIComponent(fileUri.slice('file://'.length));
     if (!this.files.has(path)) throw new Error(`No such file: ${path}`);
     return `blob:fake${path}`;
   }

@@ -1,0 +1,428 @@
+import { combineLatest, distinctUntilChanged, map, type Unsubscribable } from 'rxjs';
+import type { AudioPlayerConfig, CloudTrackSource } from '../app/config/types';
+import type { Cancel, Clock } from '../core/clock';
+import { debugLog } from '../core/debugLog';
+import { Slots } from '../core/slots';
+import { StateHolder } from '../core/stateHolder';
+import type { AudioEngineFactory } from '../platform/audioEngine';
+import type { MediaSessionConfig, MediaSessionService } from '../platform/mediaSession';
+import type { ActiveActivityTracker } from '../shell/ActiveActivityTracker';
+import type { AudioHandlerHolder } from './AudioHandlerHolder';
+import { PlayerAudioHandler, TRACK_ERROR } from './PlayerAudioHandler';
+import {
+  ActivePlayerStatus,
+  AudioType,
+  TracksStatus,
+  audioTypeOf,
+  initialPlayerState,
+  type PlayerState,
+} from './PlayerState';
+import { loadFailureMessage, type TrackLoaderFactory } from './TrackRepository';
+import { writeDefaultArtwork, writeEmbeddedArtwork, type ArtworkPorts } from './artwork';
+import type { ErrorMessage, Track } from './track';
+
+export const NO_TRACKS_MESSAGE: ErrorMessage = {
+  title: 'No audio tracks found',
+  message: 'No audio tracks have been added yet. Please, contact the developer.',
+};
+
+export const HANDLER_START_MESSAGE: ErrorMessage = {
+  title: 'Error',
+  message: 'An error has occurred while initializing audio handler.',
+};
+
+/** How long the current item must stay the same before the artwork is refreshed. */
+export const ARTWORK_REFRESH_MS = 1_000;
+/** The end-of-playlist rule fires within this distance of the last track's end. */
+const END_MARGIN_MS = 200;
+/** ...and only this far into the track. */
+const END_MIN_POSITION_MS = 1_000;
+
+/** The app-wide objects every player controller uses; the wiring builds one set. */
+export interface PlayerServices extends ArtworkPorts {
+  readonly tracker: ActiveActivityTracker;
+  readonly holder: AudioHandlerHolder;
+  readonly trackLoader: TrackLoaderFactory;
+  readonly mediaSession: MediaSessionService;
+  readonly mediaSessionConfig: MediaSessionConfig;
+  readonly engineFactory: AudioEngineFactory;
+  readonly clock: Clock;
+}
+
+/**
+ * The state and actions of one audio-player activity. It loads the activity's tracks, starts the
+ * app's one background handler for them, and mirrors that handler while the tracker names this
+ * activity. Closing it leaves the handler playing.
+ */
+export class PlayerController {
+  readonly activityId: string;
+  readonly state = new StateHolder<PlayerState>(initialPlayerState);
+  /** Settles when the first load, started by the constructor, has published its outcome. */
+  readonly firstLoad: Promise<void>;
+
+  private readonly slots = new Slots();
+  private endHandled = false;
+
+  constructor(
+    private readonly config: AudioPlayerConfig,
+    private readonly services: PlayerServices,
+  ) {
+    this.activityId = config.route;
+    const { tracker } = services;
+    if (tracker.activeId === this.activityId) void this.attach();
+    this.hold(
+      'tracker',
+      tracker.subscribe(({ activeId }) => this.publish({ isActive: activeId === this.activityId })),
+    );
+    this.firstLoad = this.loadTracks(config.source);
+  }
+
+  private get handler(): PlayerAudioHandler | undefined {
+    return this.services.holder.handler;
+  }
+
+  private get isClosed(): boolean {
+    return this.state.isClosed;
+  }
+
+  /** Loads the folder's tracks; a failure or an empty folder keeps the previous tracks. */
+  async loadTracks(source: CloudTrackSource = this.config.source): Promise<void> {
+    this.publish({ tracksStatus: TracksStatus.tracksLoading });
+    try {
+      const tracks = await this.services.trackLoader(source).loadTracks();
+      if (tracks.length > 0) {
+        this.publish({ tracks, displayedTrack: tracks[0], tracksStatus: TracksStatus.tracksLoaded });
+      } else {
+        this.publish({ tracksStatus: TracksStatus.tracksEmpty, errorMessage: NO_TRACKS_MESSAGE });
+      }
+    } catch (error) {
+      this.publish({ tracksStatus: TracksStatus.tracksError, errorMessage: loadFailureMessage(error) });
+    }
+  }
+
+  /** The play button's action when the activity is not both active and playing. */
+  async playPressed(activityId: string, tracks: readonly Track[]): Promise<void> {
+    const { isActive, processingState, selectedIndex, currentIndex } = this.state.get();
+    if (!isActive) return this.startPlaylist(activityId, selectedIndex, tracks);
+    if (processingState === 'idle') return this.startPlaylist(activityId, currentIndex, tracks);
+    return this.play();
+  }
+
+  /** The play/pause button: pauses the active, playing player, otherwise `playPressed` with the own tracks. */
+  async togglePlay(): Promise<void> {
+    const { isActive, playing, tracks } = this.state.get();
+    if (isActive && playing) return this.pause();
+    return this.playPressed(this.activityId, tracks);
+  }
+
+  /** Stops and disposes the handler in place, starts a new one for `tracks` at `index` and plays. */
+  async startPlaylist(activityId: string, index: number, tracks: readonly Track[]): Promise<void> {
+    const first = tracks[index];
+    if (first === undefined) {
+      debugLog('startPlaylist: no track at ', index, ' of ', tracks.length);
+      return;
+    }
+    const { tracker, holder } = this.services;
+    tracker.setActive(activityId);
+    this.slots.cancel('media');
+    this.publish({ currentIndex: index, speed: 1, queue: tracks, currentTrack: startingTrack(first) });
+
+    const previous = holder.handler;
+    if (previous !== undefined) {
+      await previous.stop();
+      await previous.customAction('dispose');
+    }
+
+    let handler: PlayerAudioHandler | undefined = new PlayerAudioHandler({
+      tracker,
+      startIndex: index,
+      tracks,
+      engine: this.services.engineFactory(),
+      clock: this.services.clock,
+    });
+    try {
+      await this.services.mediaSession.start(handler, this.services.mediaSessionConfig);
+    } catch (error) {
+      debugLog('Audio handler start failed: ', error);
+      this.publish({ playerStatus: ActivePlayerStatus.error, errorMessage: HANDLER_START_MESSAGE });
+      // The handler already loads on its engine; it must not keep the audio element.
+      await handler.customAction('dispose');
+      handler = undefined;
+    }
+    await holder.replace(handler);
+    tracker.setActive(activityId);
+
+    const current = holder.handler;
+    if (current === undefined) {
+      debugLog('audioHandler is null, TRY RUNNING IN RELEASE MODE');
+      return;
+    }
+    if (this.isClosed) {
+      // The screen went away while starting; playback still begins, nothing is observed.
+      await current.engine.play().catch((error: unknown) => debugLog('Play failed: ', error));
+      return;
+    }
+    this.observeMedia(current);
+    this.observeTiming(current);
+    this.observeErrors(current);
+    await this.play();
+    this.observePlaying(current);
+    this.slots.cancel('artwork');
+    await this.showDefaultArtwork(current);
+    this.observeArtwork(current);
+  }
+
+  /** Mirrors the handler in the holder and marks the activity active at once; resolves when the default artwork is shown. */
+  async attach(): Promise<void> {
+    const handler = this.handler;
+    let artwork: Promise<void> | undefined;
+    if (handler !== undefined && !this.isClosed) {
+      this.observeMedia(handler);
+      this.observePlaying(handler);
+      this.slots.cancel('artwork');
+      artwork = this.showDefaultArtwork(handler);
+      this.observeArtwork(handler);
+      this.observeTiming(handler);
+    }
+    this.publish({ isActive: true });
+    await artwork;
+  }
+
+  /** Starts the engine; a refusal becomes the player's error. */
+  async play(): Promise<void> {
+    const handler = this.handler;
+    if (handler === undefined) return;
+    try {
+      await handler.engine.play();
+    } catch (error) {
+      debugLog('Play failed: ', error);
+      this.publish({ playing: false, playerStatus: ActivePlayerStatus.error, errorMessage: TRACK_ERROR });
+      return;
+    }
+    await this.requestDurationUpdate();
+    this.publish({ playing: true });
+  }
+
+  async pause(): Promise<void> {
+    await this.handler?.engine.pause();
+    this.publish({ playing: false });
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    await this.handler?.engine.seek(positionMs);
+  }
+
+  /** Shows the track of `tracks` at `index` as the one play would start with. */
+  selectTrack(index: number): void {
+    const track = this.state.get().tracks[index];
+    if (track === undefined) return;
+    this.publish({ displayedTrack: track, selectedIndex: index });
+  }
+
+  async skipToQueueItem(index: number): Promise<void> {
+    await this.handler?.skipToQueueItem(index);
+  }
+
+  async skipToNext(): Promise<void> {
+    await this.handler?.skipToNext();
+  }
+
+  async skipToPrevious(): Promise<void> {
+    await this.handler?.skipToPrevious();
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    const handler = this.handler;
+    if (handler === undefined) return;
+    await handler.setSpeed(speed);
+    this.publish({ speed });
+  }
+
+  /** Repeat off becomes repeat one; anything else becomes off. */
+  async toggleRepeat(): Promise<void> {
+    const loopMode = this.state.get().loopMode === 'off' ? 'one' : 'off';
+    await this.handler?.setRepeatMode(loopMode === 'one' ? 'one' : 'none');
+    this.publish({ loopMode });
+  }
+
+  /** Gives the handler's current item the engine's duration when it has none yet. */
+  async requestDurationUpdate(): Promise<void> {
+    const handler = this.handler;
+    const duration = handler?.engine.duration;
+    const item = handler?.mediaItem;
+    if (handler === undefined || duration === undefined || item === undefined || item.duration !== undefined)
+      return;
+    await handler.customAction('updateTrackDuration', { duration: Math.floor(duration) });
+  }
+
+  /** Ends every subscription and timer of this controller; the handler keeps playing. */
+  close(): void {
+    this.slots.closeAll();
+    this.state.close();
+  }
+
+  private publish(change: Partial<PlayerState>): void {
+    this.state.update((current) => ({ ...current, ...change }));
+  }
+
+  /** Keeps a subscription in a slot, or ends it at once when the controller is closed. */
+  private hold(name: string, subscription: Unsubscribable | (() => void)): void {
+    if (this.isClosed) {
+      if (typeof subscription === 'function') subscription();
+      else subscription.unsubscribe();
+      return;
+    }
+    this.slots.set(name, subscription);
+  }
+
+  private observeMedia(handler: PlayerAudioHandler): void {
+    this.hold(
+      'media',
+      combineLatest([handler.mediaItem$, handler.queue$, handler.playbackState$]).subscribe(
+        ([item, queue, playback]) => {
+          if (item === undefined) return;
+          const index = queue.findIndex((entry) => entry.id === item.id);
+          this.publish({
+            processingState: playback.processingState,
+            queue,
+            displayedTrack: item,
+            currentTrack: item,
+            currentIndex: index,
+            selectedIndex: index,
+          });
+        },
+      ),
+    );
+  }
+
+  private observePlaying(handler: PlayerAudioHandler): void {
+    this.hold(
+      'playing',
+      handler.playbackState$
+        .pipe(
+          map((state) => state.playing),
+          distinctUntilChanged(),
+        )
+        .subscribe((playing) => {
+          if (playing) this.endHandled = false;
+          this.publish({ playing });
+        }),
+    );
+  }
+
+  private observeTiming(handler: PlayerAudioHandler): void {
+    this.hold(
+      'duration',
+      handler.engine.duration$.subscribe((duration) => this.publish({ duration: duration ?? 0 })),
+    );
+    this.hold(
+      'position',
+      handler.engine.position$.subscribe((position) => {
+        if (!this.endHandled) this.applyEndOfPlaylistRule(position);
+        this.publish({ position });
+      }),
+    );
+  }
+
+  private observeErrors(handler: PlayerAudioHandler): void {
+    this.hold(
+      'errors',
+      handler.errorStream.subscribe((message) => {
+        void handler.customAction('handleError', { error: message });
+        this.publish({
+          playerStatus: ActivePlayerStatus.error,
+          errorMessage: handler.latestError ?? message,
+        });
+      }),
+    );
+  }
+
+  /**
+   * Without repeat, the last 200 ms of the last track (and more than 1 s into it) end the
+   * playlist: paused at the start of the first track at normal speed.
+   */
+  private applyEndOfPlaylistRule(positionMs: number): void {
+    const { loopMode, duration, currentIndex, queue } = this.state.get();
+    const durationMs = Math.floor(duration);
+    if (loopMode !== 'off' || currentIndex !== queue.length - 1) return;
+    // An unknown duration (0) is no end.
+    if (durationMs <= 0) return;
+    if (Math.floor(positionMs) < durationMs - END_MARGIN_MS || positionMs <= END_MIN_POSITION_MS) return;
+    this.endHandled = true;
+    this.slots.cancel('media');
+    void this.endPlaylist();
+  }
+
+  private async endPlaylist(): Promise<void> {
+    await this.pause();
+    await this.skipToQueueItem(0);
+    await this.setSpeed(1);
+    await this.attach();
+    await this.seek(0);
+  }
+
+  private async showDefaultArtwork(handler: PlayerAudioHandler): Promise<void> {
+    try {
+      const path = await writeDefaultArtwork(this.services);
+      await handler.customAction('loadBackgroundImage', { path });
+    } catch (error) {
+      debugLog('Default artwork: ', error);
+    }
+  }
+
+  /** Refreshes the artwork whenever the current item has stayed the same for a second. */
+  private observeArtwork(handler: PlayerAudioHandler): void {
+    const { clock } = this.services;
+    let cancelTimer: Cancel = () => {};
+    const arm = () => {
+      cancelTimer();
+      cancelTimer = clock.after(ARTWORK_REFRESH_MS, () => {
+        arm();
+        void this.refreshArtwork(handler);
+      });
+    };
+    arm();
+    const subscription = handler.mediaItem$
+      .pipe(distinctUntilChanged((a, b) => a?.id === b?.id))
+      .subscribe(() => arm());
+    this.hold('artwork', () => {
+      subscription.unsubscribe();
+      cancelTimer();
+    });
+  }
+
+  private async refreshArtwork(handler: PlayerAudioHandler): Promise<void> {
+    const track = this.state.get().currentTrack;
+    if (track === undefined) return;
+    if (audioTypeOf(track.id) === AudioType.network) {
+      this.publish({ playerStatus: ActivePlayerStatus.imageError, artworkBytes: undefined });
+      return;
+    }
+    await this.showDefaultArtwork(handler);
+    this.publish({ playerStatus: ActivePlayerStatus.imageLoading, artworkBytes: undefined });
+    try {
+      const artwork = await writeEmbeddedArtwork(track, this.services);
+      if (artwork === undefined) {
+        this.publish({ playerStatus: ActivePlayerStatus.imageError, artworkBytes: undefined });
+        return;
+      }
+      await handler.customAction('loadBackgroundImage', { path: artwork.uri });
+      this.publish({ playerStatus: ActivePlayerStatus.imageChanged, artworkBytes: artwork.bytes });
+    } catch (error) {
+      debugLog('Artwork: ', error);
+      this.publish({ playerStatus: ActivePlayerStatus.imageError, artworkBytes: undefined });
+    }
+  }
+}
+
+/** The item shown while a new handler loads: the track's texts, no duration yet. */
+function startingTrack(track: Track): Track {
+  return {
+    id: track.id,
+    title: track.title,
+    ...(track.album !== undefined && { album: track.album }),
+    ...(track.artist !== undefined && { artist: track.artist }),
+    duration: 0,
+    playable: true,
+  };
+}

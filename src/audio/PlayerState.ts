@@ -1,0 +1,83 @@
+import type { LoopMode } from '../platform/audioEngine';
+import type { AudioProcessingState } from '../platform/mediaSession';
+import { noErrorMessage, type ErrorMessage, type Track } from './track';
+
+/** State of an activity's own track list. */
+export const TracksStatus = {
+  initial: 'initial',
+  tracksLoading: 'tracksLoading',
+  tracksLoaded: 'tracksLoaded',
+  tracksEmpty: 'tracksEmpty',
+  tracksError: 'tracksError',
+} as const;
+export type TracksStatus = (typeof TracksStatus)[keyof typeof TracksStatus];
+
+/** Artwork state and error flag of the active player. */
+export const ActivePlayerStatus = {
+  initial: 'initial',
+  imageLoading: 'imageLoading',
+  imageChanged: 'imageChanged',
+  imageError: 'imageError',
+  error: 'error',
+} as const;
+export type ActivePlayerStatus = (typeof ActivePlayerStatus)[keyof typeof ActivePlayerStatus];
+
+/** The kind of handler a controller builds. */
+export const AudioPlayerType = { regular: 'regular' } as const;
+export type AudioPlayerType = (typeof AudioPlayerType)[keyof typeof AudioPlayerType];
+
+/** Where a track file comes from. */
+export const AudioType = { network: 'network', asset: 'asset' } as const;
+export type AudioType = (typeof AudioType)[keyof typeof AudioType];
+
+/** An "http://" or "https://" address is a network file; anything else is an asset of the app. */
+export function audioTypeOf(uri: string): AudioType {
+  return uri.startsWith('https://') || uri.startsWith('http://') ? AudioType.network : AudioType.asset;
+}
+
+/** What an audio-player activity shows. Times are milliseconds. */
+export interface PlayerState {
+  readonly loopMode: LoopMode;
+  readonly tracksStatus: TracksStatus;
+  /** The activity's own list from its cloud folder. */
+  readonly tracks: readonly Track[];
+  /** The list the handler plays, in play order. */
+  readonly queue: readonly Track[];
+  readonly currentIndex: number;
+  /** The track picked while inactive; equal to `currentIndex` while active. */
+  readonly selectedIndex: number;
+  readonly currentTrack: Track | undefined;
+  /** The track whose title is shown while inactive. */
+  readonly displayedTrack: Track | undefined;
+  readonly position: number;
+  readonly playerStatus: ActivePlayerStatus;
+  readonly processingState: AudioProcessingState;
+  readonly isActive: boolean;
+  readonly playing: boolean;
+  /** 0 while the engine knows none. */
+  readonly duration: number;
+  readonly errorMessage: ErrorMessage;
+  /** The embedded picture of the current track, when one was read. */
+  readonly artworkBytes: Uint8Array | undefined;
+  readonly speed: number;
+}
+
+export const initialPlayerState: PlayerState = {
+  loopMode: 'off',
+  tracksStatus: TracksStatus.initial,
+  tracks: [],
+  queue: [],
+  currentIndex: 0,
+  selectedIndex: 0,
+  currentTrack: undefined,
+  displayedTrack: undefined,
+  position: 0,
+  playerStatus: ActivePlayerStatus.initial,
+  processingState: 'idle',
+  isActive: false,
+  playing: false,
+  duration: 0,
+  errorMessage: noErrorMessage,
+  artworkBytes: undefined,
+  speed: 1,
+};
