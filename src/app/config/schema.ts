@@ -23,7 +23,12 @@ const codePoint = z
   .transform((text) => Number.parseInt(text.slice(2), 16));
 
 const nonEmptyText = z.string().min(1, { error: 'must not be empty' });
-const count = z.int().min(0, { error: 'must not be negative' });
+const wholeNumber = () =>
+  z.int({
+    error: (issue) =>
+      issue.code === 'invalid_type' ? typeMessage(issue.input, 'a whole number') : undefined,
+  });
+const count = wholeNumber().min(0, { error: 'must not be negative' });
 const length = z.number().min(0, { error: 'must not be negative' });
 const positive = z.number().positive({ error: 'must be greater than 0' });
 
@@ -54,14 +59,17 @@ const iconGlyph = z.object({
 const textStyle = z.object({
   fontFamily: z.string().nullable(),
   fontSize: positive.nullable(),
-  fontWeight: z.int().min(100).max(900).nullable(),
+  fontWeight: wholeNumber().min(100).max(900).nullable(),
   color: argb.nullable(),
 });
 
 const iconStyle = z.object({ color: argb, size: positive, opacity: z.number().min(0).max(1) });
 const border = z.object({ color: argb, width: length, strokeInside: z.boolean(), radius: length });
 const edgeInsets = z.object({ left: length, top: length, right: length, bottom: length });
-const span = z.object({ columns: z.int().positive({ error: 'must be greater than 0' }), rows: positive });
+const span = z.object({
+  columns: wholeNumber().positive({ error: 'must be greater than 0' }),
+  rows: positive,
+});
 
 /** An activity's own theme: the app theme with an app bar of this colour. */
 const activityTheme = z.object({ appBarColor: argb });
@@ -110,7 +118,7 @@ const dashboardConfig = z.object({
   route: routeOf('dashboard'),
   ...activityBase,
   tiles: z.array(tileRef),
-  columns: z.int().positive({ error: 'must be greater than 0' }),
+  columns: wholeNumber().positive({ error: 'must be greater than 0' }),
 });
 
 const aboutConfig = z.object({
@@ -217,8 +225,8 @@ const splash = z.object({
   progressSize: positive,
   anchorX: z.number(),
   anchorY: z.number(),
-  imageWidth: z.int().positive({ error: 'must be greater than 0' }),
-  imageHeight: z.int().positive({ error: 'must be greater than 0' }),
+  imageWidth: wholeNumber().positive({ error: 'must be greater than 0' }),
+  imageHeight: wholeNumber().positive({ error: 'must be greater than 0' }),
 });
 
 /** The whole generated configuration file. */

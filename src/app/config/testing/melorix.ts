@@ -7,10 +7,11 @@ export function melorixConfig(): AppConfig {
   return parseAppConfig(melorixJson);
 }
 
-/** The shape of MELORIX's configuration file as read from JSON. */
-export type RawMelorix = typeof melorixJson;
+/** File content that a test may reshape at will: remove fields, give them the wrong type. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type EditableJson = any;
 
 /** A fresh deep copy of MELORIX's configuration file, for tests that break fields. */
-export function rawMelorix(): RawMelorix {
+export function rawMelorix(): EditableJson {
   return structuredClone(melorixJson);
 }

@@ -1,0 +1,167 @@
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { build, createServer, type InlineConfig } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rawMelorix } from './testing/melorix';
+import { appAssetsPlugin, appConfigPlugin, assetFileFor, type AssetFolder } from './vitePlugins';
+
+// A small app: a config, two pictures, a bucket that must stay out of the build, and a page.
+let work: string;
+let appDir: string;
+let folders: AssetFolder[];
+
+beforeAll(() => {
+  work = mkdtempSync(path.join(tmpdir(), 'sonavel-plugins-'));
+  appDir = path.join(work, 'app');
+  mkdirSync(path.join(appDir, 'downloaded_assets/audioplayerfirebase_1_0123456789'), { recursive: true });
+  writeFileSync(path.join(appDir, 'downloaded_assets/file_1.jpg'), 'header picture');
+  writeFileSync(
+    path.join(appDir, 'downloaded_assets/audioplayerfirebase_1_0123456789/file_2.jpg'),
+    'tile picture',
+  );
+  mkdirSync(path.join(appDir, 'bucket/playlist 1'), { recursive: true });
+  writeFileSync(path.join(appDir, 'bucket/playlist 1/song.mp3'), 'audio');
+  writeFileSync(path.join(appDir, 'config.json'), JSON.stringify(rawMelorix()));
+  mkdirSync(path.join(work, 'icons'));
+  writeFileSync(path.join(work, 'icons/music-icon.png'), 'icon');
+  mkdirSync(path.join(work, 'page'));
+  writeFileSync(
+    path.join(work, 'page/index.html'),
+    '<!doctype html><script type="module" src="./main.js"></script>',
+  );
+  writeFileSync(
+    path.join(work, 'page/main.js'),
+    "import rawConfig from 'virtual:app-config';\ndocument.title = rawConfig.appName;\n",
+  );
+  folders = [
+    { urlPath: 'downloaded_assets', dir: path.join(appDir, 'downloaded_assets') },
+    { urlPath: 'packages/sonavel/assets', dir: path.join(work, 'icons') },
+  ];
+});
+
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+function viteConfig(app: string, outDir: string): InlineConfig {
+  return {
+    root: path.join(work, 'page'),
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [appConfigPlugin(app), appAssetsPlugin(folders)],
+    build: { outDir, emptyOutDir: true },
+  };
+}
+
+function filesBelow(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.relative(dir, path.join(entry.parentPath, entry.name)));
+}
+
+describe('asset requests', () => {
+  it.each([
+    ['/downloaded_assets/file_1.jpg', 'app/downloaded_assets/file_1.jpg'],
+    ['/downloaded_assets/file_1.jpg?v=2', 'app/downloaded_assets/file_1.jpg'],
+    [
+      '/downloaded_assets/audioplayerfirebase_1_0123456789/file_2.jpg',
+      'app/downloaded_assets/audioplayerfirebase_1_0123456789/file_2.jpg',
+    ],
+    ['/packages/sonavel/assets/music-icon.png', 'icons/music-icon.png'],
+    ['/downloaded_assets/missing.jpg', undefined],
+    ['/downloaded_assets/audioplayerfirebase_1_0123456789', undefined],
+    ['/downloaded_assets/../config.json', undefined],
+    ['/downloaded_assets/%2e%2e%2fconfig.json', undefined],
+    ['/downloaded_assets/..%5cconfig.json', undefined],
+    ['/downloaded_assets/%00file_1.jpg', undefined],
+    ['/downloaded_assets/%E0%A4%A', undefined],
+    ['/bucket/playlist%201/song.mp3', undefined],
+    ['/file_1.jpg', undefined],
+  ])('%s is served from %s', (url, file) => {
+    expect(assetFileFor(folders, url)).toBe(file === undefined ? undefined : path.join(work, file));
+  });
+});
+
+describe('build', () => {
+  it('copies the pictures and the icon, not the bucket, and bundles the configuration', async () => {
+    const outDir = path.join(work, 'dist-good');
+    await build(viteConfig(appDir, outDir));
+    const files = filesBelow(outDir);
+    expect(files).toEqual(
+      expect.arrayContaining([
+        path.join('downloaded_assets', 'file_1.jpg'),
+        path.join('downloaded_assets', 'audioplayerfirebase_1_0123456789', 'file_2.jpg'),
+        path.join('packages', 'sonavel', 'assets', 'music-icon.png'),
+      ]),
+    );
+    expect(files.some((file) => file.includes('bucket') || file.endsWith('.mp3'))).toBe(false);
+    expect(readFileSync(path.join(outDir, 'downloaded_assets/file_1.jpg'), 'utf8')).toBe('header picture');
+    const scripts = files.filter((file) => file.endsWith('.js'));
+    const bundle = scripts.map((file) => readFileSync(path.join(outDir, file), 'utf8')).join('\n');
+    expect(bundle).toContain('/dashboard_1673550612_9c29117bb8');
+  });
+
+  it('fails on a broken configuration with the list of faults', async () => {
+    const brokenDir = path.join(work, 'broken');
+    cpSync(appDir, brokenDir, { recursive: true });
+    const raw = rawMelorix();
+    raw.activities[3].config.route = '/player_3';
+    delete raw.appName;
+    writeFileSync(path.join(brokenDir, 'config.json'), JSON.stringify(raw));
+    const outDir = path.join(work, 'dist-broken');
+
+    const failure = await build(viteConfig(brokenDir, outDir)).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(String(failure)).toContain('appName: is missing');
+    expect(String(failure)).toContain(
+      'activities[3].config.route: must look like "/audioplayerfirebase_<seconds>_<10 hex digits>"',
+    );
+    expect(existsSync(path.join(outDir, 'index.html'))).toBe(false);
+  });
+
+  it('fails on a file that is not JSON', async () => {
+    const brokenDir = path.join(work, 'not-json');
+    mkdirSync(brokenDir);
+    writeFileSync(path.join(brokenDir, 'config.json'), '{ "appName": ');
+    const failure = await build(viteConfig(brokenDir, path.join(work, 'dist-not-json'))).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(String(failure)).toContain('is not valid JSON');
+  });
+});
+
+describe('dev server', () => {
+  it('serves the pictures and keeps other files of the app out of reach', async () => {
+    const server = await createServer({
+      ...viteConfig(appDir, path.join(work, 'unused')),
+      server: { port: 0 },
+    });
+    await server.listen();
+    try {
+      const address = server.httpServer?.address();
+      const origin = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`;
+      const picture = await fetch(`${origin}/downloaded_assets/audioplayerfirebase_1_0123456789/file_2.jpg`);
+      expect(picture.status).toBe(200);
+      expect(picture.headers.get('content-type')).toBe('image/jpeg');
+      expect(await picture.text()).toBe('tile picture');
+
+      const escape = await fetch(`${origin}/downloaded_assets/%2e%2e%2fconfig.json`);
+      expect(await escape.text()).not.toContain('MELORIX');
+      const bucket = await fetch(`${origin}/bucket/playlist%201/song.mp3`);
+      expect(await bucket.text()).not.toBe('audio');
+    } finally {
+      await server.close();
+    }
+  });
+});
