@@ -10,6 +10,7 @@ import {
   type ErrorReportingOptions,
   type ReportBreadcrumb,
 } from './errorReporting';
+import { AppNavigator, type RouteObserver as ShellRouteObserver } from '../shell/navigation/AppNavigator';
 import { navigationBreadcrumbs } from './navigationBreadcrumbs';
 
 const config = (change: Partial<AppConfig> = {}): AppConfig => ({ ...melorixConfig(), ...change });
@@ -127,5 +128,30 @@ describe('navigationBreadcrumbs', () => {
     const crumbs: ReportBreadcrumb[] = [];
     act(navigationBreadcrumbs({ addBreadcrumb: (crumb) => crumbs.push(crumb) }));
     expect(crumbs).toEqual([{ type: 'navigation', category: 'navigation', data }]);
+  });
+});
+
+describe('navigationBreadcrumbs on the app navigator', () => {
+  it('records the pushes and pops of the route stack', () => {
+    const crumbs: ReportBreadcrumb[] = [];
+    const navigator = new AppNavigator();
+    const observer: ShellRouteObserver = navigationBreadcrumbs({
+      addBreadcrumb: (crumb) => crumbs.push(crumb),
+    });
+    const remove = navigator.addObserver(observer);
+    navigator.push('/dashboard_1');
+    navigator.push('/audioplayer_1');
+    navigator.pushUnnamed();
+    navigator.pop();
+    navigator.pop();
+    remove();
+    navigator.pop();
+    expect(crumbs.map((crumb) => crumb.data)).toEqual([
+      { state: 'didPush', to: '/dashboard_1' },
+      { state: 'didPush', from: '/dashboard_1', to: '/audioplayer_1' },
+      { state: 'didPush', from: '/audioplayer_1' },
+      { state: 'didPop', to: '/audioplayer_1' },
+      { state: 'didPop', from: '/audioplayer_1', to: '/dashboard_1' },
+    ]);
   });
 });
