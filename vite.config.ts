@@ -17,6 +17,5 @@ export default defineConfig({
       { urlPath: 'packages/sonavel/assets', dir: path.resolve('packages/sonavel/assets') },
     ]),
   ],
-  resolve: { alias: { '@app-config': path.join(appDir, 'config.json') } },
   build: { outDir: 'dist', sourcemap: true },
 });

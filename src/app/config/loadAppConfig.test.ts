@@ -275,6 +275,14 @@ describe('broken configuration files', () => {
     },
     { fault: 'splash.imageWidth: is missing', breakIt: (raw) => delete raw.splash.imageWidth },
     {
+      fault: 'splash.delayMaxMs: must not be less than delayMinMs',
+      breakIt: (raw) => (raw.splash.delayMaxMs = 2999),
+    },
+    {
+      fault: 'activities[8].config.icon.codePoint: must be a Unicode code point (at most 0x10FFFF)',
+      breakIt: (raw) => (raw.activities[8].config.icon.codePoint = '0x110000'),
+    },
+    {
       fault: 'activities[3].config.route: must look like "/audioplayerfirebase_<seconds>_<10 hex digits>"',
       breakIt: (raw) => (raw.activities[3].config.route = '/audioplayer_1673979532_977798def1'),
     },

@@ -20,7 +20,8 @@ const argb = z
 const codePoint = z
   .string({ error: (issue) => typeMessage(issue.input, 'a code point written "0xF001"') })
   .regex(/^0x[0-9A-Fa-f]{1,6}$/, { error: 'must be a code point written "0xF001"' })
-  .transform((text) => Number.parseInt(text.slice(2), 16));
+  .transform((text) => Number.parseInt(text.slice(2), 16))
+  .refine((value) => value <= 0x10ffff, { error: 'must be a Unicode code point (at most 0x10FFFF)' });
 
 const nonEmptyText = z.string().min(1, { error: 'must not be empty' });
 const wholeNumber = () =>
@@ -217,17 +218,22 @@ const drawerRow = z.discriminatedUnion('kind', [
 
 const placement = z.object({ placementId: nonEmptyText });
 
-const splash = z.object({
-  delayMinMs: count,
-  delayMaxMs: count,
-  image: imageAsset,
-  progressColor: argb,
-  progressSize: positive,
-  anchorX: z.number(),
-  anchorY: z.number(),
-  imageWidth: wholeNumber().positive({ error: 'must be greater than 0' }),
-  imageHeight: wholeNumber().positive({ error: 'must be greater than 0' }),
-});
+const splash = z
+  .object({
+    delayMinMs: count,
+    delayMaxMs: count,
+    image: imageAsset,
+    progressColor: argb,
+    progressSize: positive,
+    anchorX: z.number(),
+    anchorY: z.number(),
+    imageWidth: wholeNumber().positive({ error: 'must be greater than 0' }),
+    imageHeight: wholeNumber().positive({ error: 'must be greater than 0' }),
+  })
+  .refine((value) => value.delayMaxMs >= value.delayMinMs, {
+    error: 'must not be less than delayMinMs',
+    path: ['delayMaxMs'],
+  });
 
 /** The whole generated configuration file. */
 export const appConfigSchema = z.object({

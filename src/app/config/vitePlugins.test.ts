@@ -41,7 +41,11 @@ beforeAll(() => {
   );
   writeFileSync(
     path.join(work, 'page/main.js'),
-    "import rawConfig from 'virtual:app-config';\ndocument.title = rawConfig.appName;\n",
+    [
+      `import ${JSON.stringify(path.resolve('src/app/config/fonts.ts'))};`,
+      "import rawConfig from 'virtual:app-config';",
+      'document.title = rawConfig.appName;',
+    ].join('\n'),
   );
   folders = [
     { urlPath: 'downloaded_assets', dir: path.join(appDir, 'downloaded_assets') },
@@ -91,7 +95,7 @@ describe('asset requests', () => {
 });
 
 describe('build', () => {
-  it('copies the pictures and the icon, not the bucket, and bundles the configuration', async () => {
+  it('copies the pictures and the icon, not the bucket, and bundles the configuration and fonts', async () => {
     const outDir = path.join(work, 'dist-good');
     await build(viteConfig(appDir, outDir));
     const files = filesBelow(outDir);
@@ -107,6 +111,15 @@ describe('build', () => {
     const scripts = files.filter((file) => file.endsWith('.js'));
     const bundle = scripts.map((file) => readFileSync(path.join(outDir, file), 'utf8')).join('\n');
     expect(bundle).toContain('/dashboard_1673550612_9c29117bb8');
+    const fonts = files.map((file) => path.basename(file)).filter((file) => file.endsWith('.woff2'));
+    for (const font of [
+      'fa-solid-900',
+      'roboto-latin-300-normal',
+      'roboto-latin-700-normal',
+      'lato-latin-700-normal',
+    ]) {
+      expect(fonts.some((file) => file.startsWith(font))).toBe(true);
+    }
   });
 
   it('fails on a broken configuration with the list of faults', async () => {
