@@ -1,4 +1,3 @@
-
 /** The tracker's value after the background audio handler stopped. */
 export const STOPPED = 'stopped';
 
@@ -32,4 +31,3 @@ export class ActiveActivityTracker {
     for (const listener of [...this.listeners]) listener(this.state);
   }
 }
-

@@ -1,0 +1,197 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import MenuIcon from '@mui/icons-material/Menu';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { useState, type ReactNode } from 'react';
+import type { ActivityConfig, AppBarAction } from '../../app/config/types';
+import { useCanGoBack, useIsRouteVisible } from '../navigation/useRoutes';
+import { useShell } from '../ShellContext';
+import { AppBarActions } from './AppBarActions';
+import { appBarElevation, scrollingHeadLook } from './appBarElevation';
+import { appBarLook } from './appBarLook';
+import { AppDrawer } from './AppDrawer';
+
+export interface ActivityFrameProps {
+  readonly config: ActivityConfig;
+  /** The screen's own app-bar actions; the configured ones when absent. */
+  readonly actions?: readonly AppBarAction[];
+  /**
+   * "standard": a fixed app bar above the content. "scrolling": the content is a scroll view
+   * whose head is the app bar, which scrolls away with it (the dashboard).
+   */
+  readonly layout?: 'standard' | 'scrolling';
+  readonly children: ReactNode;
+}
+
+/**
+ * The common frame of activity screens: the activity's theme and background, the app bar, the
+ * drawer when the navigation type is "drawer", and the banner area when the banner is on.
+ */
+export function ActivityFrame({ config, actions, layout = 'standard', children }: ActivityFrameProps) {
+  const { config: app } = useShell();
+  return (
+    <ThemeProvider theme={config.theme ?? app.theme}>
+      <FrameBody config={config} actions={actions ?? config.actions} layout={layout}>
+        {children}
+      </FrameBody>
+    </ThemeProvider>
+  );
+}
+
+function FrameBody({
+  config,
+  actions,
+  layout,
+  children,
+}: Required<Omit<ActivityFrameProps, 'children'>> & { children: ReactNode }) {
+  const { config: app, assets, activityNavigator, drawerScroll, bannerSlot } = useShell();
+  const isVisible = useIsRouteVisible();
+  const [isDrawerOpen, setDrawerOpen] = useState(false);
+  const hasDrawer = config.navigationType === 'drawer';
+  const image =
+    config.backgroundImage === undefined
+      ? 'none'
+      : `url(${JSON.stringify(assets.url(config.backgroundImage))})`;
+
+  const head = (look: { opacity: number; elevation: number } | undefined) => (
+    <FrameAppBar
+      config={config}
+      actions={actions}
+      look={look}
+      onOpenDrawer={hasDrawer ? () => setDrawerOpen(true) : undefined}
+    />
+  );
+
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+        backgroundImage: image,
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+        backgroundRepeat: 'no-repeat',
+      }}
+    >
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {layout === 'scrolling' ? (
+          <ScrollingBody head={head}>{children}</ScrollingBody>
+        ) : (
+          <>
+            {head(undefined)}
+            <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{children}</Box>
+          </>
+        )}
+      </Box>
+      {config.bannerEnabled ? <Box sx={{ flex: 'none' }}>{bannerSlot?.(config)}</Box> : null}
+      {hasDrawer ? (
+        <SwipeableDrawer
+          anchor="left"
+          open={isDrawerOpen}
+          onOpen={() => setDrawerOpen(true)}
+          onClose={() => setDrawerOpen(false)}
+          disableSwipeToOpen={!isVisible}
+        >
+          <AppDrawer
+            drawer={app.drawer}
+            scroll={drawerScroll}
+            onChoose={(activity) => {
+              // The drawer is not a route: closing it tells no observer.
+              setDrawerOpen(false);
+              void activityNavigator.openActivity(activity);
+            }}
+          />
+        </SwipeableDrawer>
+      ) : null}
+    </Box>
+  );
+}
+
+type Head = (look: { opacity: number; elevation: number }) => ReactNode;
+
+function ScrollingBody({ head, children }: { head: Head; children: ReactNode }) {
+  const theme = useTheme();
+  const bar = appBarLook(theme);
+  const [scrollTop, setScrollTop] = useState(0);
+  return (
+    <Box
+      onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+    >
+      {head(scrollingHeadLook(scrollTop, bar.toolbarHeight, bar.color))}
+      {children}
+    </Box>
+  );
+}
+
+interface FrameAppBarProps {
+  readonly config: ActivityConfig;
+  readonly actions: readonly AppBarAction[];
+  /** The scrolling layout's fade and elevation; the standard rule when absent. */
+  readonly look: { opacity: number; elevation: number } | undefined;
+  readonly onOpenDrawer: (() => void) | undefined;
+}
+
+function FrameAppBar({ config, actions, look, onOpenDrawer }: FrameAppBarProps) {
+  const theme = useTheme();
+  const bar = appBarLook(theme);
+  const elevation = look?.elevation ?? appBarElevation(bar.color);
+  return (
+    <AppBar
+      position="static"
+      elevation={elevation}
+      sx={{ flex: 'none', bgcolor: bar.background, color: bar.foreground, backgroundImage: 'none' }}
+    >
+      <Toolbar
+        variant="dense"
+        sx={{ minHeight: bar.toolbarHeight, height: bar.toolbarHeight, opacity: look?.opacity ?? 1 }}
+      >
+        <LeadingControl navigationType={config.navigationType} onOpenDrawer={onOpenDrawer} />
+        <Typography component="h1" noWrap sx={{ ...bar.title, color: 'inherit', flex: 1, minWidth: 0 }}>
+          {config.title}
+        </Typography>
+        <AppBarActions actions={actions} />
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** A menu control with a drawer, else a back control when a route lies below; none for "none". */
+function LeadingControl({
+  navigationType,
+  onOpenDrawer,
+}: {
+  navigationType: string;
+  onOpenDrawer: (() => void) | undefined;
+}) {
+  const { navigator } = useShell();
+  const canGoBack = useCanGoBack();
+  if (navigationType === 'none') return null;
+  if (onOpenDrawer !== undefined) {
+    return (
+      <IconButton
+        color="inherit"
+        edge="start"
+        aria-label="Open navigation menu"
+        onClick={onOpenDrawer}
+        sx={{ mr: 2 }}
+      >
+        <MenuIcon />
+      </IconButton>
+    );
+  }
+  if (!canGoBack) return null;
+  return (
+    <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => navigator.pop()} sx={{ mr: 2 }}>
+      <ArrowBackIcon />
+    </IconButton>
+  );
+}

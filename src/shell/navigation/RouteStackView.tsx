@@ -1,0 +1,80 @@
+import Box from '@mui/material/Box';
+import { useMemo, type ReactNode } from 'react';
+import type { ActivityConfig } from '../../app/config/types';
+import { DashboardActivity } from '../dashboard/DashboardActivity';
+import { ActivityFrame } from '../frame/ActivityFrame';
+import { buildRouteTable } from '../routeTable';
+import { useShell } from '../ShellContext';
+import type { ScreenBuilders } from '../ShellServices';
+import { SplashScreen } from '../splash/SplashScreen';
+import type { Route } from './AppNavigator';
+import { RouteContext, RouteVisibleContext, useRoutes } from './useRoutes';
+
+function activityScreen(config: ActivityConfig, screens: ScreenBuilders): ReactNode {
+  switch (config.kind) {
+    case 'dashboard':
+      return <DashboardActivity config={config} />;
+    case 'audioPlayer':
+      return screens.audioPlayer(config);
+    case 'about':
+      return screens.about?.(config) ?? <ActivityFrame config={config}>{null}</ActivityFrame>;
+  }
+}
+
+/**
+ * Every named route of the stack, each keeping its screen mounted; only the top one shows, the
+ * others are hidden, inert and out of the accessibility tree, with their state (scroll position,
+ * controllers) intact. Unnamed routes have no screen of their own: their modals render themselves.
+ */
+export function RouteStackView() {
+  const { config, screens } = useShell();
+  const routes = useRoutes();
+  const table = useMemo(
+    () =>
+      buildRouteTable<ReactNode>(config, {
+        activity: (activity) => activityScreen(activity, screens),
+        splash: (splash, home) => <SplashScreen splash={splash} home={home} />,
+      }),
+    [config, screens],
+  );
+  const named = routes.filter((route): route is Route & { name: string } => route.name !== undefined);
+  const top = named[named.length - 1];
+  return (
+    <>
+      {named.map((route) => (
+        <RouteView key={route.key} route={route} isVisible={route === top}>
+          {table.get(route.name)?.() ?? null}
+        </RouteView>
+      ))}
+    </>
+  );
+}
+
+function RouteView({
+  route,
+  isVisible,
+  children,
+}: {
+  route: Route;
+  isVisible: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <RouteContext.Provider value={route}>
+      <RouteVisibleContext.Provider value={isVisible}>
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            overflow: 'hidden',
+            visibility: isVisible ? 'visible' : 'hidden',
+          }}
+          inert={!isVisible}
+          aria-hidden={isVisible ? undefined : true}
+        >
+          {children}
+        </Box>
+      </RouteVisibleContext.Provider>
+    </RouteContext.Provider>
+  );
+}

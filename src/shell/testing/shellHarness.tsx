@@ -1,0 +1,65 @@
+import { render } from '@testing-library/react';
+import { Subject } from 'rxjs';
+import type { AppConfig } from '../../app/config/types';
+import { sequenceRandom } from '../../core/random';
+import { FakeClock } from '../../core/testing/FakeClock';
+import { FakeAssets } from '../../platform/testing/FakeAssets';
+import { FakeHistory } from '../../platform/testing/FakeHistory';
+import { FakeSystemUi } from '../../platform/testing/FakeSystemUi';
+import { ActiveActivityTracker } from '../ActiveActivityTracker';
+import { AppRoot } from '../AppRoot';
+import { ActivityFrame } from '../frame/ActivityFrame';
+import type { Route, RouteObserver } from '../navigation/AppNavigator';
+import { createShellServices, type ShellServicesInput } from '../ShellServices';
+
+/** The shell's services over fakes, with what they recorded. */
+export function shellHarness(config: AppConfig, over: Partial<ShellServicesInput> = {}) {
+  const clock = new FakeClock();
+  const systemUi = new FakeSystemUi();
+  const history = new FakeHistory('/');
+  const delays = new Subject<number>();
+  const events: { eventId: string; parameters: Readonly<Record<string, string>> }[] = [];
+  const errors: unknown[] = [];
+  const routeLog: string[] = [];
+  const name = (route: Route | undefined) => (route === undefined ? 'none' : (route.name ?? 'unnamed'));
+  const breadcrumbs: RouteObserver = {
+    didPush: (route, below) => routeLog.push(`push ${name(route)} over ${name(below)}`),
+    didPop: (route, top) => routeLog.push(`pop ${name(route)} to ${name(top)}`),
+  };
+  const services = createShellServices({
+    config,
+    clock,
+    random: sequenceRandom(0),
+    systemUi,
+    history,
+    assets: new FakeAssets(),
+    tracker: new ActiveActivityTracker(),
+    splashDelays$: delays,
+    closeSplashDelays: () => delays.complete(),
+    observers: [breadcrumbs],
+    screens: {
+      audioPlayer: (activity) => (
+        <ActivityFrame config={activity}>
+          <p>{`Tracks of ${activity.source.folder}`}</p>
+        </ActivityFrame>
+      ),
+    },
+    recorder: {
+      recordEvent: async (eventId, parameters) => {
+        events.push({ eventId, parameters });
+        return 'eventRecorded';
+      },
+    },
+    kindName: (activity) => activity.kind,
+    onError: (error) => errors.push(error),
+    ...over,
+  });
+  return { services, clock, systemUi, history, delays, events, errors, routeLog };
+}
+
+/** Renders the whole app root over fakes. */
+export function renderShell(config: AppConfig, over: Partial<ShellServicesInput> = {}) {
+  const harness = shellHarness(config, over);
+  const view = render(<AppRoot services={harness.services} />);
+  return { ...harness, view };
+}
