@@ -185,3 +185,38 @@ export async function withCapturedRequests(
   });
   return captured;
 }
+
+/**
+ * The errors among collected error reports: each "event" item of the envelopes, as
+ * "Type: message" of its exception (or its message). Sessions and other items are left out.
+ */
+export function reportedErrors(reports: readonly { readonly body: string }[]): string[] {
+  const errors: string[] = [];
+  for (const { body } of reports) {
+    const lines = body.split('\n').filter((line) => line.trim() !== '');
+    for (let index = 1; index + 1 < lines.length; index += 2) {
+      const header = parseJson(lines[index]!) as { type?: unknown } | undefined;
+      if (header?.type !== 'event') continue;
+      errors.push(describeEvent(parseJson(lines[index + 1]!)));
+    }
+  }
+  return errors;
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function describeEvent(event: unknown): string {
+  const { exception, message } = (event ?? {}) as {
+    exception?: { values?: { type?: string; value?: string }[] };
+    message?: unknown;
+  };
+  const last = exception?.values?.at(-1);
+  if (last) return `${last.type ?? 'Error'}: ${last.value ?? ''}`;
+  return typeof message === 'string' ? message : JSON.stringify(event);
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/server';
-import { openBrowser, startApp, type TestBrowser } from './harness';
+import { openBrowser, reportedErrors, startApp, type TestBrowser } from './harness';
 
 describe('launch', () => {
   let app: RunningServer;
@@ -16,7 +16,7 @@ describe('launch', () => {
     await app?.close();
   });
 
-  it('starts from the served page, loads the configuration and shows its title without console errors', async () => {
+  it('starts from the served page, loads the configuration and shows its title without an error', async () => {
     const { page, consoleErrors, blockedRequests, close } = await browser.newPage(`${app.url}/`);
     try {
       await expect.poll(() => page.title(), { timeout: 30_000 }).toBe('MELORIX');
@@ -24,6 +24,7 @@ describe('launch', () => {
       await page.waitForLoadState('networkidle');
       expect(consoleErrors).toEqual([]);
       expect(blockedRequests).toEqual([]);
+      expect(reportedErrors(app.reports.list())).toEqual([]);
     } finally {
       await close();
     }
