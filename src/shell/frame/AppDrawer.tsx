@@ -38,9 +38,12 @@ export function AppDrawer({ drawer, scroll, onChoose }: AppDrawerProps) {
     drawer.headerImage === undefined ? 'none' : `url(${JSON.stringify(assets.url(drawer.headerImage))})`;
 
   return (
-    <Box sx={{ width: DRAWER_WIDTH, height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      component="nav"
+      sx={{ width: DRAWER_WIDTH, height: '100%', display: 'flex', flexDirection: 'column' }}
+    >
       <Box
-        component="header"
+        component="div"
         sx={{
           flex: 'none',
           height: HEADER_HEIGHT,

@@ -1,0 +1,152 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import type { ReactNode } from 'react';
+import type { ActivityConfig, AppBarAction, AudioPlayerConfig } from '../../app/config/types';
+import { flushPromises } from '../../core/testing/FakeClock';
+import { sampleApp } from '../testing/fixtures';
+import { renderShell } from '../testing/shellHarness';
+import { ActivityFrame } from './ActivityFrame';
+
+function actions(count: number, ran: string[] = []): AppBarAction[] {
+  return Array.from({ length: count }, (_, i) => ({
+    key: `a${i + 1}`,
+    label: `Action ${i + 1}`,
+    icon: <span>{i + 1}</span>,
+    run: () => ran.push(`Action ${i + 1}`),
+  }));
+}
+
+/** The app with a player of the given navigation type, opened over the dashboard unless `alone`. */
+function openPlayer(
+  over: Partial<AudioPlayerConfig>,
+  options: {
+    alone?: boolean;
+    frameActions?: AppBarAction[];
+    bannerSlot?: (activity: ActivityConfig) => ReactNode;
+  } = {},
+) {
+  const app = sampleApp({ overDashboard: {} });
+  const player: AudioPlayerConfig = { ...app.players[0]!, ...over };
+  const config = {
+    ...app.config,
+    activities: app.config.activities.map((entry) =>
+      entry.config.route === player.route ? { ...entry, config: player } : entry,
+    ),
+    homeRoute: options.alone ? player.route : app.config.homeRoute,
+  };
+  const harness = renderShell(config, {
+    screens: {
+      audioPlayer: (activity) => (
+        <ActivityFrame config={activity} actions={options.frameActions}>
+          <p>player body</p>
+        </ActivityFrame>
+      ),
+    },
+    ...(options.bannerSlot && { bannerSlot: options.bannerSlot }),
+  });
+  if (!options.alone) act(() => void harness.services.navigator.push(player.route));
+  return { ...harness, player };
+}
+
+function appBar() {
+  return within(screen.getByRole('banner'));
+}
+
+describe('ActivityFrame', () => {
+  it.each([
+    { navigationType: 'backButton', alone: false, leading: 'Back' },
+    { navigationType: 'null', alone: false, leading: 'Back' },
+    { navigationType: 'backButton', alone: true, leading: undefined },
+    { navigationType: 'none', alone: false, leading: undefined },
+    { navigationType: 'drawer', alone: false, leading: 'Open navigation menu' },
+    { navigationType: 'drawer', alone: true, leading: 'Open navigation menu' },
+  ])(
+    'navigation type "$navigationType" (alone: $alone) leads with $leading',
+    ({ navigationType, alone, leading }) => {
+      const { player } = openPlayer({ navigationType }, { alone });
+      expect(appBar().getByRole('heading', { name: player.title })).toBeVisible();
+      const buttons = appBar()
+        .queryAllByRole('button')
+        .map((button) => button.getAttribute('aria-label'));
+      expect(buttons).toEqual(leading === undefined ? [] : [leading]);
+    },
+  );
+
+  it('the back control goes back to the screen below', async () => {
+    const user = userEvent.setup();
+    const { history } = openPlayer({});
+    await user.click(appBar().getByRole('button', { name: 'Back' }));
+    await act(flushPromises);
+    expect(screen.getByRole('heading', { name: 'MELORIX' })).toBeVisible();
+    expect(history.index).toBe(0);
+  });
+
+  it.each([
+    { count: 0, icons: [], overflow: [] },
+    { count: 3, icons: ['Action 1', 'Action 2', 'Action 3'], overflow: [] },
+    { count: 4, icons: ['Action 1', 'Action 2'], overflow: ['Action 3', 'Action 4'] },
+    {
+      count: 7,
+      icons: ['Action 1', 'Action 2'],
+      overflow: ['Action 3', 'Action 4', 'Action 5', 'Action 6', 'Action 7'],
+    },
+  ])('$count actions: icon buttons $icons, overflow menu $overflow', async ({ count, icons, overflow }) => {
+    const user = userEvent.setup();
+    openPlayer({ navigationType: 'none' }, { frameActions: actions(count) });
+    const buttons = appBar()
+      .queryAllByRole('button')
+      .map((button) => button.getAttribute('aria-label'));
+    expect(buttons).toEqual(overflow.length > 0 ? [...icons, 'More'] : icons);
+    if (overflow.length === 0) return;
+    await user.click(appBar().getByRole('button', { name: 'More' }));
+    expect(
+      within(screen.getByRole('menu'))
+        .getAllByRole('menuitem')
+        .map((item) => item.textContent),
+    ).toEqual(overflow);
+  });
+
+  it('the overflow menu is an unnamed route: choosing an item closes it, then runs the action', async () => {
+    const user = userEvent.setup();
+    const ran: string[] = [];
+    const { routeLog, events, player } = openPlayer(
+      { navigationType: 'none' },
+      { frameActions: actions(5, ran) },
+    );
+    routeLog.length = 0;
+
+    await user.click(appBar().getByRole('button', { name: 'More' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Action 4' }));
+
+    expect(ran).toEqual(['Action 4']);
+    expect(routeLog).toEqual([`push unnamed over ${player.route}`, `pop unnamed to ${player.route}`]);
+    // Closing the menu gates the activity under it.
+    expect(events).toEqual([{ eventId: 'v3-navigation', parameters: { to: 'audioPlayer' } }]);
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+  });
+
+  it("the browser's back closes the overflow menu and leaves the screen in place", async () => {
+    const user = userEvent.setup();
+    const { history, player } = openPlayer({ navigationType: 'none' }, { frameActions: actions(4) });
+    await user.click(appBar().getByRole('button', { name: 'More' }));
+
+    await act(async () => {
+      history.back();
+      await flushPromises();
+    });
+
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    expect(screen.getByRole('heading', { name: player.title })).toBeVisible();
+  });
+
+  it.each([
+    { bannerEnabled: true, shown: true },
+    { bannerEnabled: false, shown: false },
+  ])('banner switch $bannerEnabled: banner slot shown $shown', ({ bannerEnabled, shown }) => {
+    const bannerSlot = vi.fn((activity: ActivityConfig) => <p>{`banner of ${activity.title}`}</p>);
+    openPlayer({ bannerEnabled }, { bannerSlot });
+    expect(screen.queryByText('banner of playlist 1') !== null).toBe(shown);
+    expect(bannerSlot.mock.calls.some(([activity]) => activity.title === 'playlist 1')).toBe(shown);
+  });
+});

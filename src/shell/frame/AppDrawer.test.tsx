@@ -1,0 +1,90 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { melorixConfig } from '../../app/config/testing/melorix';
+import type { AppConfig } from '../../app/config/types';
+import type { Continuation } from '../navigation/NavigationInterceptor';
+import { renderShell } from '../testing/shellHarness';
+
+function withoutSplash(): AppConfig {
+  return { ...melorixConfig(), splash: undefined };
+}
+
+/** The text of an element without its decorative (aria-hidden) parts such as icon glyphs. */
+function shownText(element: Element): string {
+  const copy = element.cloneNode(true) as Element;
+  copy.querySelectorAll('[aria-hidden="true"]').forEach((hidden) => hidden.remove());
+  return copy.textContent ?? '';
+}
+
+async function openDrawer(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+  return within(screen.getByRole('navigation'));
+}
+
+describe('AppDrawer', () => {
+  it('shows the header and the rows: the dashboard, a divider, then the seven playlists', async () => {
+    const user = userEvent.setup();
+    renderShell(withoutSplash());
+    const drawer = await openDrawer(user);
+
+    expect(drawer.getByText('MELORIX', { selector: 'p' })).toBeVisible();
+    const rows = Array.from(drawer.getByRole('list').children).map((row) =>
+      row.getAttribute('role') === 'separator' ? '---' : shownText(row),
+    );
+    expect(rows).toEqual([
+      'MELORIX',
+      '---',
+      'playlist 1',
+      'playlist 2',
+      'playlist 3',
+      'playlist 4',
+      'playlist 5',
+      'playlist 6',
+      'playlist 7',
+    ]);
+  });
+
+  it('a row closes the drawer, telling no observer, and then opens its activity', async () => {
+    const user = userEvent.setup();
+    const config = withoutSplash();
+    const { services, routeLog } = renderShell(config);
+    const held: { go?: Continuation } = {};
+    services.activityNavigator.register({
+      interceptNavigation: async (_target, go) => {
+        held.go = go;
+        return true;
+      },
+      onNavigated: () => {},
+    });
+    routeLog.length = 0;
+    const drawer = await openDrawer(user);
+
+    await user.click(drawer.getByRole('button', { name: 'playlist 3' }));
+
+    // Held by the interceptor: the drawer is already closed while the dashboard still shows.
+    await waitFor(() => expect(screen.queryByRole('navigation')).toBeNull());
+    expect(screen.getByRole('heading', { name: 'MELORIX' })).toBeVisible();
+    expect(routeLog).toEqual([]);
+
+    act(() => held.go?.());
+    expect(screen.getByRole('heading', { name: 'playlist 3' })).toBeVisible();
+    expect(routeLog).toEqual([`push ${config.activities[2]!.config.route} over ${config.homeRoute}`]);
+  });
+
+  it("keeps its scroll position for the run: another screen's drawer opens where this one was left", async () => {
+    const user = userEvent.setup();
+    renderShell(withoutSplash());
+    const drawer = await openDrawer(user);
+    const list = drawer.getByRole('list');
+    list.scrollTop = 120;
+    fireEvent.scroll(list);
+
+    await user.click(drawer.getByRole('button', { name: 'MELORIX' }));
+    await waitFor(() => expect(screen.queryByRole('navigation')).toBeNull());
+    const reopened = (await openDrawer(user)).getByRole('list');
+
+    expect(reopened).not.toBe(list);
+    expect(reopened.scrollTop).toBe(120);
+  });
+});
