@@ -18,6 +18,7 @@ export function shellHarness(config: AppConfig, over: Partial<ShellServicesInput
   const systemUi = new FakeSystemUi();
   const history = new FakeHistory('/');
   const delays = new Subject<number>();
+  let splashDelaysClosings = 0;
   const events: { eventId: string; parameters: Readonly<Record<string, string>> }[] = [];
   const errors: unknown[] = [];
   const routeLog: string[] = [];
@@ -35,7 +36,10 @@ export function shellHarness(config: AppConfig, over: Partial<ShellServicesInput
     assets: new FakeAssets(),
     tracker: new ActiveActivityTracker(),
     splashDelays$: delays,
-    closeSplashDelays: () => delays.complete(),
+    closeSplashDelays: () => {
+      splashDelaysClosings++;
+      delays.complete();
+    },
     observers: [breadcrumbs],
     screens: {
       audioPlayer: (activity) => (
@@ -54,7 +58,17 @@ export function shellHarness(config: AppConfig, over: Partial<ShellServicesInput
     onError: (error) => errors.push(error),
     ...over,
   });
-  return { services, clock, systemUi, history, delays, events, errors, routeLog };
+  return {
+    services,
+    clock,
+    systemUi,
+    history,
+    delays,
+    events,
+    errors,
+    routeLog,
+    splashDelaysClosings: () => splashDelaysClosings,
+  };
 }
 
 /** Renders the whole app root over fakes. */

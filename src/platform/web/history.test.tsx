@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { AppNavigator } from '../../shell/navigation/AppNavigator';
+import { HistorySync } from '../../shell/navigation/HistorySync';
+import { createWebHistory } from './history';
+
+function nextPopState(): Promise<void> {
+  return new Promise((resolve) =>
+    window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }),
+  );
+}
+
+describe('createWebHistory', () => {
+  it("keeps the route stack in step with the window's history", async () => {
+    const history = createWebHistory(window);
+    const navigator = new AppNavigator();
+    navigator.push('/home');
+    const sync = new HistorySync(navigator, history);
+    const startLength = window.history.length;
+    sync.start();
+    navigator.push('/player');
+    navigator.pushUnnamed();
+    expect(window.history.length).toBe(startLength + 2);
+    expect(window.history.state).toEqual({ sonavelDepth: 2 });
+
+    const arrived = nextPopState();
+    window.history.back();
+    await arrived;
+    expect(navigator.getRoutes().map((r) => r.name)).toEqual(['/home', '/player']);
+
+    const echo = nextPopState();
+    navigator.pop();
+    await echo;
+    expect(navigator.getRoutes().map((r) => r.name)).toEqual(['/home']);
+    expect(window.history.state).toEqual({ sonavelDepth: 0 });
+    sync.close();
+  });
+});
