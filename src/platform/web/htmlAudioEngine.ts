@@ -1,0 +1,739 @@
+import { BehaviorSubject, Subject } from 'rxjs';
+import type { Cancel, Clock } from '../../core/clock';
+import type { Random } from '../../core/random';
+import {
+  PlayerError,
+  type AudioEngine,
+  type EngineProcessingState,
+  type EngineSource,
+  type LoopMode,
+  type PlaybackEvent,
+  type SequenceState,
+} from '../audioEngine';
+
+/** The part of an `HTMLAudioElement` the engine uses. */
+export interface AudioElement {
+  src: string;
+  currentTime: number;
+  readonly duration: number;
+  readonly paused: boolean;
+  readonly ended: boolean;
+  readonly readyState: number;
+  readonly error: { readonly code: number; readonly message: string } | null;
+  readonly buffered: { readonly length: number; start(index: number): number; end(index: number): number };
+  playbackRate: number;
+  defaultPlaybackRate: number;
+  preservesPitch: boolean;
+  preload: string;
+  play(): Promise<void>;
+  pause(): void;
+  load(): void;
+  removeAttribute(name: string): void;
+  addEventListener(type: string, listener: (event: Event) => void): void;
+  removeEventListener(type: string, listener: (event: Event) => void): void;
+}
+
+/** The engine side of the element's hand-over. */
+interface ElementUser {
+  lostElement(): void;
+}
+
+/**
+ * The one audio element of the run and the engine that owns it. One element for the whole run: a
+ * new one cannot start playing while the page is hidden. The app wiring makes one and hands it to
+ * every engine.
+ */
+export class AudioElementOwner {
+  private owner: ElementUser | undefined;
+
+  constructor(readonly element: AudioElement) {
+    element.preload = 'auto';
+  }
+
+  /** Gives the element to `user`; the previous owner is told first, while the element is still as it left it. */
+  claim(user: ElementUser): void {
+    const previous = this.owner;
+    if (previous === user) return;
+    previous?.lostElement();
+    this.owner = user;
+  }
+
+  owns(user: ElementUser): boolean {
+    return this.owner === user;
+  }
+
+  release(user: ElementUser): void {
+    if (this.owner === user) this.owner = undefined;
+  }
+}
+
+export interface HtmlAudioEngineOptions {
+  readonly owner: AudioElementOwner;
+  readonly clock: Clock;
+  /** Draws the shuffle order. */
+  readonly random: Random;
+  /** How long `setSources` waits for the start item to load; 30 s by default. */
+  readonly loadTimeoutMs?: number;
+}
+
+/** `HTMLMediaElement.HAVE_FUTURE_DATA`. */
+const haveFutureData = 3;
+const tickMs = 200;
+const defaultLoadTimeoutMs = 30_000;
+
+/** `MediaError` codes: aborted by the user, network, decode, source not supported. */
+const mediaErrorCodes: Readonly<Record<number, string>> = {
+  1: 'aborted',
+  2: 'network',
+  3: 'load',
+  4: 'load',
+};
+
+/** One item's load on the element. */
+interface Load {
+  readonly generation: number;
+  readonly index: number;
+  /** A seek asked for before the metadata arrived. */
+  pendingSeekMs: number | undefined;
+  hasMetadata: boolean;
+  failure: PlayerError | undefined;
+}
+
+/** The promise of a `setSources` waiting for its start item. */
+interface PendingStart {
+  resolve(): void;
+  reject(error: PlayerError): void;
+  cancelTimeout: Cancel;
+}
+
+/**
+ * A playlist on the shared audio element. The element plays one item at a time; at the end of an
+ * item the next source is set and played inside the `ended` handler, so playback goes on while
+ * the page is hidden. The engine touches the element only while it owns it (from its last
+ * `setSources` until another engine's, or its own `dispose`) and hears the element's events only
+ * then.
+ */
+export class HtmlAudioEngine implements AudioEngine {
+  private readonly element: AudioElement;
+  private readonly loadTimeoutMs: number;
+  private sources: readonly EngineSource[] = [];
+  private order: readonly number[] = [];
+  private index: number | undefined;
+  private load: Load | undefined;
+  private generation = 0;
+  private pendingStart: PendingStart | undefined;
+  /** Position while nothing is loaded on the element for this engine. */
+  private heldPosition = 0;
+  private wantsToPlay = false;
+  private isPlaying = false;
+  private state: EngineProcessingState = 'idle';
+  private durationMs: number | undefined;
+  private speedValue = 1;
+  private loop: LoopMode = 'off';
+  private shuffle = false;
+  private lastBuffered = 0;
+  private stopTicker: Cancel | undefined;
+  private listeners: [string, (event: Event) => void][] | undefined;
+  private disposed = false;
+
+  readonly playbackEvent$: BehaviorSubject<PlaybackEvent>;
+  readonly playing$ = new BehaviorSubject(false);
+  readonly position$ = new BehaviorSubject(0);
+  readonly duration$ = new BehaviorSubject<number | undefined>(undefined);
+  readonly currentIndex$ = new BehaviorSubject<number | undefined>(undefined);
+  readonly sequenceState$: BehaviorSubject<SequenceState>;
+  readonly error$ = new Subject<PlayerError>();
+
+  constructor(private readonly options: HtmlAudioEngineOptions) {
+    this.element = options.owner.element;
+    this.loadTimeoutMs = options.loadTimeoutMs ?? defaultLoadTimeoutMs;
+    this.playbackEvent$ = new BehaviorSubject(this.event());
+    this.sequenceState$ = new BehaviorSubject(this.sequenceState());
+  }
+
+  get playing(): boolean {
+    return this.isPlaying;
+  }
+  get currentIndex(): number | undefined {
+    return this.index;
+  }
+  get duration(): number | undefined {
+    return this.durationMs;
+  }
+  get speed(): number {
+    return this.speedValue;
+  }
+  get loopMode(): LoopMode {
+    return this.loop;
+  }
+  get shuffleModeEnabled(): boolean {
+    return this.shuffle;
+  }
+  get processingState(): EngineProcessingState {
+    return this.state;
+  }
+  get shuffleIndices(): readonly number[] {
+    return this.order;
+  }
+  get hasNext(): boolean {
+    return this.neighbour(1) !== undefined;
+  }
+  get hasPrevious(): boolean {
+    return this.neighbour(-1) !== undefined;
+  }
+
+  get position(): number {
+    if (this.state === 'completed') return this.durationMs ?? this.heldPosition;
+    const load = this.activeLoad();
+    if (!load) return this.heldPosition;
+    if (load.pendingSeekMs !== undefined) return load.pendingSeekMs;
+    if (!load.hasMetadata) return 0;
+    const seconds = this.element.currentTime;
+    return Number.isFinite(seconds) ? Math.round(seconds * 1000) : 0;
+  }
+
+  get bufferedPosition(): number {
+    const load = this.activeLoad();
+    if (!load?.hasMetadata) return 0;
+    const { buffered, currentTime } = this.element;
+    for (let i = 0; i < buffered.length; i++) {
+      if (buffered.start(i) <= currentTime && currentTime <= buffered.end(i))
+        return Math.round(buffered.end(i) * 1000);
+    }
+    return 0;
+  }
+
+  /**
+   * Takes the element over, replaces the playlist and loads the start item. Resolves when its
+   * metadata has loaded, and also when the engine stops, is disposed, loses the element or is
+   * given another playlist first (nothing to retry then); rejects when the item cannot be loaded
+   * or takes longer than the load time-out.
+   */
+  setSources(
+    sources: readonly EngineSource[],
+    start: { startIndex: number; position: number },
+  ): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    this.settleStart();
+    this.options.owner.claim(this);
+    this.listen();
+    this.sources = [...sources];
+    this.order = shuffledOrder(this.sources.length, start.startIndex, this.options.random);
+    this.sequenceState$.next(this.sequenceState());
+    const { startIndex } = start;
+    if (this.sources.length === 0 || !Number.isInteger(startIndex) || !this.sources[startIndex]) {
+      this.releaseSource();
+      this.setPlaying(false);
+      this.moveToIndex(undefined);
+      this.state = 'idle';
+      this.emitEvent();
+      if (this.sources.length === 0) return Promise.resolve();
+      return Promise.reject(
+        new PlayerError(
+          'unknown',
+          `No item ${startIndex} in a playlist of ${this.sources.length}`,
+          startIndex,
+        ),
+      );
+    }
+    const started = new Promise<void>((resolve, reject) => {
+      const cancelTimeout = this.options.clock.after(this.loadTimeoutMs, () => this.startTimedOut(pending));
+      const pending: PendingStart = { resolve, reject, cancelTimeout };
+      this.pendingStart = pending;
+    });
+    this.setPlaying(false);
+    this.loadItem(startIndex, Math.max(0, start.position));
+    if (this.wantsToPlay) this.startElement().catch(ignore);
+    return started;
+  }
+
+  play(): Promise<void> {
+    if (!this.canAct() || this.index === undefined) return Promise.resolve();
+    this.wantsToPlay = true;
+    if (this.state === 'idle') this.loadItem(this.index, this.heldPosition);
+    else if (this.state === 'completed') this.loadItem(this.playOrder()[0] ?? 0, 0);
+    const started = this.startElement();
+    if (this.pendingStart) {
+      started.catch(ignore);
+      return Promise.resolve();
+    }
+    this.setPlaying(true);
+    this.emitEvent();
+    return started;
+  }
+
+  async pause(): Promise<void> {
+    if (!this.canAct()) return;
+    this.wantsToPlay = false;
+    this.setPlaying(false);
+    if (this.state === 'buffering') this.state = 'ready';
+    if (this.load) this.element.pause();
+    this.emitEvent();
+  }
+
+  async seek(positionMs: number, index?: number): Promise<void> {
+    if (!this.canAct()) return;
+    const target = index ?? this.index;
+    if (target === undefined || !this.sources[target]) return;
+    const position = Number.isFinite(positionMs) ? Math.max(0, positionMs) : 0;
+    const load = this.load;
+    if (!load && this.state === 'idle') {
+      // Stopped: play loads the item later.
+      this.moveToIndex(target);
+      this.heldPosition = position;
+      this.position$.next(position);
+      this.emitEvent();
+      return;
+    }
+    if (!load || load.failure || target !== this.index) {
+      this.loadItem(target, position);
+      if (this.wantsToPlay) this.startElement().catch(ignore);
+      return;
+    }
+    if (this.state === 'completed') this.state = 'ready';
+    if (load.hasMetadata) this.element.currentTime = position / 1000;
+    else load.pendingSeekMs = position;
+    this.position$.next(position);
+    this.emitEvent();
+  }
+
+  async seekToNext(): Promise<void> {
+    const next = this.neighbour(1);
+    if (next !== undefined) await this.seek(0, next);
+  }
+
+  async seekToPrevious(): Promise<void> {
+    const previous = this.neighbour(-1);
+    if (previous !== undefined) await this.seek(0, previous);
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    if (!Number.isFinite(speed) || speed <= 0) throw new RangeError(`Not a playback speed: ${speed}`);
+    if (this.disposed) return;
+    const previous = this.speedValue;
+    this.speedValue = speed;
+    if (this.canAct()) {
+      try {
+        this.applySpeed();
+      } catch (error) {
+        this.speedValue = previous;
+        this.applySpeed();
+        throw withCause(new PlayerError('unknown', `The speed ${speed} is not supported here`), error);
+      }
+    }
+    this.emitEvent();
+  }
+
+  async setLoopMode(mode: LoopMode): Promise<void> {
+    if (this.disposed) return;
+    this.loop = mode;
+    this.emitEvent();
+  }
+
+  async setShuffleModeEnabled(enabled: boolean): Promise<void> {
+    if (this.disposed) return;
+    if (enabled && !this.shuffle) {
+      this.order = shuffledOrder(this.sources.length, this.index ?? 0, this.options.random);
+    }
+    this.shuffle = enabled;
+    this.sequenceState$.next(this.sequenceState());
+    this.emitEvent();
+  }
+
+  /** Pauses, takes this engine's source off the element and goes idle; `play` loads the item again. */
+  async stop(): Promise<void> {
+    if (!this.canAct()) return;
+    this.heldPosition = this.position;
+    this.wantsToPlay = false;
+    this.setPlaying(false);
+    this.releaseSource();
+    this.state = 'idle';
+    this.settleStart();
+    this.emitEvent();
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    await this.stop();
+    this.unlisten();
+    this.settleStart();
+    this.stopTicking();
+    this.options.owner.release(this);
+    this.disposed = true;
+    for (const subject of [
+      this.playbackEvent$,
+      this.playing$,
+      this.position$,
+      this.duration$,
+      this.currentIndex$,
+      this.sequenceState$,
+      this.error$,
+    ]) {
+      subject.complete();
+    }
+  }
+
+  /** Another engine took the element: keep the position, go idle and stop listening. */
+  lostElement(): void {
+    this.heldPosition = this.position;
+    this.unlisten();
+    this.load = undefined;
+    this.generation++;
+    this.wantsToPlay = false;
+    this.setPlaying(false);
+    this.state = 'idle';
+    this.settleStart();
+    this.emitEvent();
+  }
+
+  private canAct(): boolean {
+    return !this.disposed && this.options.owner.owns(this);
+  }
+
+  private activeLoad(): Load | undefined {
+    const load = this.load;
+    return load && !load.failure && this.options.owner.owns(this) ? load : undefined;
+  }
+
+  /** Points the element at item `index`; the caller starts it when playback is wanted. */
+  private loadItem(index: number, positionMs: number): void {
+    const source = this.sources[index]!;
+    this.load = {
+      generation: ++this.generation,
+      index,
+      pendingSeekMs: positionMs > 0 ? positionMs : undefined,
+      hasMetadata: false,
+      failure: undefined,
+    };
+    this.element.src = source.uri;
+    // A new source resets the element's rate to its default rate.
+    this.applySpeed();
+    this.lastBuffered = 0;
+    this.state = 'loading';
+    this.moveToIndex(index);
+    this.setDuration(undefined);
+    this.position$.next(positionMs);
+    this.emitEvent();
+  }
+
+  /** Calls the element's `play()` at once, inside the caller's task. */
+  private startElement(): Promise<void> {
+    const generation = this.generation;
+    let attempt: Promise<void>;
+    try {
+      attempt = Promise.resolve(this.element.play());
+    } catch (error) {
+      attempt = Promise.reject(error);
+    }
+    return attempt.then(
+      () => undefined,
+      (error: unknown) => {
+        const failure = this.playRefused(error, generation);
+        if (failure) throw failure;
+      },
+    );
+  }
+
+  /** The error a refused `play()` stands for, or undefined when it was only interrupted. */
+  private playRefused(error: unknown, generation: number): PlayerError | undefined {
+    const load = this.load;
+    if (!load || generation !== load.generation || !this.canAct()) return undefined;
+    const name = error instanceof Error ? error.name : '';
+    if (name === 'AbortError') return undefined;
+    if (name === 'NotSupportedError' || load.failure) {
+      return this.failLoad(
+        load,
+        withCause(new PlayerError('load', `Cannot play item ${load.index}`, load.index), error),
+      );
+    }
+    const code = name === 'NotAllowedError' ? 'notAllowed' : 'unknown';
+    const refusal = withCause(
+      new PlayerError(code, `The browser refused to play: ${describe(error)}`, load.index),
+      error,
+    );
+    this.wantsToPlay = false;
+    this.setPlaying(false);
+    if (this.state === 'buffering') this.state = 'ready';
+    this.emitEvent();
+    this.error$.next(refusal);
+    return refusal;
+  }
+
+  /**
+   * Marks the load failed once: a `setSources` waiting for it rejects, and keeps the wish to play
+   * for the next start; otherwise playback stops and `error$` reports it.
+   */
+  private failLoad(load: Load, failure: PlayerError): PlayerError {
+    if (load.failure) return load.failure;
+    this.heldPosition = this.position;
+    load.failure = failure;
+    this.setPlaying(false);
+    this.state = 'idle';
+    const pending = this.pendingStart;
+    if (pending) {
+      this.pendingStart = undefined;
+      pending.cancelTimeout();
+      pending.reject(failure);
+    } else {
+      this.wantsToPlay = false;
+    }
+    this.emitEvent();
+    if (!pending) this.error$.next(failure);
+    return failure;
+  }
+
+  private startTimedOut(pending: PendingStart): void {
+    const load = this.load;
+    if (this.pendingStart !== pending || !load) return;
+    this.failLoad(load, new PlayerError('network', `Item ${load.index} did not load in time`, load.index));
+    // A late answer must not start the item behind the engine's back.
+    this.releaseSource();
+  }
+
+  /** Resolves a waiting `setSources`; nothing is left to retry. */
+  private settleStart(): void {
+    const pending = this.pendingStart;
+    if (!pending) return;
+    this.pendingStart = undefined;
+    pending.cancelTimeout();
+    pending.resolve();
+  }
+
+  private releaseSource(): void {
+    this.generation++;
+    this.load = undefined;
+    this.element.pause();
+    this.element.removeAttribute('src');
+    this.element.load();
+  }
+
+  private applySpeed(): void {
+    this.element.defaultPlaybackRate = this.speedValue;
+    this.element.playbackRate = this.speedValue;
+    this.element.preservesPitch = true;
+  }
+
+  private listen(): void {
+    if (this.listeners) return;
+    const handlers: Record<string, () => void> = {
+      loadedmetadata: () => this.onMetadata(),
+      durationchange: () => {
+        if (this.activeLoad()) this.setDuration(durationOf(this.element.duration));
+      },
+      canplay: () => this.onReady(),
+      canplaythrough: () => this.onReady(),
+      playing: () => this.onPlaying(),
+      pause: () => this.onPause(),
+      waiting: () => this.onWaiting(false),
+      stalled: () => this.onWaiting(true),
+      ended: () => this.onEnded(),
+      error: () => this.onError(),
+      seeked: () => {
+        if (this.activeLoad()) this.position$.next(this.position);
+      },
+      progress: () => this.onProgress(),
+    };
+    this.listeners = Object.entries(handlers).map(([type, handle]) => [
+      type,
+      () => {
+        if (this.canAct()) handle();
+      },
+    ]);
+    for (const [type, listener] of this.listeners) this.element.addEventListener(type, listener);
+  }
+
+  private unlisten(): void {
+    for (const [type, listener] of this.listeners ?? []) this.element.removeEventListener(type, listener);
+    this.listeners = undefined;
+  }
+
+  private onMetadata(): void {
+    const load = this.activeLoad();
+    if (!load || load.hasMetadata) return;
+    load.hasMetadata = true;
+    if (load.pendingSeekMs !== undefined) {
+      this.element.currentTime = load.pendingSeekMs / 1000;
+      load.pendingSeekMs = undefined;
+    }
+    this.setDuration(durationOf(this.element.duration));
+    if (this.pendingStart) {
+      this.settleStart();
+      if (this.wantsToPlay) this.setPlaying(true);
+    }
+    this.state = this.wantsToPlay && this.element.readyState < haveFutureData ? 'buffering' : 'ready';
+    this.emitEvent();
+  }
+
+  private onReady(): void {
+    const load = this.activeLoad();
+    if (!load?.hasMetadata || (this.state !== 'loading' && this.state !== 'buffering')) return;
+    this.state = 'ready';
+    this.emitEvent();
+  }
+
+  private onPlaying(): void {
+    if (!this.activeLoad()?.hasMetadata || this.element.paused) return;
+    // Started from outside the engine (the browser's own controls), or the wish came true.
+    this.wantsToPlay = true;
+    this.setPlaying(true);
+    if (this.state === 'loading' || this.state === 'buffering') this.state = 'ready';
+    this.emitEvent();
+  }
+
+  private onPause(): void {
+    // The element pauses just before `ended`; the end of an item is handled there.
+    if (!this.activeLoad() || this.element.ended || !this.element.paused) return;
+    if (this.wantsToPlay) {
+      // Paused from outside: the browser, another app taking the audio, a headset.
+      this.wantsToPlay = false;
+      this.setPlaying(false);
+    }
+    if (this.state === 'buffering') this.state = 'ready';
+    this.emitEvent();
+  }
+
+  private onWaiting(onlyIfStarved: boolean): void {
+    if (!this.wantsToPlay || !this.activeLoad()?.hasMetadata || this.state !== 'ready') return;
+    if (onlyIfStarved && this.element.readyState >= haveFutureData) return;
+    this.state = 'buffering';
+    this.emitEvent();
+  }
+
+  private onProgress(): void {
+    const buffered = this.bufferedPosition;
+    if (buffered === this.lastBuffered) return;
+    this.lastBuffered = buffered;
+    this.emitEvent();
+  }
+
+  /** The item played to its end: the loop mode decides what comes next, started in this task. */
+  private onEnded(): void {
+    const load = this.activeLoad();
+    if (!load || this.index === undefined) return;
+    const next = this.loop === 'one' ? this.index : this.neighbour(1);
+    if (next === undefined) {
+      this.wantsToPlay = false;
+      this.setPlaying(false);
+      this.state = 'completed';
+      this.position$.next(this.position);
+      this.emitEvent();
+      return;
+    }
+    if (next === this.index) {
+      this.element.currentTime = 0;
+      this.position$.next(0);
+      this.emitEvent();
+    } else {
+      this.loadItem(next, 0);
+    }
+    if (this.wantsToPlay) this.startElement().catch(ignore);
+  }
+
+  private onError(): void {
+    const load = this.activeLoad();
+    const mediaError = this.element.error;
+    if (!load || !mediaError) return;
+    const code = mediaErrorCodes[mediaError.code] ?? 'unknown';
+    const detail = mediaError.message ? `: ${mediaError.message}` : '';
+    this.failLoad(
+      load,
+      new PlayerError(
+        code,
+        `Cannot play item ${load.index} (media error ${mediaError.code}${detail})`,
+        load.index,
+      ),
+    );
+  }
+
+  /** The item `step` places away in play order; only loop mode "all" wraps around. */
+  private neighbour(step: 1 | -1): number | undefined {
+    const current = this.index;
+    if (current === undefined || this.sources.length === 0) return undefined;
+    const order = this.playOrder();
+    const at = order.indexOf(current) + step;
+    if (at >= 0 && at < order.length) return order[at];
+    if (this.loop === 'all') return order[(at + order.length) % order.length];
+    return undefined;
+  }
+
+  private playOrder(): readonly number[] {
+    return this.shuffle ? this.order : this.sources.map((_, i) => i);
+  }
+
+  private setPlaying(playing: boolean): void {
+    if (this.isPlaying === playing) return;
+    this.isPlaying = playing;
+    if (playing) this.startTicking();
+    else this.stopTicking();
+    this.playing$.next(playing);
+  }
+
+  private startTicking(): void {
+    this.stopTicking();
+    // The element's own `timeupdate` comes only about every 250 ms.
+    this.stopTicker = this.options.clock.every(tickMs, () => this.position$.next(this.position));
+  }
+
+  private stopTicking(): void {
+    this.stopTicker?.();
+    this.stopTicker = undefined;
+  }
+
+  private moveToIndex(index: number | undefined): void {
+    if (this.index === index) return;
+    this.index = index;
+    this.currentIndex$.next(index);
+  }
+
+  private setDuration(duration: number | undefined): void {
+    if (this.durationMs === duration) return;
+    this.durationMs = duration;
+    this.duration$.next(duration);
+  }
+
+  private emitEvent(): void {
+    if (!this.disposed) this.playbackEvent$.next(this.event());
+  }
+
+  private event(): PlaybackEvent {
+    return {
+      processingState: this.state,
+      updatePosition: this.position,
+      bufferedPosition: this.bufferedPosition,
+      currentIndex: this.index,
+    };
+  }
+
+  private sequenceState(): SequenceState {
+    return { sequence: this.sources, shuffleIndices: this.order, shuffleModeEnabled: this.shuffle };
+  }
+}
+
+/**
+ * A random order of the indices 0 to `length` - 1 that starts with `first` (when it is one of
+ * them): a Fisher-Yates shuffle of the others.
+ */
+export function shuffledOrder(length: number, first: number, random: Random): number[] {
+  const rest = Array.from({ length }, (_, i) => i).filter((i) => i !== first);
+  for (let i = rest.length - 1; i > 0; i--) {
+    const j = random.intBetween(0, i);
+    [rest[i], rest[j]] = [rest[j]!, rest[i]!];
+  }
+  return first >= 0 && first < length && Number.isInteger(first) ? [first, ...rest] : rest;
+}
+
+/** Milliseconds, or undefined while unknown or unbounded (a live stream). */
+function durationOf(seconds: number): number | undefined {
+  return Number.isFinite(seconds) && seconds >= 0 ? Math.round(seconds * 1000) : undefined;
+}
+
+function withCause<E extends Error>(error: E, cause: unknown): E {
+  error.cause = cause;
+  return error;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+function ignore(): void {}
