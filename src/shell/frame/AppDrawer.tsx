@@ -5,10 +5,11 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
 import { useCallback } from 'react';
 import { glyphText, iconFontStyle } from '../../app/config/iconFont';
 import type { ActivityConfig, DrawerConfig, DrawerRow, IconGlyph } from '../../app/config/types';
+import { argbToCss } from '../../core/color';
 import { useShell } from '../ShellContext';
 import type { ScrollPositionHolder } from './ScrollPositionHolder';
 
@@ -104,9 +105,12 @@ function DrawerRowView({ row, onChoose }: { row: DrawerRow; onChoose: (activity:
   );
 }
 
-/** A glyph of the configured icon font, in the current icon colour. */
+/** A glyph of the configured icon font, in the theme's icon size and colour. */
 export function GlyphIcon({ glyph }: { glyph: IconGlyph }) {
+  const theme = useTheme();
   const { fontFamily, fontWeight } = iconFontStyle(glyph);
+  const extras = (theme as Partial<Pick<Theme, 'sonavel'>>).sonavel;
+  const size = extras?.iconSize ?? ICON_SIZE;
   return (
     <Box
       component="span"
@@ -114,10 +118,11 @@ export function GlyphIcon({ glyph }: { glyph: IconGlyph }) {
       sx={{
         fontFamily,
         fontWeight,
-        fontSize: ICON_SIZE,
+        fontSize: size,
         lineHeight: 1,
-        width: ICON_SIZE,
+        width: size,
         textAlign: 'center',
+        ...(extras !== undefined && { color: argbToCss(extras.iconColor) }),
       }}
     >
       {glyphText(glyph)}
