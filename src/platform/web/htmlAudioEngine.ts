@@ -197,8 +197,9 @@ export class HtmlAudioEngine implements AudioEngine {
     if (!load?.hasMetadata) return 0;
     const { buffered, currentTime } = this.element;
     for (let i = 0; i < buffered.length; i++) {
-      if (buffered.start(i) <= currentTime && currentTime <= buffered.end(i))
+      if (buffered.start(i) <= currentTime && currentTime <= buffered.end(i)) {
         return Math.round(buffered.end(i) * 1000);
+      }
     }
     return 0;
   }
