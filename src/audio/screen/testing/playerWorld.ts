@@ -1,0 +1,103 @@
+import type { AudioPlayerConfig } from '../../../app/config/types';
+import type { Clock } from '../../../core/clock';
+import { FakeClock } from '../../../core/testing/FakeClock';
+import { FakeAssets } from '../../../platform/testing/FakeAssets';
+import { FakeAudioEngine } from '../../../platform/testing/FakeAudioEngine';
+import { FakeCloudStorage } from '../../../platform/testing/FakeCloudStorage';
+import { FakeConnectivity } from '../../../platform/testing/FakeConnectivity';
+import { FakeId3Reader } from '../../../platform/testing/FakeId3Reader';
+import { FakeMediaSession } from '../../../platform/testing/FakeMediaSession';
+import { FakePreferences } from '../../../platform/testing/FakePreferences';
+import { FakeTempFiles } from '../../../platform/testing/FakeTempFiles';
+import { ActiveActivityTracker } from '../../../shell/ActiveActivityTracker';
+import { playerConfig } from '../../../shell/testing/fixtures';
+import { AudioHandlerHolder } from '../../AudioHandlerHolder';
+import { DEFAULT_ARTWORK_ASSET } from '../../artwork';
+import { mediaSessionConfigFor } from '../../mediaSessionConfig';
+import type { PlayerServices } from '../../PlayerController';
+import { TrackRepository } from '../../TrackRepository';
+
+export const SECOND = 1_000;
+export const MINUTE = 60 * SECOND;
+export const HOUR = 60 * MINUTE;
+
+export const ROUTE_1 = '/audioplayerfirebase_1673639720_606acce110';
+export const ROUTE_2 = '/audioplayerfirebase_1673639721_606acce111';
+
+/** The address the fake storage gives a file of a folder. */
+export const fileUrl = (folder: string, name: string) => `https://storage.example/${folder}/${name}`;
+
+/** Two player activities, "playlist 1" and "playlist 2", each listing its own folder. */
+export const PLAYERS: readonly AudioPlayerConfig[] = [
+  playerConfig(ROUTE_1, 'playlist 1'),
+  playerConfig(ROUTE_2, 'playlist 2'),
+];
+
+/**
+ * The app-wide objects of the player over fakes: tracks come from a `TrackRepository` over fake
+ * cloud storage, each handler gets a new fake engine that knows `durations`.
+ */
+export function playerWorld(options: { clock?: Clock; tracker?: ActiveActivityTracker } = {}) {
+  const clock = options.clock ?? new FakeClock();
+  const tracker = options.tracker ?? new ActiveActivityTracker();
+  const cloud = new FakeCloudStorage();
+  const connectivity = new FakeConnectivity();
+  const preferences = new FakePreferences();
+  const assets = new FakeAssets();
+  assets.set(DEFAULT_ARTWORK_ASSET, new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+  const tempFiles = new FakeTempFiles();
+  const id3 = new FakeId3Reader();
+  const mediaSession = new FakeMediaSession();
+  const holder = new AudioHandlerHolder();
+  const durations = new Map<string, number>();
+  const engines: FakeAudioEngine[] = [];
+
+  const services: PlayerServices = {
+    tracker,
+    holder,
+    trackLoader: (source) =>
+      new TrackRepository(source, { connectivity, cloudStorage: cloud, preferences, clock }),
+    mediaSession,
+    mediaSessionConfig: mediaSessionConfigFor({ appId: 'app.id' }),
+    engineFactory: () => {
+      const engine = new FakeAudioEngine();
+      for (const [uri, ms] of durations) engine.durations.set(uri, ms);
+      engines.push(engine);
+      return engine;
+    },
+    assets,
+    tempFiles,
+    id3,
+    clock,
+  };
+
+  /** Puts files named `names` ("Alpha.mp3") into `folder`, each `durationMs` long. */
+  const addFiles = (folder: string, names: readonly string[], durationMs = 3 * MINUTE + 25 * SECOND) => {
+    for (const name of names) {
+      cloud.files.set(`${folder}/${name}`, fileUrl(folder, name));
+      durations.set(fileUrl(folder, name), durationMs);
+    }
+  };
+
+  return {
+    clock,
+    tracker,
+    cloud,
+    connectivity,
+    preferences,
+    assets,
+    id3,
+    mediaSession,
+    holder,
+    durations,
+    engines,
+    /** The engine of the newest handler. */
+    engine: () => {
+      const engine = engines[engines.length - 1];
+      if (engine === undefined) throw new Error('No handler has been started');
+      return engine;
+    },
+    services,
+    addFiles,
+  };
+}
