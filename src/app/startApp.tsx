@@ -26,7 +26,7 @@ import { runStartup } from './startup';
 
 /** What the app is made of; the entry point passes the browser's, tests may pass others. */
 export interface AppEnvironment {
-  readonly window: Window;
+  readonly window: Window & typeof globalThis;
   readonly settings: RuntimeSettings;
   readonly ports: Ports;
   readonly history: BrowserHistory;
@@ -36,7 +36,7 @@ export interface AppEnvironment {
 }
 
 /** The entry point: runs start-up in the page and never throws past it. */
-export function startApp(win: Window, rawConfig: unknown): void {
+export function startApp(win: Window & typeof globalThis, rawConfig: unknown): void {
   const settings = readRuntimeSettings(win.document);
   const environment: AppEnvironment = {
     window: win,
