@@ -1,5 +1,6 @@
 import { SPLASH_ROUTE } from '../app/config/identifiers';
-import type { ActivityConfig, ActivityEntry, AppConfig, SplashConfig } from '../app/config/types';
+import { entryForRoute } from '../app/config/loadAppConfig';
+import type { ActivityConfig, AppConfig, SplashConfig } from '../app/config/types';
 
 /** How the route table makes each kind of screen. */
 export interface RouteScreenBuilders<Screen> {
@@ -7,10 +8,7 @@ export interface RouteScreenBuilders<Screen> {
   splash(splash: SplashConfig, home: ActivityConfig): Screen;
 }
 
-/** The first entry of `activities` whose route is `route`. */
-export function entryForRoute(config: AppConfig, route: string): ActivityEntry | undefined {
-  return config.activities.find((entry) => entry.config.route === route);
-}
+export { entryForRoute };
 
 /** The activity the splash leads to; a home route that names no activity is an error. */
 export function homeActivity(config: AppConfig): ActivityConfig {
