@@ -91,12 +91,19 @@ const isLocal = (url: URL) =>
   (url.protocol === 'http:' || url.protocol === 'ws:') &&
   (url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]');
 
+export interface OpenBrowserOptions {
+  readonly extraArgs?: readonly string[];
+  /** Playwright's default flags to leave out, e.g. "--disable-back-forward-cache". */
+  readonly ignoreDefaultArgs?: readonly string[];
+}
+
 /** Starts headless Chromium (found or installed by scripts/chromium.mjs) with the normal autoplay policy. */
-export async function openBrowser(options: { extraArgs?: readonly string[] } = {}): Promise<TestBrowser> {
+export async function openBrowser(options: OpenBrowserOptions = {}): Promise<TestBrowser> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [...chromiumArgs, ...(options.extraArgs ?? [])],
+    ...(options.ignoreDefaultArgs && { ignoreDefaultArgs: [...options.ignoreDefaultArgs] }),
   });
   return {
     browser,

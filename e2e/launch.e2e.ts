@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/server';
 import { openBrowser, reportedErrors, startApp, type TestBrowser } from './harness';
+import { generatedValues, splashDuration, splashWatcher } from './helpers';
+
+const splashPicture = 'downloaded_assets/file_1673979419663.jpg';
+
+/** Notes whether the page came back from the back/forward cache. */
+const pageShowWatcher = `addEventListener('pageshow', (event) => { window.__restored = event.persisted; });`;
 
 describe('launch', () => {
   let app: RunningServer;
@@ -8,7 +14,9 @@ describe('launch', () => {
 
   beforeAll(async () => {
     app = await startApp();
-    browser = await openBrowser();
+    // Headless Chromium never hides a page; a trip through the back/forward cache is the one thing
+    // that really fires "visibilitychange" (hidden on leaving, visible on coming back).
+    browser = await openBrowser({ ignoreDefaultArgs: ['--disable-back-forward-cache'] });
   });
 
   afterAll(async () => {
@@ -28,5 +36,111 @@ describe('launch', () => {
     } finally {
       await close();
     }
+  });
+
+  describe('remote settings', () => {
+    it('pings at launch, and again marked as back from the background after the page was hidden and shown', async () => {
+      const { appKey } = generatedValues().remoteSettings;
+      const sentFrom = Date.now();
+      const { page, pings, close } = await browser.newPage(`${app.url}/`, { bridge: pageShowWatcher });
+      try {
+        await expect.poll(() => pings.length).toBe(1);
+        const first = pings[0]!;
+        expect(`${first.origin}${first.pathname}`).toBe('https://hub.sonavel.example/v3/ping/');
+        expect([...first.searchParams.keys()]).toEqual(['_v', 'a', 'l', 'f', '_cb']);
+        expect(Object.fromEntries(first.searchParams)).toMatchObject({ _v: '3', a: appKey, l: '1', f: '0' });
+        const firstTime = Number(first.searchParams.get('_cb'));
+        expect(firstTime).toBeGreaterThanOrEqual(sentFrom);
+        expect(firstTime).toBeLessThanOrEqual(Date.now());
+
+        await page.getByRole('progressbar').waitFor();
+        const hiddenFrom = Date.now();
+        await page.goto('about:blank');
+        await page.goBack({ waitUntil: 'commit' });
+        await expect
+          .poll(() => page.evaluate(() => (window as { __restored?: boolean }).__restored))
+          .toBe(true);
+
+        await expect.poll(() => pings.length).toBe(2);
+        const second = pings[1]!;
+        expect(Object.fromEntries(second.searchParams)).toMatchObject({ _v: '3', a: appKey, l: '0', f: '1' });
+        const secondTime = Number(second.searchParams.get('_cb'));
+        expect(secondTime).toBeGreaterThanOrEqual(hiddenFrom);
+        expect(secondTime).toBeLessThanOrEqual(Date.now());
+      } finally {
+        await close();
+      }
+    });
+  });
+
+  describe('splash', () => {
+    it('shows its picture full-screen with the progress indicator at the centre, then the dashboard after 3 to 5 s', async () => {
+      const { page, close } = await browser.newPage(`${app.url}/`, { bridge: splashWatcher });
+      try {
+        const indicator = page.getByRole('progressbar');
+        await indicator.waitFor();
+        const viewport = page.viewportSize()!;
+        // The indicator spins, so its layout size is read rather than its turning box; the centre stays.
+        expect(
+          await indicator.evaluate((element: HTMLElement) => [element.offsetWidth, element.offsetHeight]),
+        ).toEqual([80, 80]);
+        const box = (await indicator.boundingBox())!;
+        expect(box.x + box.width / 2).toBeCloseTo(viewport.width / 2, 0);
+        expect(box.y + box.height / 2).toBeCloseTo(viewport.height / 2, 0);
+
+        const picture = await indicator.evaluate((element) => {
+          for (let node = element.parentElement; node; node = node.parentElement) {
+            const style = getComputedStyle(node);
+            if (style.backgroundImage === 'none') continue;
+            const rect = node.getBoundingClientRect();
+            return {
+              image: style.backgroundImage,
+              size: style.backgroundSize,
+              rect: [rect.left, rect.top, rect.width, rect.height],
+            };
+          }
+          return undefined;
+        });
+        expect(picture?.image).toContain(splashPicture);
+        expect(picture?.size).toBe('cover');
+        expect(picture?.rect).toEqual([0, 0, viewport.width, viewport.height]);
+        const pictureSize = await page.evaluate(async (source) => {
+          const image = new Image();
+          image.src = source;
+          await image.decode();
+          return [image.naturalWidth, image.naturalHeight];
+        }, `/${splashPicture}`);
+        expect(pictureSize).toEqual([1440, 1799]);
+
+        await page.getByRole('heading', { name: 'MELORIX' }).waitFor({ timeout: 10_000 });
+        expect(await page.getByRole('progressbar').count()).toBe(0);
+        const stayed = await splashDuration(page);
+        expect(stayed).toBeGreaterThanOrEqual(2950);
+        expect(stayed).toBeLessThanOrEqual(6500);
+
+        // The dashboard replaced every route: no back control, and back leaves the app (the page
+        // came from about:blank) instead of returning to the splash.
+        expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
+        await page.goBack({ waitUntil: 'commit' });
+        expect(page.url()).toBe('about:blank');
+      } finally {
+        await close();
+      }
+    });
+
+    it('leaves after about 1 s when the remote settings answer a splash time of 1000 ms', async () => {
+      const { page, close } = await browser.newPage(`${app.url}/`, {
+        bridge: splashWatcher,
+        ping: { splashDelayMin: 1000, splashDelayMax: 1000 },
+      });
+      try {
+        await page.getByRole('heading', { name: 'MELORIX' }).waitFor({ timeout: 10_000 });
+        const stayed = await splashDuration(page);
+        expect(stayed).toBeGreaterThanOrEqual(950);
+        expect(stayed).toBeLessThanOrEqual(2200);
+      } finally {
+        await close();
+      }
+    });
   });
 });
