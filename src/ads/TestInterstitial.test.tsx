@@ -13,6 +13,7 @@ describe('TestInterstitial', () => {
     const onClose = vi.fn();
     act(() => holder.show(onClose));
     expect(screen.getByText('Test interstitial')).toBeVisible();
+    expect(screen.getByRole('dialog', { name: 'Test interstitial' })).toBeVisible();
 
     await userEvent.click(screen.getByRole('button', { name: 'Close ad' }));
     expect(onClose).toHaveBeenCalledTimes(1);

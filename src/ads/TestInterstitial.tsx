@@ -10,7 +10,13 @@ import type { TestInterstitialHolder } from './testAdSdk';
 export function TestInterstitial({ holder }: { readonly holder: TestInterstitialHolder }) {
   const { open } = useSyncExternalStore(holder.state.subscribe, holder.state.get);
   return (
-    <Dialog fullScreen open={open} onClose={() => holder.close()} aria-label="Test interstitial">
+    // The paper carries the dialog role, so the name goes there; on the root it would name nothing.
+    <Dialog
+      fullScreen
+      open={open}
+      onClose={() => holder.close()}
+      slotProps={{ paper: { 'aria-label': 'Test interstitial' } }}
+    >
       <IconButton
         aria-label="Close ad"
         onClick={() => holder.close()}
