@@ -4,6 +4,8 @@ import { ChannelAdSdk, type AdSdk } from '../ads/adSdk';
 import { initAds, type Ads } from '../ads/initAds';
 import { TestAdSdk, TestInterstitialHolder } from '../ads/testAdSdk';
 import { TestInterstitial } from '../ads/TestInterstitial';
+import { AudioPlayerActivity } from '../audio/screen/AudioPlayerActivity';
+import { createAudioServices } from '../audio/screen/AudioServices';
 import type { Clock } from '../core/clock';
 import { mathRandom, type Random } from '../core/random';
 import { systemClock } from '../core/systemClock';
@@ -19,6 +21,7 @@ import { AnalyticsReporter, navigationKindName } from '../telemetry/analytics';
 import type { ErrorReporter } from '../telemetry/errorReporting';
 import { navigationBreadcrumbs } from '../telemetry/navigationBreadcrumbs';
 import { SentryErrorReporter } from '../telemetry/sentryErrorReporter';
+import { createPlayerServices } from './audioWiring';
 import { parseAppConfig } from './config/loadAppConfig';
 import type { AppConfig } from './config/types';
 import { readRuntimeSettings, type RuntimeSettings } from './runtimeSettings';
@@ -62,7 +65,12 @@ function launch(env: AppEnvironment, rawConfig: unknown): Promise<void> {
   const interceptors: NavigationInterceptor[] = [];
 
   const renderRoot = (config: AppConfig, ads: Ads | undefined) => {
-    const screens: ScreenBuilders = { audioPlayer: () => null };
+    const audio = createAudioServices(
+      createPlayerServices({ window: env.window, config, ports, settings, tracker, clock, random }),
+    );
+    const screens: ScreenBuilders = {
+      audioPlayer: (playerConfig) => <AudioPlayerActivity config={playerConfig} services={audio} />,
+    };
     const shell = createShellServices({
       config,
       clock,
