@@ -1,0 +1,85 @@
+import MusicNoteIcon from '@mui/icons-material/MusicNote';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { keyframes } from '@mui/material/styles';
+import { useMemo, useSyncExternalStore } from 'react';
+import type { PlayerController } from '../PlayerController';
+import { ActivePlayerStatus, type PlayerState } from '../PlayerState';
+import { imageDataUrl } from './artworkImage';
+import type { PanelPhase } from './PanelAnimation';
+import { PlaylistPanel } from './PlaylistPanel';
+import type { BuildWhen } from './useBuiltState';
+import { useBuiltState } from './useBuiltState';
+
+const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+
+/** The remaining height: a music glyph, the track's artwork while active, the playlist over both. */
+export function ArtworkArea({ controller, phase }: { controller: PlayerController; phase: PanelPhase }) {
+  const isActive = useSyncExternalStore(controller.state.subscribe, () => controller.state.get().isActive);
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        position: 'relative',
+        overflow: 'hidden',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <MusicNoteIcon aria-hidden sx={{ fontSize: 'min(45vw, 30vh)', opacity: 0.6 }} />
+      {isActive ? <TrackArtwork controller={controller} /> : null}
+      <PlaylistPanel controller={controller} phase={phase} />
+    </Box>
+  );
+}
+
+/** Drawn again for a new track or picture, or when the artwork status changes; not for an error. */
+const artworkBuildWhen: BuildWhen<PlayerState> = (previous, next) =>
+  previous.currentTrack !== next.currentTrack ||
+  previous.artworkBytes !== next.artworkBytes ||
+  next.playerStatus === ActivePlayerStatus.imageLoading ||
+  next.playerStatus === ActivePlayerStatus.imageChanged ||
+  next.playerStatus === ActivePlayerStatus.imageError;
+
+function TrackArtwork({ controller }: { controller: PlayerController }) {
+  const { playerStatus, artworkBytes } = useBuiltState(controller.state, artworkBuildWhen);
+  const source = useMemo(
+    () => (artworkBytes === undefined ? undefined : imageDataUrl(artworkBytes)),
+    [artworkBytes],
+  );
+  const centred = {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  };
+  if (playerStatus === ActivePlayerStatus.imageLoading) {
+    return (
+      <Box sx={centred}>
+        <CircularProgress size={100} aria-label="Loading artwork" />
+      </Box>
+    );
+  }
+  if (playerStatus === ActivePlayerStatus.imageChanged && source !== undefined) {
+    return (
+      <Box sx={centred}>
+        <Box
+          component="img"
+          key={source}
+          src={source}
+          alt="Artwork"
+          sx={{
+            width: 'calc(100vw / 1.3)',
+            height: 'calc(100vw / 1.3)',
+            objectFit: 'cover',
+            animation: `${fadeIn} 500ms ease-in`,
+          }}
+        />
+      </Box>
+    );
+  }
+  return null;
+}

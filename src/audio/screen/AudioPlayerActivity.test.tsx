@@ -1,0 +1,495 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setDebugLogSink } from '../../core/debugLog';
+import { NO_TRACKS_MESSAGE } from '../PlayerController';
+import { TRACK_ERROR } from '../PlayerAudioHandler';
+import { PANEL_ANIMATION_MS } from './PanelAnimation';
+import { SNACK_BAR_MS } from './PlayerScreenModel';
+import { HOUR, MINUTE, ROUTE_1, ROUTE_2, SECOND, fileUrl } from './testing/playerWorld';
+import { renderPlayerApp } from './testing/renderPlayerApp';
+
+let restoreSink: ReturnType<typeof setDebugLogSink>;
+beforeAll(() => {
+  restoreSink = setDebugLogSink(() => {});
+});
+afterAll(() => setDebugLogSink(restoreSink));
+
+type App = ReturnType<typeof renderPlayerApp>;
+
+const button = (name: string) => screen.getByRole('button', { name });
+const trackTitle = () => screen.getAllByRole('heading', { level: 2 })[0]?.textContent;
+const timeLabels = () =>
+  Array.from(screen.getByRole('group', { name: 'Playback time' }).children).map((label) => label.textContent);
+const rows = () => screen.getAllByRole('option').map((row) => row.textContent);
+const selectedRow = () => screen.getByRole('option', { selected: true }).textContent;
+
+/** Moves the fake clock, letting the player's promises settle between timers. */
+const tick = (ms: number, app: App) => act(() => app.clock.advanceAsync(ms));
+
+async function openTracks() {
+  return screen.findByRole('heading', { level: 2, name: 'Alpha' });
+}
+
+async function openPanel(app: App) {
+  await app.user.click(button('Playlist'));
+  await tick(PANEL_ANIMATION_MS, app);
+}
+
+/** Presses a button of the sleep-timer sheet and waits until the sheet has gone. */
+async function pressInSheet(app: App, name: 'Ok' | 'Cancel') {
+  await app.user.click(
+    within(screen.getByRole('dialog', { name: 'Sleep timer' })).getByRole('button', { name }),
+  );
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+}
+
+async function play(app: App) {
+  await app.user.click(button('Play'));
+  await screen.findByRole('button', { name: 'Pause' });
+}
+
+describe('AudioPlayerActivity, inactive', () => {
+  it('offers only play and the playlist; the seek bar reads 0; the first track is selected and shown', async () => {
+    const app = renderPlayerApp();
+    await openTracks();
+
+    for (const name of ['Repeat', 'Previous', 'Next', 'Sleep timer']) expect(button(name)).toBeDisabled();
+    expect(button('Play')).toBeEnabled();
+    expect(button('Play')).toHaveAttribute('aria-busy', 'false');
+    expect(button('Playlist')).toBeEnabled();
+    const slider = screen.getByRole('slider', { name: 'Position' });
+    expect(slider).toHaveAttribute('aria-valuenow', '0');
+    expect(slider).toHaveAttribute('aria-valuetext', '0 seconds of 0 seconds');
+    expect(slider).toBeDisabled();
+    expect(timeLabels()).toEqual(['00:00', '00:00']);
+
+    await openPanel(app);
+    expect(rows()).toEqual(['Alpha', 'Beta', 'Gamma']);
+    expect(selectedRow()).toBe('Alpha');
+  });
+
+  it('a tapped row is selected and shown; play then starts the list at that track and the activity becomes active', async () => {
+    const app = renderPlayerApp();
+    await openTracks();
+    await openPanel(app);
+
+    await app.user.click(screen.getByRole('option', { name: 'Gamma' }));
+    expect(selectedRow()).toBe('Gamma');
+    expect(trackTitle()).toBe('Gamma');
+    expect(app.world.engines).toHaveLength(0);
+
+    await play(app);
+    expect(app.world.engine().loads[0]).toEqual({ startIndex: 2, position: 0 });
+    expect(app.world.engine().playing).toBe(true);
+    expect(app.services.tracker.activeId).toBe(ROUTE_1);
+    expect(trackTitle()).toBe('Gamma');
+    expect(selectedRow()).toBe('Gamma');
+    expect(button('Repeat')).toBeEnabled();
+    expect(button('Sleep timer')).toBeEnabled();
+    // The last track: no next.
+    expect(button('Next')).toBeDisabled();
+    expect(button('Previous')).toBeEnabled();
+    expect(timeLabels()).toEqual(['00:00', '03:25']);
+    expect(screen.getByRole('slider', { name: 'Position' })).toHaveAttribute(
+      'aria-valuemax',
+      String(205 * SECOND),
+    );
+  });
+
+  it('the menu entries of the speed menu are disabled', async () => {
+    const app = renderPlayerApp();
+    await openTracks();
+    await app.user.click(button('1.0x'));
+    const entries = within(screen.getByRole('menu')).getAllByRole('menuitem');
+    expect(entries.map((entry) => entry.textContent)).toEqual([
+      '0.25x',
+      '0.5x',
+      '0.75x',
+      '1.0x',
+      '1.25x',
+      '1.5x',
+      '1.75x',
+      '2x',
+    ]);
+    for (const entry of entries) expect(entry).toHaveAttribute('aria-disabled', 'true');
+  });
+
+  it('another activity playing leaves this one inactive, showing its own folder', async () => {
+    const app = renderPlayerApp({
+      setup: (world) => world.addFiles('playlist 2', ['Delta.mp3', 'Epsilon.mp3']),
+    });
+    await openTracks();
+    await play(app);
+
+    act(() => void app.services.navigator.push(ROUTE_2));
+    await screen.findByRole('heading', { level: 2, name: 'Delta' });
+    expect(screen.getByRole('heading', { level: 1, name: 'playlist 2' })).toBeVisible();
+    for (const name of ['Repeat', 'Previous', 'Next', 'Sleep timer']) expect(button(name)).toBeDisabled();
+    expect(button('Play')).toBeEnabled();
+    expect(timeLabels()).toEqual(['00:00', '00:00']);
+    await openPanel(app);
+    expect(rows()).toEqual(['Delta', 'Epsilon']);
+    expect(selectedRow()).toBe('Delta');
+
+    // Playing here takes the one handler over; the first activity's playlist stops.
+    const first = app.world.engine();
+    await play(app);
+    expect(app.services.tracker.activeId).toBe(ROUTE_2);
+    expect(first.playing).toBe(false);
+    expect(app.world.engine().playlist.map((source) => source.uri)).toEqual([
+      fileUrl('playlist 2', 'Delta.mp3'),
+      fileUrl('playlist 2', 'Epsilon.mp3'),
+    ]);
+  });
+});
+
+describe('AudioPlayerActivity, active', () => {
+  it('pause and play toggle the engine; on the first track previous is disabled', async () => {
+    const app = renderPlayerApp();
+    await openTracks();
+    await play(app);
+    expect(button('Previous')).toBeDisabled();
+    expect(button('Next')).toBeEnabled();
+    expect(button('Pause')).toHaveAttribute('aria-busy', 'false');
+
+    await app.user.click(button('Pause'));
+    await screen.findByRole('button', { name: 'Play' });
+    expect(app.world.engine().playing).toBe(false);
+
+    await app.user.click(button('Play'));
+    await screen.findByRole('button', { name: 'Pause' });
+    expect(app.world.engine().playing).toBe(true);
+    expect(app.world.engines).toHaveLength(1);
+  });
+
+  it('next and previous move through the queue and the texts follow', async () => {
+    const app = renderPlayerApp();
+    await openTracks();
+    await play(app);
+
+    await app.user.click(button('Next'));
+    await waitFor(() => expect(trackTitle()).toBe('Beta'));
+    expect(app.world.engine().currentIndex).toBe(1);
+    expect(button('Previous')).toBeEnabled();
+    expect(button('Next')).toBeEnabled();
+
+    await app.user.click(button('Next'));
+    await waitFor(() => expect(trackTitle()).toBe('Gamma'));
+    expect(button('Next')).toBeDisabled();
+
+    await app.user.click(button('Previous'));
+    await waitFor(() => expect(trackTitle()).toBe('Beta'));
+  });
+
+  it('an enabled skip button gives the current item its duration', async () => {
+    const app = renderPlayerApp();
+    await openTracks();
+    await play(app);
+    await waitFor(() => expect(app.world.mediaSession.mediaItem?.duration).toBe(205 * SECOND));
+  });
+
+  it('the seek bar shows the position and the remaining time, and a drag seeks', async () => {
+    const app = renderPlayerApp();
+    await openTracks();
+    await play(app);
+    act(() => app.world.engine().setPosition(65 * SECOND + 400));
+    expect(timeLabels()).toEqual(['01:05', '02:19']);
+    const slider = screen.getByRole('slider', { name: 'Position' });
+    expect(slider).toHaveAttribute('aria-valuetext', '1 minute 5 seconds of 3 minutes 25 seconds');
+
+    slider.focus();
+    await app.user.keyboard('{End}');
+    expect(app.world.engine().position).toBe(205 * SECOND);
+  });
+
+  it('a row of the playing list skips to that item and plays', async () => {
+    const app = renderPlayerApp();
+    await openTracks();
+    await play(app);
+    await app.user.click(button('Pause'));
+    await openPanel(app);
+
+    await app.user.click(screen.getByRole('option', { name: 'Beta' }));
+    await screen.findByRole('button', { name: 'Pause' });
+    expect(app.world.engine().currentIndex).toBe(1);
+    expect(app.world.engine().playing).toBe(true);
+    await waitFor(() => expect(selectedRow()).toBe('Beta'));
+    expect(app.world.engines).toHaveLength(1);
+  });
+
+  it('repeat switches between off and one', async () => {
+    const app = renderPlayerApp();
+    await openTracks();
+    await play(app);
+    expect(button('Repeat')).toHaveAttribute('aria-pressed', 'false');
+    await app.user.click(button('Repeat'));
+    await waitFor(() => expect(button('Repeat')).toHaveAttribute('aria-pressed', 'true'));
+    expect(app.world.engine().loopMode).toBe('one');
+    await app.user.click(button('Repeat'));
+    await waitFor(() => expect(button('Repeat')).toHaveAttribute('aria-pressed', 'false'));
+    expect(app.world.engine().loopMode).toBe('off');
+  });
+
+  it('the speed menu sets the engine speed', async () => {
+    const app = renderPlayerApp();
+    await openTracks();
+    await play(app);
+    await app.user.click(button('1.0x'));
+    await app.user.click(screen.getByRole('menuitem', { name: '1.5x' }));
+    await screen.findByRole('button', { name: '1.5x' });
+    expect(app.world.engine().speed).toBe(1.5);
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+
+    await app.user.click(button('1.5x'));
+    await app.user.click(screen.getByRole('menuitem', { name: '2x' }));
+    await screen.findByRole('button', { name: '2.0x' });
+    expect(app.world.engine().speed).toBe(2);
+  });
+
+  it('the playlist toggle opens and closes the panel over 200 ms', async () => {
+    const app = renderPlayerApp();
+    await openTracks();
+    const toggle = button('Playlist');
+    expect(toggle).toHaveAttribute('aria-expanded', 'false');
+    expect(screen.queryByRole('listbox')).toBeNull();
+
+    await app.user.click(toggle);
+    expect(toggle).toHaveAttribute('aria-expanded', 'true');
+    expect(screen.getByRole('listbox', { name: 'Tracks' })).toBeVisible();
+    await tick(PANEL_ANIMATION_MS, app);
+
+    await app.user.click(toggle);
+    expect(toggle).toHaveAttribute('aria-expanded', 'false');
+    // Still drawn while it closes.
+    expect(screen.getByRole('listbox', { name: 'Tracks' })).toBeVisible();
+    await tick(PANEL_ANIMATION_MS, app);
+    expect(screen.queryByRole('listbox')).toBeNull();
+  });
+});
+
+describe('AudioPlayerActivity, sleep timer', () => {
+  it('confirming the picker at 0 pauses the player at the first tick, one second later', async () => {
+    const app = renderPlayerApp();
+    await openTracks();
+    await play(app);
+
+    await app.user.click(button('Sleep timer'));
+    const sheet = screen.getByRole('dialog', { name: 'Sleep timer' });
+    for (const name of ['Hours', 'Minutes', 'Seconds']) {
+      expect(within(sheet).getByRole('spinbutton', { name })).toHaveValue(0);
+    }
+    await pressInSheet(app, 'Ok');
+    expect(button('0 min : 0 sec')).toBeEnabled();
+
+    await tick(SECOND - 1, app);
+    expect(app.world.engine().playing).toBe(true);
+    await tick(1, app);
+    expect(app.world.engine().playing).toBe(false);
+    expect(button('Play')).toBeEnabled();
+    expect(button('Sleep timer')).toBeEnabled();
+  });
+
+  it('a timer of 1 hour 5 minutes shows its time left and counts down; tapping it cancels', async () => {
+    const app = renderPlayerApp();
+    await openTracks();
+    await play(app);
+
+    await app.user.click(button('Sleep timer'));
+    const sheet = screen.getByRole('dialog', { name: 'Sleep timer' });
+    await app.user.clear(within(sheet).getByRole('spinbutton', { name: 'Hours' }));
+    await app.user.type(within(sheet).getByRole('spinbutton', { name: 'Hours' }), '1');
+    await app.user.clear(within(sheet).getByRole('spinbutton', { name: 'Minutes' }));
+    await app.user.type(within(sheet).getByRole('spinbutton', { name: 'Minutes' }), '5');
+    await pressInSheet(app, 'Ok');
+    expect(button('1 hours : 5 min : 0 sec')).toBeEnabled();
+
+    await tick(SECOND, app);
+    expect(button('1 hours : 4 min : 59 sec')).toBeEnabled();
+    await tick(5 * MINUTE - SECOND, app);
+    expect(button('1 hours : 0 min : 0 sec')).toBeEnabled();
+    await tick(SECOND, app);
+    expect(button('59 min : 59 sec')).toBeEnabled();
+
+    await app.user.click(button('59 min : 59 sec'));
+    expect(button('Sleep timer')).toBeEnabled();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await tick(2 * HOUR, app);
+    expect(app.world.engine().playing).toBe(true);
+  });
+
+  it('runs down to a pause at the end', async () => {
+    const app = renderPlayerApp();
+    await openTracks();
+    await play(app);
+    await app.user.click(button('Sleep timer'));
+    const sheet = screen.getByRole('dialog', { name: 'Sleep timer' });
+    await app.user.type(within(sheet).getByRole('spinbutton', { name: 'Seconds' }), '3');
+    await pressInSheet(app, 'Ok');
+    expect(button('0 min : 3 sec')).toBeEnabled();
+    await tick(3 * SECOND, app);
+    expect(button('0 min : 0 sec')).toBeEnabled();
+    expect(app.world.engine().playing).toBe(true);
+    await tick(SECOND, app);
+    expect(app.world.engine().playing).toBe(false);
+    expect(button('Sleep timer')).toBeEnabled();
+  });
+
+  it('"Cancel" and back close the sheet without a timer', async () => {
+    const app = renderPlayerApp();
+    await openTracks();
+    await play(app);
+
+    await app.user.click(button('Sleep timer'));
+    await pressInSheet(app, 'Cancel');
+
+    await app.user.click(button('Sleep timer'));
+    expect(app.services.navigator.getRoutes()).toHaveLength(2);
+    act(() => void app.services.navigator.pop());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(button('Sleep timer')).toBeEnabled();
+    expect(app.services.navigator.getRoutes().map((route) => route.name)).toEqual([ROUTE_1]);
+  });
+
+  it('the activity becoming inactive cancels the running timer', async () => {
+    const app = renderPlayerApp();
+    await openTracks();
+    await play(app);
+    await app.user.click(button('Sleep timer'));
+    await pressInSheet(app, 'Ok');
+    expect(button('0 min : 0 sec')).toBeEnabled();
+
+    act(() => app.services.tracker.setActive(ROUTE_2));
+    expect(button('Sleep timer')).toBeDisabled();
+    await tick(5 * SECOND, app);
+    expect(app.world.engine().playing).toBe(true);
+  });
+});
+
+describe('AudioPlayerActivity, failures', () => {
+  it('a failed load shows its texts; "Try again" loads again', async () => {
+    const app = renderPlayerApp({ setup: (world) => (world.connectivity.link = 'none') });
+    expect(await screen.findByRole('heading', { name: 'Network error' })).toBeVisible();
+    expect(screen.getByText('Failed to get audio track. Is the device online?.')).toBeVisible();
+
+    app.world.connectivity.link = 'wifi';
+    await app.user.click(button('Try again'));
+    await openTracks();
+    // Offline, nothing was listed; the second try lists the folder.
+    expect(app.world.cloud.listed).toEqual(['playlist 1']);
+  });
+
+  it('shows a progress indicator while the tracks load', async () => {
+    const app = renderPlayerApp({ setup: (world) => (world.cloud.hangListing = true) });
+    expect(await screen.findByRole('progressbar')).toBeVisible();
+    await waitFor(() => expect(app.world.cloud.listed).toEqual(['playlist 1']));
+    expect(screen.queryByRole('button', { name: 'Play' })).toBeNull();
+  });
+
+  it('an empty folder shows "No audio tracks found" and "Try again"', async () => {
+    const app = renderPlayerApp({ setup: (world) => world.cloud.files.clear() });
+    expect(await screen.findByRole('heading', { name: NO_TRACKS_MESSAGE.title })).toBeVisible();
+    expect(screen.getByText(NO_TRACKS_MESSAGE.message)).toBeVisible();
+
+    app.world.addFiles('playlist 1', ['Alpha.mp3']);
+    await app.user.click(button('Try again'));
+    await openTracks();
+  });
+
+  it('a playback error shows its message in a snack bar for 4 seconds', async () => {
+    const app = renderPlayerApp();
+    await openTracks();
+    await play(app);
+
+    act(() => app.world.engine().reportError());
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent(TRACK_ERROR.message);
+    expect(TRACK_ERROR.message).toBe('An error has occurred while trying to play audio tack');
+
+    await tick(SNACK_BAR_MS - 1, app);
+    expect(screen.getByRole('alert')).toBeVisible();
+    await tick(1, app);
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+  });
+
+  it('the snack bar closes with its close control', async () => {
+    const app = renderPlayerApp();
+    await openTracks();
+    await play(app);
+    act(() => app.world.engine().reportError());
+    const alert = await screen.findByRole('alert');
+    await app.user.click(within(alert).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+  });
+});
+
+describe('AudioPlayerActivity, artwork and app bar', () => {
+  it("an asset track's embedded picture fades in while active and stays through an error", async () => {
+    const file = new Uint8Array([1, 2, 3, 4]);
+    const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9]);
+    const app = renderPlayerApp({
+      setup: (world) => {
+        world.cloud.files.clear();
+        world.cloud.files.set('playlist 1/Alpha.mp3', 'asset:///songs/Alpha.mp3');
+        world.assets.set('songs/Alpha.mp3', file);
+        world.id3.addPicture(file, picture);
+      },
+    });
+    await openTracks();
+    expect(screen.queryByRole('img', { name: 'Artwork' })).toBeNull();
+    await play(app);
+
+    await tick(SECOND, app);
+    const image = await screen.findByRole('img', { name: 'Artwork' });
+    expect(image.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+
+    act(() => app.world.engine().reportError());
+    await screen.findByRole('alert');
+    expect(screen.getByRole('img', { name: 'Artwork' })).toBe(image);
+  });
+
+  it('track actions show only while the tracks are shown, before the configured ones', async () => {
+    const app = renderPlayerApp({
+      setup: (world) => (world.connectivity.link = 'none'),
+      trackActions: (controller) => [
+        { key: 'probe', label: 'Probe', icon: null, run: () => void controller.pause() },
+      ],
+    });
+    await screen.findByRole('heading', { name: 'Network error' });
+    expect(screen.queryByRole('button', { name: 'Probe' })).toBeNull();
+
+    app.world.connectivity.link = 'wifi';
+    await app.user.click(button('Try again'));
+    await openTracks();
+    expect(button('Probe')).toBeVisible();
+  });
+
+  it('works under StrictMode: the controller of the thrown-away mount is closed', async () => {
+    const app = renderPlayerApp({ strict: true });
+    await openTracks();
+    expect(app.controllers.map((controller) => controller.state.isClosed)).toEqual([true, false]);
+    await play(app);
+    expect(app.world.engines).toHaveLength(1);
+    await app.user.click(button('Pause'));
+    await screen.findByRole('button', { name: 'Play' });
+    expect(app.world.engine().playing).toBe(false);
+    app.view.unmount();
+    expect(app.clock.pendingCount()).toBe(0);
+  });
+
+  it('going away closes the controller and leaves no timer running', async () => {
+    const app = renderPlayerApp();
+    await openTracks();
+    await play(app);
+    await app.user.click(button('Sleep timer'));
+    await pressInSheet(app, 'Ok');
+    act(() => app.world.engine().reportError());
+    await screen.findByRole('alert');
+    await app.user.click(button('Playlist'));
+
+    app.view.unmount();
+    expect(app.controllers.every((controller) => controller.state.isClosed)).toBe(true);
+    expect(app.clock.pendingCount()).toBe(0);
+    // Playback goes on.
+    expect(app.world.engine().playing).toBe(true);
+  });
+});

@@ -1,0 +1,105 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useMemo, useSyncExternalStore } from 'react';
+import type { AudioPlayerConfig } from '../../app/config/types';
+import type { Clock } from '../../core/clock';
+import { ActivityFrame } from '../../shell/frame/ActivityFrame';
+import { useShell } from '../../shell/ShellContext';
+import { TracksStatus, type PlayerState } from '../PlayerState';
+import type { AudioServices } from './AudioServices';
+import { FailurePanel } from './FailurePanel';
+import { PlayerColumn } from './PlayerColumn';
+import { PlayerSnackBar } from './PlayerSnackBar';
+import type { PlayerScreenModel } from './PlayerScreenModel';
+import { fieldsChanged, useBuiltState } from './useBuiltState';
+import { usePlayerScreenModel } from './usePlayerScreenModel';
+
+export interface AudioPlayerActivityProps {
+  readonly config: AudioPlayerConfig;
+  readonly services: AudioServices;
+}
+
+/**
+ * An audio-player activity in its frame: the activity's tracks, the current track, position,
+ * transport, speed and sleep timer, following the screen's own `PlayerController`.
+ */
+export function AudioPlayerActivity({ config, services }: AudioPlayerActivityProps) {
+  const { clock } = useShell();
+  const model = usePlayerScreenModel(config, services, clock);
+  if (model === undefined) {
+    return (
+      <ActivityFrame config={config}>
+        <Centred>
+          <CircularProgress />
+        </Centred>
+      </ActivityFrame>
+    );
+  }
+  return <PlayerScreen config={config} services={services} model={model} clock={clock} />;
+}
+
+interface PlayerScreenProps extends AudioPlayerActivityProps {
+  readonly model: PlayerScreenModel;
+  readonly clock: Clock;
+}
+
+function PlayerScreen({ config, services, model, clock }: PlayerScreenProps) {
+  const { controller } = model;
+  const tracksShown = useSyncExternalStore(model.screen.subscribe, () => model.screen.get().tracksShown);
+  const { trackActions } = services;
+  const actions = useMemo(
+    () => [...(tracksShown && trackActions ? trackActions(controller, config) : []), ...config.actions],
+    [tracksShown, trackActions, controller, config],
+  );
+  return (
+    <ActivityFrame config={config} actions={actions}>
+      <PlayerBody model={model} config={config} clock={clock} />
+      <PlayerSnackBar model={model} />
+    </ActivityFrame>
+  );
+}
+
+const bodyBuildWhen = fieldsChanged<PlayerState>('playerStatus', 'tracksStatus');
+
+function PlayerBody({
+  model,
+  config,
+  clock,
+}: {
+  model: PlayerScreenModel;
+  config: AudioPlayerConfig;
+  clock: Clock;
+}) {
+  const { controller } = model;
+  const { tracksStatus, errorMessage } = useBuiltState(controller.state, bodyBuildWhen);
+  switch (tracksStatus) {
+    case TracksStatus.initial:
+    case TracksStatus.tracksLoading:
+      return (
+        <Centred>
+          <CircularProgress />
+        </Centred>
+      );
+    case TracksStatus.tracksError:
+    case TracksStatus.tracksEmpty:
+      return (
+        <Centred>
+          <FailurePanel
+            title={errorMessage.title}
+            message={errorMessage.message}
+            onRetry={() => void controller.loadTracks(config.source)}
+          />
+        </Centred>
+      );
+    case TracksStatus.tracksLoaded:
+      return <PlayerColumn controller={controller} clock={clock} />;
+  }
+}
+
+function Centred({ children }: { children: React.ReactNode }) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
+      {children}
+    </Box>
+  );
+}

@@ -1,0 +1,24 @@
+import type { AppBarAction, AudioPlayerConfig } from '../../app/config/types';
+import { PlayerController, type PlayerServices } from '../PlayerController';
+
+/** What the app wiring gives every audio-player screen. */
+export interface AudioServices {
+  /** Makes the controller of one screen; the screen closes it when it goes away. */
+  readonly createController: (config: AudioPlayerConfig) => PlayerController;
+  /**
+   * App-bar actions placed before the configured ones while the tracks are shown (the "Set as..."
+   * actions); none when absent.
+   */
+  readonly trackActions?: (
+    controller: PlayerController,
+    config: AudioPlayerConfig,
+  ) => readonly AppBarAction[];
+}
+
+/** Audio services whose controllers share the app-wide player objects. */
+export function createAudioServices(
+  player: PlayerServices,
+  options: Pick<AudioServices, 'trackActions'> = {},
+): AudioServices {
+  return { createController: (config) => new PlayerController(config, player), ...options };
+}

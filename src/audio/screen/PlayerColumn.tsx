@@ -1,0 +1,55 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { Clock } from '../../core/clock';
+import type { PlayerController } from '../PlayerController';
+import type { PlayerState } from '../PlayerState';
+import { ArtworkArea } from './ArtworkArea';
+import { ControlRow } from './ControlRow';
+import { PanelAnimation } from './PanelAnimation';
+import { SeekBar } from './SeekBar';
+import { SleepTimerButton } from './SleepTimerButton';
+import { SpeedMenu } from './SpeedMenu';
+import { fieldsChanged, useBuiltState } from './useBuiltState';
+
+/** An icon button's width: the bottom row's empty third item. */
+const ICON_BUTTON_SIZE = 48;
+
+/** The player: artwork and playlist, track texts, seek bar, transport, speed and sleep timer. */
+export function PlayerColumn({ controller, clock }: { controller: PlayerController; clock: Clock }) {
+  const [panel] = useState(() => new PanelAnimation(clock));
+  const phase = useSyncExternalStore(panel.phase.subscribe, panel.phase.get);
+  useEffect(() => () => panel.stop(), [panel]);
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', pb: 1 }}>
+      <ArtworkArea controller={controller} phase={phase} />
+      <TrackTexts controller={controller} />
+      <SeekBar controller={controller} />
+      <ControlRow controller={controller} phase={phase} onTogglePanel={() => panel.toggle()} />
+      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', mt: 1 }}>
+        <SpeedMenu controller={controller} />
+        <SleepTimerButton controller={controller} clock={clock} />
+        <Box sx={{ width: ICON_BUTTON_SIZE, flex: 'none' }} />
+      </Box>
+    </Box>
+  );
+}
+
+const textsBuildWhen = fieldsChanged<PlayerState>('currentTrack', 'displayedTrack', 'isActive');
+
+/** The title and artist of the current track while active, else of the displayed one. */
+function TrackTexts({ controller }: { controller: PlayerController }) {
+  const { isActive, currentTrack, displayedTrack } = useBuiltState(controller.state, textsBuildWhen);
+  const track = isActive ? currentTrack : displayedTrack;
+  return (
+    <Box sx={{ px: 2, pt: 1, textAlign: 'center' }}>
+      <Typography variant="h6" component="h2" noWrap sx={{ minHeight: '1.6em' }}>
+        {track?.title ?? ''}
+      </Typography>
+      <Typography variant="body2" noWrap sx={{ minHeight: '1.43em' }}>
+        {track?.artist ?? ''}
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,48 @@
+import Button from '@mui/material/Button';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
+import { useRef } from 'react';
+import { useRouteModal } from '../../shell/navigation/useRouteModal';
+import type { PlayerController } from '../PlayerController';
+import type { PlayerState } from '../PlayerState';
+import { SPEED_CHOICES, speedLabel } from './speed';
+import { fieldsChanged, useBuiltState } from './useBuiltState';
+
+const speedBuildWhen = fieldsChanged<PlayerState>('speed', 'isActive');
+
+/** The current speed as a text button; its menu (an unnamed route) sets another while active. */
+export function SpeedMenu({ controller }: { controller: PlayerController }) {
+  const { speed, isActive } = useBuiltState(controller.state, speedBuildWhen);
+  const menu = useRouteModal();
+  const button = useRef<HTMLButtonElement>(null);
+  return (
+    <>
+      <Tooltip title="Change playback speed" describeChild>
+        <Button
+          ref={button}
+          variant="text"
+          aria-haspopup="menu"
+          aria-expanded={menu.isOpen}
+          onClick={menu.open}
+        >
+          {speedLabel(speed)}
+        </Button>
+      </Tooltip>
+      <Menu open={menu.isOpen} onClose={menu.close} anchorEl={() => button.current as HTMLButtonElement}>
+        {SPEED_CHOICES.map((choice) => (
+          <MenuItem
+            key={choice.label}
+            disabled={!isActive}
+            onClick={() => {
+              menu.close();
+              void controller.setSpeed(choice.speed);
+            }}
+          >
+            {choice.label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
