@@ -81,6 +81,13 @@ describe('WebSystemUi', () => {
     expect(document.requests).toEqual(['enter', 'exit']);
   });
 
+  it('asks for no fullscreen without a user activation, which the browser would refuse', async () => {
+    const document = new FakeFullscreenDocument();
+    const ui = new WebSystemUi({ orientation: new FakeOrientation() }, document, { isActive: false });
+    await ui.setEnabledOverlays([]);
+    expect(document.requests).toEqual([]);
+  });
+
   it('swallows a refused fullscreen request', async () => {
     const { ui, document } = systemUi();
     document.refuses = true;

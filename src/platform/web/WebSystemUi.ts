@@ -67,6 +67,8 @@ export class WebSystemUi implements SystemUi {
   constructor(
     private readonly screen: { readonly orientation?: LockableOrientation },
     private readonly document: FullscreenDocument,
+    /** The page's user activation; without a current one the browser refuses fullscreen anyway. */
+    private readonly activation?: { readonly isActive: boolean },
   ) {}
 
   async setPreferredOrientations(allowed: readonly Orientation[]): Promise<void> {
@@ -80,7 +82,7 @@ export class WebSystemUi implements SystemUi {
   async setEnabledOverlays(shown: readonly Overlay[]): Promise<void> {
     const document = this.document;
     if (shown.length === 0) {
-      if (document.fullscreenElement === null)
+      if (document.fullscreenElement === null && this.activation?.isActive !== false)
         await attempt(() => document.documentElement.requestFullscreen?.());
     } else if (document.fullscreenElement !== null) {
       await attempt(() => document.exitFullscreen?.());

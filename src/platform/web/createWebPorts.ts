@@ -40,6 +40,7 @@ export function createWebPorts(options: WebPortsOptions): Ports {
     systemUi: new WebSystemUi(
       win.screen as { orientation?: LockableOrientation },
       win.document as FullscreenDocument,
+      win.navigator.userActivation,
     ),
     urlLauncher: new WebUrlLauncher((url, target, features) => win.open(url, target, features)),
   };
