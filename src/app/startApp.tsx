@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { EMPTY } from 'rxjs';
 import { ChannelAdSdk, type AdSdk } from '../ads/adSdk';
@@ -22,6 +23,7 @@ import type { ErrorReporter } from '../telemetry/errorReporting';
 import { navigationBreadcrumbs } from '../telemetry/navigationBreadcrumbs';
 import { SentryErrorReporter } from '../telemetry/sentryErrorReporter';
 import { createPlayerServices } from './audioWiring';
+import { LAUNCH_SCREEN_ID } from './config/launchScreen';
 import { parseAppConfig } from './config/loadAppConfig';
 import type { AppConfig } from './config/types';
 import { readRuntimeSettings, type RuntimeSettings } from './runtimeSettings';
@@ -36,6 +38,12 @@ export interface AppEnvironment {
   readonly reporter: ErrorReporter;
   readonly clock: Clock;
   readonly random: Random;
+}
+
+/** Removes the page's own launch screen once the app has drawn its first screen over it. */
+function LaunchScreenHandOff({ document }: { readonly document: Document }) {
+  useEffect(() => document.getElementById(LAUNCH_SCREEN_ID)?.remove(), [document]);
+  return null;
 }
 
 /** The entry point: runs start-up in the page and never throws past it. */
@@ -92,6 +100,7 @@ function launch(env: AppEnvironment, rawConfig: unknown): Promise<void> {
     if (!container) throw new Error('The page has no element with the id "root".');
     createRoot(container).render(
       <>
+        <LaunchScreenHandOff document={env.window.document} />
         <AppRoot services={shell} />
         {testInterstitial && <TestInterstitial holder={testInterstitial} />}
       </>,

@@ -37,7 +37,7 @@ beforeAll(() => {
   mkdirSync(path.join(work, 'page'));
   writeFileSync(
     path.join(work, 'page/index.html'),
-    '<!doctype html><script type="module" src="./main.js"></script>',
+    '<!doctype html><title>Placeholder</title><script type="module" src="./main.js"></script>',
   );
   writeFileSync(
     path.join(work, 'page/main.js'),
@@ -120,6 +120,17 @@ describe('build', () => {
     ]) {
       expect(fonts.some((file) => file.startsWith(font))).toBe(true);
     }
+  });
+
+  it('draws the launch screen in the page: the app name as title and the splash picture, fetched at once', async () => {
+    const html = readFileSync(path.join(work, 'dist-good', 'index.html'), 'utf8');
+    expect(html).toContain('<title>MELORIX</title>');
+    expect(html).toMatch(
+      /<link rel="preload" as="image" href="\/downloaded_assets\/file_1673979419663\.jpg"/,
+    );
+    expect(html).toMatch(
+      /<div id="sonavel-launch"[^>]*url\(&quot;\/downloaded_assets\/file_1673979419663\.jpg&quot;\)/,
+    );
   });
 
   it('fails on a broken configuration with the list of faults', async () => {

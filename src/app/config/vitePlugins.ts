@@ -1,7 +1,8 @@
 import { createReadStream, existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { describeFaults, readAppConfigFile } from './configFile';
+import { LAUNCH_SCREEN_ID } from './launchScreen';
 
 export const APP_CONFIG_MODULE = 'virtual:app-config';
 const RESOLVED_APP_CONFIG = `\0${APP_CONFIG_MODULE}`;
@@ -26,12 +27,59 @@ export function appConfigPlugin(appDir: string): Plugin {
     resolveId(id) {
       return id === APP_CONFIG_MODULE ? RESOLVED_APP_CONFIG : undefined;
     },
+    transformIndexHtml(html) {
+      const raw = load((message) => this.error(message));
+      return {
+        html: html.replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(appNameOf(raw))}</title>`),
+        tags: launchScreenTags(raw),
+      };
+    },
     load(id) {
       if (id !== RESOLVED_APP_CONFIG) return undefined;
       this.addWatchFile(file);
       return `export default ${JSON.stringify(load((message) => this.error(message)))};\n`;
     },
   };
+}
+
+/**
+ * The splash picture drawn by the page itself, before any script runs, as native apps draw their
+ * launch screen: the picture is fetched at once and the app's splash shows the same picture over it.
+ */
+export function launchScreenTags(raw: unknown): HtmlTagDescriptor[] {
+  const image = splashImageOf(raw);
+  if (image === undefined) return [];
+  const url = `/${image}`;
+  return [
+    {
+      tag: 'link',
+      attrs: { rel: 'preload', as: 'image', href: url, fetchpriority: 'high' },
+      injectTo: 'head',
+    },
+    {
+      tag: 'div',
+      attrs: {
+        id: LAUNCH_SCREEN_ID,
+        'aria-hidden': 'true',
+        style: `position:fixed;inset:0;background:url("${url}") center/cover no-repeat`,
+      },
+      injectTo: 'body-prepend',
+    },
+  ];
+}
+
+function splashImageOf(raw: unknown): string | undefined {
+  const splash = (raw as { splash?: { image?: unknown } | null }).splash;
+  return typeof splash?.image === 'string' ? splash.image : undefined;
+}
+
+function appNameOf(raw: unknown): string {
+  const name = (raw as { appName?: unknown }).appName;
+  return typeof name === 'string' ? name : '';
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /** A folder of files served under a URL prefix and copied into the build at the same path. */
