@@ -181,7 +181,7 @@ describe('dev server', () => {
       expect(await picture.text()).toBe('tile picture');
 
       const escape = await fetch(`${origin}/downloaded_assets/%2e%2e%2fconfig.json`);
-      expect(await escape.text()).not.toContain('MELORIX');
+      expect(await escape.text()).not.toContain('"appName"');
       const bucket = await fetch(`${origin}/bucket/playlist%201/song.mp3`);
       expect(await bucket.text()).not.toBe('audio');
     } finally {
