@@ -16,7 +16,7 @@ export function FailurePanel({ title, message, onRetry }: FailurePanelProps) {
         {title}
       </Typography>
       <Typography variant="body2">{message}</Typography>
-      <Button variant="text" onClick={onRetry}>
+      <Button variant="text" onClick={onRetry} sx={{ textTransform: 'none' }}>
         Try again
       </Button>
     </Stack>

@@ -37,6 +37,7 @@ export function SleepTimerButton({ controller, clock }: SleepTimerButtonProps) {
     <>
       <Button
         variant="outlined"
+        sx={{ textTransform: 'none' }}
         disabled={!isActive}
         startIcon={isRunning ? <CancelIcon /> : <NightsStayIcon />}
         onClick={() => (isRunning ? timer.cancel() : sheet.open())}
@@ -92,8 +93,12 @@ function CountdownPicker({ onCancel, onOk }: { onCancel: () => void; onOk: (dura
         ))}
       </Stack>
       <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end', mt: 2 }}>
-        <Button onClick={onCancel}>Cancel</Button>
-        <Button onClick={() => onOk(durationMs)}>Ok</Button>
+        <Button onClick={onCancel} sx={{ textTransform: 'none' }}>
+          Cancel
+        </Button>
+        <Button onClick={() => onOk(durationMs)} sx={{ textTransform: 'none' }}>
+          Ok
+        </Button>
       </Stack>
     </Box>
   );

@@ -22,6 +22,7 @@ export function SpeedMenu({ controller }: { controller: PlayerController }) {
         <Button
           ref={button}
           variant="text"
+          sx={{ textTransform: 'none' }}
           aria-haspopup="menu"
           aria-expanded={menu.isOpen}
           onClick={menu.open}
