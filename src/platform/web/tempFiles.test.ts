@@ -119,7 +119,7 @@ describe('WebTempFiles', () => {
       expect(urls.live.size).toBe(1);
     });
 
-    it('makes a new URL after the file is written again and revokes the old one', async () => {
+    it('makes a new URL after the file is written again; the old one stays readable until the next one', async () => {
       const { files, urls } = memoryFiles();
       await files.writeFile('/tmp/music.png', bytes(1));
       const first = await files.displayUrl('file:///tmp/music.png');
@@ -127,8 +127,15 @@ describe('WebTempFiles', () => {
       const second = await files.displayUrl('file:///tmp/music.png');
       expect(second).not.toBe(first);
       await expect(urls.bytesOf(second)).resolves.toEqual(bytes(2));
-      expect(urls.revoked).toEqual([first]);
+      await expect(urls.bytesOf(first)).resolves.toEqual(bytes(1));
+      expect(urls.revoked).toEqual([]);
       await expect(files.displayUrl('file:///tmp/music.png')).resolves.toBe(second);
+
+      await files.writeFile('/tmp/music.png', bytes(3));
+      const third = await files.displayUrl('file:///tmp/music.png');
+      await expect(urls.bytesOf(third)).resolves.toEqual(bytes(3));
+      expect(urls.revoked).toEqual([first]);
+      expect([...urls.live.keys()]).toEqual([second, third]);
     });
 
     it('makes one URL for concurrent requests of the same file', async () => {

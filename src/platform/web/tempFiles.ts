@@ -81,7 +81,8 @@ export class WebTempFiles implements TempFiles {
 
   /**
    * A blob URL of the file, the same one until the file is written again; then the next call makes
-   * a new URL and revokes the old one. Accepts "file:///tmp/x" and "file:////tmp/x", percent-encoded
+   * a new URL. A URL stays readable until the URL after the next one is made, so a page can keep
+   * showing it while the new one loads. Accepts "file:///tmp/x" and "file:////tmp/x", percent-encoded
    * or not.
    */
   async displayUrl(fileUri: string): Promise<string> {
@@ -109,15 +110,15 @@ export class WebTempFiles implements TempFiles {
     const version = this.versions.get(name) ?? 0;
     const current = this.shown.get(name);
     if (current && current.version === version) return current.url;
-    const next: ShownUrl = { version, url: this.makeUrl(name) };
+    const next: ShownUrl = { version, url: this.makeUrl(name), previous: current?.url };
     this.shown.set(name, next);
     next.url.then(
       () => {
-        if (current)
-          current.url.then(
-            (old) => this.urls.revokeObjectURL(old),
-            () => {},
-          );
+        // The URL just replaced may still be shown while its successor loads; the one before it goes.
+        current?.previous?.then(
+          (old) => this.urls.revokeObjectURL(old),
+          () => {},
+        );
       },
       () => {
         if (this.shown.get(name) === next) this.shown.delete(name);
@@ -129,8 +130,10 @@ export class WebTempFiles implements TempFiles {
   private async makeUrl(name: string): Promise<string> {
     const blob = await (await this.openStore()).read(name);
     if (blob === undefined) throw new NoSuchFileError(`${directory}/${name}`);
-    const typed = blob.type === '' ? new Blob([blob], { type: mimeTypeOf(name) }) : blob;
-    return this.urls.createObjectURL(typed);
+    // A private-file-system File cannot be read once the file is written again, so a URL made
+    // from it would fail while still shown; the URL gets a copy of the bytes instead.
+    const bytes = await blob.arrayBuffer();
+    return this.urls.createObjectURL(new Blob([bytes], { type: blob.type || mimeTypeOf(name) }));
   }
 
   private openStore(): Promise<FileStore> {
@@ -154,6 +157,8 @@ export class WebTempFiles implements TempFiles {
 interface ShownUrl {
   readonly version: number;
   readonly url: Promise<string>;
+  /** The URL of the version before, revoked when the next version's URL is made. */
+  readonly previous: Promise<string> | undefined;
 }
 
 interface FileStore {
