@@ -1,0 +1,144 @@
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../server/server';
+import {
+  appBucketDir,
+  audioSnapshot,
+  audioWatcher,
+  listingOrder,
+  openPlaylist,
+  playerControls,
+  runMediaAction,
+  titleOf,
+  transportControls,
+  waitForAudioPaused,
+  waitForAudioPlaying,
+  waitForAudioTime,
+} from './audioHelpers';
+import { openBrowser, startApp, type TestBrowser, type TestPage } from './harness';
+import { noSplashWait, phoneViewport } from './helpers';
+
+const [first, second] = listingOrder(path.join(appBucketDir, 'playlist 3')) as [string, string];
+const [otherFirst] = listingOrder(path.join(appBucketDir, 'playlist 1')) as [string];
+
+describe('background audio and the media session', () => {
+  let app: RunningServer;
+  let browser: TestBrowser;
+  let current: TestPage | undefined;
+
+  beforeAll(async () => {
+    app = await startApp({ settings: { testAds: false } });
+    browser = await openBrowser();
+  });
+
+  afterEach(async () => {
+    expect(current?.consoleErrors ?? []).toEqual([]);
+    await current?.close();
+    current = undefined;
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  const dashboardTitle = (page: Page) => page.getByRole('heading', { level: 1, name: 'MELORIX' });
+
+  async function openDashboard(): Promise<Page> {
+    current = await browser.newPage(`${app.url}/`, { ping: noSplashWait, bridge: audioWatcher });
+    const { page } = current;
+    await page.setViewportSize(phoneViewport);
+    await dashboardTitle(page).waitFor();
+    return page;
+  }
+
+  /** Opens "playlist 3", presses Play and waits for its first track to play. */
+  async function playPlaylist3(page: Page): Promise<void> {
+    await openPlaylist(page, 'playlist 3');
+    const controls = playerControls(page);
+    await controls.play.click();
+    await controls.pause.waitFor();
+    await waitForAudioPlaying(page, first);
+  }
+
+  async function expectInactive(page: Page): Promise<void> {
+    const controls = playerControls(page);
+    await controls.play.waitFor();
+    for (const control of transportControls(page)) expect(await control.isDisabled()).toBe(true);
+    expect(await page.getByRole('group', { name: 'Playback time' }).innerText()).toMatch(/^00:00\s+00:00$/);
+  }
+
+  it("the session's pause, play, next track and seek-to commands reach the player; stop leaves no player active", async () => {
+    const page = await openDashboard();
+    await playPlaylist3(page);
+    const controls = playerControls(page);
+
+    await runMediaAction(page, 'pause');
+    await controls.play.waitFor();
+    await waitForAudioPaused(page);
+    await expect.poll(async () => (await audioSnapshot(page)).sessionState).toBe('paused');
+
+    await runMediaAction(page, 'play');
+    await controls.pause.waitFor();
+    await waitForAudioPlaying(page, first);
+
+    await runMediaAction(page, 'nexttrack');
+    await waitForAudioPlaying(page, second);
+    await expect.poll(() => controls.title.innerText()).toBe(titleOf(second));
+    await expect.poll(async () => (await audioSnapshot(page)).sessionTitle).toBe(titleOf(second));
+
+    const { duration } = await audioSnapshot(page);
+    const target = Math.floor(duration / 2);
+    await runMediaAction(page, 'seekto', { seekTime: target });
+    await waitForAudioTime(page, { above: target });
+    await waitForAudioPlaying(page, second);
+    expect((await audioSnapshot(page)).currentTime).toBeLessThan(target + 5);
+
+    await runMediaAction(page, 'stop');
+    await expectInactive(page);
+    const stopped = await audioSnapshot(page);
+    expect(stopped.paused).toBe(true);
+    expect(stopped.src).toBe('');
+    // Play starts the list afresh from the track the screen shows.
+    expect(await controls.title.innerText()).toBe(titleOf(second));
+    await controls.play.click();
+    await controls.pause.waitFor();
+    await waitForAudioPlaying(page, second);
+  });
+
+  it('playback goes on after Back; the reopened activity is active at once; another playlist makes it inactive', async () => {
+    const page = await openDashboard();
+    await playPlaylist3(page);
+    const controls = playerControls(page);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await dashboardTitle(page).waitFor();
+    await waitForAudioPlaying(page, first);
+    expect((await audioSnapshot(page)).sessionState).toBe('playing');
+
+    await openPlaylist(page, 'playlist 3');
+    await controls.pause.waitFor();
+    for (const control of [controls.repeat, controls.next, controls.slider, controls.sleepTimer]) {
+      expect(await control.isEnabled()).toBe(true);
+    }
+    expect(await controls.title.innerText()).toBe(titleOf(first));
+    await waitForAudioPlaying(page, first);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await dashboardTitle(page).waitFor();
+    await openPlaylist(page, 'playlist 1');
+    await controls.play.click();
+    await controls.pause.waitFor();
+    await waitForAudioPlaying(page, otherFirst);
+    expect((await audioSnapshot(page)).sessionTitle).toBe(titleOf(otherFirst));
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await dashboardTitle(page).waitFor();
+    await openPlaylist(page, 'playlist 3');
+    await expectInactive(page);
+    expect(await controls.title.innerText()).toBe(titleOf(first));
+    // The other playlist plays on.
+    await waitForAudioPlaying(page, otherFirst);
+  });
+});
