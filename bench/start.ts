@@ -1,0 +1,326 @@
+// Start-up: how soon the app's splash paints compared with a static page showing the same picture,
+// and how much JavaScript the page loads before the dashboard can be used.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumArgs, withPingAnswer } from '../e2e/harness';
+import { findChromium } from '../scripts/chromium.mjs';
+import { repositoryRoot } from '../server/appServer';
+import { startServer, type RequestHandler, type RunningServer } from '../server/server';
+import { createStorageHandler } from '../server/storage';
+import { median, type BenchResult } from './result';
+
+const runs = Number(process.env.BENCH_RUNS ?? 7);
+const viewport = { width: 400, height: 800 };
+const cpuRates = [1, 4] as const;
+const staticPagePath = '/__bench/static-splash.html';
+const appDir = path.resolve(repositoryRoot, process.env.APP ?? 'apps/melorix');
+const distDir = path.join(repositoryRoot, 'dist');
+
+/** Figures of one page load, on the page's clock (milliseconds since navigation start). */
+interface LoadTimes {
+  readonly firstContentfulPaint: number;
+  /** When the splash screen's picture was painted: the app's own splash, or the static page's. */
+  readonly splashPaint: number;
+  /** App only: the picture of the page's launch screen, drawn before any script runs. */
+  readonly launchPaint?: number;
+  /** App only: the main script has arrived. */
+  readonly scriptLoaded?: number;
+  /** App only: the first remote-settings ping left, i.e. ads start-up began after error reporting. */
+  readonly pingSent?: number;
+}
+
+/** Paint figures with and without CPU throttling, then the JavaScript loaded before the dashboard is usable. */
+export async function run(): Promise<BenchResult[]> {
+  ensureBuilt();
+  const picture = splashPicture();
+  const server = await serve(picture);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...chromiumArgs],
+  });
+  try {
+    const results: BenchResult[] = [];
+    for (const rate of cpuRates) results.push(...(await measurePaints(browser, server, picture, rate)));
+    results.push(...(await measureStartScripts(browser, server, picture)));
+    return results;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+/** Builds the app unless dist/ is newer than every input of the build. */
+function ensureBuilt(): void {
+  const built = statOrUndefined(path.join(distDir, 'index.html'))?.mtimeMs ?? 0;
+  const inputs = ['src', 'packages', 'index.html', 'vite.config.ts', 'package.json', appDir].map((input) =>
+    path.resolve(repositoryRoot, input),
+  );
+  const newest = Math.max(...inputs.map((input) => newestChange(input, path.join(appDir, 'bucket'))));
+  if (built > newest) return;
+  console.log('Building the app (dist/ is older than its sources)…');
+  const vite = path.join(repositoryRoot, 'node_modules', '.bin', 'vite');
+  const build = spawnSync(vite, ['build', '--logLevel', 'warn'], { cwd: repositoryRoot, stdio: 'inherit' });
+  if (build.status !== 0) throw new Error(`vite build failed (exit ${build.status})`);
+}
+
+function newestChange(target: string, skip: string): number {
+  const info = statOrUndefined(target);
+  if (!info || target === skip) return 0;
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const entry of readdirSync(target))
+    newest = Math.max(newest, newestChange(path.join(target, entry), skip));
+  return newest;
+}
+
+function statOrUndefined(target: string) {
+  try {
+    return statSync(target);
+  } catch {
+    return undefined;
+  }
+}
+
+function splashPicture(): string {
+  const config = JSON.parse(readFileSync(path.join(appDir, 'config.json'), 'utf8')) as {
+    splash?: { image?: string };
+  };
+  const image = config.splash?.image;
+  if (!image) throw new Error('The app has no splash picture to compare with');
+  return `/${image}`;
+}
+
+/** The app's server as `npm start` runs it, plus the static page that shows the splash picture. */
+function serve(picture: string): Promise<RunningServer> {
+  const staticPage = `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" />
+    <title>Static splash</title>
+    <style>
+      html, body { margin: 0; height: 100%; }
+      .splash { position: fixed; inset: 0; background: url(${JSON.stringify(picture)}) center / cover no-repeat; }
+    </style>
+  </head>
+  <body><div class="splash" elementtiming="splash"></div></body>
+</html>
+`;
+  const staticHandler: RequestHandler = (_req, res, url) => {
+    if (url.pathname !== staticPagePath) return false;
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
+    res.end(staticPage);
+    return true;
+  };
+  return startServer({
+    distDir,
+    port: 0,
+    settings: (bound) => ({
+      storageEmulator: { host: bound.host, port: bound.port },
+      testAds: true,
+      debugPrint: false,
+      errorReportUrl: `http://${bound.host}:${bound.port}/__reports`,
+    }),
+    extraHandlers: [staticHandler, createStorageHandler({ bucketDir: path.join(appDir, 'bucket') })],
+  });
+}
+
+/**
+ * Records first paints and the paints of the splash picture in `window.__paints`. Chromium leaves a
+ * picture that fills the viewport out of largest-contentful-paint, so the picture's paints come
+ * from element timing: each element painted with the picture gets the attribute "elementtiming" as
+ * it is inserted, "splash" inside the app's root (and on the static page), "launch" outside it.
+ */
+function paintRecorder(picture: string): string {
+  return `(() => {
+  const paints = { paint: {}, element: {} };
+  window.__paints = paints;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) paints.paint[entry.name] = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (!(entry.identifier in paints.element)) paints.element[entry.identifier] = entry.renderTime;
+  }).observe({ type: 'element', buffered: true });
+  const tag = (element) => {
+    if (element.hasAttribute('elementtiming')) return;
+    if (!getComputedStyle(element).backgroundImage.includes(${JSON.stringify(picture)})) return;
+    element.setAttribute('elementtiming', element.closest('#root') ? 'splash' : 'launch');
+  };
+  new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of record.addedNodes) {
+        if (node.nodeType !== 1) continue;
+        tag(node);
+        for (const element of node.querySelectorAll('*')) tag(element);
+      }
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+}
+
+/** A fresh context and page with nothing cached, pings answered and other hosts cut off. */
+async function freshPage(
+  browser: Browser,
+  cpuRate: number,
+  picture: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1' && !url.pathname.startsWith('/v3/ping/'),
+    (route) => route.abort('blockedbyclient'),
+  );
+  const page = await context.newPage();
+  await withPingAnswer(page, {});
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  await page.addInitScript(paintRecorder(picture));
+  return { context, page };
+}
+
+async function loadTimes(
+  browser: Browser,
+  url: string,
+  picture: string,
+  cpuRate: number,
+): Promise<LoadTimes> {
+  const { context, page } = await freshPage(browser, cpuRate, picture);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(
+      () => {
+        const { paint, element } = (
+          window as unknown as {
+            __paints: { paint: Record<string, number>; element: Record<string, number> };
+          }
+        ).__paints;
+        const fcp = paint['first-contentful-paint'];
+        const splash = element['splash'];
+        if (fcp === undefined || splash === undefined) return undefined;
+        const script = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src;
+        const resources = performance.getEntriesByType('resource');
+        return {
+          firstContentfulPaint: fcp,
+          splashPaint: splash,
+          launchPaint: element['launch'],
+          scriptLoaded: (
+            resources.find((entry) => entry.name === script) as PerformanceResourceTiming | undefined
+          )?.responseEnd,
+          pingSent: resources.find((entry) => entry.name.includes('/v3/ping/'))?.startTime,
+        };
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
+    return (await handle.jsonValue())!;
+  } finally {
+    await context.close();
+  }
+}
+
+async function measurePaints(
+  browser: Browser,
+  server: RunningServer,
+  picture: string,
+  cpuRate: number,
+): Promise<BenchResult[]> {
+  const staticUrl = `${server.url}${staticPagePath}`;
+  const appUrl = `${server.url}/`;
+  // One load of each first, so neither pays for the browser's own warm-up.
+  await loadTimes(browser, staticUrl, picture, cpuRate);
+  await loadTimes(browser, appUrl, picture, cpuRate);
+  const statics: LoadTimes[] = [];
+  const apps: LoadTimes[] = [];
+  for (let index = 0; index < runs; index++) {
+    statics.push(await loadTimes(browser, staticUrl, picture, cpuRate));
+    apps.push(await loadTimes(browser, appUrl, picture, cpuRate));
+  }
+  const cpu = `CPU ×${cpuRate}`;
+  const figure = (
+    name: string,
+    loads: LoadTimes[],
+    pick: (times: LoadTimes) => number | undefined,
+    baseline?: BenchResult,
+    goal?: number,
+  ): BenchResult[] => {
+    const samples = loads.map(pick).filter((value): value is number => value !== undefined);
+    if (samples.length === 0) return [];
+    return [
+      {
+        bench: 'start',
+        name: `${name}, ${cpu}`,
+        value: median(samples),
+        unit: 'ms',
+        samples,
+        ...(baseline && { baseline: { name: baseline.name, value: baseline.value } }),
+        ...(goal !== undefined && { goal }),
+      },
+    ];
+  };
+  const [staticFcp] = figure('static page: first contentful paint', statics, (t) => t.firstContentfulPaint);
+  const [staticPicture] = figure('static page: picture painted', statics, (t) => t.splashPaint);
+  return [
+    staticFcp!,
+    staticPicture!,
+    ...figure('app: first contentful paint', apps, (t) => t.firstContentfulPaint, staticFcp, 1.5),
+    ...figure('app: launch picture painted', apps, (t) => t.launchPaint, staticPicture),
+    ...figure('app: main script loaded', apps, (t) => t.scriptLoaded),
+    ...figure('app: first ping sent (ads start-up)', apps, (t) => t.pingSent),
+    ...figure('app: splash screen painted', apps, (t) => t.splashPaint, staticPicture),
+  ];
+}
+
+/**
+ * The JavaScript the page loaded until the first dashboard tile can be clicked, as served and
+ * compressed as a static host would (gzip level 9, brotli quality 11).
+ */
+async function measureStartScripts(
+  browser: Browser,
+  server: RunningServer,
+  picture: string,
+): Promise<BenchResult[]> {
+  const { context, page } = await freshPage(browser, 1, picture);
+  try {
+    const scripts = new Map<string, Promise<Buffer>>();
+    page.on('response', (response) => {
+      const type = response.headers()['content-type'] ?? '';
+      if (response.request().resourceType() === 'script' || type.includes('javascript'))
+        scripts.set(response.url(), response.body());
+    });
+    await page.goto(`${server.url}/`);
+    await page.getByRole('list').getByRole('button').first().click({ trial: true, timeout: 30_000 });
+    const files = [...scripts.keys()].map((url) => new URL(url).pathname.split('/').pop());
+    const bodies = await Promise.all([...scripts.values()]);
+    const sum = (sizes: number[]) => sizes.reduce((total, size) => total + size, 0);
+    const raw = sum(bodies.map((body) => body.length));
+    const gzip = sum(bodies.map((body) => gzipSync(body, { level: 9 }).length));
+    const brotli = sum(
+      bodies.map(
+        (body) =>
+          brotliCompressSync(body, {
+            params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+          }).length,
+      ),
+    );
+    const name = 'JS before the dashboard is usable';
+    return [
+      {
+        bench: 'start',
+        name: `${name}: files`,
+        value: bodies.length,
+        unit: 'count',
+        detail: files
+          .map((file, index) => `${file} ${(bodies[index]!.length / 1024).toFixed(1)} KiB`)
+          .join(', '),
+      },
+      { bench: 'start', name: `${name}: as served`, value: raw, unit: 'bytes' },
+      { bench: 'start', name: `${name}: gzip -9`, value: gzip, unit: 'bytes' },
+      { bench: 'start', name: `${name}: brotli 11`, value: brotli, unit: 'bytes' },
+    ];
+  } finally {
+    await context.close();
+  }
+}
