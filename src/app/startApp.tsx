@@ -1,11 +1,10 @@
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { EMPTY } from 'rxjs';
 import { ChannelAdSdk, type AdSdk } from '../ads/adSdk';
 import { initAds, type Ads } from '../ads/initAds';
 import { TestAdSdk, TestInterstitialHolder } from '../ads/testAdSdk';
 import { TestInterstitial } from '../ads/TestInterstitial';
-import { AudioPlayerActivity } from '../audio/screen/AudioPlayerActivity';
 import { createAudioServices } from '../audio/screen/AudioServices';
 import type { Clock } from '../core/clock';
 import { mathRandom, type Random } from '../core/random';
@@ -40,9 +39,18 @@ export interface AppEnvironment {
   readonly random: Random;
 }
 
-/** Removes the page's own launch screen once the app has drawn its first screen over it. */
+// The player screen loads beside the start, not before the splash.
+const loadPlayerScreen = () => import('../audio/screen/AudioPlayerActivity');
+const AudioPlayerActivity = lazy(() =>
+  loadPlayerScreen().then((module) => ({ default: module.AudioPlayerActivity })),
+);
+
+/** Removes the page's own launch screen once the app has drawn its first screen over it, then fetches the player screen. */
 function LaunchScreenHandOff({ document }: { readonly document: Document }) {
-  useEffect(() => document.getElementById(LAUNCH_SCREEN_ID)?.remove(), [document]);
+  useEffect(() => {
+    document.getElementById(LAUNCH_SCREEN_ID)?.remove();
+    void loadPlayerScreen();
+  }, [document]);
   return null;
 }
 
@@ -77,7 +85,11 @@ function launch(env: AppEnvironment, rawConfig: unknown): Promise<void> {
       createPlayerServices({ window: env.window, config, ports, settings, tracker, clock, random }),
     );
     const screens: ScreenBuilders = {
-      audioPlayer: (playerConfig) => <AudioPlayerActivity config={playerConfig} services={audio} />,
+      audioPlayer: (playerConfig) => (
+        <Suspense>
+          <AudioPlayerActivity config={playerConfig} services={audio} />
+        </Suspense>
+      ),
     };
     const shell = createShellServices({
       config,
