@@ -10,6 +10,7 @@ import { formatTable, ratioOf, type BenchModule, type BenchResult } from './resu
 const benches: readonly { readonly name: string; readonly load: () => Promise<BenchModule> }[] = [
   { name: 'start', load: () => import('./start') },
   { name: 'audioLoad', load: () => import('./audioLoad') },
+  { name: 'audioMemory', load: () => import('./audioMemory') },
 ];
 
 const resultsFile = fileURLToPath(new URL('results/latest.json', import.meta.url));
