@@ -11,6 +11,7 @@ const benches: readonly { readonly name: string; readonly load: () => Promise<Be
   { name: 'start', load: () => import('./start') },
   { name: 'audioLoad', load: () => import('./audioLoad') },
   { name: 'audioMemory', load: () => import('./audioMemory') },
+  { name: 'audioTap', load: () => import('./audioTap') },
 ];
 
 const resultsFile = fileURLToPath(new URL('results/latest.json', import.meta.url));

@@ -1,0 +1,119 @@
+// Tap to first audio: from the click on "Play" of a listed player screen to the first "playing"
+// event of the app's audio element, against a bare page whose button sets the same download URL on
+// an <audio> element and plays it.
+import type { Locator, Page } from 'playwright-core';
+import { freshPage, launchBrowser, openDashboard, openPlayer, serveApp } from './audioBrowser';
+import { median, type BenchResult } from './result';
+
+const runs = Number(process.env.BENCH_RUNS ?? 7);
+const barePagePath = '/__bench/bare-audio.html';
+
+/**
+ * Once armed (`window.__tap = {}`), notes on the page's clock the time of the next click and of
+ * the first "playing" event after it.
+ */
+const tapWatcher = `(() => {
+  addEventListener('click', (event) => {
+    const marks = window.__tap;
+    if (marks) marks.tap ??= event.timeStamp;
+  }, true);
+  const watch = (element) =>
+    element.addEventListener('playing', () => {
+      const marks = window.__tap;
+      if (marks?.tap !== undefined) marks.playing ??= performance.now();
+    });
+  const Original = window.Audio;
+  function Audio(...args) {
+    const element = new Original(...args);
+    window.__audio = element;
+    watch(element);
+    return element;
+  }
+  Audio.prototype = Original.prototype;
+  window.Audio = Audio;
+  window.__watchAudio = watch;
+})();`;
+
+const barePage = `<!doctype html>
+<html lang="en">
+  <head><meta charset="UTF-8" /><title>Bare audio</title></head>
+  <body>
+    <audio id="audio" preload="auto"></audio>
+    <button id="play" type="button">Play</button>
+    <script>
+      const audio = document.getElementById('audio');
+      window.__watchAudio(audio);
+      document.getElementById('play').addEventListener('click', () => {
+        audio.src = new URLSearchParams(location.search).get('src');
+        audio.play();
+      });
+    </script>
+  </body>
+</html>
+`;
+
+/** Arms the watcher, clicks `button` and answers the milliseconds from the click to the first "playing" event. */
+async function tapToPlaying(page: Page, button: Locator): Promise<number> {
+  await page.evaluate(() => {
+    (window as { __tap?: object }).__tap = {};
+  });
+  await button.click();
+  const handle = await page.waitForFunction(() => {
+    const marks = (window as { __tap?: { tap?: number; playing?: number } }).__tap;
+    return marks?.tap !== undefined && marks.playing !== undefined ? marks.playing - marks.tap : undefined;
+  });
+  return (await handle.jsonValue()) as number;
+}
+
+export async function run(): Promise<BenchResult[]> {
+  const server = await serveApp({ [barePagePath]: barePage });
+  const browser = await launchBrowser();
+  try {
+    /** The app: "playlist 3" opened and listed, then "Play"; also answers the URL it played. */
+    const app = async (): Promise<{ ms: number; url: string }> => {
+      const { context, page } = await freshPage(browser, tapWatcher);
+      try {
+        await openDashboard(page, server);
+        await openPlayer(page, 'playlist 3');
+        const ms = await tapToPlaying(page, page.getByRole('button', { name: 'Play', exact: true }));
+        const url = await page.evaluate(() => (window as { __audio?: HTMLAudioElement }).__audio!.src);
+        return { ms, url };
+      } finally {
+        await context.close();
+      }
+    };
+    const bare = async (url: string): Promise<number> => {
+      const { context, page } = await freshPage(browser, tapWatcher);
+      try {
+        await page.goto(`${server.url}${barePagePath}?src=${encodeURIComponent(url)}`);
+        return await tapToPlaying(page, page.getByRole('button', { name: 'Play' }));
+      } finally {
+        await context.close();
+      }
+    };
+
+    // Once each first, so that nothing measured pays for the server's or the browser's first use.
+    const { url } = await app();
+    await bare(url);
+    const appSamples: number[] = [];
+    const bareSamples: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      appSamples.push((await app()).ms);
+      bareSamples.push(await bare(url));
+    }
+    return [
+      {
+        bench: 'audioTap',
+        name: 'tap on "Play" to first playing, "playlist 3" listed',
+        value: median(appSamples),
+        unit: 'ms',
+        baseline: { name: 'bare <audio> with the same URL', value: median(bareSamples) },
+        goal: 1.5,
+        samples: appSamples,
+      },
+    ];
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
