@@ -100,11 +100,16 @@ describe('background audio and the media session', () => {
     const stopped = await audioSnapshot(page);
     expect(stopped.paused).toBe(true);
     expect(stopped.src).toBe('');
+    // No activity is marked active any more: the reopened screen does not attach to a player.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await dashboardTitle(page).waitFor();
+    await openPlaylist(page, 'playlist 3');
+    await expectInactive(page);
     // Play starts the list afresh from the track the screen shows.
-    expect(await controls.title.innerText()).toBe(titleOf(second));
+    expect(await controls.title.innerText()).toBe(titleOf(first));
     await controls.play.click();
     await controls.pause.waitFor();
-    await waitForAudioPlaying(page, second);
+    await waitForAudioPlaying(page, first);
   });
 
   it('playback goes on after Back; the reopened activity is active at once; another playlist makes it inactive', async () => {
