@@ -17,7 +17,7 @@ import {
   waitForAudioTime,
 } from './audioHelpers';
 import { openBrowser, startApp, type TestBrowser, type TestPage } from './harness';
-import { noSplashWait, phoneViewport } from './helpers';
+import { debugLineRecorder, debugLines, noSplashWait, phoneViewport } from './helpers';
 
 const [first, second] = listingOrder(path.join(appBucketDir, 'playlist 3')) as [string, string];
 const [otherFirst] = listingOrder(path.join(appBucketDir, 'playlist 1')) as [string];
@@ -145,5 +145,54 @@ describe('background audio and the media session', () => {
     expect(await controls.title.innerText()).toBe(titleOf(first));
     // The other playlist plays on.
     await waitForAudioPlaying(page, otherFirst);
+  });
+});
+
+describe('background audio with test ads', () => {
+  let app: RunningServer;
+  let browser: TestBrowser;
+
+  beforeAll(async () => {
+    // Debug printing on: the placement's "loaded" line tells when an interstitial is ready.
+    app = await startApp({ settings: { testAds: true, debugPrint: true } });
+    browser = await openBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  it('an interstitial shown on the way back to the dashboard does not stop the playlist', async () => {
+    const { page, close, consoleErrors } = await browser.newPage(`${app.url}/`, {
+      ping: noSplashWait,
+      bridge: audioWatcher + debugLineRecorder,
+    });
+    try {
+      await page.setViewportSize(phoneViewport);
+      const dashboardTitle = page.getByRole('heading', { level: 1, name: 'MELORIX' });
+      await dashboardTitle.waitFor();
+      await openPlaylist(page, 'playlist 3');
+      await expect
+        .poll(async () =>
+          (await debugLines(page)).some((line) => line.startsWith('Facebook Interstitial Ad: loaded')),
+        )
+        .toBe(true);
+      const controls = playerControls(page);
+      await controls.play.click();
+      await waitForAudioPlaying(page, first);
+
+      await page.getByRole('button', { name: 'Back' }).click();
+      const ad = page.getByRole('dialog', { name: 'Test interstitial' });
+      await ad.waitFor();
+      await waitForAudioPlaying(page, first);
+      await ad.getByRole('button', { name: 'Close ad' }).click();
+      await dashboardTitle.waitFor();
+      await waitForAudioPlaying(page, first);
+      expect((await audioSnapshot(page)).sessionState).toBe('playing');
+      expect(consoleErrors).toEqual([]);
+    } finally {
+      await close();
+    }
   });
 });
