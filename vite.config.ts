@@ -1,10 +1,14 @@
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { readAppConfigFile } from './src/app/config/configFile';
+import { pwaOptions, webManifestFor } from './src/app/config/pwa';
 import { appAssetsPlugin, appConfigPlugin } from './src/app/config/vitePlugins';
 
 /** The app directory to build, relative to the repository: `APP=apps/other npm start`. */
 const appDir = path.resolve(process.env.APP ?? 'apps/melorix');
+const configFile = readAppConfigFile(path.join(appDir, 'config.json'));
 
 export default defineConfig({
   plugins: [
@@ -16,6 +20,8 @@ export default defineConfig({
       { urlPath: 'downloaded_assets', dir: path.join(appDir, 'downloaded_assets') },
       { urlPath: 'packages/sonavel/assets', dir: path.resolve('packages/sonavel/assets') },
     ]),
+    // The manifest and the service worker; a broken configuration file leaves them to the failing build.
+    configFile.ok && VitePWA(pwaOptions(webManifestFor(configFile.raw))),
   ],
   build: { outDir: 'dist', sourcemap: true },
 });

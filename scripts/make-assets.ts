@@ -1,10 +1,11 @@
-// Draws the pictures an app's configuration names, and the default music icon, with ffmpeg:
+// Draws the pictures an app's configuration names, the default music icon and the app icons, with ffmpeg:
 // `npx tsx scripts/make-assets.ts [apps/melorix]`. Remaking them gives the same pictures.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseAppConfig } from '../src/app/config/loadAppConfig';
+import { APP_ICONS } from '../src/app/config/pwa';
 
 const FONT = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
 const SYMBOL_FONT = '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf';
@@ -189,7 +190,16 @@ draw(
   MUSIC_ICON,
 );
 
+// The manifest's icons, scaled from the music icon: its note lies inside the maskable safe zone.
+for (const { size, url } of APP_ICONS) {
+  execFileSync('ffmpeg', [
+    ...['-y', '-hide_banner', '-loglevel', 'error', '-i', MUSIC_ICON],
+    ...['-vf', `scale=${size}:${size}:flags=lanczos,format=rgb24`, '-frames:v', '1', '-update', '1'],
+    path.resolve(url.replace(/^\//, '')),
+  ]);
+}
+
 rmSync(work, { recursive: true, force: true });
 console.log(
-  `pictures drawn for ${path.relative(process.cwd(), appDir) || appDir} and ${path.relative(process.cwd(), MUSIC_ICON)}`,
+  `pictures drawn for ${path.relative(process.cwd(), appDir) || appDir}, ${path.relative(process.cwd(), MUSIC_ICON)} and the app icons`,
 );

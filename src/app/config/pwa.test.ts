@@ -1,0 +1,224 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { build } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ConfigError } from './loadAppConfig';
+import {
+  APP_ICONS,
+  SHELL_KEY,
+  isShellNavigation,
+  pwaOptions,
+  shellCacheKeyPlugin,
+  webManifestFor,
+  type RouteMatch,
+} from './pwa';
+import { rawMelorix } from './testing/melorix';
+import { appAssetsPlugin, appConfigPlugin } from './vitePlugins';
+
+describe('web manifest', () => {
+  it("is made of MELORIX's name and colours, opens at the root and offers both icon purposes", () => {
+    expect(webManifestFor(rawMelorix())).toEqual({
+      id: '/',
+      name: 'MELORIX',
+      short_name: 'MELORIX',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'any',
+      lang: 'en-US',
+      background_color: '#f1f7f5',
+      theme_color: '#206150',
+      icons: [
+        { src: '/packages/sonavel/assets/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/packages/sonavel/assets/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        {
+          src: '/packages/sonavel/assets/icon-192.png',
+          sizes: '192x192',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+        {
+          src: '/packages/sonavel/assets/icon-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    });
+  });
+
+  it.each([
+    {
+      brightness: 'light',
+      background: '0xFFF1F7F5',
+      expected: { background_color: '#f1f7f5', theme_color: '#206150' },
+    },
+    {
+      brightness: 'dark',
+      background: '0xFFF1F7F5',
+      expected: { background_color: '#f1f7f5', theme_color: '#b5daea' },
+    },
+    {
+      brightness: 'light',
+      background: '0x00000A0B',
+      expected: { background_color: '#000a0b', theme_color: '#206150' },
+    },
+  ])('a $brightness theme on $background gives $expected', ({ brightness, background, expected }) => {
+    const raw = rawMelorix();
+    raw.appName = 'Night Tunes';
+    raw.themeConfig.brightness = brightness;
+    raw.themeConfig.background = background;
+    expect(webManifestFor(raw)).toMatchObject({
+      name: 'Night Tunes',
+      short_name: 'Night Tunes',
+      ...expected,
+    });
+  });
+
+  it('refuses a broken configuration, naming the field', () => {
+    const raw = rawMelorix();
+    raw.themeConfig.surface = 'teal';
+    expect(() => webManifestFor(raw)).toThrow(ConfigError);
+    expect(() => webManifestFor(raw)).toThrow(/themeConfig\.surface/);
+  });
+
+  it.each(APP_ICONS)('has a square PNG icon of $size pixels at $url', ({ size, url }) => {
+    const png = readFileSync(path.resolve(url.slice(1)));
+    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([size, size]);
+  });
+});
+
+describe('shell navigations', () => {
+  const page = 'http://127.0.0.1:4173';
+  const cases: {
+    readonly url: string;
+    readonly mode: RequestMode;
+    readonly sameOrigin?: boolean;
+    readonly shell: boolean;
+  }[] = [
+    { url: `${page}/`, mode: 'navigate', shell: true },
+    { url: `${page}/audioplayerfirebase_1673639724_606acce110`, mode: 'navigate', shell: true },
+    { url: `${page}/about?x=1`, mode: 'navigate', shell: true },
+    {
+      url: `${page}/v0/b/melorix.appspot.com/o/playlist%201%2Fa.mp3?alt=media`,
+      mode: 'navigate',
+      shell: false,
+    },
+    { url: `${page}/__reports`, mode: 'navigate', shell: false },
+    { url: `${page}/__reports/envelope`, mode: 'navigate', shell: false },
+    { url: `${page}/`, mode: 'cors', shell: false },
+    { url: `${page}/v0/b/melorix.appspot.com/o?prefix=playlist%201%2F`, mode: 'cors', shell: false },
+    { url: 'https://hub.sonavel.example/v3/ping/?_v=3', mode: 'navigate', sameOrigin: false, shell: false },
+  ];
+  // The worker gets the function's source text, so it must work with nothing of this module around it.
+  const serialised = new Function(`return ${isShellNavigation.toString()}`)() as typeof isShellNavigation;
+
+  it.each(cases)('$mode $url is a shell navigation: $shell', ({ url, mode, sameOrigin = true, shell }) => {
+    const match: RouteMatch = { url: new URL(url), request: { mode }, sameOrigin };
+    expect(isShellNavigation(match)).toBe(shell);
+    expect(serialised(match)).toBe(shell);
+  });
+
+  it('are all kept under the one key that the page fills on its first visit', async () => {
+    const serialisedKey = new Function(
+      `return ${shellCacheKeyPlugin.cacheKeyWillBeUsed.toString()}`,
+    )() as () => Promise<string>;
+    await expect(shellCacheKeyPlugin.cacheKeyWillBeUsed()).resolves.toBe(SHELL_KEY);
+    await expect(serialisedKey()).resolves.toBe(SHELL_KEY);
+  });
+});
+
+describe('service worker build', () => {
+  let work: string;
+  let outDir: string;
+
+  beforeAll(async () => {
+    work = mkdtempSync(path.join(tmpdir(), 'sonavel-pwa-'));
+    const appDir = path.join(work, 'app');
+    mkdirSync(path.join(appDir, 'downloaded_assets/audioplayerfirebase_1_0123456789'), { recursive: true });
+    writeFileSync(path.join(appDir, 'downloaded_assets/file_1.jpg'), 'header picture');
+    writeFileSync(path.join(appDir, 'downloaded_assets/audioplayerfirebase_1_0123456789/file_2.jpg'), 'tile');
+    writeFileSync(path.join(appDir, 'config.json'), JSON.stringify(rawMelorix()));
+    mkdirSync(path.join(work, 'icons'));
+    for (const name of ['music-icon.png', 'icon-192.png', 'icon-512.png']) {
+      writeFileSync(path.join(work, 'icons', name), name);
+    }
+    mkdirSync(path.join(work, 'page'));
+    writeFileSync(
+      path.join(work, 'page/index.html'),
+      '<!doctype html><html><head><title>Placeholder</title></head><body><script type="module" src="./main.js"></script></body></html>',
+    );
+    writeFileSync(
+      path.join(work, 'page/main.js'),
+      [
+        `import ${JSON.stringify(path.resolve('src/app/config/fonts.ts'))};`,
+        "import rawConfig from 'virtual:app-config';",
+        "import('./later.js').then((later) => later.show(rawConfig.appName));",
+      ].join('\n'),
+    );
+    writeFileSync(
+      path.join(work, 'page/later.js'),
+      'export const show = (name) => { document.title = name; };',
+    );
+    outDir = path.join(work, 'dist');
+    await build({
+      root: path.join(work, 'page'),
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [
+        appConfigPlugin(appDir),
+        appAssetsPlugin([
+          { urlPath: 'downloaded_assets', dir: path.join(appDir, 'downloaded_assets') },
+          { urlPath: 'packages/sonavel/assets', dir: path.join(work, 'icons') },
+        ]),
+        VitePWA(pwaOptions(webManifestFor(rawMelorix()))),
+      ],
+      build: { outDir, emptyOutDir: true, sourcemap: true },
+    });
+  }, 60_000);
+
+  afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+  /** The URLs the built worker precaches. */
+  function precached(): string[] {
+    const worker = readFileSync(path.join(outDir, 'sw.js'), 'utf8');
+    // Minified or not (the mode follows NODE_ENV): {url:"a.js",revision:null} or { "url": "a.js", "revision": null }.
+    return [...worker.matchAll(/"?url"?:\s*"([^"]+)",\s*"?revision"?:/g)].map((match) => match[1]!);
+  }
+
+  it('precaches scripts, styles, woff2 fonts, the pictures, the icons and the manifest', () => {
+    const urls = precached();
+    expect(urls.filter((url) => /^assets\/later-[\w-]+\.js$/.test(url))).toHaveLength(1);
+    expect(urls.some((url) => /^assets\/.+\.css$/.test(url))).toBe(true);
+    expect(urls.some((url) => /^assets\/roboto-latin-300-normal-[\w-]+\.woff2$/.test(url))).toBe(true);
+    expect(urls.some((url) => /^assets\/fa-solid-900-[\w-]+\.woff2$/.test(url))).toBe(true);
+    expect(urls).toEqual(
+      expect.arrayContaining([
+        'downloaded_assets/file_1.jpg',
+        'downloaded_assets/audioplayerfirebase_1_0123456789/file_2.jpg',
+        'packages/sonavel/assets/music-icon.png',
+        'packages/sonavel/assets/icon-192.png',
+        'packages/sonavel/assets/icon-512.png',
+        'manifest.webmanifest',
+      ]),
+    );
+  });
+
+  it('leaves out the page, source maps, woff fonts and the worker itself', () => {
+    const urls = precached();
+    expect(
+      urls.filter((url) => url.endsWith('.html') || url.endsWith('.map') || url.endsWith('.woff')),
+    ).toEqual([]);
+    expect(urls.filter((url) => url === 'sw.js' || url.startsWith('workbox-'))).toEqual([]);
+  });
+
+  it('links the manifest from the page and writes it from the configuration', () => {
+    const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+    expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest">');
+    const manifest = JSON.parse(readFileSync(path.join(outDir, 'manifest.webmanifest'), 'utf8')) as unknown;
+    expect(manifest).toEqual(webManifestFor(rawMelorix()));
+  });
+});

@@ -1,0 +1,128 @@
+import type { ManifestOptions, VitePWAOptions } from 'vite-plugin-pwa';
+import { ConfigError } from './loadAppConfig';
+import { validateAppConfig } from './schema';
+import { primarySurface } from './theme';
+import type { Argb } from './types';
+
+// The installable app: its web manifest and the options of its service worker.
+
+/** The app icons, drawn from the music icon by scripts/make-assets.ts; the note sits inside the maskable safe zone. */
+export const APP_ICONS: readonly { readonly size: number; readonly url: string }[] = [
+  { size: 192, url: '/packages/sonavel/assets/icon-192.png' },
+  { size: 512, url: '/packages/sonavel/assets/icon-512.png' },
+];
+
+/** The fields of the web manifest the app fills in. */
+export type WebManifest = Pick<
+  ManifestOptions,
+  | 'id'
+  | 'name'
+  | 'short_name'
+  | 'start_url'
+  | 'scope'
+  | 'display'
+  | 'orientation'
+  | 'lang'
+  | 'background_color'
+  | 'theme_color'
+  | 'icons'
+>;
+
+/**
+ * The web manifest of an app, from the content of its configuration file.
+ * @throws ConfigError when the content is not a valid configuration.
+ */
+export function webManifestFor(raw: unknown): WebManifest {
+  const result = validateAppConfig(raw);
+  if (!result.ok) throw new ConfigError(result.faults);
+  const { appName, themeConfig } = result.data;
+  return {
+    id: '/',
+    name: appName,
+    short_name: appName,
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'any',
+    lang: 'en-US',
+    background_color: cssHex(themeConfig.background),
+    theme_color: cssHex(primarySurface(themeConfig)),
+    // One entry per purpose: an icon declared "any maskable" is cropped or padded wrongly somewhere.
+    icons: (['any', 'maskable'] as const).flatMap((purpose) =>
+      APP_ICONS.map(({ size, url }) => ({ src: url, sizes: `${size}x${size}`, type: 'image/png', purpose })),
+    ),
+  };
+}
+
+/** A 0xAARRGGBB colour as "#rrggbb"; a manifest colour has no alpha. */
+function cssHex(argb: Argb): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
+/** The cache of the app shell: the last page the server sent, for any navigation. */
+export const SHELL_CACHE = 'sonavel-shell';
+/** The one key of the shell cache: every path gets the same page. */
+export const SHELL_KEY = '/';
+
+/** What Workbox hands a route's match function. */
+export interface RouteMatch {
+  readonly url: URL;
+  readonly request: Pick<Request, 'mode'>;
+  readonly sameOrigin: boolean;
+}
+
+/**
+ * A navigation to a page of the app: not the cloud-storage endpoint (/v0/), not the report
+ * collector (/__reports). Serialised into the service worker, so it refers to nothing outside.
+ */
+export function isShellNavigation({ url, request, sameOrigin }: RouteMatch): boolean {
+  return request.mode === 'navigate' && sameOrigin && !/^\/(?:v0\/|__reports(?:\/|$))/.test(url.pathname);
+}
+
+/** Stores and looks up every navigation under the one shell key (serialised like the match function). */
+export const shellCacheKeyPlugin = {
+  cacheKeyWillBeUsed: async () => '/',
+};
+
+/** How long a navigation waits for the server before the cached shell is shown. */
+export const SHELL_NETWORK_TIMEOUT_SECONDS = 3;
+
+/**
+ * Precached: scripts, styles, the fonts browsers fetch (woff2), the app's pictures and the icons.
+ * Not index.html: the server writes runtime settings into each page it sends, so the shell is
+ * fetched network-first and its cached copy serves only when the server cannot be reached.
+ */
+export const PRECACHE_PATTERNS: readonly string[] = [
+  'assets/**/*.{js,css,woff2}',
+  'downloaded_assets/**/*',
+  'packages/sonavel/assets/*.png',
+];
+
+/** vite-plugin-pwa's options for an app with this manifest; main.tsx registers the worker. */
+export function pwaOptions(manifest: WebManifest): Partial<VitePWAOptions> {
+  return {
+    registerType: 'autoUpdate',
+    injectRegister: false,
+    manifest,
+    includeManifestIcons: false,
+    workbox: {
+      globPatterns: [...PRECACHE_PATTERNS],
+      globIgnores: ['**/*.map'],
+      navigateFallback: null,
+      skipWaiting: true,
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          urlPattern: isShellNavigation,
+          handler: 'NetworkFirst',
+          options: {
+            cacheName: SHELL_CACHE,
+            networkTimeoutSeconds: SHELL_NETWORK_TIMEOUT_SECONDS,
+            plugins: [shellCacheKeyPlugin],
+          },
+        },
+      ],
+    },
+  };
+}
