@@ -107,9 +107,9 @@ describe('installable app', () => {
       ).toEqual([]);
 
       // The page is kept once, under the root; nothing of the storage endpoint or the reports.
-      const caches = await cachedUrls(page);
-      expect(caches['sonavel-shell']).toEqual([`${app.url}/`]);
-      const everything = Object.values(caches).flat();
+      const stored = await cachedUrls(page);
+      expect(stored['sonavel-shell']).toEqual([`${app.url}/`]);
+      const everything = Object.values(stored).flat();
       expect(everything.filter((entry) => /\/(?:v0\/|__reports|index\.html)|\.map$/.test(entry))).toEqual([]);
     } finally {
       await close();
