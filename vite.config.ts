@@ -3,25 +3,27 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readAppConfigFile } from './src/app/config/configFile';
-import { pwaOptions, webManifestFor } from './src/app/config/pwa';
+import { pwaHeadPlugin, pwaOptions, webManifestFor } from './src/app/config/pwa';
 import { appAssetsPlugin, appConfigPlugin } from './src/app/config/vitePlugins';
 
 /** The app directory to build, relative to the repository: `APP=apps/other npm start`. */
 const appDir = path.resolve(process.env.APP ?? 'apps/melorix');
 const configFile = readAppConfigFile(path.join(appDir, 'config.json'));
+// A broken configuration file has no manifest; appConfigPlugin fails the build with its faults.
+const manifest = configFile.ok ? webManifestFor(configFile.raw) : undefined;
 
 export default defineConfig({
   plugins: [
     react(),
     // The app reads its configuration from "virtual:app-config"; a broken file fails the build.
     appConfigPlugin(appDir),
-    // Only the pictures and the music icon; the app's bucket/ is served by the local server, not bundled.
+    // Only the pictures and the icons; the app's bucket/ is served by the local server, not bundled.
     appAssetsPlugin([
       { urlPath: 'downloaded_assets', dir: path.join(appDir, 'downloaded_assets') },
       { urlPath: 'packages/sonavel/assets', dir: path.resolve('packages/sonavel/assets') },
     ]),
-    // The manifest and the service worker; a broken configuration file leaves them to the failing build.
-    configFile.ok && VitePWA(pwaOptions(webManifestFor(configFile.raw))),
+    // The manifest, the service worker, and the page's theme colour and icon.
+    manifest && [VitePWA(pwaOptions(manifest)), pwaHeadPlugin(manifest)],
   ],
   build: { outDir: 'dist', sourcemap: true },
 });

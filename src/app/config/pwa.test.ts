@@ -9,6 +9,7 @@ import {
   APP_ICONS,
   SHELL_KEY,
   isShellNavigation,
+  pwaHeadPlugin,
   pwaOptions,
   shellCacheKeyPlugin,
   webManifestFor,
@@ -175,6 +176,7 @@ describe('service worker build', () => {
           { urlPath: 'packages/sonavel/assets', dir: path.join(work, 'icons') },
         ]),
         VitePWA(pwaOptions(webManifestFor(rawMelorix()))),
+        pwaHeadPlugin(webManifestFor(rawMelorix())),
       ],
       build: { outDir, emptyOutDir: true, sourcemap: true },
     });
@@ -215,9 +217,11 @@ describe('service worker build', () => {
     expect(urls.filter((url) => url === 'sw.js' || url.startsWith('workbox-'))).toEqual([]);
   });
 
-  it('links the manifest from the page and writes it from the configuration', () => {
+  it('links the manifest from the page, with its colour and icon, and writes it from the configuration', () => {
     const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
     expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest">');
+    expect(html).toContain('<meta name="theme-color" content="#206150">');
+    expect(html).toContain('<link rel="apple-touch-icon" href="/packages/sonavel/assets/icon-192.png">');
     const manifest = JSON.parse(readFileSync(path.join(outDir, 'manifest.webmanifest'), 'utf8')) as unknown;
     expect(manifest).toEqual(webManifestFor(rawMelorix()));
   });

@@ -1,3 +1,4 @@
+import type { Plugin } from 'vite';
 import type { ManifestOptions, VitePWAOptions } from 'vite-plugin-pwa';
 import { ConfigError } from './loadAppConfig';
 import { validateAppConfig } from './schema';
@@ -51,6 +52,21 @@ export function webManifestFor(raw: unknown): WebManifest {
     icons: (['any', 'maskable'] as const).flatMap((purpose) =>
       APP_ICONS.map(({ size, url }) => ({ src: url, sizes: `${size}x${size}`, type: 'image/png', purpose })),
     ),
+  };
+}
+
+/**
+ * Puts the manifest's colour into the page for the browser's own bars, and its icon for browsers
+ * that take a home-screen icon from the page rather than from the manifest.
+ */
+export function pwaHeadPlugin(manifest: WebManifest): Plugin {
+  const icon = APP_ICONS[0]!;
+  return {
+    name: 'sonavel:pwa-head',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { name: 'theme-color', content: manifest.theme_color }, injectTo: 'head' },
+      { tag: 'link', attrs: { rel: 'apple-touch-icon', href: icon.url }, injectTo: 'head' },
+    ],
   };
 }
 
