@@ -114,10 +114,14 @@ export const PRECACHE_PATTERNS: readonly string[] = [
   'packages/sonavel/assets/*.png',
 ];
 
-/** vite-plugin-pwa's options for an app with this manifest; main.tsx registers the worker. */
+/**
+ * vite-plugin-pwa's options for an app with this manifest; main.tsx registers the worker. A new
+ * build's worker waits until the app's pages are closed: reloading a page under a listener would
+ * cut off the music, so an update takes effect at the next start.
+ */
 export function pwaOptions(manifest: WebManifest): Partial<VitePWAOptions> {
   return {
-    registerType: 'autoUpdate',
+    registerType: 'prompt',
     injectRegister: false,
     manifest,
     includeManifestIcons: false,
@@ -125,7 +129,7 @@ export function pwaOptions(manifest: WebManifest): Partial<VitePWAOptions> {
       globPatterns: [...PRECACHE_PATTERNS],
       globIgnores: ['**/*.map'],
       navigateFallback: null,
-      skipWaiting: true,
+      skipWaiting: false,
       clientsClaim: true,
       cleanupOutdatedCaches: true,
       runtimeCaching: [
