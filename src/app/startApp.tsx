@@ -23,7 +23,7 @@ import { navigationBreadcrumbs } from '../telemetry/navigationBreadcrumbs';
 import { SentryErrorReporter } from '../telemetry/sentryErrorReporter';
 import { createPlayerServices } from './audioWiring';
 import { LAUNCH_SCREEN_ID } from './config/launchScreen';
-import { parseAppConfig } from './config/loadAppConfig';
+import { ConfigError, parseAppConfig } from './config/loadAppConfig';
 import type { AppConfig } from './config/types';
 import { readRuntimeSettings, type RuntimeSettings } from './runtimeSettings';
 import { runStartup } from './startup';
@@ -66,7 +66,24 @@ export function startApp(win: Window & typeof globalThis, rawConfig: unknown): v
     clock: systemClock,
     random: mathRandom,
   };
-  launch(environment, rawConfig).catch((error: unknown) => environment.reporter.captureException(error));
+  launch(environment, rawConfig).catch((error: unknown) => {
+    if (error instanceof ConfigError) showConfigFaults(win.document, error);
+    environment.reporter.captureException(error);
+  });
+}
+
+/** Nothing of the app starts on a broken configuration: the page says what is wrong instead. */
+function showConfigFaults(document: Document, error: ConfigError): void {
+  console.error(error.message);
+  const root = document.getElementById('root');
+  if (!root) return;
+  document.getElementById(LAUNCH_SCREEN_ID)?.remove();
+  const text = document.createElement('pre');
+  text.setAttribute('role', 'alert');
+  text.style.whiteSpace = 'pre-wrap';
+  text.style.margin = '16px';
+  text.textContent = error.message;
+  root.replaceChildren(text);
 }
 
 function launch(env: AppEnvironment, rawConfig: unknown): Promise<void> {
