@@ -1,0 +1,77 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { StateHolder } from '../../core/stateHolder';
+import { fieldsChanged, useBuiltState, type BuildWhen } from './useBuiltState';
+
+interface Sample {
+  readonly status: 'idle' | 'loading' | 'error';
+  readonly title: string;
+  readonly position: number;
+}
+
+const initial: Sample = { status: 'idle', title: 'A', position: 0 };
+
+/** Drawn again for a new title, or when the new status is "loading"; not for an error. */
+const statusBuildWhen: BuildWhen<Sample> = (previous, next) =>
+  previous.title !== next.title || next.status === 'loading';
+const titleBuildWhen = fieldsChanged<Sample>('title');
+
+function Part({ holder, buildWhen }: { holder: StateHolder<Sample>; buildWhen: BuildWhen<Sample> }) {
+  const { status, title, position } = useBuiltState(holder, buildWhen);
+  return <output>{`${title} ${status} ${position}`}</output>;
+}
+
+const shown = () => screen.getByRole('status').textContent;
+
+describe('useBuiltState', () => {
+  it('draws a new state only when buildWhen lets it through, then with all its fields', () => {
+    const holder = new StateHolder(initial);
+    render(<Part holder={holder} buildWhen={titleBuildWhen} />);
+    expect(shown()).toBe('A idle 0');
+
+    act(() => holder.update((state) => ({ ...state, position: 5 })));
+    expect(shown()).toBe('A idle 0');
+
+    act(() => holder.update((state) => ({ ...state, title: 'B' })));
+    expect(shown()).toBe('B idle 5');
+  });
+
+  it('asks buildWhen about every published state, also within one burst', () => {
+    const holder = new StateHolder(initial);
+    render(<Part holder={holder} buildWhen={statusBuildWhen} />);
+
+    act(() => {
+      holder.update((state) => ({ ...state, status: 'loading', position: 1 }));
+      holder.update((state) => ({ ...state, status: 'error', position: 2 }));
+    });
+    expect(shown()).toBe('A loading 1');
+  });
+
+  it('draws what was published between its first drawing and its subscription', () => {
+    const holder = new StateHolder(initial);
+    function PublishingFirst() {
+      // Runs before the part's own effect subscribes.
+      holder.update((state) => (state.title === 'A' ? { ...state, title: 'Z' } : state));
+      return null;
+    }
+    render(
+      <>
+        <Part holder={holder} buildWhen={titleBuildWhen} />
+        <PublishingFirst />
+      </>,
+    );
+    expect(shown()).toBe('Z idle 0');
+  });
+
+  it('follows another holder when given one', () => {
+    const first = new StateHolder(initial);
+    const second = new StateHolder<Sample>({ ...initial, title: 'Second' });
+    const { rerender } = render(<Part holder={first} buildWhen={titleBuildWhen} />);
+    rerender(<Part holder={second} buildWhen={titleBuildWhen} />);
+    expect(shown()).toBe('Second idle 0');
+
+    act(() => first.update((state) => ({ ...state, title: 'Old' })));
+    act(() => second.update((state) => ({ ...state, title: 'New' })));
+    expect(shown()).toBe('New idle 0');
+  });
+});
