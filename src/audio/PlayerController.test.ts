@@ -475,6 +475,40 @@ describe('PlayerController artwork', () => {
     expect(controller.state.get()).toMatchObject({ playerStatus: 'imageError', artworkBytes: undefined });
   });
 
+  it('writes the default music icon only once the start is over, so that it does not hold the first item up', async () => {
+    const w = world();
+    const controller = await w.open(ROUTE_A);
+    w.prepareEngine.push((engine) => (engine.holdLoads = true));
+    const starting = start(controller);
+    await flushPromises();
+    expect(controller.state.get().isActive).toBe(true);
+    expect(w.tempFiles.files.has('/tmp/music.png')).toBe(false);
+
+    w.engine().releaseLoads();
+    await starting;
+    await flushPromises();
+    expect(w.tempFiles.files.get('/tmp/music.png')).toEqual(ICON);
+    expect(w.mediaSession.mediaItem?.artUri).toBe('file:///tmp/music.png');
+  });
+
+  it('writes the default music icon also when the first item cannot be loaded', async () => {
+    const w = world();
+    const controller = await w.open(ROUTE_A, tracksOf(1));
+    w.prepareEngine.push((engine) => {
+      engine.failingUris.add(track(0).id);
+      engine.holdLoads = true;
+    });
+    const starting = start(controller);
+    await flushPromises();
+    expect(w.tempFiles.files.has('/tmp/music.png')).toBe(false);
+
+    w.engine().releaseLoads();
+    await starting;
+    await flushPromises();
+    expect(w.engine().processingState).toBe('idle');
+    expect(w.tempFiles.files.get('/tmp/music.png')).toEqual(ICON);
+  });
+
   it('replaces an error status at the next refresh', async () => {
     const w = world();
     const controller = await w.open(ROUTE_A);

@@ -1,4 +1,4 @@
-import { combineLatest, distinctUntilChanged, map, type Unsubscribable } from 'rxjs';
+import { combineLatest, distinctUntilChanged, filter, firstValueFrom, map, type Unsubscribable } from 'rxjs';
 import type { AudioPlayerConfig, CloudTrackSource } from '../app/config/types';
 import type { Cancel, Clock } from '../core/clock';
 import { debugLog } from '../core/debugLog';
@@ -168,6 +168,8 @@ export class PlayerController {
     await this.play();
     this.observePlaying(current);
     this.slots.cancel('artwork');
+    // The default picture is the one the session shows meanwhile; its work waits for the start.
+    await startSettled(current);
     await this.showDefaultArtwork(current);
     this.observeArtwork(current);
   }
@@ -413,6 +415,20 @@ export class PlayerController {
       this.publish({ playerStatus: ActivePlayerStatus.imageError, artworkBytes: undefined });
     }
   }
+}
+
+/**
+ * Settles when the handler's first load is over and its engine neither loads nor buffers any
+ * more: playing, or ready, or given up.
+ */
+async function startSettled(handler: PlayerAudioHandler): Promise<void> {
+  await handler.initialized;
+  await firstValueFrom(
+    handler.playbackState$.pipe(
+      filter(({ processingState }) => processingState !== 'loading' && processingState !== 'buffering'),
+    ),
+    { defaultValue: undefined },
+  );
 }
 
 /** The item shown while a new handler loads: the track's texts, no duration yet. */
