@@ -7,10 +7,12 @@ import { median, type BenchResult } from './result';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const barePagePath = '/__bench/bare-audio.html';
+/** How long the bench's finger stays on a button. */
+const pressMs = 100;
 
 /**
- * Once armed (`window.__tap = {}`), notes on the page's clock the time of the next click and of
- * the first "playing" event after it.
+ * Once armed (`window.__tap = { done }`), notes on the page's clock the time of the next click and
+ * of the first "playing" event after it, and calls `done` with the milliseconds between them.
  */
 const tapWatcher = `(() => {
   addEventListener('click', (event) => {
@@ -20,7 +22,9 @@ const tapWatcher = `(() => {
   const watch = (element) =>
     element.addEventListener('playing', () => {
       const marks = window.__tap;
-      if (marks?.tap !== undefined) marks.playing ??= performance.now();
+      if (marks?.tap === undefined || marks.playing !== undefined) return;
+      marks.playing = performance.now();
+      marks.done(marks.playing - marks.tap);
     });
   const Original = window.Audio;
   function Audio(...args) {
@@ -52,17 +56,31 @@ const barePage = `<!doctype html>
 </html>
 `;
 
-/** Arms the watcher, clicks `button` and answers the milliseconds from the click to the first "playing" event. */
+interface TapWindow {
+  __tap?: { tap?: number; playing?: number; done: (ms: number) => void };
+  __tapDone?: Promise<number>;
+}
+
+/**
+ * Waits until the page is idle, arms the watcher, clicks `button` and answers the milliseconds
+ * from the click to the first "playing" event. Meanwhile the bench only awaits a promise of the
+ * page, so none of its own work (polling, injected scripts) runs in the page being measured.
+ */
 async function tapToPlaying(page: Page, button: Locator): Promise<number> {
+  await button.waitFor();
+  // A person taps a while after the screen has settled; the page's start-up work is not the tap's.
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 1_000 })),
+  );
   await page.evaluate(() => {
-    (window as { __tap?: object }).__tap = {};
+    const page = window as TapWindow;
+    page.__tapDone = new Promise<number>((resolve) => {
+      page.__tap = { done: resolve };
+    });
   });
-  await button.click();
-  const handle = await page.waitForFunction(() => {
-    const marks = (window as { __tap?: { tap?: number; playing?: number } }).__tap;
-    return marks?.tap !== undefined && marks.playing !== undefined ? marks.playing - marks.tap : undefined;
-  });
-  return (await handle.jsonValue()) as number;
+  // Pressed for as long as a finger is: what the press itself starts runs before the tap ends.
+  await button.click({ delay: pressMs });
+  return page.evaluate(() => (window as TapWindow).__tapDone!);
 }
 
 export async function run(): Promise<BenchResult[]> {
