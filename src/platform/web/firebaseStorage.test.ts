@@ -26,6 +26,7 @@ const options = (over: Partial<CloudOptions> = {}): CloudOptions => ({
 class RecordingFirebase {
   readonly apps: FirebaseApp[] = [];
   readonly storages = new Map<FirebaseApp, FirebaseStorage>();
+  storageRequests = 0;
   readonly emulatorCalls: { storage: FirebaseStorage; host: string; port: number }[] = [];
   readonly files = new Map<string, string>();
   listing: { items: string[]; prefixes: string[] } = { items: [], prefixes: [] };
@@ -41,6 +42,7 @@ class RecordingFirebase {
       return app;
     }) as FirebaseStorageApi['initializeApp'],
     getStorage: ((app: FirebaseApp) => {
+      this.storageRequests++;
       if (!this.storages.has(app)) this.storages.set(app, { app } as FirebaseStorage);
       return this.storages.get(app)!;
     }) as FirebaseStorageApi['getStorage'],
@@ -72,6 +74,19 @@ describe('FirebaseCloudStorage', () => {
     expect(firebase.apps[0]?.options.apiKey).toBe(options().apiKey);
     await storage.storageFor(options(), 'another');
     expect(firebase.apps.map((app) => app.name)).toEqual(['123456789012', 'another']);
+  });
+
+  it("asks firebase for an app's storage once, and again for an app made anew under the same name", async () => {
+    const firebase = new RecordingFirebase();
+    const storage = new FirebaseCloudStorage({ api: firebase.api });
+    const first = await storage.storageFor(options(), 'one');
+    await expect(storage.storageFor(options(), 'one')).resolves.toBe(first);
+    expect(firebase.storageRequests).toBe(1);
+
+    firebase.apps.splice(0);
+    await storage.storageFor(options(), 'one');
+    expect(firebase.apps.map((app) => app.name)).toEqual(['one']);
+    expect(firebase.storageRequests).toBe(2);
   });
 
   it('points each storage at the emulator once', async () => {

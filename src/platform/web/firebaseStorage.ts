@@ -51,6 +51,8 @@ export interface FirebaseCloudStorageOptions {
 export class FirebaseCloudStorage implements CloudStorage {
   private readonly api: FirebaseStorageApi;
   private readonly emulated = new WeakSet<FirebaseStorage>();
+  /** Each app's bucket: firebase's `getStorage` reads the page's cookies on every call. */
+  private readonly buckets = new WeakMap<FirebaseApp, CloudBucket>();
 
   constructor(private readonly options: FirebaseCloudStorageOptions = {}) {
     this.api = options.api ?? firebaseApi;
@@ -60,6 +62,8 @@ export class FirebaseCloudStorage implements CloudStorage {
     const api = this.api;
     const app: FirebaseApp =
       api.getApps().find((candidate) => candidate.name === appName) ?? api.initializeApp(options, appName);
+    const known = this.buckets.get(app);
+    if (known) return known;
     const storage = api.getStorage(app);
     const emulator = this.options.emulator;
     // The emulator is set once per storage instance, before its first request.
@@ -67,7 +71,7 @@ export class FirebaseCloudStorage implements CloudStorage {
       api.connectStorageEmulator(storage, emulator.host, emulator.port);
       this.emulated.add(storage);
     }
-    return {
+    const bucket: CloudBucket = {
       async listAll(folderPath: string): Promise<StorageListing> {
         const result = await api.listAll(api.ref(storage, folderPath));
         return {
@@ -79,5 +83,7 @@ export class FirebaseCloudStorage implements CloudStorage {
         return api.getDownloadURL(api.ref(storage, fullPath));
       },
     };
+    this.buckets.set(app, bucket);
+    return bucket;
   }
 }
