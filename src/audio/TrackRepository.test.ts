@@ -11,6 +11,7 @@ import {
   TimeoutError,
   TrackRepository,
   URL_TIMEOUT_MS,
+  WRITE_BEHIND_MS,
   loadFailureMessage,
 } from './TrackRepository';
 
@@ -143,6 +144,39 @@ describe('TrackRepository.loadTracks', () => {
       [`${API_KEY}playlist 1/a.mp3`]: 'https://x/a.mp3',
       [`${API_KEY}playlist 1/b.mp3`]: 'https://x/b.mp3',
     });
+  });
+
+  it("starts a URL's cache write a moment after the next lookup has started, while it is on its way", async () => {
+    const { repository, preferences, storage, clock } = setUp({
+      'playlist 1/a.mp3': 'https://x/a.mp3',
+      'playlist 1/b.mp3': 'https://x/b.mp3',
+    });
+    storage.hangUrls.add('playlist 1/b.mp3');
+    const outcome = settle(clock, repository().loadTracks());
+    await flushPromises(50);
+    expect(storage.resolved).toEqual(['playlist 1/a.mp3', 'playlist 1/b.mp3']);
+    expect(preferences.values.has(`${API_KEY}playlist 1/a.mp3`)).toBe(false);
+
+    await clock.advanceAsync(WRITE_BEHIND_MS);
+    expect(preferences.values.get(`${API_KEY}playlist 1}`)).toEqual(['playlist 1/a.mp3', 'playlist 1/b.mp3']);
+    expect(preferences.values.get(`${API_KEY}playlist 1/a.mp3`)).toBe('https://x/a.mp3');
+    await clock.advanceAsync(URL_TIMEOUT_MS);
+    expect((await outcome).error).toBeInstanceOf(TimeoutError);
+  });
+
+  it('starts the cache writes of a load that fails', async () => {
+    const { repository, preferences, storage } = setUp({
+      'playlist 1/a.mp3': 'https://x/a.mp3',
+      'playlist 1/b.mp3': 'https://x/b.mp3',
+    });
+    storage.listingAnswer = {
+      items: [{ fullPath: 'playlist 1/a.mp3' }, { fullPath: 'playlist 1/b.mp3' }],
+      prefixes: [],
+    };
+    storage.files.delete('playlist 1/b.mp3');
+    await expect(repository().loadTracks()).rejects.toThrow('does not exist');
+    await flushPromises();
+    expect(preferences.values.get(`${API_KEY}playlist 1/a.mp3`)).toBe('https://x/a.mp3');
   });
 
   it('does not report a failed cache write', async () => {

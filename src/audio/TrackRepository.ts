@@ -1,5 +1,5 @@
 import type { CloudTrackSource } from '../app/config/types';
-import type { Clock } from '../core/clock';
+import type { Cancel, Clock } from '../core/clock';
 import { debugLog } from '../core/debugLog';
 import type { CloudBucket, CloudStorage } from '../platform/cloudStorage';
 import type { Connectivity } from '../platform/connectivity';
@@ -54,6 +54,45 @@ export interface TrackRepositoryPorts {
 
 export const LISTING_TIMEOUT_MS = 20_000;
 export const URL_TIMEOUT_MS = 3_000;
+/** How long after a load's next lookup has started its earlier cache writes are started. */
+export const WRITE_BEHIND_MS = 1;
+
+/** A write to the preferences cache. */
+type CacheWrite = () => Promise<void>;
+
+/** Starts a cache write without waiting for it; a failed write is not reported. */
+function startWrite(write: CacheWrite): void {
+  Promise.resolve()
+    .then(write)
+    .catch(() => {});
+}
+
+/**
+ * The cache writes of one load, started a moment after its next lookup has started, while that
+ * request is on its way: each costs the page a fraction of a millisecond, which would otherwise
+ * come between one answer and the next request.
+ */
+class WritesBehind {
+  private readonly queued: CacheWrite[] = [];
+  private cancel: Cancel = () => {};
+
+  constructor(private readonly clock: Clock) {}
+
+  readonly add = (write: CacheWrite): void => {
+    this.queued.push(write);
+  };
+
+  /** The next lookup is starting. */
+  next(): void {
+    this.cancel();
+    this.cancel = this.clock.after(WRITE_BEHIND_MS, () => this.startAll());
+  }
+
+  startAll(): void {
+    this.cancel();
+    for (const write of this.queued.splice(0)) startWrite(write);
+  }
+}
 
 /**
  * Lists a cloud folder into tracks, falling back to the preferences cache (the last listing and
@@ -67,16 +106,31 @@ export class TrackRepository implements TrackLoader {
 
   /** The tracks in listing order; fails with the first error the cache did not cover. */
   async loadTracks(): Promise<Track[]> {
-    const entries = await this.listFolder();
-    const tracks: Track[] = [];
-    for (const entry of entries) {
-      const url = (await this.downloadUrl(entry)).trim();
-      tracks.push({ id: url, title: entry.name.replaceAll('.mp3', ''), album: '', playable: true });
+    const writes = new WritesBehind(this.ports.clock);
+    try {
+      const entries = await this.list(writes.add);
+      const tracks: Track[] = [];
+      for (const entry of entries) {
+        writes.next();
+        const url = (await this.resolve(entry, writes.add)).trim();
+        tracks.push({ id: url, title: entry.name.replaceAll('.mp3', ''), album: '', playable: true });
+      }
+      return tracks;
+    } finally {
+      writes.startAll();
     }
-    return tracks;
   }
 
-  async listFolder(): Promise<StorageEntry[]> {
+  listFolder(): Promise<StorageEntry[]> {
+    return this.list(startWrite);
+  }
+
+  downloadUrl(entry: StorageEntry): Promise<string> {
+    return this.resolve(entry, startWrite);
+  }
+
+  /** `listFolder`, handing its cache write to `write`. */
+  private async list(write: (write: CacheWrite) => void): Promise<StorageEntry[]> {
     const { folder, cloudOptions } = this.source;
     const cacheKey = `${cloudOptions.apiKey}${folder}}`;
     try {
@@ -91,10 +145,7 @@ export class TrackRepository implements TrackLoader {
       const entries = parseListing(listing).map(entryOf);
       const paths = entries.map((entry) => entry.fullPath);
       const { preferences } = this.ports;
-      void Promise.resolve()
-        .then(() => preferences.remove(cacheKey))
-        .then(() => preferences.setStringList(cacheKey, paths))
-        .catch(() => {});
+      write(() => preferences.remove(cacheKey).then(() => preferences.setStringList(cacheKey, paths)));
       return entries;
     } catch (error) {
       const cached = await this.cached(() => this.ports.preferences.getStringList(cacheKey));
@@ -103,7 +154,8 @@ export class TrackRepository implements TrackLoader {
     }
   }
 
-  async downloadUrl(entry: StorageEntry): Promise<string> {
+  /** `downloadUrl`, handing its cache write to `write`. */
+  private async resolve(entry: StorageEntry, write: (write: CacheWrite) => void): Promise<string> {
     const cacheKey = `${this.source.cloudOptions.apiKey}${entry.fullPath}`;
     try {
       await this.requireConnection();
@@ -117,9 +169,7 @@ export class TrackRepository implements TrackLoader {
       if (typeof url !== 'string')
         throw new MalformedAnswerError(`The download URL of ${entry.fullPath} is not a text`);
       const { preferences } = this.ports;
-      void Promise.resolve()
-        .then(() => preferences.setString(cacheKey, url))
-        .catch(() => {});
+      write(() => preferences.setString(cacheKey, url));
       return url;
     } catch (error) {
       const cached = await this.cached(() => this.ports.preferences.getString(cacheKey));
