@@ -1,20 +1,27 @@
 // Loading a cloud folder: TrackRepository.loadTracks with the real storage client against the local
 // storage endpoint, compared with the same HTTP requests made bare, one after another, and with the
 // storage client's own calls (listAll, then getDownloadURL per file) without the repository.
+// Measured where the app runs, in Chromium, on a page of its own built by Vite from bench/loadPage
+// and served with the storage endpoint by the app's server; then in Node, which rounds the storage
+// client's 0 ms timers up to 1 ms and so tells how the client waits, not how the app does.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { deleteApp, getApps, initializeApp } from 'firebase/app';
-import { connectStorageEmulator, getDownloadURL, getStorage, listAll, ref } from 'firebase/storage';
+import { fileURLToPath } from 'node:url';
+import { deleteApp, getApps } from 'firebase/app';
+import { build } from 'vite';
 import type { CloudOptions, CloudTrackSource } from '../src/app/config/types';
 import { TrackRepository } from '../src/audio/TrackRepository';
 import { systemClock } from '../src/core/systemClock';
 import { FakeConnectivity, FakePreferences } from '../src/platform/testing';
 import { FirebaseCloudStorage } from '../src/platform/web/firebaseStorage';
 import { repositoryRoot } from '../server/appServer';
+import { startServer, type RequestHandler } from '../server/server';
 import { createStorageHandler } from '../server/storage';
+import { launchBrowser } from './audioBrowser';
+import type { LoadBench } from './loadPage/main';
 import { median, type BenchResult } from './result';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
@@ -106,10 +113,127 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-export async function run(): Promise<BenchResult[]> {
-  const bucketDir = makeBucket();
+const pageDir = fileURLToPath(new URL('loadPage/', import.meta.url));
+
+/** The requests a handler answers, without CORS preflights. */
+function loggedStorage(bucketDir: string): { handler: RequestHandler; log: LoggedRequest[] } {
+  const storage = createStorageHandler({ bucketDir });
+  const log: LoggedRequest[] = [];
+  const handler: RequestHandler = (req, res, url) => {
+    if (url.pathname.startsWith('/v0/b/') && req.method !== 'OPTIONS') {
+      log.push({ method: req.method ?? 'GET', url: url.pathname + url.search });
+    }
+    return storage(req, res, url);
+  };
+  return { handler, log };
+}
+
+/** The URLs of one load: its list requests, then its metadata requests, as the log holds them. */
+function requestsOf(log: readonly LoggedRequest[], folder: string, size: number): string[] {
+  const requests = log.map((request) => request.url);
+  const lists = requests.filter((url) => /\/o\?/.test(url)).length;
+  const lookups = requests.length - lists;
+  if (lookups !== size) throw new Error(`${folder}: ${lookups} metadata requests, expected ${size}`);
+  return requests;
+}
+
+function describeRequests(requests: readonly string[]): string {
+  const lists = requests.filter((url) => /\/o\?/.test(url)).length;
+  return `${lists} list + ${requests.length - lists} metadata requests`;
+}
+
+/** The folder loads in Chromium: the bench page built, served with the storage endpoint, driven. */
+async function inBrowser(bucketDir: string, cloudOptions: CloudOptions): Promise<BenchResult[]> {
+  const outDir = mkdtempSync(path.join(tmpdir(), 'sonavel-bench-load-page-'));
+  await build({
+    root: pageDir,
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+  const { handler, log } = loggedStorage(bucketDir);
+  const server = await startServer({
+    distDir: outDir,
+    port: 0,
+    settings: { testAds: false, debugPrint: false },
+    extraHandlers: [handler],
+  });
+  const browser = await launchBrowser();
+  const results: BenchResult[] = [];
+  try {
+    const page = await (await browser.newContext()).newPage();
+    await page.goto(`${server.url}/`);
+    await page.waitForFunction(() => window.loadBench !== undefined);
+    await page.evaluate((options) => {
+      (window as { bench?: LoadBench }).bench = window.loadBench!(options);
+    }, cloudOptions);
+    for (const size of sizes) {
+      const folder = `folder ${size}`;
+      // A first load warms the client and shows which requests a load makes.
+      log.length = 0;
+      await page.evaluate(([f, n]) => (window as { bench?: LoadBench }).bench!.load(f, n), [
+        folder,
+        size,
+      ] as const);
+      const requests = requestsOf(log, folder, size);
+      console.log(`  ${folder} in Chromium: a load makes ${describeRequests(requests)}`);
+      const load = () =>
+        page.evaluate(([f, n]) => (window as { bench?: LoadBench }).bench!.load(f, n), [
+          folder,
+          size,
+        ] as const);
+      const client = () =>
+        page.evaluate(([f, n]) => (window as { bench?: LoadBench }).bench!.client(f, n), [
+          folder,
+          size,
+        ] as const);
+      const bare = () =>
+        page.evaluate((list) => (window as { bench?: LoadBench }).bench!.bare(list), requests);
+      await client();
+      await bare();
+
+      const repositorySamples: number[] = [];
+      const clientSamples: number[] = [];
+      const bareSamples: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        // Interleaved, so drift of the machine weighs on all alike.
+        repositorySamples.push(await load());
+        bareSamples.push(await bare());
+        clientSamples.push(await client());
+      }
+      const bareMedian = median(bareSamples);
+      const clientMedian = median(clientSamples);
+      results.push(
+        {
+          bench: 'audioLoad',
+          name: `loadTracks in Chromium, ${size} files (${describeRequests(requests)})`,
+          value: median(repositorySamples),
+          unit: 'ms',
+          baseline: { name: 'bare sequential fetch on the same page', value: bareMedian },
+          goal,
+          samples: repositorySamples,
+        },
+        {
+          bench: 'audioLoad',
+          name: `storage client alone in Chromium, ${size} files`,
+          value: clientMedian,
+          unit: 'ms',
+          baseline: { name: 'bare sequential fetch on the same page', value: bareMedian },
+          samples: clientSamples,
+        },
+      );
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+  return results;
+}
+
+/** The same loads in Node: where the storage client's 0 ms timers cost a millisecond each. */
+async function inNode(bucketDir: string, cloudOptions: CloudOptions): Promise<BenchResult[]> {
   const { server, port, log } = await serveBucket(bucketDir);
-  const cloudOptions = appCloudOptions();
   // One storage client for the run, as the app has; a repository afresh for each load.
   const cloudStorage = new FirebaseCloudStorage({ emulator: { host: '127.0.0.1', port } });
   const ports = {
@@ -119,26 +243,19 @@ export async function run(): Promise<BenchResult[]> {
     clock: systemClock,
   };
   const base = `http://127.0.0.1:${port}`;
-  // The client alone, on an app of its own so that it shares nothing with the repository's.
-  const bareStorage = getStorage(initializeApp(cloudOptions, 'bench-client-alone'));
-  connectStorageEmulator(bareStorage, '127.0.0.1', port);
   const results: BenchResult[] = [];
   try {
     for (const size of sizes) {
       const folder = `folder ${size}`;
       const load = () => new TrackRepository({ folder, cloudOptions }, ports).loadTracks();
-
-      // A first load warms the client and shows which requests a load makes.
       log.length = 0;
       const tracks = await load();
       if (tracks.length !== size) throw new Error(`${folder}: ${tracks.length} tracks, expected ${size}`);
-      const requests = log.filter((request) => request.method !== 'OPTIONS').map((request) => request.url);
-      const lists = requests.filter((url) => /\/o\?/.test(url)).length;
-      const lookups = requests.length - lists;
-      if (lookups !== size) throw new Error(`${folder}: ${lookups} metadata requests, expected ${size}`);
-      console.log(`  ${folder}: a load makes ${lists} list request(s) and ${lookups} metadata requests`);
-
-      // The baseline: the same requests, bare and sequential, each answer read as the client reads it.
+      const requests = requestsOf(
+        log.filter((request) => request.method !== 'OPTIONS'),
+        folder,
+        size,
+      );
       const bare = async () => {
         for (const url of requests) {
           const answer = await fetch(base + url);
@@ -147,56 +264,30 @@ export async function run(): Promise<BenchResult[]> {
         }
       };
       await bare();
-      const clientAlone = async () => {
-        const listing = await listAll(ref(bareStorage, folder));
-        for (const item of listing.items) await getDownloadURL(ref(bareStorage, item.fullPath));
-      };
-      await clientAlone();
-
       const repositorySamples: number[] = [];
       const bareSamples: number[] = [];
-      const clientSamples: number[] = [];
       const immediateSamples: number[] = [];
       for (let i = 0; i < runs; i++) {
-        // Interleaved, so drift of the machine weighs on all alike.
         repositorySamples.push(await timed(load));
         bareSamples.push(await timed(bare));
-        clientSamples.push(await timed(clientAlone));
         immediateSamples.push(await timed(() => withZeroTimersAsImmediates(load)));
       }
       const bareMedian = median(bareSamples);
-      const clientMedian = median(clientSamples);
       results.push(
         {
           bench: 'audioLoad',
-          name: `loadTracks, ${size} files (${lists} list + ${lookups} metadata requests)`,
+          name: `loadTracks in Node, ${size} files`,
           value: median(repositorySamples),
           unit: 'ms',
-          baseline: { name: 'bare sequential fetch', value: bareMedian },
-          goal,
+          baseline: { name: 'bare sequential fetch in Node', value: bareMedian },
           samples: repositorySamples,
         },
         {
           bench: 'audioLoad',
-          name: `storage client alone, ${size} files`,
-          value: clientMedian,
-          unit: 'ms',
-          baseline: { name: 'bare sequential fetch', value: bareMedian },
-          samples: clientSamples,
-        },
-        {
-          bench: 'audioLoad',
-          name: `loadTracks over the client alone, ${size} files`,
-          value: median(repositorySamples),
-          unit: 'ms',
-          baseline: { name: 'storage client alone', value: clientMedian },
-        },
-        {
-          bench: 'audioLoad',
-          name: `loadTracks, 0 ms timers as immediates, ${size} files`,
+          name: `loadTracks in Node, 0 ms timers as immediates, ${size} files`,
           value: median(immediateSamples),
           unit: 'ms',
-          baseline: { name: 'bare sequential fetch', value: bareMedian },
+          baseline: { name: 'bare sequential fetch in Node', value: bareMedian },
           samples: immediateSamples,
         },
       );
@@ -204,7 +295,16 @@ export async function run(): Promise<BenchResult[]> {
   } finally {
     await Promise.all(getApps().map((app) => deleteApp(app)));
     await new Promise<void>((resolve) => server.close(() => resolve()));
-    rmSync(bucketDir, { recursive: true, force: true });
   }
   return results;
+}
+
+export async function run(): Promise<BenchResult[]> {
+  const bucketDir = makeBucket();
+  const cloudOptions = appCloudOptions();
+  try {
+    return [...(await inBrowser(bucketDir, cloudOptions)), ...(await inNode(bucketDir, cloudOptions))];
+  } finally {
+    rmSync(bucketDir, { recursive: true, force: true });
+  }
 }

@@ -1,0 +1,65 @@
+// The folder-loading bench in the browser: the app's own TrackRepository with the web storage
+// client, preferences and connectivity, against the same requests made bare with fetch. The
+// bench drives it through `window.loadBench`.
+import type { CloudOptions } from '../../src/app/config/types';
+import { TrackRepository, type TrackRepositoryPorts } from '../../src/audio/TrackRepository';
+import { systemClock } from '../../src/core/systemClock';
+import { FirebaseCloudStorage } from '../../src/platform/web/firebaseStorage';
+import { WebConnectivity } from '../../src/platform/web/WebConnectivity';
+import { WebPreferences } from '../../src/platform/web/WebPreferences';
+
+export interface LoadBench {
+  /** Milliseconds of one `loadTracks` of `folder`; throws unless it yields `expected` tracks. */
+  load(folder: string, expected: number): Promise<number>;
+  /** Milliseconds of the storage client's own calls for `folder`: the listing, then each URL in turn. */
+  client(folder: string, expected: number): Promise<number>;
+  /** Milliseconds of `paths` fetched one after another, each answer read as JSON. */
+  bare(paths: readonly string[]): Promise<number>;
+}
+
+declare global {
+  interface Window {
+    loadBench?: (cloudOptions: CloudOptions) => LoadBench;
+  }
+}
+
+window.loadBench = (cloudOptions) => {
+  const emulator = { host: location.hostname, port: Number(location.port) };
+  // One storage client for the page, as the app has; a repository afresh for each load.
+  const ports: TrackRepositoryPorts = {
+    connectivity: new WebConnectivity(navigator),
+    cloudStorage: new FirebaseCloudStorage({ emulator }),
+    preferences: new WebPreferences({ storage: () => localStorage }),
+    clock: systemClock,
+  };
+  // The client alone, on a cloud app of its own so that it shares nothing with the repository's.
+  const alone = new FirebaseCloudStorage({ emulator }).storageFor(cloudOptions, 'bench-client-alone');
+  return {
+    async load(folder, expected) {
+      const start = performance.now();
+      const tracks = await new TrackRepository({ folder, cloudOptions }, ports).loadTracks();
+      const ms = performance.now() - start;
+      if (tracks.length !== expected)
+        throw new Error(`${folder}: ${tracks.length} tracks, expected ${expected}`);
+      return ms;
+    },
+    async client(folder, expected) {
+      const bucket = await alone;
+      const start = performance.now();
+      const listing = await bucket.listAll(folder);
+      for (const item of listing.items) await bucket.downloadUrl(item.fullPath);
+      const ms = performance.now() - start;
+      if (listing.items.length !== expected) throw new Error(`${folder}: ${listing.items.length} files`);
+      return ms;
+    },
+    async bare(paths) {
+      const start = performance.now();
+      for (const path of paths) {
+        const answer = await fetch(path);
+        if (!answer.ok) throw new Error(`${path}: HTTP ${answer.status}`);
+        JSON.parse(await answer.text());
+      }
+      return performance.now() - start;
+    },
+  };
+};
