@@ -74,7 +74,7 @@ function startWrite(write: CacheWrite): void {
  */
 class WritesBehind {
   private readonly queued: CacheWrite[] = [];
-  private cancel: Cancel = () => {};
+  private cancel: Cancel | undefined;
 
   constructor(private readonly clock: Clock) {}
 
@@ -82,14 +82,14 @@ class WritesBehind {
     this.queued.push(write);
   };
 
-  /** The next lookup is starting. */
+  /** The next lookup is starting; a timer already set serves it too. */
   next(): void {
-    this.cancel();
-    this.cancel = this.clock.after(WRITE_BEHIND_MS, () => this.startAll());
+    this.cancel ??= this.clock.after(WRITE_BEHIND_MS, () => this.startAll());
   }
 
   startAll(): void {
-    this.cancel();
+    this.cancel?.();
+    this.cancel = undefined;
     for (const write of this.queued.splice(0)) startWrite(write);
   }
 }
