@@ -5,14 +5,10 @@ import { listPage, parseListQuery } from './storageListing';
 import { splitObjectName } from './storageNames';
 import { contentTypeOf, describeObject, generationOf, inlineDisposition, Md5Cache } from './storageObject';
 import { parseRange } from './storageRange';
+import type { RequestHandler } from './server';
 import { StorageSigner } from './storageTokens';
 
-/** A request handler of the local server: true when it answered the request, false to pass it on. */
-export type RequestHandler = (
-  req: http.IncomingMessage,
-  res: http.ServerResponse,
-  url: URL,
-) => boolean | Promise<boolean>;
+export type { RequestHandler };
 
 /** Where the storage endpoint finds its objects and how it signs its tokens. */
 export interface StorageHandlerOptions {
