@@ -2,9 +2,9 @@ import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readAppConfigFile } from './src/app/config/configFile';
-import { pwaHeadPlugin, pwaOptions, webManifestFor } from './src/app/config/pwa';
-import { appAssetsPlugin, appConfigPlugin } from './src/app/config/vitePlugins';
+import { readAppConfigFile } from './build/configFile';
+import { pwaHeadPlugin, pwaOptions, webManifestFor } from './build/pwa';
+import { appAssetsPlugin, appConfigPlugin } from './build/vitePlugins';
 
 /** The app directory to build, relative to the repository: `APP=apps/other npm start`. */
 const appDir = path.resolve(process.env.APP ?? 'apps/melorix');

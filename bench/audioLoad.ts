@@ -12,7 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deleteApp, getApps } from 'firebase/app';
 import { build } from 'vite';
-import type { CloudOptions, CloudTrackSource } from '../src/app/config/types';
+import type { CloudOptions, CloudTrackSource } from '../src/config/types';
 import { TrackRepository } from '../src/audio/TrackRepository';
 import { systemClock } from '../src/core/systemClock';
 import { FakeConnectivity, FakePreferences } from '../src/platform/testing';

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
-import type { RuntimeSettings } from '../src/app/runtimeSettings';
+import type { RuntimeSettings } from '../src/config/runtimeSettings';
 import { repositoryRoot, startAppServer } from '../server/appServer';
 import type { RunningServer } from '../server/server';
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
-import { rawMelorix } from '../src/app/config/testing/melorix';
+import { rawMelorix } from '../src/config/testing/melorix';
 
 const run = promisify(execFile);
 const work = mkdtempSync(path.join(tmpdir(), 'sonavel-check-config-'));

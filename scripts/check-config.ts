@@ -1,6 +1,6 @@
 // Checks an app's configuration file: `npm run check-config -- apps/melorix/config.json`.
 import path from 'node:path';
-import { describeFaults, readAppConfigFile } from '../src/app/config/configFile';
+import { describeFaults, readAppConfigFile } from '../build/configFile';
 
 const file = process.argv[2] ?? path.join(process.env.APP ?? 'apps/melorix', 'config.json');
 const result = readAppConfigFile(file);

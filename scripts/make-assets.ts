@@ -4,8 +4,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { parseAppConfig } from '../src/app/config/loadAppConfig';
-import { APP_ICONS } from '../src/app/config/pwa';
+import { parseAppConfig } from '../src/config/parseAppConfig';
+import { APP_ICONS } from '../build/pwa';
 
 const FONT = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
 const SYMBOL_FONT = '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf';

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { RuntimeSettings } from '../src/app/runtimeSettings';
+import type { RuntimeSettings } from '../src/config/runtimeSettings';
 import type { BoundAddress } from './server';
 
 /** A server setting from the environment that cannot be used; the message names it and what is wrong. */

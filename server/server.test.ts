@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runtimeSettingsElementId, type RuntimeSettings } from '../src/app/runtimeSettings';
+import { runtimeSettingsElementId, type RuntimeSettings } from '../src/config/runtimeSettings';
 import { startServer, type RunningServer } from './server';
 import { runtimeSettingsPlaceholder } from './shell';
 import { rawRequest } from './testing/rawRequest';

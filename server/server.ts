@@ -3,7 +3,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { runtimeSettingsSchema, type RuntimeSettings } from '../src/app/runtimeSettings';
+import { runtimeSettingsSchema, type RuntimeSettings } from '../src/config/runtimeSettings';
 import { ReportCollector } from './reports';
 import { injectRuntimeSettings } from './shell';
 import {

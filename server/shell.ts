@@ -1,4 +1,4 @@
-import { runtimeSettingsElementId, type RuntimeSettings } from '../src/app/runtimeSettings';
+import { runtimeSettingsElementId, type RuntimeSettings } from '../src/config/runtimeSettings';
 
 /** The comment in index.html that the server replaces by the runtime settings. */
 export const runtimeSettingsPlaceholder = '<!-- sonavel:runtime-settings -->';

@@ -1,7 +1,7 @@
 // The folder-loading bench in the browser: the app's own TrackRepository with the web storage
 // client, preferences and connectivity, against the same requests made bare with fetch. The
 // bench drives it through `window.loadBench`.
-import type { CloudOptions } from '../../src/app/config/types';
+import type { CloudOptions } from '../../src/config/types';
 import { TrackRepository, type TrackRepositoryPorts } from '../../src/audio/TrackRepository';
 import { systemClock } from '../../src/core/systemClock';
 import { FirebaseCloudStorage } from '../../src/platform/web/firebaseStorage';

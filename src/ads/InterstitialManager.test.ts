@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ActivityConfig } from '../app/config/types';
+import type { ActivityConfig } from '../config/types';
 import { setDebugLogSink } from '../core/debugLog';
 import { FakeClock, flushPromises } from '../core/testing/FakeClock';
 import { MissingPluginError, PlatformError } from '../platform/channels';

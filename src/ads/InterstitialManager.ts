@@ -1,5 +1,5 @@
 import type { Clock } from '../core/clock';
-import type { ActivityConfig } from '../app/config/types';
+import type { ActivityConfig } from '../config/types';
 import type { Continuation, NavigationInterceptor } from '../shell/navigation/NavigationInterceptor';
 import type { InterstitialHost, InterstitialPlacement } from './InterstitialPlacement';
 import { eligiblePlacements } from './placements';

@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import type { RemoteSettingsSource } from '../app/config/types';
+import type { RemoteSettingsSource } from '../config/types';
 import type { Clock } from '../core/clock';
 import { debugLog } from '../core/debugLog';
 import type { Random } from '../core/random';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AppConfig } from '../app/config/types';
-import { melorixConfig } from '../app/config/testing/melorix';
+import type { AppConfig } from '../config/types';
+import { melorixConfig } from '../config/testing/melorix';
 import { setDebugLogSink } from '../core/debugLog';
 import { sequenceRandom } from '../core/random';
 import { FakeClock, flushPromises } from '../core/testing/FakeClock';

@@ -1,4 +1,4 @@
-import type { AppConfig } from '../app/config/types';
+import type { AppConfig } from '../config/types';
 import type { Clock } from '../core/clock';
 import { debugLog } from '../core/debugLog';
 import type { Random } from '../core/random';

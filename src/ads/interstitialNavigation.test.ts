@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { melorixConfig } from '../app/config/testing/melorix';
+import { melorixConfig } from '../config/testing/melorix';
 import { setDebugLogSink } from '../core/debugLog';
 import { sequenceRandom } from '../core/random';
 import { FakeClock, flushPromises } from '../core/testing/FakeClock';

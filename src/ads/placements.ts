@@ -1,4 +1,4 @@
-import type { AdNetwork } from '../app/config/types';
+import type { AdNetwork } from '../config/types';
 
 /** Network names of the ad kinds that have placements. */
 export const networkNames = {

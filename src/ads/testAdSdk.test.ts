@@ -4,7 +4,7 @@ import { setDebugLogSink } from '../core/debugLog';
 import { InterstitialManager } from './InterstitialManager';
 import { InterstitialPlacement } from './InterstitialPlacement';
 import { TestAdSdk, TestInterstitialHolder, testInterstitialLoadDelayMs } from './testAdSdk';
-import type { ActivityConfig } from '../app/config/types';
+import type { ActivityConfig } from '../config/types';
 
 function setup() {
   const clock = new FakeClock();

@@ -10,9 +10,9 @@ import type { Id3Reader } from '../platform/id3';
 import { AudioElementOwner, HtmlAudioEngine } from '../platform/web/htmlAudioEngine';
 import { WebMediaSession } from '../platform/web/webMediaSession';
 import { WebTempFiles } from '../platform/web/tempFiles';
-import type { ActiveActivityTracker } from '../shell/ActiveActivityTracker';
-import type { AppConfig } from './config/types';
-import type { RuntimeSettings } from './runtimeSettings';
+import type { ActiveActivityTracker } from '../audio/ActiveActivityTracker';
+import type { AppConfig } from '../config/types';
+import type { RuntimeSettings } from '../config/runtimeSettings';
 
 export interface AudioWiringInput {
   readonly window: Window & typeof globalThis;

@@ -1,10 +1,10 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import rawConfig from 'virtual:app-config';
-import { SHELL_CACHE, SHELL_KEY } from './config/pwa';
+import { SHELL_CACHE, SHELL_KEY } from '../config/page';
 import { startApp } from './startApp';
 
 // Fonts load beside the app, so their styles do not hold back the first paint.
-void import('./config/fonts');
+void import('./fonts');
 startApp(window, rawConfig);
 // The service worker and its precaching wait for the page's load, so the first screen comes first.
 window.addEventListener('load', () => void registerServiceWorker(), { once: true });

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react';
 import { expect, it, vi } from 'vitest';
-import { rawMelorix } from './config/testing/melorix';
+import { rawMelorix } from '../config/testing/melorix';
 import { startApp } from './startApp';
 
 it('starts nothing of the app on a broken configuration and says on the page which fields are wrong', async () => {

@@ -13,7 +13,7 @@ import type { Ports } from '../platform';
 import type { BrowserHistory } from '../platform/history';
 import { createWebHistory } from '../platform/web/history';
 import { createWebPorts } from '../platform/web';
-import { ActiveActivityTracker } from '../shell/ActiveActivityTracker';
+import { ActiveActivityTracker } from '../audio/ActiveActivityTracker';
 import { AppRoot } from '../shell/AppRoot';
 import type { NavigationInterceptor } from '../shell/navigation/NavigationInterceptor';
 import { createShellServices, type ScreenBuilders } from '../shell/ShellServices';
@@ -22,10 +22,10 @@ import type { ErrorReporter } from '../telemetry/errorReporting';
 import { navigationBreadcrumbs } from '../telemetry/navigationBreadcrumbs';
 import { SentryErrorReporter } from '../telemetry/sentryErrorReporter';
 import { createPlayerServices } from './audioWiring';
-import { LAUNCH_SCREEN_ID } from './config/launchScreen';
-import { ConfigError, parseAppConfig } from './config/loadAppConfig';
-import type { AppConfig } from './config/types';
-import { readRuntimeSettings, type RuntimeSettings } from './runtimeSettings';
+import { LAUNCH_SCREEN_ID } from '../config/page';
+import { ConfigError, parseAppConfig } from '../config/parseAppConfig';
+import type { AppConfig } from '../config/types';
+import { readRuntimeSettings, type RuntimeSettings } from '../config/runtimeSettings';
 import { runStartup } from './startup';
 
 /** What the app is made of; the entry point passes the browser's, tests may pass others. */
@@ -115,10 +115,9 @@ function launch(env: AppEnvironment, rawConfig: unknown): Promise<void> {
       systemUi: ports.systemUi,
       history: env.history,
       assets: ports.assets,
-      tracker,
       splashDelays$: ads?.remoteSettings.splashDelays$ ?? EMPTY,
       closeSplashDelays: () => ads?.remoteSettings.closeSplashDelays(),
-      observers: [navigationBreadcrumbs(reporter)],
+      observers: [tracker.routeObserver, navigationBreadcrumbs(reporter)],
       screens,
       recorder: analytics,
       kindName: navigationKindName,

@@ -9,7 +9,7 @@ import { FakeHttpClient } from '../platform/testing/FakeHttpClient';
 import { FakeLifecycle } from '../platform/testing/FakeLifecycle';
 import type { NavigationInterceptor } from '../shell/navigation/NavigationInterceptor';
 import { FakeErrorReporter } from '../telemetry/testing/FakeErrorReporter';
-import { melorixConfig } from './config/testing/melorix';
+import { melorixConfig } from '../config/testing/melorix';
 import { runStartup, type StartupDeps } from './startup';
 
 let lines: string[] = [];

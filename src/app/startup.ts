@@ -1,7 +1,7 @@
 import { AdsStartupError, type Ads } from '../ads/initAds';
 import { debugLog, discard, setDebugLogSink } from '../core/debugLog';
 import { errorReportingOptions, reportScope, type ErrorReporter } from '../telemetry/errorReporting';
-import type { AppConfig } from './config/types';
+import type { AppConfig } from '../config/types';
 
 /** The steps of start-up, each handed in by the entry point. */
 export interface StartupDeps {

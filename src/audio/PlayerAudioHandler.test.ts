@@ -5,7 +5,7 @@ import { PlayerError } from '../platform/audioEngine';
 import { PlatformError } from '../platform/channels';
 import type { RepeatMode } from '../platform/mediaSession';
 import { FakeAudioEngine } from '../platform/testing/FakeAudioEngine';
-import { STOPPED, ActiveActivityTracker } from '../shell/ActiveActivityTracker';
+import { STOPPED, ActiveActivityTracker } from './ActiveActivityTracker';
 import { AudioHandlerHolder } from './AudioHandlerHolder';
 import { PLAYER_ERROR, PlayerAudioHandler, TRACK_ERROR } from './PlayerAudioHandler';
 import { NoConnectionError } from './TrackRepository';

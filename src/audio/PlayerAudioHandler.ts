@@ -18,7 +18,7 @@ import {
   type PlaybackState,
   type RepeatMode,
 } from '../platform/mediaSession';
-import { STOPPED, type ActiveActivityTracker } from '../shell/ActiveActivityTracker';
+import { STOPPED, type ActiveActivityTracker } from './ActiveActivityTracker';
 import { NoConnectionError } from './TrackRepository';
 import type { ErrorMessage, Track } from './track';
 

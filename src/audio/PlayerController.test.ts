@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AudioPlayerConfig, CloudTrackSource } from '../app/config/types';
+import type { AudioPlayerConfig, CloudTrackSource } from '../config/types';
 import { setDebugLogSink } from '../core/debugLog';
 import { FakeClock, flushPromises } from '../core/testing/FakeClock';
 import { FakeAssets } from '../platform/testing/FakeAssets';
@@ -7,7 +7,7 @@ import { FakeAudioEngine } from '../platform/testing/FakeAudioEngine';
 import { FakeId3Reader } from '../platform/testing/FakeId3Reader';
 import { FakeMediaSession } from '../platform/testing/FakeMediaSession';
 import { FakeTempFiles } from '../platform/testing/FakeTempFiles';
-import { STOPPED, ActiveActivityTracker } from '../shell/ActiveActivityTracker';
+import { STOPPED, ActiveActivityTracker } from './ActiveActivityTracker';
 import { AudioHandlerHolder } from './AudioHandlerHolder';
 import {
   HANDLER_START_MESSAGE,

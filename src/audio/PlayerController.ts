@@ -1,12 +1,12 @@
 import { combineLatest, distinctUntilChanged, filter, firstValueFrom, map, type Unsubscribable } from 'rxjs';
-import type { AudioPlayerConfig, CloudTrackSource } from '../app/config/types';
+import type { AudioPlayerConfig, CloudTrackSource } from '../config/types';
 import type { Cancel, Clock } from '../core/clock';
 import { debugLog } from '../core/debugLog';
 import { Slots } from '../core/slots';
 import { StateHolder } from '../core/stateHolder';
 import type { AudioEngineFactory } from '../platform/audioEngine';
 import type { MediaSessionConfig, MediaSessionService } from '../platform/mediaSession';
-import type { ActiveActivityTracker } from '../shell/ActiveActivityTracker';
+import type { ActiveActivityTracker } from './ActiveActivityTracker';
 import type { AudioHandlerHolder } from './AudioHandlerHolder';
 import { PlayerAudioHandler, TRACK_ERROR } from './PlayerAudioHandler';
 import {

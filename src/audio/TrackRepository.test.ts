@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CloudTrackSource } from '../app/config/types';
+import type { CloudTrackSource } from '../config/types';
 import { discard, setDebugLogSink } from '../core/debugLog';
 import { FakeClock, flushPromises } from '../core/testing/FakeClock';
 import type { Connectivity, Link } from '../platform/connectivity';

@@ -1,4 +1,4 @@
-import type { CloudTrackSource } from '../app/config/types';
+import type { CloudTrackSource } from '../config/types';
 import type { Cancel, Clock } from '../core/clock';
 import { debugLog } from '../core/debugLog';
 import type { CloudBucket, CloudStorage } from '../platform/cloudStorage';

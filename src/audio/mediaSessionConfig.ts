@@ -1,4 +1,4 @@
-import type { AppConfig } from '../app/config/types';
+import type { AppConfig } from '../config/types';
 import type { MediaSessionConfig } from '../platform/mediaSession';
 import { SKIP_INTERVAL_MS } from './PlayerAudioHandler';
 

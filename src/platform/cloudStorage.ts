@@ -1,4 +1,4 @@
-import type { CloudOptions } from '../app/config/types';
+import type { CloudOptions } from '../config/types';
 
 /** A folder's listing as the storage service answers it. */
 export interface StorageListing {

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { melorixConfig } from '../app/config/testing/melorix';
+import { melorixConfig } from '../config/testing/melorix';
 import { flushPromises } from '../core/testing/FakeClock';
 import { renderShell } from './testing/shellHarness';
 

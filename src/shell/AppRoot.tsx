@@ -23,7 +23,7 @@ export function AppRoot({ services }: { services: ShellServices }) {
 
   return (
     <ShellProvider services={services}>
-      <ThemeProvider theme={services.config.theme}>
+      <ThemeProvider theme={services.themes.app}>
         <CssBaseline />
         <title>{services.config.appName}</title>
         <Box lang={APP_LOCALE} sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>

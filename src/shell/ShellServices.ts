@@ -6,17 +6,17 @@ import type {
   AppConfig,
   AudioPlayerConfig,
   NativeAdCard,
-} from '../app/config/types';
+} from '../config/types';
 import type { Clock } from '../core/clock';
 import type { Random } from '../core/random';
 import type { Assets } from '../platform/assets';
 import type { BrowserHistory } from '../platform/history';
 import type { SystemUi } from '../platform/systemUi';
-import type { ActiveActivityTracker } from './ActiveActivityTracker';
 import { ScrollPositionHolder } from './frame/ScrollPositionHolder';
 import { ActivityNavigator } from './navigation/ActivityNavigator';
 import { AppNavigator, type RouteObserver } from './navigation/AppNavigator';
 import type { EventRecorder } from './navigation/NavigationInterceptor';
+import { AppThemes } from './theme/AppThemes';
 
 /**
  * Screens the shell shows but does not make. Each returns the whole screen, its `ActivityFrame`
@@ -30,12 +30,13 @@ export interface ScreenBuilders {
 /** The app-wide objects the shell's screens read, handed down by one React context. */
 export interface ShellServices {
   readonly config: AppConfig;
+  /** The UI toolkit's themes of the app and its activities. */
+  readonly themes: AppThemes;
   readonly clock: Clock;
   readonly random: Random;
   readonly systemUi: SystemUi;
   readonly history: BrowserHistory;
   readonly assets: Pick<Assets, 'url'>;
-  readonly tracker: ActiveActivityTracker;
   /** The route stack. */
   readonly navigator: AppNavigator;
   readonly activityNavigator: ActivityNavigator;
@@ -43,7 +44,10 @@ export interface ShellServices {
   readonly splashDelays$: Observable<number>;
   /** Closes the remote settings' splash-delay stream; run when the root is disposed. */
   readonly closeSplashDelays: () => void;
-  /** Observers placed between the orientation and the activity route observer (error reporting). */
+  /**
+   * Observers placed between the orientation and the activity route observer (the active-activity
+   * tracker, error reporting).
+   */
   readonly observers: readonly RouteObserver[];
   readonly screens: ScreenBuilders;
   /** The banner of an activity whose banner switch is on; nothing when absent. */
@@ -58,7 +62,7 @@ export interface ShellServices {
 
 export interface ShellServicesInput extends Omit<
   ShellServices,
-  'navigator' | 'activityNavigator' | 'drawerScroll' | 'observers'
+  'themes' | 'navigator' | 'activityNavigator' | 'drawerScroll' | 'observers'
 > {
   readonly observers?: readonly RouteObserver[];
   /** Where "v3-navigation" is recorded: the analytics reporter. */
@@ -75,6 +79,7 @@ export function createShellServices(input: ShellServicesInput): ShellServices {
   const navigator = new AppNavigator();
   return {
     ...rest,
+    themes: new AppThemes(rest.config.themeConfig),
     observers: observers ?? [],
     navigator,
     activityNavigator: new ActivityNavigator({ navigator, recorder, kindName, onError }),

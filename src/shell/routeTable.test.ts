@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ActivityConfig, SplashConfig } from '../app/config/types';
+import type { ActivityConfig, SplashConfig } from '../config/types';
 import { aboutConfig, appConfig, playerConfig, sampleApp, splashConfig } from './testing/fixtures';
 import { buildRouteTable, initialRoute } from './routeTable';
 

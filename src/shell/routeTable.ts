@@ -1,6 +1,6 @@
-import { SPLASH_ROUTE } from '../app/config/identifiers';
-import { entryForRoute } from '../app/config/loadAppConfig';
-import type { ActivityConfig, AppConfig, SplashConfig } from '../app/config/types';
+import { SPLASH_ROUTE } from '../config/identifiers';
+import { entryForRoute } from '../config/parseAppConfig';
+import type { ActivityConfig, AppConfig, SplashConfig } from '../config/types';
 
 /** How the route table makes each kind of screen. */
 export interface RouteScreenBuilders<Screen> {

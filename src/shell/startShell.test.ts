@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises } from '../core/testing/FakeClock';
 import { FakeHistory } from '../platform/testing/FakeHistory';
 import { FakeSystemUi } from '../platform/testing/FakeSystemUi';
-import { ActiveActivityTracker, STOPPED } from './ActiveActivityTracker';
-import type { ActivityConfig } from '../app/config/types';
+import type { ActivityConfig } from '../config/types';
 import { ActivityNavigator } from './navigation/ActivityNavigator';
 import { AppNavigator, type Route } from './navigation/AppNavigator';
 import { startShell } from './startShell';
@@ -13,7 +12,6 @@ function setUp(options: { splash: boolean }) {
   const app = sampleApp(options);
   const log: string[] = [];
   const navigator = new AppNavigator();
-  const tracker = new ActiveActivityTracker();
   const systemUi = new FakeSystemUi();
   const history = new FakeHistory('/audioplayerfirebase_1673639724_606acce110');
   const activityNavigator = new ActivityNavigator({
@@ -25,7 +23,10 @@ function setUp(options: { splash: boolean }) {
     onError: (error) => log.push(`error ${String(error)}`),
   });
   let closed = 0;
-  tracker.subscribe(() => log.push(`tracker after orientations ${systemUi.history.length}`));
+  const firstObserver = {
+    didPush: () => log.push(`first observer after orientations ${systemUi.history.length}`),
+    didPop: () => log.push(`first observer after orientations ${systemUi.history.length}`),
+  };
   const errorObserver = {
     didPush: (route: Route, previous?: { name?: string }) =>
       log.push(`breadcrumb push ${route.name} ${previous?.name}`),
@@ -33,15 +34,14 @@ function setUp(options: { splash: boolean }) {
   };
   const shell = startShell({
     config: app.config,
-    tracker,
     systemUi,
     history,
     navigator,
     activityNavigator,
-    observers: [errorObserver],
+    observers: [firstObserver, errorObserver],
     closeSplashDelays: () => closed++,
   });
-  return { app, log, navigator, tracker, systemUi, history, shell, closed: () => closed };
+  return { app, log, navigator, systemUi, history, shell, closed: () => closed };
 }
 
 describe('startShell', () => {
@@ -49,7 +49,7 @@ describe('startShell', () => {
     const { log, navigator, systemUi, history } = setUp({ splash: true });
     expect(navigator.getRoutes().map((r) => r.name)).toEqual(['/splash']);
     expect(systemUi.orientations).toEqual(['landscapeRight', 'landscapeLeft', 'portraitUp', 'portraitDown']);
-    expect(log).toEqual(['tracker after orientations 1', 'breadcrumb push /splash undefined']);
+    expect(log).toEqual(['first observer after orientations 1', 'breadcrumb push /splash undefined']);
     expect(history.length).toBe(1);
     expect(history.state).toEqual({ sonavelDepth: 0 });
   });
@@ -57,13 +57,6 @@ describe('startShell', () => {
   it('opens the home activity directly without a splash', () => {
     const { app, navigator } = setUp({ splash: false });
     expect(navigator.getRoutes().map((r) => r.name)).toEqual([app.dashboard.route]);
-  });
-
-  it('turns a "stopped" tracker into "" at the next navigation', () => {
-    const { app, tracker, navigator } = setUp({ splash: false });
-    tracker.setActive(STOPPED);
-    navigator.push(app.players[0]!.route);
-    expect(tracker.activeId).toBe('');
   });
 
   it("gates the activity left with the browser's back, after the error observer heard of the pop", async () => {
@@ -76,7 +69,7 @@ describe('startShell', () => {
 
     expect(navigator.getRoutes().map((r) => r.name)).toEqual([app.dashboard.route]);
     expect(log).toEqual([
-      'tracker after orientations 3',
+      'first observer after orientations 3',
       `breadcrumb pop ${app.players[0]!.route}`,
       'navigation to audioPlayer',
     ]);

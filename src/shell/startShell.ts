@@ -12,7 +12,6 @@ export interface RunningShell {
 type ShellParts = Pick<
   ShellServices,
   | 'config'
-  | 'tracker'
   | 'systemUi'
   | 'history'
   | 'navigator'
@@ -29,7 +28,7 @@ type ShellParts = Pick<
 export function startShell(parts: ShellParts): RunningShell {
   const { config, navigator } = parts;
   const observers = [
-    new OrientationObserver(parts.tracker, parts.systemUi),
+    new OrientationObserver(parts.systemUi),
     ...parts.observers,
     new ActivityRouteObserver(parts.activityNavigator, config.activities),
   ];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { melorixConfig } from '../app/config/testing/melorix';
-import type { AppConfig } from '../app/config/types';
+import { melorixConfig } from '../config/testing/melorix';
+import type { AppConfig } from '../config/types';
 import { setDebugLogSink } from '../core/debugLog';
 import { flushPromises } from '../core/testing/FakeClock';
 import type { PlatformKind } from '../platform/device';

@@ -1,4 +1,4 @@
-import type { ActivityConfig, AppConfig } from '../app/config/types';
+import type { ActivityConfig, AppConfig } from '../config/types';
 import { debugLog } from '../core/debugLog';
 import type { MethodChannels } from '../platform/channels';
 import type { PlatformKind } from '../platform/device';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { melorixConfig } from '../app/config/testing/melorix';
-import type { AppConfig } from '../app/config/types';
+import { melorixConfig } from '../config/testing/melorix';
+import type { AppConfig } from '../config/types';
 import {
   errorEventSampleRate,
   errorReportingOptions,

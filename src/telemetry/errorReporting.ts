@@ -1,4 +1,4 @@
-import type { AppConfig } from '../app/config/types';
+import type { AppConfig } from '../config/types';
 
 /** The client keeps about one error event in ten. */
 export const errorEventSampleRate = 0.1;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import * as Sentry from '@sentry/browser';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { melorixConfig } from '../app/config/testing/melorix';
+import { melorixConfig } from '../config/testing/melorix';
 import { errorReportingOptions, reportScope } from './errorReporting';
 import { SentryErrorReporter, textHintOf } from './sentryErrorReporter';
 

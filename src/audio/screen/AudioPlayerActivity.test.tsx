@@ -17,6 +17,7 @@ afterAll(() => setDebugLogSink(restoreSink));
 type App = ReturnType<typeof renderPlayerApp>;
 
 const button = (name: string) => screen.getByRole('button', { name });
+const probeGlyph = { codePoint: 0x50, fontFamily: 'Roboto', fontPackage: null, matchTextDirection: false };
 const trackTitle = () => screen.getAllByRole('heading', { level: 2 })[0]?.textContent;
 const timeLabels = () =>
   Array.from(screen.getByRole('group', { name: 'Playback time' }).children).map((label) => label.textContent);
@@ -81,7 +82,7 @@ describe('AudioPlayerActivity, inactive', () => {
     await play(app);
     expect(app.world.engine().loads[0]).toEqual({ startIndex: 2, position: 0 });
     expect(app.world.engine().playing).toBe(true);
-    expect(app.services.tracker.activeId).toBe(ROUTE_1);
+    expect(app.tracker.activeId).toBe(ROUTE_1);
     expect(trackTitle()).toBe('Gamma');
     expect(selectedRow()).toBe('Gamma');
     expect(button('Repeat')).toBeEnabled();
@@ -134,7 +135,7 @@ describe('AudioPlayerActivity, inactive', () => {
     // Playing here takes the one handler over; the first activity's playlist stops.
     const first = app.world.engine();
     await play(app);
-    expect(app.services.tracker.activeId).toBe(ROUTE_2);
+    expect(app.tracker.activeId).toBe(ROUTE_2);
     expect(first.playing).toBe(false);
     expect(app.world.engine().playlist.map((source) => source.uri)).toEqual([
       fileUrl('playlist 2', 'Delta.mp3'),
@@ -358,7 +359,7 @@ describe('AudioPlayerActivity, sleep timer', () => {
     await pressInSheet(app, 'Ok');
     expect(button('0 min : 0 sec')).toBeEnabled();
 
-    act(() => app.services.tracker.setActive(ROUTE_2));
+    act(() => app.tracker.setActive(ROUTE_2));
     expect(button('Sleep timer')).toBeDisabled();
     await tick(5 * SECOND, app);
     expect(app.world.engine().playing).toBe(true);
@@ -451,7 +452,7 @@ describe('AudioPlayerActivity, artwork and app bar', () => {
     const app = renderPlayerApp({
       setup: (world) => (world.connectivity.link = 'none'),
       trackActions: (controller) => [
-        { key: 'probe', label: 'Probe', icon: null, run: () => void controller.pause() },
+        { key: 'probe', label: 'Probe', icon: probeGlyph, run: () => void controller.pause() },
       ],
     });
     await screen.findByRole('heading', { name: 'Network error' });

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useMemo, useSyncExternalStore } from 'react';
-import type { AudioPlayerConfig } from '../../app/config/types';
+import type { AudioPlayerConfig } from '../../config/types';
 import type { Clock } from '../../core/clock';
 import { ActivityFrame } from '../../shell/frame/ActivityFrame';
 import { useShell } from '../../shell/ShellContext';

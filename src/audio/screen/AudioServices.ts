@@ -1,4 +1,4 @@
-import type { AppBarAction, AudioPlayerConfig } from '../../app/config/types';
+import type { AppBarAction, AudioPlayerConfig } from '../../config/types';
 import { PlayerController, type PlayerServices } from '../PlayerController';
 
 /** What the app wiring gives every audio-player screen. */

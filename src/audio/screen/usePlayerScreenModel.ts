@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { AudioPlayerConfig } from '../../app/config/types';
+import type { AudioPlayerConfig } from '../../config/types';
 import type { Clock } from '../../core/clock';
 import type { AudioServices } from './AudioServices';
 import { PlayerScreenModel } from './PlayerScreenModel';

@@ -1,4 +1,4 @@
-import type { CloudOptions } from '../../app/config/types';
+import type { CloudOptions } from '../../config/types';
 import type { CloudBucket, CloudStorage, StorageListing } from '../cloudStorage';
 
 /**

@@ -7,7 +7,7 @@ import { deleteApp, getApps, type FirebaseApp, type FirebaseOptions } from 'fire
 import type { FirebaseStorage, ListResult, StorageReference } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createStorageHandler } from '../../../server/storage';
-import type { CloudOptions } from '../../app/config/types';
+import type { CloudOptions } from '../../config/types';
 import { FirebaseCloudStorage, type FirebaseStorageApi } from './firebaseStorage';
 
 const options = (over: Partial<CloudOptions> = {}): CloudOptions => ({

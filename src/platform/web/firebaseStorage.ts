@@ -7,7 +7,7 @@ import {
   ref,
   type FirebaseStorage,
 } from 'firebase/storage';
-import type { CloudOptions } from '../../app/config/types';
+import type { CloudOptions } from '../../config/types';
 import type { CloudBucket, CloudStorage, StorageListing } from '../cloudStorage';
 
 /** A local storage endpoint that stands in for the cloud's. */

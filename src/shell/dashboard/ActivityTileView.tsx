@@ -3,8 +3,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
-import type { ActivityTile, TextStyleConfig } from '../../app/config/types';
-import { argbToCss } from '../../core/color';
+import type { ActivityTile, TextStyleConfig } from '../../config/types';
+import { argbToCss } from '../../config/color';
 import { useShell } from '../ShellContext';
 import { CardFrame } from './CardFrame';
 

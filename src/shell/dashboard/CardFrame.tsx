@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import type { Argb, BorderConfig, EdgeInsets } from '../../app/config/types';
-import { argbToCss } from '../../core/color';
+import type { Argb, BorderConfig, EdgeInsets } from '../../config/types';
+import { argbToCss } from '../../config/color';
 
 export interface CardFrameProps {
   readonly color: Argb;

@@ -1,8 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { melorixConfig } from '../../app/config/testing/melorix';
-import type { AppConfig, NativeAdCard } from '../../app/config/types';
+import { melorixConfig } from '../../config/testing/melorix';
+import type { AppConfig, NativeAdCard } from '../../config/types';
 import { flushPromises } from '../../core/testing/FakeClock';
 import { renderShell } from '../testing/shellHarness';
 import { useCardFailed } from './cardFailed';

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useCallback, useState } from 'react';
-import type { DashboardConfig, NativeAdCard, TileRecord } from '../../app/config/types';
+import type { DashboardConfig, NativeAdCard, TileRecord } from '../../config/types';
 import { ActivityFrame } from '../frame/ActivityFrame';
 import { useShell } from '../ShellContext';
 import { ActivityTileView } from './ActivityTileView';

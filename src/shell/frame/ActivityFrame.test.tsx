@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
-import type { ActivityConfig, AppBarAction, AudioPlayerConfig } from '../../app/config/types';
+import type { ActivityConfig, AppBarAction, AudioPlayerConfig } from '../../config/types';
 import { flushPromises } from '../../core/testing/FakeClock';
 import { sampleApp } from '../testing/fixtures';
 import { renderShell } from '../testing/shellHarness';
@@ -12,7 +12,7 @@ function actions(count: number, ran: string[] = []): AppBarAction[] {
   return Array.from({ length: count }, (_, i) => ({
     key: `a${i + 1}`,
     label: `Action ${i + 1}`,
-    icon: <span>{i + 1}</span>,
+    icon: { codePoint: 0x31 + i, fontFamily: 'Roboto', fontPackage: null, matchTextDirection: false },
     run: () => ran.push(`Action ${i + 1}`),
   }));
 }

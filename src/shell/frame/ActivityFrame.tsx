@@ -8,7 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
-import type { ActivityConfig, AppBarAction } from '../../app/config/types';
+import type { ActivityConfig, AppBarAction } from '../../config/types';
 import { useCanGoBack, useIsRouteVisible } from '../navigation/useRoutes';
 import { useShell } from '../ShellContext';
 import { AppBarActions } from './AppBarActions';
@@ -33,9 +33,9 @@ export interface ActivityFrameProps {
  * drawer when the navigation type is "drawer", and the banner area when the banner is on.
  */
 export function ActivityFrame({ config, actions, layout = 'standard', children }: ActivityFrameProps) {
-  const { config: app } = useShell();
+  const { themes } = useShell();
   return (
-    <ThemeProvider theme={config.theme ?? app.theme}>
+    <ThemeProvider theme={themes.forActivity(config)}>
       <FrameBody config={config} actions={actions ?? config.actions} layout={layout}>
         {children}
       </FrameBody>

@@ -3,8 +3,9 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useRef } from 'react';
-import type { AppBarAction } from '../../app/config/types';
+import type { AppBarAction } from '../../config/types';
 import { useRouteModal } from '../navigation/useRouteModal';
+import { GlyphIcon } from '../theme/GlyphIcon';
 import { layoutActions } from './actionLayout';
 
 /** The app bar's actions by the layout rule; the overflow menu opens as an unnamed route. */
@@ -14,7 +15,7 @@ export function AppBarActions({ actions }: { actions: readonly AppBarAction[] })
     <>
       {icons.map((action) => (
         <IconButton key={action.key} color="inherit" aria-label={action.label} onClick={() => action.run()}>
-          {action.icon}
+          <GlyphIcon glyph={action.icon} color="inherit" />
         </IconButton>
       ))}
       {overflow.length > 0 ? <OverflowMenu actions={overflow} /> : null}

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { melorixConfig } from '../../app/config/testing/melorix';
-import type { AppConfig } from '../../app/config/types';
+import { melorixConfig } from '../../config/testing/melorix';
+import type { AppConfig } from '../../config/types';
 import type { Continuation } from '../navigation/NavigationInterceptor';
 import { renderShell } from '../testing/shellHarness';
 

@@ -5,18 +5,16 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useTheme, type Theme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { useCallback } from 'react';
-import { glyphText, iconFontStyle } from '../../app/config/iconFont';
-import type { ActivityConfig, DrawerConfig, DrawerRow, IconGlyph } from '../../app/config/types';
-import { argbToCss } from '../../core/color';
+import { GlyphIcon } from '../theme/GlyphIcon';
+import type { ActivityConfig, DrawerConfig, DrawerRow } from '../../config/types';
 import { useShell } from '../ShellContext';
 import type { ScrollPositionHolder } from './ScrollPositionHolder';
 
 /** The standard drawer's width. */
 export const DRAWER_WIDTH = 304;
 const HEADER_HEIGHT = 160;
-const ICON_SIZE = 20;
 
 export interface AppDrawerProps {
   readonly drawer: DrawerConfig;
@@ -102,30 +100,5 @@ function DrawerRowView({ row, onChoose }: { row: DrawerRow; onChoose: (activity:
       </ListItemIcon>
       <ListItemText primary={activity.title} />
     </ListItemButton>
-  );
-}
-
-/** A glyph of the configured icon font, in the theme's icon size and colour. */
-export function GlyphIcon({ glyph }: { glyph: IconGlyph }) {
-  const theme = useTheme();
-  const { fontFamily, fontWeight } = iconFontStyle(glyph);
-  const extras = (theme as Partial<Pick<Theme, 'sonavel'>>).sonavel;
-  const size = extras?.iconSize ?? ICON_SIZE;
-  return (
-    <Box
-      component="span"
-      aria-hidden
-      sx={{
-        fontFamily,
-        fontWeight,
-        fontSize: size,
-        lineHeight: 1,
-        width: size,
-        textAlign: 'center',
-        ...(extras !== undefined && { color: argbToCss(extras.iconColor) }),
-      }}
-    >
-      {glyphText(glyph)}
-    </Box>
   );
 }

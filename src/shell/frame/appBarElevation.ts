@@ -1,5 +1,5 @@
-import type { Argb } from '../../app/config/types';
-import { isOpaque } from '../../core/color';
+import type { Argb } from '../../config/types';
+import { isOpaque } from '../../config/color';
 
 /** The elevation an app bar has when its colour is opaque. */
 export const DEFAULT_APP_BAR_ELEVATION = 4;

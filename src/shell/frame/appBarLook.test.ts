@@ -1,6 +1,6 @@
 import { createTheme } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import { deriveActivityTheme, deriveAppTheme } from '../../app/config/theme';
+import { deriveActivityTheme, deriveAppTheme } from '../theme/theme';
 import { appConfig } from '../testing/fixtures';
 import { appBarElevation } from './appBarElevation';
 import { appBarLook, cssToArgb } from './appBarLook';

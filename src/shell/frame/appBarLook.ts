@@ -1,7 +1,7 @@
 import { decomposeColor, hslToRgb, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
-import type { Argb } from '../../app/config/types';
-import { argbToCss } from '../../core/color';
+import type { Argb } from '../../config/types';
+import { argbToCss } from '../../config/color';
 
 /** How the app bar of the current theme looks. */
 export interface AppBarLook {

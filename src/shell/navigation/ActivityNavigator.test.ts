@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '../../core/testing/FakeClock';
-import type { ActivityConfig } from '../../app/config/types';
+import type { ActivityConfig } from '../../config/types';
 import { playerConfig } from '../testing/fixtures';
 import { ActivityNavigator } from './ActivityNavigator';
 import { AppNavigator } from './AppNavigator';

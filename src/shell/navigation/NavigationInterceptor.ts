@@ -1,4 +1,4 @@
-import type { ActivityConfig } from '../../app/config/types';
+import type { ActivityConfig } from '../../config/types';
 
 /** The change of screen that a guarded navigation performs. */
 export type Continuation = () => void;

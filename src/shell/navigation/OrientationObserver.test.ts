@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { Orientation, Overlay, SystemUi } from '../../platform/systemUi';
-import { ActiveActivityTracker, STOPPED } from '../ActiveActivityTracker';
 import { AppNavigator } from './AppNavigator';
 import { OrientationObserver } from './OrientationObserver';
 
@@ -21,10 +20,9 @@ const DASHBOARD = '/dashboard_1673550612_9c29117bb8';
 
 function setUp() {
   const systemUi = new RecordingSystemUi();
-  const tracker = new ActiveActivityTracker();
   const navigator = new AppNavigator();
-  navigator.addObserver(new OrientationObserver(tracker, systemUi));
-  return { systemUi, tracker, navigator };
+  navigator.addObserver(new OrientationObserver(systemUi));
+  return { systemUi, navigator };
 }
 
 describe('OrientationObserver', () => {
@@ -54,38 +52,10 @@ describe('OrientationObserver', () => {
   });
 
   it('a refusal of the platform changes nothing else', async () => {
-    const { systemUi, tracker, navigator } = setUp();
+    const { systemUi, navigator } = setUp();
     systemUi.refuse = true;
-    tracker.setActive(STOPPED);
     navigator.push(PLAYER);
     await Promise.resolve();
     expect(navigator.top?.name).toBe(PLAYER);
-    expect(tracker.activeId).toBe('');
-  });
-
-  it.each([
-    { case: 'a named push', step: (n: AppNavigator) => n.push(DASHBOARD) },
-    { case: 'an unnamed push', step: (n: AppNavigator) => n.pushUnnamed() },
-    { case: 'a pop to an unnamed route', step: (n: AppNavigator) => n.pop() },
-  ])('$case turns "stopped" into "" and republishes the tracker', ({ step }) => {
-    const { tracker, navigator } = setUp();
-    navigator.push(PLAYER);
-    navigator.pushUnnamed();
-    navigator.pushUnnamed();
-    tracker.setActive(STOPPED);
-    const published: (string | undefined)[] = [];
-    tracker.subscribe((state) => published.push(state.activeId));
-    step(navigator);
-    expect(published).toEqual(['']);
-  });
-
-  it('republishes an active id unchanged', () => {
-    const { tracker, navigator } = setUp();
-    tracker.setActive(PLAYER);
-    const published: (string | undefined)[] = [];
-    tracker.subscribe((state) => published.push(state.activeId));
-    navigator.push(DASHBOARD);
-    navigator.pushUnnamed();
-    expect(published).toEqual([PLAYER, PLAYER]);
   });
 });

@@ -1,5 +1,4 @@
 import type { Orientation, SystemUi } from '../../platform/systemUi';
-import { STOPPED, type ActiveActivityTracker } from '../ActiveActivityTracker';
 import type { Route, RouteObserver } from './AppNavigator';
 
 const PORTRAIT: readonly Orientation[] = ['portraitUp', 'portraitDown'];
@@ -11,15 +10,9 @@ export function orientationsFor(routeName: string): readonly Orientation[] {
   return PORTRAIT_ROUTE_WORDS.some((word) => routeName.includes(word)) ? PORTRAIT : ALL;
 }
 
-/**
- * Keeps the allowed orientations right for the route on top, and at every push or pop republishes
- * the tracker, turning "stopped" into "".
- */
+/** Keeps the allowed orientations right for the named route on top. */
 export class OrientationObserver implements RouteObserver {
-  constructor(
-    private readonly tracker: ActiveActivityTracker,
-    private readonly systemUi: SystemUi,
-  ) {}
+  constructor(private readonly systemUi: SystemUi) {}
 
   didPush(route: Route): void {
     this.update(route.name);
@@ -30,11 +23,8 @@ export class OrientationObserver implements RouteObserver {
   }
 
   private update(name: string | undefined): void {
-    if (name !== undefined) {
-      // Best effort: a refusal of the platform changes nothing else.
-      this.systemUi.setPreferredOrientations(orientationsFor(name)).catch(() => {});
-    }
-    const { activeId } = this.tracker.get();
-    this.tracker.setActive(activeId === STOPPED ? '' : activeId);
+    if (name === undefined) return;
+    // Best effort: a refusal of the platform changes nothing else.
+    this.systemUi.setPreferredOrientations(orientationsFor(name)).catch(() => {});
   }
 }

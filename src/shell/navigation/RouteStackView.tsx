@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useMemo, type ReactNode } from 'react';
-import type { ActivityConfig } from '../../app/config/types';
+import type { ActivityConfig } from '../../config/types';
 import { DashboardActivity } from '../dashboard/DashboardActivity';
 import { ActivityFrame } from '../frame/ActivityFrame';
 import { buildRouteTable } from '../routeTable';

@@ -4,7 +4,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { AudioPlayerConfig } from '../../app/config/types';
+import type { AudioPlayerConfig } from '../../config/types';
 import { flushPromises } from '../../core/testing/FakeClock';
 import { ActivityFrame } from '../frame/ActivityFrame';
 import { sampleApp } from '../testing/fixtures';

@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import type { ActivityConfig } from '../../app/config/types';
+import type { ActivityConfig } from '../../config/types';
 import { FakeClock } from '../../core/testing/FakeClock';
 import type { Random } from '../../core/random';
 import { FakeSystemUi } from '../../platform/testing/FakeSystemUi';

@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import type { ActivityConfig, SplashConfig } from '../../app/config/types';
+import type { ActivityConfig, SplashConfig } from '../../config/types';
 import type { Clock } from '../../core/clock';
 import type { Random } from '../../core/random';
 import { Slots } from '../../core/slots';

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect } from 'react';
-import type { ActivityConfig, SplashConfig } from '../../app/config/types';
-import { argbToCss } from '../../core/color';
+import type { ActivityConfig, SplashConfig } from '../../config/types';
+import { argbToCss } from '../../config/color';
 import { useShell } from '../ShellContext';
 import { indicatorAlignment } from './indicatorAlignment';
 import { SplashController } from './SplashController';

@@ -1,4 +1,4 @@
-import type { SplashConfig } from '../../app/config/types';
+import type { SplashConfig } from '../../config/types';
 
 /** A point of a box: (−1, −1) its top left corner, (1, 1) its bottom right. */
 export interface Alignment {

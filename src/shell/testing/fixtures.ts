@@ -1,4 +1,3 @@
-import { createTheme } from '@mui/material/styles';
 import type {
   AboutConfig,
   ActivityConfigBase,
@@ -14,7 +13,7 @@ import type {
   SplashConfig,
   TileRecord,
   TileRef,
-} from '../../app/config/types';
+} from '../../config/types';
 
 /** Small configuration records for the shell's tests. */
 
@@ -231,7 +230,6 @@ export function appConfig(activities: readonly ActivityEntry[], over: Partial<Ap
       surface: 0xffb5daea,
       onSurface: 0xff000000,
     },
-    theme: createTheme(),
     drawer: { entries: [], title: 'MELORIX', subtitle: '', headerImage: undefined },
     interstitialUnits: [],
     bannerUnits: [],

@@ -1,12 +1,11 @@
 import { render } from '@testing-library/react';
 import { Subject } from 'rxjs';
-import type { AppConfig } from '../../app/config/types';
+import type { AppConfig } from '../../config/types';
 import { sequenceRandom } from '../../core/random';
 import { FakeClock } from '../../core/testing/FakeClock';
 import { FakeAssets } from '../../platform/testing/FakeAssets';
 import { FakeHistory } from '../../platform/testing/FakeHistory';
 import { FakeSystemUi } from '../../platform/testing/FakeSystemUi';
-import { ActiveActivityTracker } from '../ActiveActivityTracker';
 import { AppRoot } from '../AppRoot';
 import { ActivityFrame } from '../frame/ActivityFrame';
 import type { Route, RouteObserver } from '../navigation/AppNavigator';
@@ -34,7 +33,6 @@ export function shellHarness(config: AppConfig, over: Partial<ShellServicesInput
     systemUi,
     history,
     assets: new FakeAssets(),
-    tracker: new ActiveActivityTracker(),
     splashDelays$: delays,
     closeSplashDelays: () => {
       splashDelaysClosings++;

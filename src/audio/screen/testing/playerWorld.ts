@@ -1,4 +1,4 @@
-import type { AudioPlayerConfig } from '../../../app/config/types';
+import type { AudioPlayerConfig } from '../../../config/types';
 import type { Clock } from '../../../core/clock';
 import { FakeClock } from '../../../core/testing/FakeClock';
 import { FakeAssets } from '../../../platform/testing/FakeAssets';
@@ -9,7 +9,7 @@ import { FakeId3Reader } from '../../../platform/testing/FakeId3Reader';
 import { FakeMediaSession } from '../../../platform/testing/FakeMediaSession';
 import { FakePreferences } from '../../../platform/testing/FakePreferences';
 import { FakeTempFiles } from '../../../platform/testing/FakeTempFiles';
-import { ActiveActivityTracker } from '../../../shell/ActiveActivityTracker';
+import { ActiveActivityTracker } from '../../ActiveActivityTracker';
 import { playerConfig } from '../../../shell/testing/fixtures';
 import { AudioHandlerHolder } from '../../AudioHandlerHolder';
 import { DEFAULT_ARTWORK_ASSET } from '../../artwork';

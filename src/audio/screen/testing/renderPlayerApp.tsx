@@ -4,6 +4,7 @@ import { StrictMode } from 'react';
 import { appConfig } from '../../../shell/testing/fixtures';
 import { shellHarness } from '../../../shell/testing/shellHarness';
 import { AppRoot } from '../../../shell/AppRoot';
+import { ActiveActivityTracker } from '../../ActiveActivityTracker';
 import type { PlayerController } from '../../PlayerController';
 import { AudioPlayerActivity } from '../AudioPlayerActivity';
 import { createAudioServices, type AudioServices } from '../AudioServices';
@@ -29,12 +30,14 @@ export function renderPlayerApp(options: PlayerAppOptions = {}) {
     { homeRoute: ROUTE_1 },
   );
   const audio: { services?: AudioServices } = {};
+  const tracker = new ActiveActivityTracker();
   const shell = shellHarness(config, {
     screens: {
       audioPlayer: (activity) => <AudioPlayerActivity config={activity} services={audio.services!} />,
     },
+    observers: [tracker.routeObserver],
   });
-  const world = playerWorld({ clock: shell.clock, tracker: shell.services.tracker });
+  const world = playerWorld({ clock: shell.clock, tracker });
   const made = createAudioServices(world.services, { trackActions: options.trackActions });
   /** Every controller a screen made, in order. */
   const controllers: PlayerController[] = [];
@@ -51,5 +54,5 @@ export function renderPlayerApp(options: PlayerAppOptions = {}) {
   const user = userEvent.setup();
   const root = <AppRoot services={shell.services} />;
   const view = render(options.strict ? <StrictMode>{root}</StrictMode> : root);
-  return { ...shell, world, view, user, config, controllers };
+  return { ...shell, tracker, world, view, user, config, controllers };
 }

@@ -4,10 +4,10 @@ import path from 'node:path';
 import { build } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ConfigError } from './loadAppConfig';
+import { SHELL_KEY } from '../src/config/page';
+import { ConfigError } from '../src/config/parseAppConfig';
 import {
   APP_ICONS,
-  SHELL_KEY,
   isShellNavigation,
   pwaHeadPlugin,
   pwaOptions,
@@ -15,7 +15,7 @@ import {
   webManifestFor,
   type RouteMatch,
 } from './pwa';
-import { rawMelorix } from './testing/melorix';
+import { rawMelorix } from '../src/config/testing/melorix';
 import { appAssetsPlugin, appConfigPlugin } from './vitePlugins';
 
 describe('web manifest', () => {
@@ -155,7 +155,7 @@ describe('service worker build', () => {
     writeFileSync(
       path.join(work, 'page/main.js'),
       [
-        `import ${JSON.stringify(path.resolve('src/app/config/fonts.ts'))};`,
+        `import ${JSON.stringify(path.resolve('src/app/fonts.ts'))};`,
         "import rawConfig from 'virtual:app-config';",
         "import('./later.js').then((later) => later.show(rawConfig.appName));",
       ].join('\n'),

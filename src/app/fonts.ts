@@ -7,4 +7,4 @@ import '@fontsource/lato/400.css';
 import '@fontsource/lato/700.css';
 import '@fortawesome/fontawesome-free/css/solid.css';
 
-export { glyphText, iconFontFamily, iconFontStyle, type IconFontStyle } from './iconFont';
+export { glyphText, iconFontFamily, iconFontStyle, type IconFontStyle } from '../shell/theme/iconFont';

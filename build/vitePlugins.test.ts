@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build, createServer, type InlineConfig } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rawMelorix } from './testing/melorix';
+import { rawMelorix } from '../src/config/testing/melorix';
 import { appAssetsPlugin, appConfigPlugin, assetFileFor, type AssetFolder } from './vitePlugins';
 
 // A small app: a config, two pictures, a bucket that must stay out of the build, and a page.
@@ -42,7 +42,7 @@ beforeAll(() => {
   writeFileSync(
     path.join(work, 'page/main.js'),
     [
-      `import ${JSON.stringify(path.resolve('src/app/config/fonts.ts'))};`,
+      `import ${JSON.stringify(path.resolve('src/app/fonts.ts'))};`,
       "import rawConfig from 'virtual:app-config';",
       'document.title = rawConfig.appName;',
     ].join('\n'),

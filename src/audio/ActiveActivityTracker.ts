@@ -1,3 +1,5 @@
+import type { RouteObserver } from '../shell/navigation/AppNavigator';
+
 /** The tracker's value after the background audio handler stopped. */
 export const STOPPED = 'stopped';
 
@@ -8,8 +10,8 @@ export interface ActiveActivityState {
 
 /**
  * Names the audio-player activity whose playlist the background handler plays. Unlike other
- * holders it publishes every value it is given, also a repeated one: the orientation observer
- * republishes on every navigation.
+ * holders it publishes every value it is given, also a repeated one: it republishes at every
+ * navigation.
  */
 export class ActiveActivityTracker {
   private readonly listeners = new Set<(state: ActiveActivityState) => void>();
@@ -29,5 +31,16 @@ export class ActiveActivityTracker {
   setActive(activeId: string | undefined): void {
     this.state = { activeId };
     for (const listener of [...this.listeners]) listener(this.state);
+  }
+
+  /** Republishes the current value at a push or pop, turning "stopped" into "". */
+  readonly routeObserver: RouteObserver = {
+    didPush: () => this.noteNavigation(),
+    didPop: () => this.noteNavigation(),
+  };
+
+  private noteNavigation(): void {
+    const { activeId } = this.state;
+    this.setActive(activeId === STOPPED ? '' : activeId);
   }
 }

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { validateAppConfig } from './schema';
+import { validateAppConfig } from '../src/config/schema';
 
 // Build-time reading of an app's configuration file (Node only).
 

@@ -1,6 +1,3 @@
-import type { Theme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
-
 /** A colour as 0xAARRGGBB. */
 export type Argb = number;
 
@@ -47,12 +44,17 @@ export interface Span {
 
 export type SearchType = 'none';
 
-/** An app-bar action in its two presentations. */
+/** An app-bar action: an icon button, or a row of the overflow menu showing its label. */
 export interface AppBarAction {
   readonly key: string;
   readonly label: string;
-  readonly icon: ReactNode;
+  readonly icon: IconGlyph;
   readonly run: () => void;
+}
+
+/** An activity's own theme: the app theme with an app bar of this colour. */
+export interface ActivityTheme {
+  readonly appBarColor: Argb;
 }
 
 /** What every activity kind shares. */
@@ -65,8 +67,8 @@ export interface ActivityConfigBase {
   /** "drawer", "none", or anything else (a back control when a route lies below). */
   readonly navigationType: string;
   readonly actions: readonly AppBarAction[];
-  /** The activity's own theme; undefined means `AppConfig.theme`. */
-  readonly theme: Theme | undefined;
+  /** The activity's own theme; undefined means the app theme. */
+  readonly theme: ActivityTheme | undefined;
   readonly backgroundImage: string | undefined;
   readonly bannerEnabled: boolean;
   readonly bannerNetworks: readonly string[];
@@ -229,7 +231,6 @@ export interface AppConfig {
   readonly builderVersion: string;
   readonly activities: readonly ActivityEntry[];
   readonly themeConfig: ThemeConfig;
-  readonly theme: Theme;
   readonly drawer: DrawerConfig;
   readonly interstitialUnits: readonly PlacementConfig[];
   readonly bannerUnits: readonly PlacementConfig[];

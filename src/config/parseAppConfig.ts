@@ -1,14 +1,11 @@
-import type { Theme } from '@mui/material/styles';
 import type { ActivityEntryData, AppConfigData } from './schema';
 import { validateAppConfig } from './schema';
-import { deriveActivityTheme, deriveAppTheme } from './theme';
 import type {
   AboutConfig,
   ActivityConfigBase,
   ActivityEntry,
   ActivityTile,
   AppConfig,
-  Argb,
   AudioPlayerConfig,
   DashboardConfig,
   DrawerRow,
@@ -48,28 +45,13 @@ export function entryForRoute(
 }
 
 function buildAppConfig(data: AppConfigData): AppConfig {
-  const themes = new Set<Theme>();
-  const theme = deriveAppTheme(data.themeConfig);
-  themes.add(theme);
-  // Activities with the same app-bar colour share one theme object.
-  const activityThemes = new Map<Argb, Theme>();
-  const activityTheme = (appBarColor: Argb): Theme => {
-    let found = activityThemes.get(appBarColor);
-    if (found === undefined) {
-      found = deriveActivityTheme(data.themeConfig, appBarColor);
-      activityThemes.set(appBarColor, found);
-      themes.add(found);
-    }
-    return found;
-  };
-
   const activities: ActivityEntry[] = [];
   const resolveTiles = (dashboard: DashboardConfig): readonly TileRecord[] =>
     dashboard.tiles.flatMap((ref) => {
       const tile = entryForRoute({ activities }, ref.entryRoute)?.tiles.get(ref.tileKey);
       return tile === undefined ? [] : [tile];
     });
-  for (const entry of data.activities) activities.push(buildEntry(entry, activityTheme, resolveTiles));
+  for (const entry of data.activities) activities.push(buildEntry(entry, resolveTiles));
 
   const drawerRows: DrawerRow[] = data.drawer.entries.flatMap((row): DrawerRow[] => {
     if (row.kind === 'divider') return [row];
@@ -85,7 +67,6 @@ function buildAppConfig(data: AppConfigData): AppConfig {
     builderVersion: data.builderVersion,
     activities,
     themeConfig: data.themeConfig,
-    theme,
     drawer: {
       entries: drawerRows,
       title: data.drawer.title,
@@ -107,13 +88,11 @@ function buildAppConfig(data: AppConfigData): AppConfig {
     extraSwitches: data.extraSwitches,
     rating: data.rating,
   };
-  // Themes are the UI toolkit's objects and stay as it made them.
-  return deepFreeze(config, themes);
+  return deepFreeze(config);
 }
 
 function buildEntry(
   entry: ActivityEntryData,
-  activityTheme: (appBarColor: Argb) => Theme,
   resolveTiles: (dashboard: DashboardConfig) => readonly TileRecord[],
 ): ActivityEntry {
   const { config: data } = entry;
@@ -125,7 +104,7 @@ function buildEntry(
     keywords: data.keywords,
     navigationType: data.navigationType,
     actions: [],
-    theme: data.theme === null ? undefined : activityTheme(data.theme.appBarColor),
+    theme: data.theme ?? undefined,
     backgroundImage: data.backgroundImage ?? undefined,
     bannerEnabled: data.bannerEnabled,
     bannerNetworks: data.bannerNetworks,
@@ -185,18 +164,18 @@ function readonlyMap<V>(entries: readonly (readonly [string, V])[]): ReadonlyMap
   return Object.assign(map, { set: refuse, delete: refuse, clear: refuse });
 }
 
-function deepFreeze<T>(value: T, keep: ReadonlySet<object>, seen = new Set<object>()): T {
+function deepFreeze<T>(value: T, seen = new Set<object>()): T {
   if ((typeof value !== 'object' && typeof value !== 'function') || value === null) return value;
-  if (keep.has(value) || seen.has(value)) return value;
+  if (seen.has(value)) return value;
   seen.add(value);
   if (value instanceof Map) {
     for (const [key, item] of value) {
-      deepFreeze(key, keep, seen);
-      deepFreeze(item, keep, seen);
+      deepFreeze(key, seen);
+      deepFreeze(item, seen);
     }
   }
   for (const key of Reflect.ownKeys(value)) {
-    deepFreeze((value as Record<PropertyKey, unknown>)[key], keep, seen);
+    deepFreeze((value as Record<PropertyKey, unknown>)[key], seen);
   }
   return Object.freeze(value);
 }

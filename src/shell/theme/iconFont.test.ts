@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { glyphText, iconFontFamily, iconFontStyle } from './iconFont';
-import { melorixConfig } from './testing/melorix';
+import { melorixConfig } from '../../config/testing/melorix';
 
 const require = createRequire(import.meta.url);
 const solidCss = readFileSync(require.resolve('@fortawesome/fontawesome-free/css/solid.css'), 'utf8');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError, entryForRoute, parseAppConfig } from './loadAppConfig';
+import { ConfigError, entryForRoute, parseAppConfig } from './parseAppConfig';
 import { melorixConfig, rawMelorix, type EditableJson } from './testing/melorix';
 import type { ActivityTile, AudioPlayerConfig, DashboardConfig, NativeAdCard } from './types';
 
@@ -113,7 +113,7 @@ describe('MELORIX configuration', () => {
     });
   });
 
-  it('gives the seven players their folders, pictures, networks and one shared theme', () => {
+  it('gives the seven players their folders, pictures, networks and one app-bar colour', () => {
     const players = config.activities.slice(0, 7).map((entry) => entry.config as AudioPlayerConfig);
     players.forEach((player, index) => {
       expect(player).toMatchObject({
@@ -134,9 +134,8 @@ describe('MELORIX configuration', () => {
           matchTextDirection: false,
         },
       });
-      expect(player.theme).toBe(players[0]?.theme);
+      expect(player.theme).toEqual({ appBarColor: 0xfffaa520 });
     });
-    expect(players[0]?.theme?.sonavel.appBarColor).toBe(0xfffaa520);
   });
 
   it('gives the dashboard and About their own values', () => {
@@ -149,7 +148,7 @@ describe('MELORIX configuration', () => {
       nativeNetworks: ['adMobNative', 'facebookNative', 'startioNative'],
       icon: { codePoint: 0xf00a },
     });
-    expect(dashboard.theme?.sonavel.appBarColor).toBe(0xff000000);
+    expect(dashboard.theme).toEqual({ appBarColor: 0xff000000 });
 
     const about = entryForRoute(config, '/about');
     expect(about?.config).toMatchObject({
@@ -246,7 +245,7 @@ describe('MELORIX configuration', () => {
     });
   });
 
-  it('keeps the colour scheme and derives the app theme from it', () => {
+  it('keeps the colour scheme', () => {
     expect(config.themeConfig).toEqual({
       brightness: 'light',
       primary: 0xff206150,
@@ -262,7 +261,6 @@ describe('MELORIX configuration', () => {
       surface: 0xffb5daea,
       onSurface: 0xff000000,
     });
-    expect(config.theme.sonavel).toMatchObject({ primarySurface: 0xff206150, appBarColor: undefined });
   });
 });
 

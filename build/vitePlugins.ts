@@ -2,7 +2,7 @@ import { createReadStream, existsSync, readFileSync, readdirSync, statSync } fro
 import path from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { describeFaults, readAppConfigFile } from './configFile';
-import { LAUNCH_SCREEN_ID } from './launchScreen';
+import { LAUNCH_SCREEN_ID } from '../src/config/page';
 
 export const APP_CONFIG_MODULE = 'virtual:app-config';
 const RESOLVED_APP_CONFIG = `\0${APP_CONFIG_MODULE}`;

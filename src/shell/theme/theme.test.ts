@@ -1,8 +1,10 @@
 import type { TypographyVariant } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import { melorixConfig } from './testing/melorix';
-import { deriveActivityTheme, deriveAppTheme, onPrimarySurface, primarySurface } from './theme';
-import type { ThemeConfig } from './types';
+import { melorixConfig } from '../../config/testing/melorix';
+import { onPrimarySurface, primarySurface } from '../../config/color';
+import { AppThemes } from './AppThemes';
+import { deriveActivityTheme, deriveAppTheme } from './theme';
+import type { ThemeConfig } from '../../config/types';
 
 const light: ThemeConfig = melorixConfig().themeConfig;
 const dark: ThemeConfig = { ...light, brightness: 'dark' };
@@ -96,5 +98,17 @@ describe('activity theme', () => {
     expect(theme.palette.primary).toEqual(app.palette.primary);
     expect(theme.palette.background).toEqual(app.palette.background);
     expect(theme.typography.h4).toEqual(app.typography.h4);
+  });
+});
+
+describe('the app themes', () => {
+  it('gives an activity without a theme the app theme, and one theme object per app-bar colour', () => {
+    const themes = new AppThemes(light);
+    expect(themes.forActivity({ theme: undefined })).toBe(themes.app);
+    expect(themes.app.sonavel).toMatchObject({ primarySurface: 0xff206150, appBarColor: undefined });
+    const gold = themes.forActivity({ theme: { appBarColor: 0xfffaa520 } });
+    expect(gold.sonavel.appBarColor).toBe(0xfffaa520);
+    expect(themes.forActivity({ theme: { appBarColor: 0xfffaa520 } })).toBe(gold);
+    expect(themes.forActivity({ theme: { appBarColor: 0xff000000 } })).not.toBe(gold);
   });
 });

@@ -1,5 +1,5 @@
-import melorixJson from '../../../../apps/melorix/config.json';
-import { parseAppConfig } from '../loadAppConfig';
+import melorixJson from '../../../apps/melorix/config.json';
+import { parseAppConfig } from '../parseAppConfig';
 import type { AppConfig } from '../types';
 
 /** MELORIX's configuration, freshly built from apps/melorix/config.json. */

@@ -4,7 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { melorixConfig } from './testing/melorix';
+import { melorixConfig } from '../../config/testing/melorix';
 import { deriveActivityTheme, deriveAppTheme } from './theme';
 
 const scheme = melorixConfig().themeConfig;

@@ -1,4 +1,4 @@
-import type { IconGlyph } from './types';
+import type { IconGlyph } from '../../config/types';
 
 /** A CSS font for glyphs of an icon font named in the configuration. */
 export interface IconFontStyle {

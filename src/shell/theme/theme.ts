@@ -1,7 +1,7 @@
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import type { TypographyVariant } from '@mui/material/styles';
-import { argbToCss } from '../../core/color';
-import type { Argb, BorderConfig, ThemeConfig } from './types';
+import { argbToCss, onPrimarySurface, primarySurface } from '../../config/color';
+import type { Argb, BorderConfig, ThemeConfig } from '../../config/types';
 
 /** A text style ready for `sx` or `style`. */
 export interface SonavelTextStyle {
@@ -71,16 +71,6 @@ const TEXT_SIZES: Readonly<Record<TypographyVariant, number>> = {
   button: 14,
   overline: 10,
 };
-
-/** The colour behind primary content: surface when dark, else primary. */
-export function primarySurface(scheme: ThemeConfig): Argb {
-  return scheme.brightness === 'dark' ? scheme.surface : scheme.primary;
-}
-
-/** The colour on `primarySurface`: on-surface when dark, else on-primary. */
-export function onPrimarySurface(scheme: ThemeConfig): Argb {
-  return scheme.brightness === 'dark' ? scheme.onSurface : scheme.onPrimary;
-}
 
 /** The app theme: every screen whose activity has no theme of its own. */
 export function deriveAppTheme(scheme: ThemeConfig): Theme {

@@ -1,9 +1,10 @@
+import { SHELL_CACHE } from '../src/config/page';
 import type { Plugin } from 'vite';
 import type { ManifestOptions, VitePWAOptions } from 'vite-plugin-pwa';
-import { ConfigError } from './loadAppConfig';
-import { validateAppConfig } from './schema';
-import { primarySurface } from './theme';
-import type { Argb } from './types';
+import { ConfigError } from '../src/config/parseAppConfig';
+import { validateAppConfig } from '../src/config/schema';
+import { primarySurface } from '../src/config/color';
+import type { Argb } from '../src/config/types';
 
 // The installable app: its web manifest and the options of its service worker.
 
@@ -74,11 +75,6 @@ export function pwaHeadPlugin(manifest: WebManifest): Plugin {
 function cssHex(argb: Argb): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 }
-
-/** The cache of the app shell: the last page the server sent, for any navigation. */
-export const SHELL_CACHE = 'sonavel-shell';
-/** The one key of the shell cache: every path gets the same page. */
-export const SHELL_KEY = '/';
 
 /** What Workbox hands a route's match function. */
 export interface RouteMatch {

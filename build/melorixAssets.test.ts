@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { melorixConfig } from './testing/melorix';
+import { melorixConfig } from '../src/config/testing/melorix';
 
 const APP_DIR = path.resolve('apps/melorix');
 const config = melorixConfig();

@@ -1,0 +1,9 @@
+// Names shared by the build, the server and the page.
+
+/** The element the page's launch screen is drawn in until the app's first screen replaces it. */
+export const LAUNCH_SCREEN_ID = 'sonavel-launch';
+
+/** The cache of the app shell: the last page the server sent, for any navigation. */
+export const SHELL_CACHE = 'sonavel-shell';
+/** The one key of the shell cache: every path gets the same page. */
+export const SHELL_KEY = '/';
