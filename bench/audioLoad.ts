@@ -16,7 +16,7 @@ import type { CloudOptions, CloudTrackSource } from '../src/config/types';
 import { TrackRepository } from '../src/audio/TrackRepository';
 import { systemClock } from '../src/core/systemClock';
 import { FakeConnectivity, FakePreferences } from '../src/platform/testing';
-import { FirebaseCloudStorage } from '../src/platform/web/firebaseStorage';
+import { FirebaseCloudStorage } from '../src/platform/web/FirebaseCloudStorage';
 import { repositoryRoot } from '../server/appServer';
 import { startServer, type RequestHandler } from '../server/server';
 import { createStorageHandler } from '../server/storage';

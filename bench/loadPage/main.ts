@@ -4,7 +4,7 @@
 import type { CloudOptions } from '../../src/config/types';
 import { TrackRepository, type TrackRepositoryPorts } from '../../src/audio/TrackRepository';
 import { systemClock } from '../../src/core/systemClock';
-import { FirebaseCloudStorage } from '../../src/platform/web/firebaseStorage';
+import { FirebaseCloudStorage } from '../../src/platform/web/FirebaseCloudStorage';
 import { WebConnectivity } from '../../src/platform/web/WebConnectivity';
 import { WebPreferences } from '../../src/platform/web/WebPreferences';
 

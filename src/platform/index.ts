@@ -1,11 +1,17 @@
 import type { Assets } from './assets';
+import type { AudioEngineFactory } from './audioEngine';
 import type { MethodChannels } from './channels';
+import type { CloudStorage } from './cloudStorage';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfo, TrackingAuthorization } from './device';
+import type { BrowserHistory } from './history';
 import type { HttpClient } from './http';
+import type { Id3Reader } from './id3';
 import type { AppLifecycle } from './lifecycle';
+import type { MediaSessionService } from './mediaSession';
 import type { Preferences } from './preferences';
 import type { SystemUi } from './systemUi';
+import type { TempFiles } from './tempFiles';
 import type { UrlLauncher } from './urlLauncher';
 
 export type * from './assets';
@@ -21,13 +27,20 @@ export * from './channels';
 /** Every platform service the runtime uses, chosen once by the app wiring. */
 export interface Ports {
   readonly assets: Assets;
+  /** Makes the engine of one background audio handler. */
+  readonly createAudioEngine: AudioEngineFactory;
   readonly channels: MethodChannels;
+  readonly cloudStorage: CloudStorage;
   readonly connectivity: Connectivity;
   readonly device: DeviceInfo;
   readonly tracking: TrackingAuthorization;
+  readonly history: BrowserHistory;
   readonly http: HttpClient;
+  readonly id3: Id3Reader;
   readonly lifecycle: AppLifecycle;
+  readonly mediaSession: MediaSessionService;
   readonly preferences: Preferences;
   readonly systemUi: SystemUi;
+  readonly tempFiles: TempFiles;
   readonly urlLauncher: UrlLauncher;
 }

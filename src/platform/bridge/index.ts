@@ -1,4 +1,5 @@
 export { BridgeChannels, type NativeShell } from './BridgeChannels';
+export { bridgePorts } from './bridgePorts';
 export {
   androidApiLevelMethod,
   bridgeDeviceInfo,

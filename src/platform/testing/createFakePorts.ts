@@ -1,25 +1,38 @@
 import type { Ports } from '..';
 import { FakeAssets } from './FakeAssets';
+import { FakeAudioEngine } from './FakeAudioEngine';
 import { FakeChannels } from './FakeChannels';
+import { FakeCloudStorage } from './FakeCloudStorage';
 import { FakeConnectivity } from './FakeConnectivity';
 import { FakeDeviceInfo, FakeTracking } from './FakeDevice';
+import { FakeHistory } from './FakeHistory';
 import { FakeHttpClient } from './FakeHttpClient';
+import { FakeId3Reader } from './FakeId3Reader';
 import { FakeLifecycle } from './FakeLifecycle';
+import { FakeMediaSession } from './FakeMediaSession';
 import { FakePreferences } from './FakePreferences';
 import { FakeSystemUi } from './FakeSystemUi';
+import { FakeTempFiles } from './FakeTempFiles';
 import { FakeUrlLauncher } from './FakeUrlLauncher';
 
 /** The fake behind each port, for the levers. */
 export interface Fakes {
   readonly assets: FakeAssets;
+  /** Every engine made so far, in order. */
+  readonly engines: FakeAudioEngine[];
   readonly channels: FakeChannels;
+  readonly cloudStorage: FakeCloudStorage;
   readonly connectivity: FakeConnectivity;
   readonly device: FakeDeviceInfo;
   readonly tracking: FakeTracking;
+  readonly history: FakeHistory;
   readonly http: FakeHttpClient;
+  readonly id3: FakeId3Reader;
   readonly lifecycle: FakeLifecycle;
+  readonly mediaSession: FakeMediaSession;
   readonly preferences: FakePreferences;
   readonly systemUi: FakeSystemUi;
+  readonly tempFiles: FakeTempFiles;
   readonly urlLauncher: FakeUrlLauncher;
 }
 
@@ -30,16 +43,28 @@ export interface Fakes {
 export function createFakePorts(overrides: Partial<Fakes> = {}): { ports: Ports; fakes: Fakes } {
   const fakes: Fakes = {
     assets: new FakeAssets(),
+    engines: [],
     channels: new FakeChannels(),
+    cloudStorage: new FakeCloudStorage(),
     connectivity: new FakeConnectivity(),
     device: new FakeDeviceInfo(),
     tracking: new FakeTracking(),
+    history: new FakeHistory(),
     http: new FakeHttpClient(),
+    id3: new FakeId3Reader(),
     lifecycle: new FakeLifecycle(),
+    mediaSession: new FakeMediaSession(),
     preferences: new FakePreferences(),
     systemUi: new FakeSystemUi(),
+    tempFiles: new FakeTempFiles(),
     urlLauncher: new FakeUrlLauncher(),
     ...overrides,
   };
-  return { ports: { ...fakes } satisfies Ports, fakes };
+  const { engines, ...ports } = fakes;
+  const createAudioEngine = () => {
+    const engine = new FakeAudioEngine();
+    engines.push(engine);
+    return engine;
+  };
+  return { ports: { ...ports, createAudioEngine } satisfies Ports, fakes };
 }

@@ -1,19 +1,24 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../../core/testing/FakeClock';
+import { sequenceRandom } from '../../core/random';
 import { MissingPluginError } from '../channels';
-import type { BridgeHost } from '../bridge/detectBridge';
-import { FakeNativeShell } from '../testing/FakeNativeShell';
-import { createWebPorts } from './createWebPorts';
+import { createWebPorts, type WebPortsOptions } from './createWebPorts';
 
-describe('createWebPorts', () => {
-  afterEach(() => {
-    delete (window as BridgeHost).sonavelBridge;
-    delete (window as BridgeHost).sonavelBridgeReceive;
-    window.localStorage.clear();
+const webPorts = (over: Partial<WebPortsOptions> = {}) =>
+  createWebPorts({
+    window,
+    clock: new FakeClock(),
+    random: sequenceRandom(0),
+    defaultArtwork: 'packages/sonavel/assets/music-icon.png',
+    ...over,
   });
 
-  it('without a bridge is a plain browser', async () => {
-    const ports = createWebPorts({ window });
+describe('createWebPorts', () => {
+  afterEach(() => window.localStorage.clear());
+
+  it('is a plain browser: no plug-ins, web device, tracking not supported', async () => {
+    const ports = webPorts();
 
     expect(ports.device.platform).toBe('web');
     await expect(ports.channels.invoke('ringtone_set', 'getPlatformSdk')).rejects.toBeInstanceOf(
@@ -22,30 +27,32 @@ describe('createWebPorts', () => {
     expect(await ports.tracking.request()).toBe(4);
   });
 
-  it('with an injected bridge sends channels, device information and tracking through it', async () => {
-    const shell = new FakeNativeShell(window as BridgeHost, 'ios');
-    shell.answer('tracking_authorization', 'requestTrackingAuthorization', () => 2);
-    shell.answer('ringtone_set', 'getPlatformSdk', () => 30);
-
-    const ports = createWebPorts({ window });
-
-    expect(ports.device.platform).toBe('ios');
-    expect(await ports.tracking.request()).toBe(2);
-    expect(await ports.channels.invoke('ringtone_set', 'getPlatformSdk')).toBe(30);
-    expect(shell.calls.map((call) => `${call.channel}.${call.method}`)).toEqual([
-      'tracking_authorization.requestTrackingAuthorization',
-      'ringtone_set.getPlatformSdk',
-    ]);
-  });
-
   it('keeps preferences in the window’s localStorage', async () => {
-    await createWebPorts({ window }).preferences.setStringList('key}', ['a', 'b']);
-    expect(await createWebPorts({ window }).preferences.getStringList('key}')).toEqual(['a', 'b']);
+    await webPorts().preferences.setStringList('key}', ['a', 'b']);
+    expect(await webPorts().preferences.getStringList('key}')).toEqual(['a', 'b']);
   });
 
   it('places assets under the given base', () => {
-    expect(createWebPorts({ window, assetBase: '/melorix/' }).assets.url('downloaded_assets/a.jpg')).toBe(
+    expect(webPorts({ assetBase: '/melorix/' }).assets.url('downloaded_assets/a.jpg')).toBe(
       '/melorix/downloaded_assets/a.jpg',
     );
+  });
+
+  it('makes every engine on the one audio element of the run', () => {
+    const made: HTMLAudioElement[] = [];
+    class CountedAudio extends window.Audio {
+      constructor() {
+        super();
+        made.push(this);
+      }
+    }
+    const counting = new Proxy(window, {
+      get: (target, key) => (key === 'Audio' ? CountedAudio : Reflect.get(target, key)),
+    });
+    const ports = webPorts({ window: counting });
+    const first = ports.createAudioEngine();
+    const second = ports.createAudioEngine();
+    expect(second).not.toBe(first);
+    expect(made).toHaveLength(1);
   });
 });

@@ -1,47 +1,91 @@
 import type { Ports } from '..';
-import { bridgeDeviceInfo, bridgeTracking } from '../bridge/bridgeDevice';
-import { detectBridge, type NativeBridge } from '../bridge/detectBridge';
+import type { Clock } from '../../core/clock';
+import type { Random } from '../../core/random';
+import type { CloudStorage } from '../cloudStorage';
+import type { Id3Reader } from '../id3';
+import { createWebHistory } from './createWebHistory';
+import type { StorageEmulator } from './FirebaseCloudStorage';
+import { AudioElementOwner, HtmlAudioEngine } from './htmlAudioEngine';
 import { WebAssets } from './WebAssets';
 import { WebConnectivity, type ConnectivityNavigator } from './WebConnectivity';
 import { WebHttpClient, type Fetch } from './WebHttpClient';
 import { WebLifecycle } from './WebLifecycle';
+import { WebMediaSession } from './WebMediaSession';
 import { WebPreferences } from './WebPreferences';
 import { WebSystemUi, type FullscreenDocument, type LockableOrientation } from './WebSystemUi';
+import { WebTempFiles } from './WebTempFiles';
 import { WebUrlLauncher } from './WebUrlLauncher';
 import { webChannels } from './webChannels';
 import { webDeviceInfo, webTracking } from './webDevice';
 
 export interface WebPortsOptions {
-  readonly window: Window;
-  /** The native shell's bridge; by default the one the page was given (`detectBridge(window)`), if any. */
-  readonly bridge?: NativeBridge;
+  readonly window: Window & typeof globalThis;
+  readonly clock: Clock;
+  readonly random: Random;
+  /** The bundled picture the lock screen shows while an item has none, such as "packages/…/music-icon.png". */
+  readonly defaultArtwork: string;
+  /** The lock screen offers previous and next in place of the ±10 s seeks, as on iOS. */
+  readonly isIOS?: boolean;
+  /** A local endpoint in place of the cloud's storage (a runtime setting). */
+  readonly storageEmulator?: StorageEmulator;
   /** The app's base path, under which its bundled files are served ("/" by default). */
   readonly assetBase?: string;
 }
 
-/**
- * The platform of this page, chosen once: with a native bridge, channels, device information and
- * tracking authorisation go through it; without one they are those of a plain browser.
- */
+/** Every port as a plain browser offers it. */
 export function createWebPorts(options: WebPortsOptions): Ports {
-  const win = options.window;
-  const bridge = options.bridge ?? detectBridge(win);
+  const { window: win, clock, random } = options;
   // Looked up per request, so a page that replaces fetch later (a test, a service worker shim) is heard.
   const fetch: Fetch = (url, init) => win.fetch(url, init);
+  const assets = new WebAssets(fetch, options.assetBase);
+  // One element for the whole run: a new one cannot start playing while the page is hidden.
+  const owner = new AudioElementOwner(new win.Audio());
+  const tempFiles = new WebTempFiles({ storage: win.navigator.storage });
   return {
-    assets: new WebAssets(fetch, options.assetBase),
-    channels: bridge?.channels ?? webChannels,
+    assets,
+    createAudioEngine: () => new HtmlAudioEngine({ owner, clock, random }),
+    channels: webChannels,
+    cloudStorage: lazyCloudStorage(options.storageEmulator),
     connectivity: new WebConnectivity(win.navigator as ConnectivityNavigator),
-    device: bridge ? bridgeDeviceInfo(bridge.platform, bridge.channels) : webDeviceInfo,
-    tracking: bridge ? bridgeTracking(bridge.platform, bridge.channels) : webTracking,
+    device: webDeviceInfo,
+    tracking: webTracking,
+    history: createWebHistory(win),
     http: new WebHttpClient(fetch),
+    id3: lazyId3Reader,
     lifecycle: new WebLifecycle(win.document),
+    mediaSession: new WebMediaSession({
+      navigator: win.navigator,
+      metadataConstructor: win.MediaMetadata,
+      tempFiles,
+      defaultArtworkUrl: assets.url(options.defaultArtwork),
+      clock,
+      isIOS: options.isIOS ?? false,
+    }),
     preferences: new WebPreferences({ storage: () => win.localStorage }),
     systemUi: new WebSystemUi(
       win.screen as { orientation?: LockableOrientation },
       win.document as FullscreenDocument,
       win.navigator.userActivation,
     ),
+    tempFiles,
     urlLauncher: new WebUrlLauncher((url, target, features) => win.open(url, target, features)),
   };
 }
+
+/** The storage client is loaded with the first folder listing, not with the app. */
+function lazyCloudStorage(emulator: StorageEmulator | undefined): CloudStorage {
+  let storage: Promise<CloudStorage> | undefined;
+  return {
+    storageFor(options, appName) {
+      storage ??= import('./FirebaseCloudStorage').then(
+        ({ FirebaseCloudStorage }) => new FirebaseCloudStorage({ emulator }),
+      );
+      return storage.then((loaded) => loaded.storageFor(options, appName));
+    },
+  };
+}
+
+/** The tag reader is loaded only when an asset track asks for its picture. */
+const lazyId3Reader: Id3Reader = {
+  readPicture: (bytes) => import('./id3Reader').then(({ id3Reader }) => id3Reader.readPicture(bytes)),
+};

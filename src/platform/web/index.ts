@@ -1,4 +1,5 @@
 export { createWebPorts, type WebPortsOptions } from './createWebPorts';
+export { createWebHistory } from './createWebHistory';
 export { WebAssets } from './WebAssets';
 export {
   WebConnectivity,

@@ -8,7 +8,7 @@ import type { FirebaseStorage, ListResult, StorageReference } from 'firebase/sto
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createStorageHandler } from '../../../server/storage';
 import type { CloudOptions } from '../../config/types';
-import { FirebaseCloudStorage, type FirebaseStorageApi } from './firebaseStorage';
+import { FirebaseCloudStorage, type FirebaseStorageApi } from './FirebaseCloudStorage';
 
 const options = (over: Partial<CloudOptions> = {}): CloudOptions => ({
   apiKey: 'AIzaSyTestKeyTestKeyTestKeyTestKeyTest',

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { NoSuchFileError, TempPathError, WebTempFiles, type ObjectUrls, type OpfsStorage } from './tempFiles';
+import {
+  NoSuchFileError,
+  TempPathError,
+  WebTempFiles,
+  type ObjectUrls,
+  type OpfsStorage,
+} from './WebTempFiles';
 
 class RecordingUrls implements ObjectUrls {
   readonly live = new Map<string, Blob>();

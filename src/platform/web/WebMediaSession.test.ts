@@ -8,8 +8,8 @@ import {
   type MediaSessionConfig,
   type PlaybackState,
 } from '../mediaSession';
-import { WebTempFiles } from './tempFiles';
-import { positionStateOf, sessionStateOf, WebMediaSession, type MediaSessionLike } from './webMediaSession';
+import { WebTempFiles } from './WebTempFiles';
+import { positionStateOf, sessionStateOf, WebMediaSession, type MediaSessionLike } from './WebMediaSession';
 
 const defaultArtwork = '/packages/sonavel/assets/music-icon.png';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { id3Reader, readPicture } from './id3';
+import { id3Reader, readPicture } from './id3Reader';
 
 /** A JPEG's start and end around a stuffed 0xFF 0x00, as its entropy-coded data holds. */
 const jpeg = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0xff, 0x00, 0x12, 0xff, 0xd9);

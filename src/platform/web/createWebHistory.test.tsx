@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppNavigator } from '../../shell/navigation/AppNavigator';
 import { HistorySync } from '../../shell/navigation/HistorySync';
-import { createWebHistory } from './history';
+import { createWebHistory } from './createWebHistory';
 
 function nextPopState(): Promise<void> {
   return new Promise((resolve) =>

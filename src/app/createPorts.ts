@@ -1,0 +1,35 @@
+import type { RuntimeSettings } from '../config/runtimeSettings';
+import type { Clock } from '../core/clock';
+import type { Random } from '../core/random';
+import { DEFAULT_ARTWORK_ASSET } from '../audio/artwork';
+import type { Ports } from '../platform';
+import { bridgePorts } from '../platform/bridge/bridgePorts';
+import { detectBridge, type NativeBridge } from '../platform/bridge/detectBridge';
+import { createWebPorts } from '../platform/web/createWebPorts';
+
+export interface PortsOptions {
+  readonly window: Window & typeof globalThis;
+  readonly settings: RuntimeSettings;
+  readonly clock: Clock;
+  readonly random: Random;
+  /** The native shell's bridge; by default the one the page was given, if any. */
+  readonly bridge?: NativeBridge;
+}
+
+/**
+ * The platform of this page, chosen once: with a native shell's bridge, channels, device
+ * information and tracking authorisation go through it; everything else is the browser's.
+ */
+export function createPorts(options: PortsOptions): Ports {
+  const bridge = options.bridge ?? detectBridge(options.window);
+  const native = bridge && bridgePorts(bridge);
+  const web = createWebPorts({
+    window: options.window,
+    clock: options.clock,
+    random: options.random,
+    defaultArtwork: DEFAULT_ARTWORK_ASSET,
+    isIOS: native?.device.platform === 'ios',
+    storageEmulator: options.settings.storageEmulator,
+  });
+  return native ? { ...web, ...native } : web;
+}

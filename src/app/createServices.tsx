@@ -1,0 +1,120 @@
+import { Suspense } from 'react';
+import { EMPTY } from 'rxjs';
+import { ChannelAdSdk, type AdSdk } from '../ads/adSdk';
+import { initAds, type Ads } from '../ads/initAds';
+import { TestAdSdk, TestInterstitialHolder } from '../ads/testAdSdk';
+import { ActiveActivityTracker } from '../audio/ActiveActivityTracker';
+import { AudioHandlerHolder } from '../audio/AudioHandlerHolder';
+import { mediaSessionConfigFor } from '../audio/mediaSessionConfig';
+import type { PlayerServices } from '../audio/PlayerController';
+import { createAudioServices } from '../audio/screen/AudioServices';
+import { TrackRepository } from '../audio/TrackRepository';
+import type { RuntimeSettings } from '../config/runtimeSettings';
+import type { AppConfig } from '../config/types';
+import type { Clock } from '../core/clock';
+import type { Random } from '../core/random';
+import type { Ports } from '../platform';
+import type { NavigationInterceptor } from '../shell/navigation/NavigationInterceptor';
+import { createShellServices, type ShellServices } from '../shell/ShellServices';
+import { AnalyticsReporter, navigationKindName } from '../telemetry/analytics';
+import type { ErrorReporter } from '../telemetry/errorReporting';
+import { navigationBreadcrumbs } from '../telemetry/navigationBreadcrumbs';
+import { LazyAudioPlayerActivity } from './playerScreen';
+
+/** What the services are made with besides the ports. */
+export interface ServiceEnvironment {
+  readonly settings: RuntimeSettings;
+  readonly reporter: ErrorReporter;
+  readonly clock: Clock;
+  readonly random: Random;
+}
+
+/** Every app-wide service, in the order start-up needs them. */
+export interface AppServices {
+  readonly reporter: ErrorReporter;
+  readonly analytics: AnalyticsReporter;
+  readonly tracker: ActiveActivityTracker;
+  /** The test ad source's interstitial, drawn over the app; undefined without test ads. */
+  readonly testInterstitial: TestInterstitialHolder | undefined;
+  /** Starts the ads of `config`; their navigation interceptors wait for the shell. */
+  initAds(config: AppConfig): Promise<Ads>;
+  /** The shell with the player screens for `config`, the ads' interceptors registered in their order. */
+  shellFor(config: AppConfig, ads: Ads | undefined): ShellServices;
+}
+
+/** Builds every service of the app (telemetry, ads, audio, shell) over `ports`. */
+export function createServices(ports: Ports, env: ServiceEnvironment): AppServices {
+  const { reporter, clock, random, settings } = env;
+  const tracker = new ActiveActivityTracker();
+  const analytics = new AnalyticsReporter(ports.channels, ports.device.platform);
+  const testInterstitial = settings.testAds ? new TestInterstitialHolder() : undefined;
+  const adSdk: AdSdk = testInterstitial
+    ? new TestAdSdk(clock, testInterstitial)
+    : new ChannelAdSdk(ports.channels);
+  // The route stack exists only with the shell; ad managers register before that, in this order.
+  const interceptors: NavigationInterceptor[] = [];
+  const holder = new AudioHandlerHolder();
+
+  const playerServices = (config: AppConfig): PlayerServices => ({
+    tracker,
+    holder,
+    trackLoader: (source) =>
+      new TrackRepository(source, {
+        connectivity: ports.connectivity,
+        cloudStorage: ports.cloudStorage,
+        preferences: ports.preferences,
+        clock,
+      }),
+    mediaSession: ports.mediaSession,
+    mediaSessionConfig: mediaSessionConfigFor(config),
+    engineFactory: ports.createAudioEngine,
+    assets: ports.assets,
+    tempFiles: ports.tempFiles,
+    id3: ports.id3,
+    clock,
+  });
+
+  return {
+    reporter,
+    analytics,
+    tracker,
+    testInterstitial,
+    initAds: (config) =>
+      initAds(config, {
+        clock,
+        random,
+        http: ports.http,
+        lifecycle: ports.lifecycle,
+        device: ports.device,
+        tracking: ports.tracking,
+        adSdk,
+        navigator: { register: (interceptor) => interceptors.push(interceptor) },
+      }),
+    shellFor(config, ads) {
+      const audio = createAudioServices(playerServices(config));
+      const shell = createShellServices({
+        config,
+        clock,
+        random,
+        systemUi: ports.systemUi,
+        history: ports.history,
+        assets: ports.assets,
+        splashDelays$: ads?.remoteSettings.splashDelays$ ?? EMPTY,
+        closeSplashDelays: () => ads?.remoteSettings.closeSplashDelays(),
+        observers: [tracker.routeObserver, navigationBreadcrumbs(reporter)],
+        screens: {
+          audioPlayer: (activity) => (
+            <Suspense>
+              <LazyAudioPlayerActivity config={activity} services={audio} />
+            </Suspense>
+          ),
+        },
+        recorder: analytics,
+        kindName: navigationKindName,
+        onError: (error) => reporter.captureException(error),
+      });
+      for (const interceptor of interceptors) shell.activityNavigator.register(interceptor);
+      return shell;
+    },
+  };
+}
