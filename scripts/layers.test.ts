@@ -1,0 +1,231 @@
+import { ESLint } from 'eslint';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+// Lints small probe sources under virtual paths with the project's eslint.config.js, so a layer
+// rule that stops holding turns a row red.
+const root = fileURLToPath(new URL('..', import.meta.url));
+const eslint = new ESLint({ cwd: root });
+
+async function lint(file: string, source: string) {
+  const [result] = await eslint.lintText(source, { filePath: path.join(root, file) });
+  return result?.messages ?? [];
+}
+
+const importOf = (spec: string) => `import '${spec}';`;
+
+interface Probe {
+  file: string;
+  source: string;
+}
+
+// says: a piece of the message, naming the rule that must fire.
+const forbiddenImports: (Probe & { says: string })[] = [
+  { file: 'src/config/x.ts', source: importOf('../core/clock'), says: 'src/config may not import src/core' },
+  {
+    file: 'src/config/x.ts',
+    source: importOf('../platform/audioEngine'),
+    says: 'src/config may not import src/platform',
+  },
+  {
+    file: 'src/core/x.ts',
+    source: importOf('../audio/PlayerController'),
+    says: 'src/core may not import src/audio',
+  },
+  { file: 'src/core/x.ts', source: importOf('../config/types'), says: 'src/core may not import src/config' },
+  { file: 'src/platform/x.ts', source: importOf('../shell'), says: 'may not import src/shell' },
+  { file: 'src/platform/x.ts', source: importOf('./web/WebAssets'), says: 'may not import src/platform/web' },
+  {
+    file: 'src/platform/testing/x.ts',
+    source: importOf('../bridge/protocol'),
+    says: 'may not import src/platform/bridge',
+  },
+  {
+    file: 'src/platform/web/x.ts',
+    source: importOf('../bridge'),
+    says: 'may not import src/platform/bridge',
+  },
+  {
+    file: 'src/platform/web/x.test.ts',
+    source: importOf('../bridge/detectBridge'),
+    says: 'may not import src/platform/bridge',
+  },
+  { file: 'src/platform/web/x.ts', source: importOf('../../app/startApp'), says: 'may not import src/app' },
+  { file: 'src/platform/bridge/x.ts', source: importOf('../web'), says: 'may not import src/platform/web' },
+  {
+    file: 'src/shell/x.ts',
+    source: importOf('../audio/PlayerController'),
+    says: 'src/shell may not import src/audio',
+  },
+  { file: 'src/shell/x.ts', source: importOf('../platform/web'), says: 'may not import src/platform/web' },
+  {
+    file: 'src/shell/frame/x.tsx',
+    source: importOf('../../ads/BannerManager'),
+    says: 'src/shell may not import src/ads',
+  },
+  {
+    file: 'src/shell/x.ts',
+    source: importOf('../telemetry'),
+    says: 'src/shell may not import src/telemetry',
+  },
+  { file: 'src/audio/x.ts', source: importOf('../platform/web'), says: 'may not import src/platform/web' },
+  {
+    file: 'src/audio/x.ts',
+    source: importOf('../platform/web/WebAssets'),
+    says: 'may not import src/platform/web',
+  },
+  {
+    file: 'src/audio/x.ts',
+    source: importOf('../platform/bridge'),
+    says: 'may not import src/platform/bridge',
+  },
+  { file: 'src/audio/x.ts', source: importOf('../app/startApp'), says: 'src/audio may not import src/app' },
+  {
+    file: 'src/audio/x.ts',
+    source: importOf('../shell/frame/ActivityFrame'),
+    says: "the shell's inner files",
+  },
+  {
+    file: 'src/audio/screen/x.tsx',
+    source: importOf('../../shell/ShellContext'),
+    says: "the shell's inner files",
+  },
+  {
+    file: 'src/audio/x.ts',
+    source: importOf('../ads/BannerManager'),
+    says: 'src/audio may not import src/ads',
+  },
+  {
+    file: 'src/audio/x.ts',
+    source: importOf('../telemetry/analytics'),
+    says: 'src/audio may not import src/telemetry',
+  },
+  {
+    file: 'src/ads/x.ts',
+    source: importOf('../audio/PlayerController'),
+    says: 'src/ads may not import src/audio',
+  },
+  {
+    file: 'src/ads/x.ts',
+    source: importOf('../telemetry/errorReporting'),
+    says: 'src/ads may not import src/telemetry',
+  },
+  {
+    file: 'src/ads/x.ts',
+    source: importOf('../shell/navigation/NavigationInterceptor'),
+    says: "the shell's inner files",
+  },
+  {
+    file: 'src/telemetry/x.ts',
+    source: importOf('../ads/initAds'),
+    says: 'src/telemetry may not import src/ads',
+  },
+  {
+    file: 'src/telemetry/x.ts',
+    source: importOf('../audio'),
+    says: 'src/telemetry may not import src/audio',
+  },
+  { file: 'src/telemetry/x.ts', source: importOf('../app'), says: 'src/telemetry may not import src/app' },
+  {
+    file: 'src/audio/x.test.ts',
+    source: importOf('../platform/web/htmlAudioEngine'),
+    says: 'may not import src/platform/web',
+  },
+  {
+    file: 'src/ads/x.test.ts',
+    source: importOf('../telemetry/testing/FakeErrorReporter'),
+    says: 'src/telemetry',
+  },
+  {
+    file: 'src/audio/x.ts',
+    source: importOf('../platform/testing/FakeAudioEngine'),
+    says: 'a testing/ folder',
+  },
+  { file: 'src/shell/x.ts', source: importOf('../config/testing/melorix'), says: 'a testing/ folder' },
+  { file: 'src/app/x.ts', source: importOf('../platform/testing'), says: 'a testing/ folder' },
+  { file: 'build/x.ts', source: importOf('../src/shell'), says: 'build may not import src/shell' },
+  { file: 'build/x.ts', source: importOf('../src/core/clock'), says: 'build may not import src/core' },
+];
+
+const allowedImports: Probe[] = [
+  { file: 'src/audio/x.ts', source: importOf('../shell') },
+  { file: 'src/audio/screen/x.tsx', source: importOf('../../shell') },
+  { file: 'src/audio/x.ts', source: importOf('../platform/audioEngine') },
+  { file: 'src/audio/x.ts', source: importOf('../core/clock') },
+  { file: 'src/audio/x.ts', source: importOf('../config/types') },
+  { file: 'src/ads/x.test.ts', source: importOf('../platform/testing/FakeChannels') },
+  { file: 'src/ads/x.test.ts', source: importOf('../config/testing/melorix') },
+  { file: 'src/ads/x.test.ts', source: importOf('../core/testing/FakeClock') },
+  { file: 'src/shell/x.ts', source: importOf('./frame/ActivityFrame') },
+  { file: 'src/platform/web/x.ts', source: importOf('../audioEngine') },
+  { file: 'src/platform/web/x.ts', source: importOf('firebase/app') },
+  { file: 'src/platform/bridge/x.test.ts', source: importOf('../testing/FakeNativeShell') },
+  { file: 'src/app/x.ts', source: importOf('../platform/web') },
+  { file: 'src/app/x.ts', source: importOf('../platform/bridge') },
+  { file: 'src/app/x.ts', source: importOf('../shell/navigation/AppNavigator') },
+  { file: 'build/x.ts', source: importOf('../src/config/types') },
+];
+
+const browserGlobals = [
+  'window',
+  'document',
+  'Audio',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'setTimeout',
+  'setInterval',
+  'clearTimeout',
+  'clearInterval',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'navigator',
+  'location',
+  'history',
+];
+
+const forbiddenGlobals: Probe[] = [
+  ...browserGlobals.map((name) => ({ file: 'src/audio/x.ts', source: `export const probe = ${name};` })),
+  { file: 'src/audio/x.ts', source: 'export const play = () => new Audio().play();' },
+  { file: 'src/shell/frame/x.tsx', source: 'export const width = () => window.innerWidth;' },
+  { file: 'src/platform/x.ts', source: 'export const online = () => navigator.onLine;' },
+  { file: 'src/core/x.ts', source: 'export const later = (run: () => void) => setTimeout(run, 1);' },
+  { file: 'src/config/x.ts', source: 'export const saved = () => localStorage.getItem("config");' },
+];
+
+const allowedGlobals: Probe[] = [
+  { file: 'src/platform/web/x.ts', source: 'export const width = () => window.innerWidth;' },
+  { file: 'src/platform/bridge/x.ts', source: 'export const host = () => window.parent;' },
+  { file: 'src/app/x.ts', source: 'export const root = () => document.getElementById("root");' },
+  {
+    file: 'src/core/systemClock.ts',
+    source: 'export const later = (run: () => void) => setTimeout(run, 1);',
+  },
+  { file: 'src/audio/x.test.tsx', source: 'export const body = () => document.body;' },
+  { file: 'src/audio/screen/testing/x.ts', source: 'export const width = () => window.innerWidth;' },
+  { file: 'src/platform/testing/x.ts', source: 'export const saved = () => localStorage.length;' },
+  // A port handed in under the name of a browser global is not the global.
+  { file: 'src/shell/x.ts', source: 'export const back = (history: { back(): void }) => history.back();' },
+];
+
+describe('layer rules', () => {
+  it.each(forbiddenImports)('$file: $source is reported', async ({ file, source, says }) => {
+    expect(await lint(file, source)).toEqual([
+      expect.objectContaining({ ruleId: 'no-restricted-imports', message: expect.stringContaining(says) }),
+    ]);
+  });
+
+  it.each(forbiddenGlobals)('$file: $source is reported', async ({ file, source }) => {
+    expect(await lint(file, source)).toEqual([
+      expect.objectContaining({
+        ruleId: 'no-restricted-globals',
+        message: expect.stringContaining('app wiring'),
+      }),
+    ]);
+  });
+
+  it.each([...allowedImports, ...allowedGlobals])('$file: $source passes', async ({ file, source }) => {
+    expect(await lint(file, source)).toEqual([]);
+  });
+});
