@@ -4,7 +4,7 @@ import { sequenceRandom } from '../core/random';
 import { FakeClock } from '../core/testing/FakeClock';
 import type { BridgeHost } from '../platform/bridge/detectBridge';
 import { MissingPluginError } from '../platform/channels';
-import { FakeNativeShell } from '../platform/testing/FakeNativeShell';
+import { FakeNativeShell } from '../platform/bridge/testing/FakeNativeShell';
 import { createPorts } from './createPorts';
 
 const ports = () =>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '../../core/testing/FakeClock';
 import { MissingPluginError, PlatformError } from '../channels';
-import { FakeNativeShell } from '../testing/FakeNativeShell';
+import { FakeNativeShell } from './testing/FakeNativeShell';
 import { BridgeChannels } from './BridgeChannels';
 import { detectBridge, type BridgeHost } from './detectBridge';
 import { BridgeError } from './protocol';

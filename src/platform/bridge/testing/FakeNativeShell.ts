@@ -1,4 +1,4 @@
-import { PlatformError } from '../channels';
+import { PlatformError } from '../../channels';
 import {
   bridgeGlobal,
   handlerFailureCode,
@@ -8,8 +8,8 @@ import {
   type CallMessage,
   type RuntimeMessage,
   type WireError,
-} from '../bridge/protocol';
-import type { BridgeHost } from '../bridge/detectBridge';
+} from '../protocol';
+import type { BridgeHost } from '../detectBridge';
 
 type Answer = (args: unknown) => unknown;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AppNavigator } from '../../shell/navigation/AppNavigator';
-import { HistorySync } from '../../shell/navigation/HistorySync';
-import { createWebHistory } from './createWebHistory';
+import { AppNavigator } from '../shell/navigation/AppNavigator';
+import { HistorySync } from '../shell/navigation/HistorySync';
+import { createWebHistory } from '../platform/web/createWebHistory';
 
 function nextPopState(): Promise<void> {
   return new Promise((resolve) =>
@@ -9,7 +9,7 @@ function nextPopState(): Promise<void> {
   );
 }
 
-describe('createWebHistory', () => {
+describe('the browser history with the route stack', () => {
   it("keeps the route stack in step with the window's history", async () => {
     const history = createWebHistory(window);
     const navigator = new AppNavigator();
