@@ -328,7 +328,7 @@ describe('PlayerAudioHandler custom actions', () => {
     const { engine, handler } = await started();
     await handler.play();
     await handler.customAction('dispose');
-    expect(engine.disposed).toBe(true);
+    expect(engine.closed).toBe(true);
     expect(engine.playbackEvent$.observed).toBe(false);
     expect(engine.currentIndex$.observed).toBe(false);
     expect(engine.sequenceState$.observed).toBe(false);

@@ -42,7 +42,7 @@ export interface PlayerAudioHandlerOptions {
   readonly tracker: ActiveActivityTracker;
   readonly startIndex: number;
   readonly tracks: readonly Track[];
-  /** The handler's own engine; the handler disposes it. */
+  /** The handler's own engine; the handler closes it. */
   readonly engine: AudioEngine;
   readonly clock: Clock;
 }
@@ -277,7 +277,7 @@ export class PlayerAudioHandler implements MediaCommandHandler {
 
   private async dispose(): Promise<void> {
     this.disposed = true;
-    await this.engine.dispose();
+    await this.engine.close();
     this.slots.closeAll();
     this.playbackStateSubject.next({ ...this.playbackState, processingState: 'idle' });
   }

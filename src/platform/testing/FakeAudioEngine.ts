@@ -20,7 +20,7 @@ export class FakeAudioEngine implements AudioEngine {
   refusePlay = false;
   /** While true, `setSources` waits for `releaseLoads`. */
   holdLoads = false;
-  disposed = false;
+  closed = false;
   /** Every `setSources` call's start, in order. */
   readonly loads: { startIndex: number; position: number }[] = [];
 
@@ -91,7 +91,7 @@ export class FakeAudioEngine implements AudioEngine {
   }
 
   async setSources(sources: readonly EngineSource[], start: { startIndex: number; position: number }) {
-    if (this.disposed) return;
+    if (this.closed) return;
     this.loads.push({ ...start });
     this.sources = [...sources];
     this.indices = sources.map((_, i) => i);
@@ -120,7 +120,7 @@ export class FakeAudioEngine implements AudioEngine {
   }
 
   async play(): Promise<void> {
-    if (this.disposed) return;
+    if (this.closed) return;
     if (this.refusePlay) throw new PlayerError('notAllowed', 'play() was refused');
     this.wantsToPlay = true;
     if (this.loading > 0) return;
@@ -131,13 +131,13 @@ export class FakeAudioEngine implements AudioEngine {
   }
 
   async pause(): Promise<void> {
-    if (this.disposed) return;
+    if (this.closed) return;
     this.wantsToPlay = false;
     this.setPlaying(false);
   }
 
   async seek(positionMs: number, index?: number): Promise<void> {
-    if (this.disposed) return;
+    if (this.closed) return;
     const target = index ?? this.state.currentIndex;
     if (target === undefined || this.sources[target] === undefined) return;
     this.moveTo(target, positionMs, this.state.processingState === 'idle' ? 'idle' : 'ready');
@@ -154,19 +154,19 @@ export class FakeAudioEngine implements AudioEngine {
   }
 
   async setSpeed(speed: number): Promise<void> {
-    if (this.disposed) return;
+    if (this.closed) return;
     this.state.speed = speed;
     this.emitEvent();
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {
-    if (this.disposed) return;
+    if (this.closed) return;
     this.state.loopMode = mode;
     this.emitEvent();
   }
 
   async setShuffleModeEnabled(enabled: boolean): Promise<void> {
-    if (this.disposed) return;
+    if (this.closed) return;
     this.state.shuffleModeEnabled = enabled;
     this.sequenceState$.next(this.sequenceState());
     this.emitEvent();
@@ -179,7 +179,7 @@ export class FakeAudioEngine implements AudioEngine {
   }
 
   async stop(): Promise<void> {
-    if (this.disposed) return;
+    if (this.closed) return;
     this.wantsToPlay = false;
     this.state.playing = false;
     this.playing$.next(false);
@@ -187,10 +187,10 @@ export class FakeAudioEngine implements AudioEngine {
     this.emitEvent();
   }
 
-  async dispose(): Promise<void> {
-    if (this.disposed) return;
+  async close(): Promise<void> {
+    if (this.closed) return;
     await this.stop();
-    this.disposed = true;
+    this.closed = true;
     for (const subject of [
       this.playbackEvent$,
       this.playing$,
@@ -206,14 +206,14 @@ export class FakeAudioEngine implements AudioEngine {
 
   /** Playback moved on to `positionMs` of the current item, as a tick while playing. */
   setPosition(positionMs: number): void {
-    if (this.disposed) return;
+    if (this.closed) return;
     this.state.position = positionMs;
     this.position$.next(positionMs);
   }
 
   /** An error while playing, as the element reports it. */
   reportError(error = new PlayerError('network', 'The connection was lost')): void {
-    if (!this.disposed) this.error$.next(error);
+    if (!this.closed) this.error$.next(error);
   }
 
   private setPlaying(playing: boolean): void {

@@ -749,7 +749,7 @@ describe('HtmlAudioEngine', () => {
       await old.setSpeed(2);
       await old.play();
       await old.stop();
-      await old.dispose();
+      await old.close();
       expect(element.calls).toEqual(before);
       expect(element.currentTime).toBe(12);
       expect(element.playbackRate).toBe(1);
@@ -774,7 +774,7 @@ describe('HtmlAudioEngine', () => {
     it('keeps only the new engine listening to the element', async () => {
       const { element, fresh } = await handedOver();
       const oneEngine = element.listenerCount;
-      await fresh.dispose();
+      await fresh.close();
       expect(element.listenerCount).toBe(0);
       expect(oneEngine).toBeGreaterThan(0);
     });
@@ -787,14 +787,14 @@ describe('HtmlAudioEngine', () => {
     });
   });
 
-  describe('dispose', () => {
+  describe('close', () => {
     it('leaves no timer, listener or open stream behind, and later calls do nothing', async () => {
       const { engine, element, clock } = await loaded(2);
       await engine.play();
       const completed: string[] = [];
       engine.position$.subscribe({ complete: () => completed.push('position') });
       engine.error$.subscribe({ complete: () => completed.push('error') });
-      await engine.dispose();
+      await engine.close();
       expect(clock.pendingCount()).toBe(0);
       expect(element.listenerCount).toBe(0);
       expect(completed).toEqual(['position', 'error']);
@@ -808,7 +808,7 @@ describe('HtmlAudioEngine', () => {
     it('leaves no timer behind while a start load is waiting', async () => {
       const { engine, clock } = setUp();
       const started = engine.setSources(sources(2), { startIndex: 0, position: 0 });
-      await engine.dispose();
+      await engine.close();
       await started;
       expect(clock.pendingCount()).toBe(0);
     });

@@ -110,7 +110,7 @@ interface PendingStart {
  * A playlist on the shared audio element. The element plays one item at a time; at the end of an
  * item the next source is set and played inside the `ended` handler, so playback goes on while
  * the page is hidden. The engine touches the element only while it owns it (from its last
- * `setSources` until another engine's, or its own `dispose`) and hears the element's events only
+ * `setSources` until another engine's, or its own `close`) and hears the element's events only
  * then.
  */
 export class HtmlAudioEngine implements AudioEngine {
@@ -134,7 +134,7 @@ export class HtmlAudioEngine implements AudioEngine {
   private lastBuffered = 0;
   private stopTicker: Cancel | undefined;
   private listeners: [string, (event: Event) => void][] | undefined;
-  private disposed = false;
+  private closed = false;
 
   readonly playbackEvent$: BehaviorSubject<PlaybackEvent>;
   readonly playing$ = new BehaviorSubject(false);
@@ -206,7 +206,7 @@ export class HtmlAudioEngine implements AudioEngine {
 
   /**
    * Takes the element over, replaces the playlist and loads the start item. Resolves when its
-   * metadata has loaded, and also when the engine stops, is disposed, loses the element or is
+   * metadata has loaded, and also when the engine stops, is closed, loses the element or is
    * given another playlist first (nothing to retry then); rejects when the item cannot be loaded
    * or takes longer than the load time-out.
    */
@@ -214,7 +214,7 @@ export class HtmlAudioEngine implements AudioEngine {
     sources: readonly EngineSource[],
     start: { startIndex: number; position: number },
   ): Promise<void> {
-    if (this.disposed) return Promise.resolve();
+    if (this.closed) return Promise.resolve();
     this.settleStart();
     this.options.owner.claim(this);
     this.listen();
@@ -310,7 +310,7 @@ export class HtmlAudioEngine implements AudioEngine {
 
   async setSpeed(speed: number): Promise<void> {
     if (!Number.isFinite(speed) || speed <= 0) throw new RangeError(`Not a playback speed: ${speed}`);
-    if (this.disposed) return;
+    if (this.closed) return;
     const previous = this.speedValue;
     this.speedValue = speed;
     if (this.canAct()) {
@@ -326,13 +326,13 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {
-    if (this.disposed) return;
+    if (this.closed) return;
     this.loop = mode;
     this.emitEvent();
   }
 
   async setShuffleModeEnabled(enabled: boolean): Promise<void> {
-    if (this.disposed) return;
+    if (this.closed) return;
     if (enabled && !this.shuffle) {
       this.order = shuffledOrder(this.sources.length, this.index ?? 0, this.options.random);
     }
@@ -353,14 +353,14 @@ export class HtmlAudioEngine implements AudioEngine {
     this.emitEvent();
   }
 
-  async dispose(): Promise<void> {
-    if (this.disposed) return;
+  async close(): Promise<void> {
+    if (this.closed) return;
     await this.stop();
     this.unlisten();
     this.settleStart();
     this.stopTicking();
     this.options.owner.release(this);
-    this.disposed = true;
+    this.closed = true;
     for (const subject of [
       this.playbackEvent$,
       this.playing$,
@@ -388,7 +388,7 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   private canAct(): boolean {
-    return !this.disposed && this.options.owner.owns(this);
+    return !this.closed && this.options.owner.owns(this);
   }
 
   private activeLoad(): Load | undefined {
@@ -693,7 +693,7 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   private emitEvent(): void {
-    if (!this.disposed) this.playbackEvent$.next(this.event());
+    if (!this.closed) this.playbackEvent$.next(this.event());
   }
 
   private event(): PlaybackEvent {
