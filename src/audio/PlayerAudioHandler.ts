@@ -4,7 +4,6 @@ import { debugLog } from '../core/debugLog';
 import { Slots } from '../core/slots';
 import {
   PlayerError,
-  effectiveSequence,
   type AudioEngine,
   type EngineSource,
   type LoopMode,
@@ -12,6 +11,7 @@ import {
   type SequenceState,
 } from '../platform/audioEngine';
 import { PlatformError } from '../platform/channels';
+import { sequenceInPlayOrder } from '../platform/playOrder';
 import {
   initialPlaybackState,
   type MediaCommandHandler,
@@ -181,7 +181,7 @@ export class PlayerAudioHandler implements MediaCommandHandler {
   }
 
   private publishSequence(state: SequenceState): void {
-    const sequence = effectiveSequence(state);
+    const sequence = sequenceInPlayOrder(state);
     if (sequence.length > 0) this.queueSubject.next(sequence.map((source) => source.tag));
   }
 

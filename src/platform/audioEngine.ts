@@ -20,20 +20,12 @@ export interface PlaybackEvent {
   readonly currentIndex: number | undefined;
 }
 
-/** The playlist and its play order. */
+/** The playlist and its play order (see `playOrder.ts` for the arithmetic). */
 export interface SequenceState {
   readonly sequence: readonly EngineSource[];
   /** A permutation of the sequence's indices: `shuffleIndices[k]` is the k-th item played with shuffle on. */
   readonly shuffleIndices: readonly number[];
   readonly shuffleModeEnabled: boolean;
-}
-
-/** The sequence in play order: shuffled when shuffle is on, as given otherwise. */
-export function effectiveSequence(state: SequenceState): readonly EngineSource[] {
-  if (!state.shuffleModeEnabled) return state.sequence;
-  return state.shuffleIndices
-    .map((index) => state.sequence[index])
-    .filter((source): source is EngineSource => source !== undefined);
 }
 
 /** Why the engine could not load or play an item. */

@@ -8,6 +8,7 @@ import {
   type PlaybackEvent,
   type SequenceState,
 } from '../audioEngine';
+import { nextIndex, previousIndex, sequentialOrder, type PlayOrderState } from '../playOrder';
 
 /**
  * An engine in memory. Levers: `failingUris` (loads of these fail), `durations` (known after an
@@ -80,10 +81,10 @@ export class FakeAudioEngine implements AudioEngine {
     return this.indices;
   }
   get hasNext(): boolean {
-    return this.neighbour(1) !== undefined;
+    return nextIndex(this.playOrderState()) !== undefined;
   }
   get hasPrevious(): boolean {
-    return this.neighbour(-1) !== undefined;
+    return previousIndex(this.playOrderState()) !== undefined;
   }
   /** The playlist last set. */
   get playlist(): readonly EngineSource[] {
@@ -94,7 +95,7 @@ export class FakeAudioEngine implements AudioEngine {
     if (this.closed) return;
     this.loads.push({ ...start });
     this.sources = [...sources];
-    this.indices = sources.map((_, i) => i);
+    this.indices = sequentialOrder(sources.length);
     this.sequenceState$.next(this.sequenceState());
     if (sources.length === 0) {
       this.moveTo(undefined, 0, 'idle');
@@ -144,12 +145,12 @@ export class FakeAudioEngine implements AudioEngine {
   }
 
   async seekToNext(): Promise<void> {
-    const next = this.neighbour(1);
+    const next = nextIndex(this.playOrderState());
     if (next !== undefined) await this.seek(0, next);
   }
 
   async seekToPrevious(): Promise<void> {
-    const previous = this.neighbour(-1);
+    const previous = previousIndex(this.playOrderState());
     if (previous !== undefined) await this.seek(0, previous);
   }
 
@@ -239,14 +240,14 @@ export class FakeAudioEngine implements AudioEngine {
     this.emitEvent();
   }
 
-  private neighbour(step: 1 | -1): number | undefined {
-    const current = this.state.currentIndex;
-    if (current === undefined) return undefined;
-    const order = this.state.shuffleModeEnabled ? this.indices : this.sources.map((_, i) => i);
-    const at = order.indexOf(current) + step;
-    if (at >= 0 && at < order.length) return order[at];
-    if (this.state.loopMode === 'all' && order.length > 0) return order[(at + order.length) % order.length];
-    return undefined;
+  private playOrderState(): PlayOrderState {
+    return {
+      length: this.sources.length,
+      shuffleModeEnabled: this.state.shuffleModeEnabled,
+      shuffleIndices: this.indices,
+      loopMode: this.state.loopMode,
+      currentIndex: this.state.currentIndex,
+    };
   }
 
   private emitEvent(): void {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock, flushPromises } from '../../core/testing/FakeClock';
 import { mathRandom, sequenceRandom, type Random } from '../../core/random';
 import { PlayerError, type EngineSource, type LoopMode, type PlaybackEvent } from '../audioEngine';
-import { AudioElementOwner, HtmlAudioEngine, shuffledOrder, type AudioElement } from './htmlAudioEngine';
+import { AudioElementOwner, HtmlAudioEngine, type AudioElement } from './htmlAudioEngine';
 
 /**
  * An audio element that plays nothing: the test dispatches its events by hand. Setting `src`
@@ -587,19 +587,6 @@ describe('HtmlAudioEngine', () => {
   });
 
   describe('shuffle indices', () => {
-    it.each([1, 2, 5, 12])('are a permutation of %i items with the current item first', (count) => {
-      for (let first = 0; first < count; first++) {
-        const order = shuffledOrder(count, first, mathRandom);
-        expect(order[0]).toBe(first);
-        expect([...order].sort((a, b) => a - b)).toEqual(Array.from({ length: count }, (_, i) => i));
-      }
-    });
-
-    it('draw the order from the injected random source', () => {
-      expect(shuffledOrder(4, 1, sequenceRandom(0, 0, 0))).toEqual([1, 2, 3, 0]);
-      expect(shuffledOrder(4, 1, sequenceRandom(2, 1, 1))).toEqual([1, 0, 2, 3]);
-    });
-
     it('are drawn again with the current item first when shuffle is switched on', async () => {
       const { engine } = await loaded(5, 0);
       await engine.seek(0, 3);

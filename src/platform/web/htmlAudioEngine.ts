@@ -10,6 +10,14 @@ import {
   type PlaybackEvent,
   type SequenceState,
 } from '../audioEngine';
+import {
+  afterItemEnd,
+  nextIndex,
+  playOrder,
+  previousIndex,
+  shuffledOrder,
+  type PlayOrderState,
+} from '../playOrder';
 
 /** The part of an `HTMLAudioElement` the engine uses. */
 export interface AudioElement {
@@ -176,10 +184,10 @@ export class HtmlAudioEngine implements AudioEngine {
     return this.order;
   }
   get hasNext(): boolean {
-    return this.neighbour(1) !== undefined;
+    return nextIndex(this.playOrderState()) !== undefined;
   }
   get hasPrevious(): boolean {
-    return this.neighbour(-1) !== undefined;
+    return previousIndex(this.playOrderState()) !== undefined;
   }
 
   get position(): number {
@@ -252,7 +260,7 @@ export class HtmlAudioEngine implements AudioEngine {
     if (!this.canAct() || this.index === undefined) return Promise.resolve();
     this.wantsToPlay = true;
     if (this.state === 'idle') this.loadItem(this.index, this.heldPosition);
-    else if (this.state === 'completed') this.loadItem(this.playOrder()[0] ?? 0, 0);
+    else if (this.state === 'completed') this.loadItem(playOrder(this.playOrderState())[0] ?? 0, 0);
     const started = this.startElement();
     if (this.pendingStart) {
       started.catch(ignore);
@@ -299,12 +307,12 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   async seekToNext(): Promise<void> {
-    const next = this.neighbour(1);
+    const next = nextIndex(this.playOrderState());
     if (next !== undefined) await this.seek(0, next);
   }
 
   async seekToPrevious(): Promise<void> {
-    const previous = this.neighbour(-1);
+    const previous = previousIndex(this.playOrderState());
     if (previous !== undefined) await this.seek(0, previous);
   }
 
@@ -607,12 +615,12 @@ export class HtmlAudioEngine implements AudioEngine {
     this.emitEvent();
   }
 
-  /** The item played to its end: the loop mode decides what comes next, started in this task. */
+  /** The item played to its end: the play order decides what comes next, started in this task. */
   private onEnded(): void {
     const load = this.activeLoad();
     if (!load || this.index === undefined) return;
-    const next = this.loop === 'one' ? this.index : this.neighbour(1);
-    if (next === undefined) {
+    const after = afterItemEnd(this.playOrderState());
+    if (after.kind === 'completed') {
       this.wantsToPlay = false;
       this.setPlaying(false);
       this.state = 'completed';
@@ -620,12 +628,12 @@ export class HtmlAudioEngine implements AudioEngine {
       this.emitEvent();
       return;
     }
-    if (next === this.index) {
+    if (after.kind === 'restart') {
       this.element.currentTime = 0;
       this.position$.next(0);
       this.emitEvent();
     } else {
-      this.loadItem(next, 0);
+      this.loadItem(after.index, 0);
     }
     if (this.wantsToPlay) this.startElement().catch(ignore);
   }
@@ -646,19 +654,14 @@ export class HtmlAudioEngine implements AudioEngine {
     );
   }
 
-  /** The item `step` places away in play order; only loop mode "all" wraps around. */
-  private neighbour(step: 1 | -1): number | undefined {
-    const current = this.index;
-    if (current === undefined || this.sources.length === 0) return undefined;
-    const order = this.playOrder();
-    const at = order.indexOf(current) + step;
-    if (at >= 0 && at < order.length) return order[at];
-    if (this.loop === 'all') return order[(at + order.length) % order.length];
-    return undefined;
-  }
-
-  private playOrder(): readonly number[] {
-    return this.shuffle ? this.order : this.sources.map((_, i) => i);
+  private playOrderState(): PlayOrderState {
+    return {
+      length: this.sources.length,
+      shuffleModeEnabled: this.shuffle,
+      shuffleIndices: this.order,
+      loopMode: this.loop,
+      currentIndex: this.index,
+    };
   }
 
   private setPlaying(playing: boolean): void {
@@ -708,19 +711,6 @@ export class HtmlAudioEngine implements AudioEngine {
   private sequenceState(): SequenceState {
     return { sequence: this.sources, shuffleIndices: this.order, shuffleModeEnabled: this.shuffle };
   }
-}
-
-/**
- * A random order of the indices 0 to `length` - 1 that starts with `first` (when it is one of
- * them): a Fisher-Yates shuffle of the others.
- */
-export function shuffledOrder(length: number, first: number, random: Random): number[] {
-  const rest = Array.from({ length }, (_, i) => i).filter((i) => i !== first);
-  for (let i = rest.length - 1; i > 0; i--) {
-    const j = random.intBetween(0, i);
-    [rest[i], rest[j]] = [rest[j]!, rest[i]!];
-  }
-  return first >= 0 && first < length && Number.isInteger(first) ? [first, ...rest] : rest;
 }
 
 /** Milliseconds, or undefined while unknown or unbounded (a live stream). */
