@@ -18,62 +18,7 @@ import {
   shuffledOrder,
   type PlayOrderState,
 } from '../playOrder';
-
-/** The part of an `HTMLAudioElement` the engine uses. */
-export interface AudioElement {
-  src: string;
-  currentTime: number;
-  readonly duration: number;
-  readonly paused: boolean;
-  readonly ended: boolean;
-  readonly readyState: number;
-  readonly error: { readonly code: number; readonly message: string } | null;
-  readonly buffered: { readonly length: number; start(index: number): number; end(index: number): number };
-  playbackRate: number;
-  defaultPlaybackRate: number;
-  preservesPitch: boolean;
-  preload: string;
-  play(): Promise<void>;
-  pause(): void;
-  load(): void;
-  removeAttribute(name: string): void;
-  addEventListener(type: string, listener: (event: Event) => void): void;
-  removeEventListener(type: string, listener: (event: Event) => void): void;
-}
-
-/** The engine side of the element's hand-over. */
-interface ElementUser {
-  lostElement(): void;
-}
-
-/**
- * The one audio element of the run and the engine that owns it. One element for the whole run: a
- * new one cannot start playing while the page is hidden. The app wiring makes one and hands it to
- * every engine.
- */
-export class AudioElementOwner {
-  private owner: ElementUser | undefined;
-
-  constructor(readonly element: AudioElement) {
-    element.preload = 'auto';
-  }
-
-  /** Gives the element to `user`; the previous owner is told first, while the element is still as it left it. */
-  claim(user: ElementUser): void {
-    const previous = this.owner;
-    if (previous === user) return;
-    previous?.lostElement();
-    this.owner = user;
-  }
-
-  owns(user: ElementUser): boolean {
-    return this.owner === user;
-  }
-
-  release(user: ElementUser): void {
-    if (this.owner === user) this.owner = undefined;
-  }
-}
+import type { AudioElement, AudioElementOwner, ElementUser } from './AudioElementOwner';
 
 export interface HtmlAudioEngineOptions {
   readonly owner: AudioElementOwner;
@@ -85,12 +30,12 @@ export interface HtmlAudioEngineOptions {
 }
 
 /** `HTMLMediaElement.HAVE_FUTURE_DATA`. */
-const haveFutureData = 3;
-const tickMs = 200;
-const defaultLoadTimeoutMs = 30_000;
+const HAVE_FUTURE_DATA = 3;
+const TICK_MS = 200;
+const DEFAULT_LOAD_TIMEOUT_MS = 30_000;
 
 /** `MediaError` codes: aborted by the user, network, decode, source not supported. */
-const mediaErrorCodes: Readonly<Record<number, string>> = {
+const MEDIA_ERROR_CODES: Readonly<Record<number, string>> = {
   1: 'aborted',
   2: 'network',
   3: 'load',
@@ -121,7 +66,7 @@ interface PendingStart {
  * `setSources` until another engine's, or its own `close`) and hears the element's events only
  * then.
  */
-export class HtmlAudioEngine implements AudioEngine {
+export class HtmlAudioEngine implements AudioEngine, ElementUser {
   private readonly element: AudioElement;
   private readonly loadTimeoutMs: number;
   private sources: readonly EngineSource[] = [];
@@ -154,7 +99,7 @@ export class HtmlAudioEngine implements AudioEngine {
 
   constructor(private readonly options: HtmlAudioEngineOptions) {
     this.element = options.owner.element;
-    this.loadTimeoutMs = options.loadTimeoutMs ?? defaultLoadTimeoutMs;
+    this.loadTimeoutMs = options.loadTimeoutMs ?? DEFAULT_LOAD_TIMEOUT_MS;
     this.playbackEvent$ = new BehaviorSubject(this.event());
     this.sequenceState$ = new BehaviorSubject(this.sequenceState());
   }
@@ -569,7 +514,7 @@ export class HtmlAudioEngine implements AudioEngine {
       this.settleStart();
       if (this.wantsToPlay) this.setPlaying(true);
     }
-    this.state = this.wantsToPlay && this.element.readyState < haveFutureData ? 'buffering' : 'ready';
+    this.state = this.wantsToPlay && this.element.readyState < HAVE_FUTURE_DATA ? 'buffering' : 'ready';
     this.emitEvent();
   }
 
@@ -603,7 +548,7 @@ export class HtmlAudioEngine implements AudioEngine {
 
   private onWaiting(onlyIfStarved: boolean): void {
     if (!this.wantsToPlay || !this.activeLoad()?.hasMetadata || this.state !== 'ready') return;
-    if (onlyIfStarved && this.element.readyState >= haveFutureData) return;
+    if (onlyIfStarved && this.element.readyState >= HAVE_FUTURE_DATA) return;
     this.state = 'buffering';
     this.emitEvent();
   }
@@ -642,7 +587,7 @@ export class HtmlAudioEngine implements AudioEngine {
     const load = this.activeLoad();
     const mediaError = this.element.error;
     if (!load || !mediaError) return;
-    const code = mediaErrorCodes[mediaError.code] ?? 'unknown';
+    const code = MEDIA_ERROR_CODES[mediaError.code] ?? 'unknown';
     const detail = mediaError.message ? `: ${mediaError.message}` : '';
     this.failLoad(
       load,
@@ -675,7 +620,7 @@ export class HtmlAudioEngine implements AudioEngine {
   private startTicking(): void {
     this.stopTicking();
     // The element's own `timeupdate` comes only about every 250 ms.
-    this.stopTicker = this.options.clock.every(tickMs, () => this.position$.next(this.position));
+    this.stopTicker = this.options.clock.every(TICK_MS, () => this.position$.next(this.position));
   }
 
   private stopTicking(): void {
