@@ -19,6 +19,14 @@ import {
   type PlayOrderState,
 } from '../playOrder';
 import type { AudioElement, AudioElementOwner, ElementUser } from './AudioElementOwner';
+import {
+  HAVE_FUTURE_DATA,
+  bufferedEndMsOf,
+  currentTimeMsOf,
+  durationMsOf,
+  mediaErrorOf,
+  playRejectionOf,
+} from './audioElementReadings';
 
 export interface HtmlAudioEngineOptions {
   readonly owner: AudioElementOwner;
@@ -29,18 +37,8 @@ export interface HtmlAudioEngineOptions {
   readonly loadTimeoutMs?: number;
 }
 
-/** `HTMLMediaElement.HAVE_FUTURE_DATA`. */
-const HAVE_FUTURE_DATA = 3;
 const TICK_MS = 200;
 const DEFAULT_LOAD_TIMEOUT_MS = 30_000;
-
-/** `MediaError` codes: aborted by the user, network, decode, source not supported. */
-const MEDIA_ERROR_CODES: Readonly<Record<number, string>> = {
-  1: 'aborted',
-  2: 'network',
-  3: 'load',
-  4: 'load',
-};
 
 /** One item's load on the element. */
 interface Load {
@@ -141,20 +139,13 @@ export class HtmlAudioEngine implements AudioEngine, ElementUser {
     if (!load) return this.heldPosition;
     if (load.pendingSeekMs !== undefined) return load.pendingSeekMs;
     if (!load.hasMetadata) return 0;
-    const seconds = this.element.currentTime;
-    return Number.isFinite(seconds) ? Math.round(seconds * 1000) : 0;
+    return currentTimeMsOf(this.element);
   }
 
   get bufferedPosition(): number {
     const load = this.activeLoad();
     if (!load?.hasMetadata) return 0;
-    const { buffered, currentTime } = this.element;
-    for (let i = 0; i < buffered.length; i++) {
-      if (buffered.start(i) <= currentTime && currentTime <= buffered.end(i)) {
-        return Math.round(buffered.end(i) * 1000);
-      }
-    }
-    return 0;
+    return bufferedEndMsOf(this.element);
   }
 
   /**
@@ -392,17 +383,16 @@ export class HtmlAudioEngine implements AudioEngine, ElementUser {
   private playRefused(error: unknown, generation: number): PlayerError | undefined {
     const load = this.load;
     if (!load || generation !== load.generation || !this.canAct()) return undefined;
-    const name = error instanceof Error ? error.name : '';
-    if (name === 'AbortError') return undefined;
-    if (name === 'NotSupportedError' || load.failure) {
+    const rejection = playRejectionOf(error);
+    if (rejection === 'interrupted') return undefined;
+    if (rejection === 'unsupported' || load.failure) {
       return this.failLoad(
         load,
         withCause(new PlayerError('load', `Cannot play item ${load.index}`, load.index), error),
       );
     }
-    const code = name === 'NotAllowedError' ? 'notAllowed' : 'unknown';
     const refusal = withCause(
-      new PlayerError(code, `The browser refused to play: ${describe(error)}`, load.index),
+      new PlayerError(rejection, `The browser refused to play: ${describe(error)}`, load.index),
       error,
     );
     this.wantsToPlay = false;
@@ -472,7 +462,7 @@ export class HtmlAudioEngine implements AudioEngine, ElementUser {
     const handlers: Record<string, () => void> = {
       loadedmetadata: () => this.onMetadata(),
       durationchange: () => {
-        if (this.activeLoad()) this.setDuration(durationOf(this.element.duration));
+        if (this.activeLoad()) this.setDuration(durationMsOf(this.element.duration));
       },
       canplay: () => this.onReady(),
       canplaythrough: () => this.onReady(),
@@ -509,7 +499,7 @@ export class HtmlAudioEngine implements AudioEngine, ElementUser {
       this.element.currentTime = load.pendingSeekMs / 1000;
       load.pendingSeekMs = undefined;
     }
-    this.setDuration(durationOf(this.element.duration));
+    this.setDuration(durationMsOf(this.element.duration));
     if (this.pendingStart) {
       this.settleStart();
       if (this.wantsToPlay) this.setPlaying(true);
@@ -587,16 +577,7 @@ export class HtmlAudioEngine implements AudioEngine, ElementUser {
     const load = this.activeLoad();
     const mediaError = this.element.error;
     if (!load || !mediaError) return;
-    const code = MEDIA_ERROR_CODES[mediaError.code] ?? 'unknown';
-    const detail = mediaError.message ? `: ${mediaError.message}` : '';
-    this.failLoad(
-      load,
-      new PlayerError(
-        code,
-        `Cannot play item ${load.index} (media error ${mediaError.code}${detail})`,
-        load.index,
-      ),
-    );
+    this.failLoad(load, mediaErrorOf(mediaError, load.index));
   }
 
   private playOrderState(): PlayOrderState {
@@ -656,11 +637,6 @@ export class HtmlAudioEngine implements AudioEngine, ElementUser {
   private sequenceState(): SequenceState {
     return { sequence: this.sources, shuffleIndices: this.order, shuffleModeEnabled: this.shuffle };
   }
-}
-
-/** Milliseconds, or undefined while unknown or unbounded (a live stream). */
-function durationOf(seconds: number): number | undefined {
-  return Number.isFinite(seconds) && seconds >= 0 ? Math.round(seconds * 1000) : undefined;
 }
 
 function withCause<E extends Error>(error: E, cause: unknown): E {
