@@ -202,6 +202,15 @@ describe('PlayerAudioHandler operations', () => {
     expect(handler.mediaItem).toEqual(tracks[0]);
   });
 
+  it('skips round the queue with repeat mode all: from the last item to the first and back', async () => {
+    const { handler, tracks } = await started({ count: 3, startIndex: 2 });
+    await handler.setRepeatMode('all');
+    await handler.skipToNext();
+    expect(handler.mediaItem).toEqual(tracks[0]);
+    await handler.skipToPrevious();
+    expect(handler.mediaItem).toEqual(tracks[2]);
+  });
+
   it('stop marks the tracker stopped, rewinds the engine and publishes idle', async () => {
     const { engine, handler, tracker } = await started();
     tracker.setActive('/audioPlayer_1_aa');
@@ -328,7 +337,7 @@ describe('PlayerAudioHandler custom actions', () => {
     const { engine, handler } = await started();
     await handler.play();
     await handler.customAction('dispose');
-    expect(engine.disposed).toBe(true);
+    expect(engine.closed).toBe(true);
     expect(engine.playbackEvent$.observed).toBe(false);
     expect(engine.currentIndex$.observed).toBe(false);
     expect(engine.sequenceState$.observed).toBe(false);

@@ -4,7 +4,6 @@ import { debugLog } from '../core/debugLog';
 import { Slots } from '../core/slots';
 import {
   PlayerError,
-  effectiveSequence,
   type AudioEngine,
   type EngineSource,
   type LoopMode,
@@ -12,6 +11,7 @@ import {
   type SequenceState,
 } from '../platform/audioEngine';
 import { PlatformError } from '../platform/channels';
+import { sequenceInPlayOrder } from '../platform/playOrder';
 import {
   initialPlaybackState,
   type MediaCommandHandler,
@@ -42,7 +42,7 @@ export interface PlayerAudioHandlerOptions {
   readonly tracker: ActiveActivityTracker;
   readonly startIndex: number;
   readonly tracks: readonly Track[];
-  /** The handler's own engine; the handler disposes it. */
+  /** The handler's own engine; the handler closes it. */
   readonly engine: AudioEngine;
   readonly clock: Clock;
 }
@@ -181,7 +181,7 @@ export class PlayerAudioHandler implements MediaCommandHandler {
   }
 
   private publishSequence(state: SequenceState): void {
-    const sequence = effectiveSequence(state);
+    const sequence = sequenceInPlayOrder(state);
     if (sequence.length > 0) this.queueSubject.next(sequence.map((source) => source.tag));
   }
 
@@ -277,7 +277,7 @@ export class PlayerAudioHandler implements MediaCommandHandler {
 
   private async dispose(): Promise<void> {
     this.disposed = true;
-    await this.engine.dispose();
+    await this.engine.close();
     this.slots.closeAll();
     this.playbackStateSubject.next({ ...this.playbackState, processingState: 'idle' });
   }

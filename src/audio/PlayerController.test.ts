@@ -240,7 +240,7 @@ describe('PlayerController playPressed', () => {
     await controller.playPressed(ROUTE_A, controller.state.get().tracks);
     await flushPromises();
     expect(w.mediaSession.starts).toBe(2);
-    expect(w.engines[0]!.disposed).toBe(true);
+    expect(w.engines[0]!.closed).toBe(true);
     expect(w.engine().loads).toEqual([{ startIndex: 2, position: 0 }]);
   });
 
@@ -265,7 +265,7 @@ describe('PlayerController with two activities on one tracker', () => {
     expect([a.state.get().isActive, b.state.get().isActive]).toEqual([true, false]);
     await start(b);
     expect([a.state.get().isActive, b.state.get().isActive]).toEqual([false, true]);
-    expect(w.engines[0]!.disposed).toBe(true);
+    expect(w.engines[0]!.closed).toBe(true);
     expect(w.engines[1]!.playing).toBe(true);
     expect(w.mediaSession.queue.map((item) => item.album)).toEqual(['B', 'B']);
   });
@@ -313,7 +313,7 @@ describe('PlayerController start failures', () => {
       errorMessage: HANDLER_START_MESSAGE,
     });
     expect(w.holder.handler).toBeUndefined();
-    expect(w.engine().disposed).toBe(true);
+    expect(w.engine().closed).toBe(true);
     expect(debugLines).toContain('audioHandler is null, TRY RUNNING IN RELEASE MODE');
   });
 

@@ -20,20 +20,12 @@ export interface PlaybackEvent {
   readonly currentIndex: number | undefined;
 }
 
-/** The playlist and its play order. */
+/** The playlist and its play order (see `playOrder.ts` for the arithmetic). */
 export interface SequenceState {
   readonly sequence: readonly EngineSource[];
   /** A permutation of the sequence's indices: `shuffleIndices[k]` is the k-th item played with shuffle on. */
   readonly shuffleIndices: readonly number[];
   readonly shuffleModeEnabled: boolean;
-}
-
-/** The sequence in play order: shuffled when shuffle is on, as given otherwise. */
-export function effectiveSequence(state: SequenceState): readonly EngineSource[] {
-  if (!state.shuffleModeEnabled) return state.sequence;
-  return state.shuffleIndices
-    .map((index) => state.sequence[index])
-    .filter((source): source is EngineSource => source !== undefined);
 }
 
 /** Why the engine could not load or play an item. */
@@ -58,7 +50,7 @@ export class PlayerError extends Error {
  * the background), switching the element's source per item. An engine acts on the element only
  * while it owns it: `setSources` takes the element over from any other engine, whose streams then
  * stop reporting the element's events; the calls of an engine that lost the element or was
- * disposed (a `stop` that arrives late, say) change nothing of the new owner's playback.
+ * closed (a `stop` that arrives late, say) change nothing of the new owner's playback.
  *
  * Every stream emits its current value to a new subscriber, except `error$`, which only reports
  * errors that happen after subscribing. Times are milliseconds.
@@ -96,8 +88,8 @@ export interface AudioEngine {
   readonly shuffleIndices: readonly number[];
   /** Stops playback and releases the element; the processing state becomes idle, the playlist is kept. */
   stop(): Promise<void>;
-  /** Ends the engine for good: its streams complete and later calls do nothing. */
-  dispose(): Promise<void>;
+  /** Ends the engine for good: its streams complete and later calls do nothing. Safe to call twice. */
+  close(): Promise<void>;
 
   readonly playing: boolean;
   readonly currentIndex: number | undefined;

@@ -8,6 +8,7 @@ import {
   type PlaybackEvent,
   type SequenceState,
 } from '../audioEngine';
+import { nextIndex, previousIndex, sequentialOrder, type PlayOrderState } from '../playOrder';
 
 /**
  * An engine in memory. Levers: `failingUris` (loads of these fail), `durations` (known after an
@@ -20,7 +21,7 @@ export class FakeAudioEngine implements AudioEngine {
   refusePlay = false;
   /** While true, `setSources` waits for `releaseLoads`. */
   holdLoads = false;
-  disposed = false;
+  closed = false;
   /** Every `setSources` call's start, in order. */
   readonly loads: { startIndex: number; position: number }[] = [];
 
@@ -80,10 +81,10 @@ export class FakeAudioEngine implements AudioEngine {
     return this.indices;
   }
   get hasNext(): boolean {
-    return this.neighbour(1) !== undefined;
+    return nextIndex(this.playOrderState()) !== undefined;
   }
   get hasPrevious(): boolean {
-    return this.neighbour(-1) !== undefined;
+    return previousIndex(this.playOrderState()) !== undefined;
   }
   /** The playlist last set. */
   get playlist(): readonly EngineSource[] {
@@ -91,10 +92,10 @@ export class FakeAudioEngine implements AudioEngine {
   }
 
   async setSources(sources: readonly EngineSource[], start: { startIndex: number; position: number }) {
-    if (this.disposed) return;
+    if (this.closed) return;
     this.loads.push({ ...start });
     this.sources = [...sources];
-    this.indices = sources.map((_, i) => i);
+    this.indices = sequentialOrder(sources.length);
     this.sequenceState$.next(this.sequenceState());
     if (sources.length === 0) {
       this.moveTo(undefined, 0, 'idle');
@@ -120,7 +121,7 @@ export class FakeAudioEngine implements AudioEngine {
   }
 
   async play(): Promise<void> {
-    if (this.disposed) return;
+    if (this.closed) return;
     if (this.refusePlay) throw new PlayerError('notAllowed', 'play() was refused');
     this.wantsToPlay = true;
     if (this.loading > 0) return;
@@ -131,42 +132,42 @@ export class FakeAudioEngine implements AudioEngine {
   }
 
   async pause(): Promise<void> {
-    if (this.disposed) return;
+    if (this.closed) return;
     this.wantsToPlay = false;
     this.setPlaying(false);
   }
 
   async seek(positionMs: number, index?: number): Promise<void> {
-    if (this.disposed) return;
+    if (this.closed) return;
     const target = index ?? this.state.currentIndex;
     if (target === undefined || this.sources[target] === undefined) return;
     this.moveTo(target, positionMs, this.state.processingState === 'idle' ? 'idle' : 'ready');
   }
 
   async seekToNext(): Promise<void> {
-    const next = this.neighbour(1);
+    const next = nextIndex(this.playOrderState());
     if (next !== undefined) await this.seek(0, next);
   }
 
   async seekToPrevious(): Promise<void> {
-    const previous = this.neighbour(-1);
+    const previous = previousIndex(this.playOrderState());
     if (previous !== undefined) await this.seek(0, previous);
   }
 
   async setSpeed(speed: number): Promise<void> {
-    if (this.disposed) return;
+    if (this.closed) return;
     this.state.speed = speed;
     this.emitEvent();
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {
-    if (this.disposed) return;
+    if (this.closed) return;
     this.state.loopMode = mode;
     this.emitEvent();
   }
 
   async setShuffleModeEnabled(enabled: boolean): Promise<void> {
-    if (this.disposed) return;
+    if (this.closed) return;
     this.state.shuffleModeEnabled = enabled;
     this.sequenceState$.next(this.sequenceState());
     this.emitEvent();
@@ -179,7 +180,7 @@ export class FakeAudioEngine implements AudioEngine {
   }
 
   async stop(): Promise<void> {
-    if (this.disposed) return;
+    if (this.closed) return;
     this.wantsToPlay = false;
     this.state.playing = false;
     this.playing$.next(false);
@@ -187,10 +188,10 @@ export class FakeAudioEngine implements AudioEngine {
     this.emitEvent();
   }
 
-  async dispose(): Promise<void> {
-    if (this.disposed) return;
+  async close(): Promise<void> {
+    if (this.closed) return;
     await this.stop();
-    this.disposed = true;
+    this.closed = true;
     for (const subject of [
       this.playbackEvent$,
       this.playing$,
@@ -206,14 +207,14 @@ export class FakeAudioEngine implements AudioEngine {
 
   /** Playback moved on to `positionMs` of the current item, as a tick while playing. */
   setPosition(positionMs: number): void {
-    if (this.disposed) return;
+    if (this.closed) return;
     this.state.position = positionMs;
     this.position$.next(positionMs);
   }
 
   /** An error while playing, as the element reports it. */
   reportError(error = new PlayerError('network', 'The connection was lost')): void {
-    if (!this.disposed) this.error$.next(error);
+    if (!this.closed) this.error$.next(error);
   }
 
   private setPlaying(playing: boolean): void {
@@ -239,14 +240,14 @@ export class FakeAudioEngine implements AudioEngine {
     this.emitEvent();
   }
 
-  private neighbour(step: 1 | -1): number | undefined {
-    const current = this.state.currentIndex;
-    if (current === undefined) return undefined;
-    const order = this.state.shuffleModeEnabled ? this.indices : this.sources.map((_, i) => i);
-    const at = order.indexOf(current) + step;
-    if (at >= 0 && at < order.length) return order[at];
-    if (this.state.loopMode === 'all' && order.length > 0) return order[(at + order.length) % order.length];
-    return undefined;
+  private playOrderState(): PlayOrderState {
+    return {
+      length: this.sources.length,
+      shuffleModeEnabled: this.state.shuffleModeEnabled,
+      shuffleIndices: this.indices,
+      loopMode: this.state.loopMode,
+      currentIndex: this.state.currentIndex,
+    };
   }
 
   private emitEvent(): void {

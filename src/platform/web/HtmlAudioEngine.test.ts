@@ -2,122 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock, flushPromises } from '../../core/testing/FakeClock';
 import { mathRandom, sequenceRandom, type Random } from '../../core/random';
 import { PlayerError, type EngineSource, type LoopMode, type PlaybackEvent } from '../audioEngine';
-import { AudioElementOwner, HtmlAudioEngine, shuffledOrder, type AudioElement } from './htmlAudioEngine';
-
-/**
- * An audio element that plays nothing: the test dispatches its events by hand. Setting `src`
- * resets it as a browser does (no metadata, paused, rate back to the default rate).
- */
-class FakeAudioElement extends EventTarget implements AudioElement {
-  currentTime = 0;
-  duration = NaN;
-  paused = true;
-  ended = false;
-  readyState = 0;
-  error: { code: number; message: string } | null = null;
-  bufferedRanges: [number, number][] = [];
-  playbackRate = 1;
-  defaultPlaybackRate = 1;
-  preservesPitch = false;
-  preload = '';
-  /** What was done to the element, in order. */
-  readonly calls: string[] = [];
-  /** The answer of the next `play()`: a DOMException name to reject with, or undefined to resolve. */
-  refuseNextPlay: string | undefined;
-  private source = '';
-  private readonly live = new Map<string, number>();
-
-  get src(): string {
-    return this.source;
-  }
-  set src(value: string) {
-    this.source = value;
-    this.calls.push(`src=${value}`);
-    Object.assign(this, {
-      currentTime: 0,
-      duration: NaN,
-      paused: true,
-      ended: false,
-      readyState: 0,
-      error: null,
-    });
-    this.playbackRate = this.defaultPlaybackRate;
-  }
-
-  get buffered() {
-    const ranges = this.bufferedRanges;
-    return { length: ranges.length, start: (i: number) => ranges[i]![0], end: (i: number) => ranges[i]![1] };
-  }
-
-  play(): Promise<void> {
-    this.calls.push('play');
-    const refusal = this.refuseNextPlay;
-    this.refuseNextPlay = undefined;
-    if (refusal) return Promise.reject(new DOMException(`play() failed: ${refusal}`, refusal));
-    this.paused = false;
-    return Promise.resolve();
-  }
-
-  pause(): void {
-    this.calls.push('pause');
-    this.paused = true;
-  }
-
-  load(): void {
-    this.calls.push('load');
-  }
-
-  removeAttribute(name: string): void {
-    this.calls.push(`remove ${name}`);
-    if (name === 'src') this.source = '';
-  }
-
-  override addEventListener(type: string, listener: (event: Event) => void): void {
-    this.live.set(type, (this.live.get(type) ?? 0) + 1);
-    super.addEventListener(type, listener);
-  }
-
-  override removeEventListener(type: string, listener: (event: Event) => void): void {
-    this.live.set(type, (this.live.get(type) ?? 0) - 1);
-    super.removeEventListener(type, listener);
-  }
-
-  get listenerCount(): number {
-    return [...this.live.values()].reduce((sum, count) => sum + count, 0);
-  }
-
-  emit(type: string): void {
-    this.dispatchEvent(new Event(type));
-  }
-
-  /** The metadata of the current source arrived. */
-  loadMetadata(seconds: number): void {
-    this.duration = seconds;
-    this.readyState = 1;
-    this.emit('loadedmetadata');
-    this.emit('durationchange');
-  }
-
-  canPlay(): void {
-    this.readyState = 4;
-    this.emit('canplay');
-  }
-
-  /** Playback reached the end of the source, with the events in a browser's order. */
-  finish(): void {
-    this.currentTime = this.duration;
-    this.ended = true;
-    this.paused = true;
-    this.emit('timeupdate');
-    this.emit('pause');
-    this.emit('ended');
-  }
-
-  fail(code: number, message = ''): void {
-    this.error = { code, message };
-    this.emit('error');
-  }
-}
+import { AudioElementOwner } from './AudioElementOwner';
+import { HtmlAudioEngine } from './HtmlAudioEngine';
+import { FakeAudioElement } from './testing/FakeAudioElement';
 
 const sources = (count: number): EngineSource[] =>
   Array.from({ length: count }, (_, i) => ({
@@ -587,19 +474,6 @@ describe('HtmlAudioEngine', () => {
   });
 
   describe('shuffle indices', () => {
-    it.each([1, 2, 5, 12])('are a permutation of %i items with the current item first', (count) => {
-      for (let first = 0; first < count; first++) {
-        const order = shuffledOrder(count, first, mathRandom);
-        expect(order[0]).toBe(first);
-        expect([...order].sort((a, b) => a - b)).toEqual(Array.from({ length: count }, (_, i) => i));
-      }
-    });
-
-    it('draw the order from the injected random source', () => {
-      expect(shuffledOrder(4, 1, sequenceRandom(0, 0, 0))).toEqual([1, 2, 3, 0]);
-      expect(shuffledOrder(4, 1, sequenceRandom(2, 1, 1))).toEqual([1, 0, 2, 3]);
-    });
-
     it('are drawn again with the current item first when shuffle is switched on', async () => {
       const { engine } = await loaded(5, 0);
       await engine.seek(0, 3);
@@ -749,7 +623,7 @@ describe('HtmlAudioEngine', () => {
       await old.setSpeed(2);
       await old.play();
       await old.stop();
-      await old.dispose();
+      await old.close();
       expect(element.calls).toEqual(before);
       expect(element.currentTime).toBe(12);
       expect(element.playbackRate).toBe(1);
@@ -774,7 +648,7 @@ describe('HtmlAudioEngine', () => {
     it('keeps only the new engine listening to the element', async () => {
       const { element, fresh } = await handedOver();
       const oneEngine = element.listenerCount;
-      await fresh.dispose();
+      await fresh.close();
       expect(element.listenerCount).toBe(0);
       expect(oneEngine).toBeGreaterThan(0);
     });
@@ -787,14 +661,14 @@ describe('HtmlAudioEngine', () => {
     });
   });
 
-  describe('dispose', () => {
+  describe('close', () => {
     it('leaves no timer, listener or open stream behind, and later calls do nothing', async () => {
       const { engine, element, clock } = await loaded(2);
       await engine.play();
       const completed: string[] = [];
       engine.position$.subscribe({ complete: () => completed.push('position') });
       engine.error$.subscribe({ complete: () => completed.push('error') });
-      await engine.dispose();
+      await engine.close();
       expect(clock.pendingCount()).toBe(0);
       expect(element.listenerCount).toBe(0);
       expect(completed).toEqual(['position', 'error']);
@@ -808,7 +682,7 @@ describe('HtmlAudioEngine', () => {
     it('leaves no timer behind while a start load is waiting', async () => {
       const { engine, clock } = setUp();
       const started = engine.setSources(sources(2), { startIndex: 0, position: 0 });
-      await engine.dispose();
+      await engine.close();
       await started;
       expect(clock.pendingCount()).toBe(0);
     });

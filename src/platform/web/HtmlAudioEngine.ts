@@ -10,62 +10,23 @@ import {
   type PlaybackEvent,
   type SequenceState,
 } from '../audioEngine';
-
-/** The part of an `HTMLAudioElement` the engine uses. */
-export interface AudioElement {
-  src: string;
-  currentTime: number;
-  readonly duration: number;
-  readonly paused: boolean;
-  readonly ended: boolean;
-  readonly readyState: number;
-  readonly error: { readonly code: number; readonly message: string } | null;
-  readonly buffered: { readonly length: number; start(index: number): number; end(index: number): number };
-  playbackRate: number;
-  defaultPlaybackRate: number;
-  preservesPitch: boolean;
-  preload: string;
-  play(): Promise<void>;
-  pause(): void;
-  load(): void;
-  removeAttribute(name: string): void;
-  addEventListener(type: string, listener: (event: Event) => void): void;
-  removeEventListener(type: string, listener: (event: Event) => void): void;
-}
-
-/** The engine side of the element's hand-over. */
-interface ElementUser {
-  lostElement(): void;
-}
-
-/**
- * The one audio element of the run and the engine that owns it. One element for the whole run: a
- * new one cannot start playing while the page is hidden. The app wiring makes one and hands it to
- * every engine.
- */
-export class AudioElementOwner {
-  private owner: ElementUser | undefined;
-
-  constructor(readonly element: AudioElement) {
-    element.preload = 'auto';
-  }
-
-  /** Gives the element to `user`; the previous owner is told first, while the element is still as it left it. */
-  claim(user: ElementUser): void {
-    const previous = this.owner;
-    if (previous === user) return;
-    previous?.lostElement();
-    this.owner = user;
-  }
-
-  owns(user: ElementUser): boolean {
-    return this.owner === user;
-  }
-
-  release(user: ElementUser): void {
-    if (this.owner === user) this.owner = undefined;
-  }
-}
+import {
+  afterItemEnd,
+  nextIndex,
+  playOrder,
+  previousIndex,
+  shuffledOrder,
+  type PlayOrderState,
+} from '../playOrder';
+import type { AudioElement, AudioElementOwner, ElementUser } from './AudioElementOwner';
+import {
+  HAVE_FUTURE_DATA,
+  bufferedEndMsOf,
+  currentTimeMsOf,
+  durationMsOf,
+  mediaErrorOf,
+  playRejectionOf,
+} from './audioElementReadings';
 
 export interface HtmlAudioEngineOptions {
   readonly owner: AudioElementOwner;
@@ -76,18 +37,8 @@ export interface HtmlAudioEngineOptions {
   readonly loadTimeoutMs?: number;
 }
 
-/** `HTMLMediaElement.HAVE_FUTURE_DATA`. */
-const haveFutureData = 3;
-const tickMs = 200;
-const defaultLoadTimeoutMs = 30_000;
-
-/** `MediaError` codes: aborted by the user, network, decode, source not supported. */
-const mediaErrorCodes: Readonly<Record<number, string>> = {
-  1: 'aborted',
-  2: 'network',
-  3: 'load',
-  4: 'load',
-};
+const TICK_MS = 200;
+const DEFAULT_LOAD_TIMEOUT_MS = 30_000;
 
 /** One item's load on the element. */
 interface Load {
@@ -110,10 +61,10 @@ interface PendingStart {
  * A playlist on the shared audio element. The element plays one item at a time; at the end of an
  * item the next source is set and played inside the `ended` handler, so playback goes on while
  * the page is hidden. The engine touches the element only while it owns it (from its last
- * `setSources` until another engine's, or its own `dispose`) and hears the element's events only
+ * `setSources` until another engine's, or its own `close`) and hears the element's events only
  * then.
  */
-export class HtmlAudioEngine implements AudioEngine {
+export class HtmlAudioEngine implements AudioEngine, ElementUser {
   private readonly element: AudioElement;
   private readonly loadTimeoutMs: number;
   private sources: readonly EngineSource[] = [];
@@ -134,7 +85,7 @@ export class HtmlAudioEngine implements AudioEngine {
   private lastBuffered = 0;
   private stopTicker: Cancel | undefined;
   private listeners: [string, (event: Event) => void][] | undefined;
-  private disposed = false;
+  private closed = false;
 
   readonly playbackEvent$: BehaviorSubject<PlaybackEvent>;
   readonly playing$ = new BehaviorSubject(false);
@@ -146,7 +97,7 @@ export class HtmlAudioEngine implements AudioEngine {
 
   constructor(private readonly options: HtmlAudioEngineOptions) {
     this.element = options.owner.element;
-    this.loadTimeoutMs = options.loadTimeoutMs ?? defaultLoadTimeoutMs;
+    this.loadTimeoutMs = options.loadTimeoutMs ?? DEFAULT_LOAD_TIMEOUT_MS;
     this.playbackEvent$ = new BehaviorSubject(this.event());
     this.sequenceState$ = new BehaviorSubject(this.sequenceState());
   }
@@ -176,10 +127,10 @@ export class HtmlAudioEngine implements AudioEngine {
     return this.order;
   }
   get hasNext(): boolean {
-    return this.neighbour(1) !== undefined;
+    return nextIndex(this.playOrderState()) !== undefined;
   }
   get hasPrevious(): boolean {
-    return this.neighbour(-1) !== undefined;
+    return previousIndex(this.playOrderState()) !== undefined;
   }
 
   get position(): number {
@@ -188,25 +139,18 @@ export class HtmlAudioEngine implements AudioEngine {
     if (!load) return this.heldPosition;
     if (load.pendingSeekMs !== undefined) return load.pendingSeekMs;
     if (!load.hasMetadata) return 0;
-    const seconds = this.element.currentTime;
-    return Number.isFinite(seconds) ? Math.round(seconds * 1000) : 0;
+    return currentTimeMsOf(this.element);
   }
 
   get bufferedPosition(): number {
     const load = this.activeLoad();
     if (!load?.hasMetadata) return 0;
-    const { buffered, currentTime } = this.element;
-    for (let i = 0; i < buffered.length; i++) {
-      if (buffered.start(i) <= currentTime && currentTime <= buffered.end(i)) {
-        return Math.round(buffered.end(i) * 1000);
-      }
-    }
-    return 0;
+    return bufferedEndMsOf(this.element);
   }
 
   /**
    * Takes the element over, replaces the playlist and loads the start item. Resolves when its
-   * metadata has loaded, and also when the engine stops, is disposed, loses the element or is
+   * metadata has loaded, and also when the engine stops, is closed, loses the element or is
    * given another playlist first (nothing to retry then); rejects when the item cannot be loaded
    * or takes longer than the load time-out.
    */
@@ -214,7 +158,7 @@ export class HtmlAudioEngine implements AudioEngine {
     sources: readonly EngineSource[],
     start: { startIndex: number; position: number },
   ): Promise<void> {
-    if (this.disposed) return Promise.resolve();
+    if (this.closed) return Promise.resolve();
     this.settleStart();
     this.options.owner.claim(this);
     this.listen();
@@ -252,7 +196,7 @@ export class HtmlAudioEngine implements AudioEngine {
     if (!this.canAct() || this.index === undefined) return Promise.resolve();
     this.wantsToPlay = true;
     if (this.state === 'idle') this.loadItem(this.index, this.heldPosition);
-    else if (this.state === 'completed') this.loadItem(this.playOrder()[0] ?? 0, 0);
+    else if (this.state === 'completed') this.loadItem(playOrder(this.playOrderState())[0] ?? 0, 0);
     const started = this.startElement();
     if (this.pendingStart) {
       started.catch(ignore);
@@ -299,18 +243,18 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   async seekToNext(): Promise<void> {
-    const next = this.neighbour(1);
+    const next = nextIndex(this.playOrderState());
     if (next !== undefined) await this.seek(0, next);
   }
 
   async seekToPrevious(): Promise<void> {
-    const previous = this.neighbour(-1);
+    const previous = previousIndex(this.playOrderState());
     if (previous !== undefined) await this.seek(0, previous);
   }
 
   async setSpeed(speed: number): Promise<void> {
     if (!Number.isFinite(speed) || speed <= 0) throw new RangeError(`Not a playback speed: ${speed}`);
-    if (this.disposed) return;
+    if (this.closed) return;
     const previous = this.speedValue;
     this.speedValue = speed;
     if (this.canAct()) {
@@ -326,13 +270,13 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {
-    if (this.disposed) return;
+    if (this.closed) return;
     this.loop = mode;
     this.emitEvent();
   }
 
   async setShuffleModeEnabled(enabled: boolean): Promise<void> {
-    if (this.disposed) return;
+    if (this.closed) return;
     if (enabled && !this.shuffle) {
       this.order = shuffledOrder(this.sources.length, this.index ?? 0, this.options.random);
     }
@@ -353,14 +297,14 @@ export class HtmlAudioEngine implements AudioEngine {
     this.emitEvent();
   }
 
-  async dispose(): Promise<void> {
-    if (this.disposed) return;
+  async close(): Promise<void> {
+    if (this.closed) return;
     await this.stop();
     this.unlisten();
     this.settleStart();
     this.stopTicking();
     this.options.owner.release(this);
-    this.disposed = true;
+    this.closed = true;
     for (const subject of [
       this.playbackEvent$,
       this.playing$,
@@ -388,7 +332,7 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   private canAct(): boolean {
-    return !this.disposed && this.options.owner.owns(this);
+    return !this.closed && this.options.owner.owns(this);
   }
 
   private activeLoad(): Load | undefined {
@@ -439,17 +383,16 @@ export class HtmlAudioEngine implements AudioEngine {
   private playRefused(error: unknown, generation: number): PlayerError | undefined {
     const load = this.load;
     if (!load || generation !== load.generation || !this.canAct()) return undefined;
-    const name = error instanceof Error ? error.name : '';
-    if (name === 'AbortError') return undefined;
-    if (name === 'NotSupportedError' || load.failure) {
+    const rejection = playRejectionOf(error);
+    if (rejection === 'interrupted') return undefined;
+    if (rejection === 'unsupported' || load.failure) {
       return this.failLoad(
         load,
         withCause(new PlayerError('load', `Cannot play item ${load.index}`, load.index), error),
       );
     }
-    const code = name === 'NotAllowedError' ? 'notAllowed' : 'unknown';
     const refusal = withCause(
-      new PlayerError(code, `The browser refused to play: ${describe(error)}`, load.index),
+      new PlayerError(rejection, `The browser refused to play: ${describe(error)}`, load.index),
       error,
     );
     this.wantsToPlay = false;
@@ -519,7 +462,7 @@ export class HtmlAudioEngine implements AudioEngine {
     const handlers: Record<string, () => void> = {
       loadedmetadata: () => this.onMetadata(),
       durationchange: () => {
-        if (this.activeLoad()) this.setDuration(durationOf(this.element.duration));
+        if (this.activeLoad()) this.setDuration(durationMsOf(this.element.duration));
       },
       canplay: () => this.onReady(),
       canplaythrough: () => this.onReady(),
@@ -556,12 +499,12 @@ export class HtmlAudioEngine implements AudioEngine {
       this.element.currentTime = load.pendingSeekMs / 1000;
       load.pendingSeekMs = undefined;
     }
-    this.setDuration(durationOf(this.element.duration));
+    this.setDuration(durationMsOf(this.element.duration));
     if (this.pendingStart) {
       this.settleStart();
       if (this.wantsToPlay) this.setPlaying(true);
     }
-    this.state = this.wantsToPlay && this.element.readyState < haveFutureData ? 'buffering' : 'ready';
+    this.state = this.wantsToPlay && this.element.readyState < HAVE_FUTURE_DATA ? 'buffering' : 'ready';
     this.emitEvent();
   }
 
@@ -595,7 +538,7 @@ export class HtmlAudioEngine implements AudioEngine {
 
   private onWaiting(onlyIfStarved: boolean): void {
     if (!this.wantsToPlay || !this.activeLoad()?.hasMetadata || this.state !== 'ready') return;
-    if (onlyIfStarved && this.element.readyState >= haveFutureData) return;
+    if (onlyIfStarved && this.element.readyState >= HAVE_FUTURE_DATA) return;
     this.state = 'buffering';
     this.emitEvent();
   }
@@ -607,12 +550,12 @@ export class HtmlAudioEngine implements AudioEngine {
     this.emitEvent();
   }
 
-  /** The item played to its end: the loop mode decides what comes next, started in this task. */
+  /** The item played to its end: the play order decides what comes next, started in this task. */
   private onEnded(): void {
     const load = this.activeLoad();
     if (!load || this.index === undefined) return;
-    const next = this.loop === 'one' ? this.index : this.neighbour(1);
-    if (next === undefined) {
+    const after = afterItemEnd(this.playOrderState());
+    if (after.kind === 'completed') {
       this.wantsToPlay = false;
       this.setPlaying(false);
       this.state = 'completed';
@@ -620,12 +563,12 @@ export class HtmlAudioEngine implements AudioEngine {
       this.emitEvent();
       return;
     }
-    if (next === this.index) {
+    if (after.kind === 'restart') {
       this.element.currentTime = 0;
       this.position$.next(0);
       this.emitEvent();
     } else {
-      this.loadItem(next, 0);
+      this.loadItem(after.index, 0);
     }
     if (this.wantsToPlay) this.startElement().catch(ignore);
   }
@@ -634,31 +577,17 @@ export class HtmlAudioEngine implements AudioEngine {
     const load = this.activeLoad();
     const mediaError = this.element.error;
     if (!load || !mediaError) return;
-    const code = mediaErrorCodes[mediaError.code] ?? 'unknown';
-    const detail = mediaError.message ? `: ${mediaError.message}` : '';
-    this.failLoad(
-      load,
-      new PlayerError(
-        code,
-        `Cannot play item ${load.index} (media error ${mediaError.code}${detail})`,
-        load.index,
-      ),
-    );
+    this.failLoad(load, mediaErrorOf(mediaError, load.index));
   }
 
-  /** The item `step` places away in play order; only loop mode "all" wraps around. */
-  private neighbour(step: 1 | -1): number | undefined {
-    const current = this.index;
-    if (current === undefined || this.sources.length === 0) return undefined;
-    const order = this.playOrder();
-    const at = order.indexOf(current) + step;
-    if (at >= 0 && at < order.length) return order[at];
-    if (this.loop === 'all') return order[(at + order.length) % order.length];
-    return undefined;
-  }
-
-  private playOrder(): readonly number[] {
-    return this.shuffle ? this.order : this.sources.map((_, i) => i);
+  private playOrderState(): PlayOrderState {
+    return {
+      length: this.sources.length,
+      shuffleModeEnabled: this.shuffle,
+      shuffleIndices: this.order,
+      loopMode: this.loop,
+      currentIndex: this.index,
+    };
   }
 
   private setPlaying(playing: boolean): void {
@@ -672,7 +601,7 @@ export class HtmlAudioEngine implements AudioEngine {
   private startTicking(): void {
     this.stopTicking();
     // The element's own `timeupdate` comes only about every 250 ms.
-    this.stopTicker = this.options.clock.every(tickMs, () => this.position$.next(this.position));
+    this.stopTicker = this.options.clock.every(TICK_MS, () => this.position$.next(this.position));
   }
 
   private stopTicking(): void {
@@ -693,7 +622,7 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   private emitEvent(): void {
-    if (!this.disposed) this.playbackEvent$.next(this.event());
+    if (!this.closed) this.playbackEvent$.next(this.event());
   }
 
   private event(): PlaybackEvent {
@@ -708,24 +637,6 @@ export class HtmlAudioEngine implements AudioEngine {
   private sequenceState(): SequenceState {
     return { sequence: this.sources, shuffleIndices: this.order, shuffleModeEnabled: this.shuffle };
   }
-}
-
-/**
- * A random order of the indices 0 to `length` - 1 that starts with `first` (when it is one of
- * them): a Fisher-Yates shuffle of the others.
- */
-export function shuffledOrder(length: number, first: number, random: Random): number[] {
-  const rest = Array.from({ length }, (_, i) => i).filter((i) => i !== first);
-  for (let i = rest.length - 1; i > 0; i--) {
-    const j = random.intBetween(0, i);
-    [rest[i], rest[j]] = [rest[j]!, rest[i]!];
-  }
-  return first >= 0 && first < length && Number.isInteger(first) ? [first, ...rest] : rest;
-}
-
-/** Milliseconds, or undefined while unknown or unbounded (a live stream). */
-function durationOf(seconds: number): number | undefined {
-  return Number.isFinite(seconds) && seconds >= 0 ? Math.round(seconds * 1000) : undefined;
 }
 
 function withCause<E extends Error>(error: E, cause: unknown): E {
