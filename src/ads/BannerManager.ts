@@ -1,4 +1,4 @@
-import type { NavigationInterceptor } from '../shell/navigation/NavigationInterceptor';
+import type { NavigationInterceptor } from '../shell';
 import type { BannerPlacement } from './placements';
 
 /** The banner placements; registered with the navigator, it never takes a navigation over. */

@@ -1,6 +1,6 @@
 import type { Clock } from '../core/clock';
 import type { ActivityConfig } from '../config/types';
-import type { Continuation, NavigationInterceptor } from '../shell/navigation/NavigationInterceptor';
+import type { Continuation, NavigationInterceptor } from '../shell';
 import type { InterstitialHost, InterstitialPlacement } from './InterstitialPlacement';
 import { eligiblePlacements } from './placements';
 

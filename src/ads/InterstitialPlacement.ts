@@ -1,7 +1,7 @@
 import type { Clock } from '../core/clock';
 import { debugLog } from '../core/debugLog';
 import { PlatformError } from '../platform/channels';
-import type { Continuation } from '../shell/navigation/NavigationInterceptor';
+import type { Continuation } from '../shell';
 import type { AdSdk, InterstitialEventName, InterstitialListener } from './adSdk';
 import { networkNames, type AdPlacement } from './placements';
 

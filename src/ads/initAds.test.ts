@@ -8,7 +8,7 @@ import { FakeDeviceInfo, FakeTracking } from '../platform/testing/FakeDevice';
 import { FakeHttpClient, httpResponse } from '../platform/testing/FakeHttpClient';
 import { FakeLifecycle } from '../platform/testing/FakeLifecycle';
 import type { PlatformKind } from '../platform/device';
-import type { NavigationInterceptor } from '../shell/navigation/NavigationInterceptor';
+import type { NavigationInterceptor } from '../shell';
 import { AdsStartupError, initAds, type Ads } from './initAds';
 import { FakeAdSdk } from './testing/FakeAdSdk';
 

@@ -5,7 +5,7 @@ import type { Random } from '../core/random';
 import type { DeviceInfo, TrackingAuthorization } from '../platform/device';
 import type { HttpClient } from '../platform/http';
 import type { AppLifecycle } from '../platform/lifecycle';
-import type { NavigationInterceptor } from '../shell/navigation/NavigationInterceptor';
+import type { NavigationInterceptor } from '../shell';
 import type { AdSdk } from './adSdk';
 import { BannerManager } from './BannerManager';
 import { InterstitialManager } from './InterstitialManager';

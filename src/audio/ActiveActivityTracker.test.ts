@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppNavigator } from '../shell/navigation/AppNavigator';
+import { AppNavigator } from '../shell';
 import { ActiveActivityTracker, STOPPED } from './ActiveActivityTracker';
 
 const PLAYER = '/audioplayerfirebase_1673639724_606acce110';

@@ -2,7 +2,7 @@ import type { ActivityConfig, AppConfig } from '../config/types';
 import { debugLog } from '../core/debugLog';
 import type { MethodChannels } from '../platform/channels';
 import type { PlatformKind } from '../platform/device';
-import type { EventRecorder } from '../shell/navigation/NavigationInterceptor';
+import type { EventRecorder } from '../shell';
 
 /** The analytics service's answers for one event, in the order of the indexes it answers. */
 export const analyticsRecordStatuses = [

@@ -10,7 +10,7 @@ import {
   type ErrorReportingOptions,
   type ReportBreadcrumb,
 } from './errorReporting';
-import { AppNavigator, type RouteObserver as ShellRouteObserver } from '../shell/navigation/AppNavigator';
+import { AppNavigator, type RouteObserver as ShellRouteObserver } from '../shell';
 import { navigationBreadcrumbs } from './navigationBreadcrumbs';
 
 const config = (change: Partial<AppConfig> = {}): AppConfig => ({ ...melorixConfig(), ...change });

@@ -7,7 +7,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { Clock } from '../../core/clock';
-import { useRouteModal } from '../../shell/navigation/useRouteModal';
+import { useRouteModal } from '../../shell';
 import type { PlayerController } from '../PlayerController';
 import { SleepTimer, sleepTimerLabel } from './SleepTimer';
 

@@ -3,7 +3,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import { useRef } from 'react';
-import { useRouteModal } from '../../shell/navigation/useRouteModal';
+import { useRouteModal } from '../../shell';
 import type { PlayerController } from '../PlayerController';
 import type { PlayerState } from '../PlayerState';
 import { SPEED_CHOICES, speedLabel } from './speed';
