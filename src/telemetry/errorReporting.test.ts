@@ -10,7 +10,7 @@ import {
   type ErrorReportingOptions,
   type ReportBreadcrumb,
 } from './errorReporting';
-import { AppNavigator, type RouteObserver as ShellRouteObserver } from '../shell';
+import { AppNavigator, type RouteObserver } from '../shell';
 import { navigationBreadcrumbs } from './navigationBreadcrumbs';
 
 const config = (change: Partial<AppConfig> = {}): AppConfig => ({ ...melorixConfig(), ...change });
@@ -94,9 +94,9 @@ describe('reportScope', () => {
 });
 
 describe('navigationBreadcrumbs', () => {
-  const dashboard = { name: '/dashboard_1' };
-  const player = { name: '/audioplayer_1' };
-  const dialog = { name: undefined };
+  const dashboard = { key: 1, name: '/dashboard_1' };
+  const player = { key: 2, name: '/audioplayer_1' };
+  const dialog = { key: 3, name: undefined };
 
   it.each([
     {
@@ -106,7 +106,7 @@ describe('navigationBreadcrumbs', () => {
     },
     {
       name: 'first push',
-      act: (o: ReturnType<typeof navigationBreadcrumbs>) => o.didPush(dashboard),
+      act: (o: ReturnType<typeof navigationBreadcrumbs>) => o.didPush(dashboard, undefined),
       data: { state: 'didPush', to: '/dashboard_1' },
     },
     {
@@ -121,7 +121,8 @@ describe('navigationBreadcrumbs', () => {
     },
     {
       name: 'replacement',
-      act: (o: ReturnType<typeof navigationBreadcrumbs>) => o.didReplace(dashboard, { name: '/splash' }),
+      act: (o: ReturnType<typeof navigationBreadcrumbs>) =>
+        o.didReplace(dashboard, { key: 0, name: '/splash' }),
       data: { state: 'didReplace', from: '/splash', to: '/dashboard_1' },
     },
   ])('records a navigation breadcrumb for a $name', ({ act, data }) => {
@@ -135,7 +136,7 @@ describe('navigationBreadcrumbs on the app navigator', () => {
   it('records the pushes and pops of the route stack', () => {
     const crumbs: ReportBreadcrumb[] = [];
     const navigator = new AppNavigator();
-    const observer: ShellRouteObserver = navigationBreadcrumbs({
+    const observer: RouteObserver = navigationBreadcrumbs({
       addBreadcrumb: (crumb) => crumbs.push(crumb),
     });
     const remove = navigator.addObserver(observer);
