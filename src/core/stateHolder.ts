@@ -13,7 +13,7 @@ export class StateHolder<T> {
     this.subject = new BehaviorSubject(initial);
   }
 
-  /** The current value (bound, so it can be handed to React's `useSyncExternalStore`). */
+  /** The current value (bound, so it can be handed on alone, as screens' state hook does). */
   readonly get = (): T => this.subject.getValue();
 
   /** Calls `listener` with each later value; answers the unsubscribe function. */

@@ -9,3 +9,10 @@ export type { Continuation, EventRecorder, NavigationInterceptor } from './navig
 export { useRouteModal, type RouteModal } from './navigation/useRouteModal';
 export { useShell } from './ShellContext';
 export type { ScreenBuilders, ShellServices } from './ShellServices';
+export {
+  fieldsChanged,
+  useBuiltState,
+  type BuildWhen,
+  type BuiltStateOptions,
+  type Holder,
+} from './useBuiltState';

@@ -2,20 +2,21 @@ import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { keyframes } from '@mui/material/styles';
-import { useMemo, useSyncExternalStore } from 'react';
+import { useMemo } from 'react';
 import type { PlayerController } from '../PlayerController';
 import { ActivePlayerStatus, type PlayerState } from '../PlayerState';
 import { imageDataUrl } from './artworkImage';
 import type { PanelPhase } from './PanelAnimation';
 import { PlaylistPanel } from './PlaylistPanel';
-import type { BuildWhen } from './useBuiltState';
-import { useBuiltState } from './useBuiltState';
+import { fieldsChanged, useBuiltState, type BuildWhen } from '../../shell';
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
+const activeBuildWhen = fieldsChanged<PlayerState>('isActive');
+
 /** The remaining height: a music glyph, the track's artwork while active, the playlist over both. */
 export function ArtworkArea({ controller, phase }: { controller: PlayerController; phase: PanelPhase }) {
-  const isActive = useSyncExternalStore(controller.state.subscribe, () => controller.state.get().isActive);
+  const { isActive } = useBuiltState(controller.state, { buildWhen: activeBuildWhen, sync: true });
   return (
     <Box
       sx={{
@@ -44,7 +45,7 @@ const artworkBuildWhen: BuildWhen<PlayerState> = (previous, next) =>
   next.playerStatus === ActivePlayerStatus.imageError;
 
 function TrackArtwork({ controller }: { controller: PlayerController }) {
-  const { playerStatus, artworkBytes } = useBuiltState(controller.state, artworkBuildWhen);
+  const { playerStatus, artworkBytes } = useBuiltState(controller.state, { buildWhen: artworkBuildWhen });
   const source = useMemo(
     () => (artworkBytes === undefined ? undefined : imageDataUrl(artworkBytes)),
     [artworkBytes],

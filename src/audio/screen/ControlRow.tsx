@@ -11,7 +11,7 @@ import type { PlayerState } from '../PlayerState';
 import { isExpanding, type PanelPhase } from './PanelAnimation';
 import { PlayPauseButton } from './PlayPauseButton';
 import { canSkipNext, canSkipPrevious } from './transport';
-import { fieldsChanged, useBuiltState } from './useBuiltState';
+import { fieldsChanged, useBuiltState } from '../../shell';
 
 export interface ControlRowProps {
   readonly controller: PlayerController;
@@ -36,7 +36,7 @@ const repeatBuildWhen = fieldsChanged<PlayerState>('isActive', 'loopMode');
 
 /** Dimmed while repeat is off. */
 function RepeatButton({ controller }: { controller: PlayerController }) {
-  const { isActive, loopMode } = useBuiltState(controller.state, repeatBuildWhen);
+  const { isActive, loopMode } = useBuiltState(controller.state, { buildWhen: repeatBuildWhen });
   const isOn = loopMode !== 'off';
   return (
     <IconButton
@@ -62,7 +62,7 @@ function SkipButton({
   controller: PlayerController;
   direction: 'previous' | 'next';
 }) {
-  const state = useBuiltState(controller.state, skipBuildWhen);
+  const state = useBuiltState(controller.state, { buildWhen: skipBuildWhen });
   const isPrevious = direction === 'previous';
   const enabled = isPrevious ? canSkipPrevious(state) : canSkipNext(state);
   useEffect(() => {

@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import type { PlayerController } from '../PlayerController';
 import type { PlayerState } from '../PlayerState';
 import { isRingSpinning, showsPause } from './transport';
-import { fieldsChanged, useBuiltState } from './useBuiltState';
+import { fieldsChanged, useBuiltState } from '../../shell';
 
 const RING_SIZE = 50;
 const GLYPH_SIZE = 30;
@@ -18,7 +18,7 @@ const playBuildWhen = fieldsChanged<PlayerState>('currentTrack', 'processingStat
  * ready. Pauses the active, playing player, otherwise plays this activity's tracks. Always enabled.
  */
 export function PlayPauseButton({ controller }: { controller: PlayerController }) {
-  const state = useBuiltState(controller.state, playBuildWhen);
+  const state = useBuiltState(controller.state, { buildWhen: playBuildWhen });
   const pause = showsPause(state);
   const spinning = isRingSpinning(state);
   return (

@@ -6,7 +6,7 @@ import type { PlayerController } from '../PlayerController';
 import type { PlayerState } from '../PlayerState';
 import { playlistRowText } from './playlistRowText';
 import { isExpanding, PANEL_ANIMATION_MS, PANEL_EASING, type PanelPhase } from './PanelAnimation';
-import { fieldsChanged, useBuiltState } from './useBuiltState';
+import { fieldsChanged, useBuiltState } from '../../shell';
 
 const panelBuildWhen = fieldsChanged<PlayerState>(
   'currentIndex',
@@ -21,7 +21,7 @@ const panelBuildWhen = fieldsChanged<PlayerState>(
  * active, the activity's own tracks otherwise, the current or selected one marked.
  */
 export function PlaylistPanel({ controller, phase }: { controller: PlayerController; phase: PanelPhase }) {
-  const state = useBuiltState(controller.state, panelBuildWhen);
+  const state = useBuiltState(controller.state, { buildWhen: panelBuildWhen });
   const { isActive } = state;
   const rows = isActive ? state.queue : state.tracks;
   const selected = isActive ? state.currentIndex : state.selectedIndex;

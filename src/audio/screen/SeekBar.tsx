@@ -5,7 +5,7 @@ import { useState } from 'react';
 import type { PlayerController } from '../PlayerController';
 import type { PlayerState } from '../PlayerState';
 import { durationLabel, positionValueText } from './durationLabel';
-import { fieldsChanged, useBuiltState } from './useBuiltState';
+import { fieldsChanged, useBuiltState } from '../../shell';
 
 const seekBarBuildWhen = fieldsChanged<PlayerState>('currentTrack', 'duration', 'position', 'isActive');
 
@@ -15,7 +15,7 @@ const seekBarBuildWhen = fieldsChanged<PlayerState>('currentTrack', 'duration', 
  * reach the playlist of another activity).
  */
 export function SeekBar({ controller }: { controller: PlayerController }) {
-  const state = useBuiltState(controller.state, seekBarBuildWhen);
+  const state = useBuiltState(controller.state, { buildWhen: seekBarBuildWhen });
   const duration = state.isActive ? Math.max(0, state.duration) : 0;
   const position = state.isActive ? Math.max(0, state.position) : 0;
   const [dragValue, setDragValue] = useState<number | undefined>(undefined);

@@ -5,16 +5,19 @@ import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import type { Clock } from '../../core/clock';
-import { useRouteModal } from '../../shell';
+import { fieldsChanged, useBuiltState, useRouteModal } from '../../shell';
 import type { PlayerController } from '../PlayerController';
+import type { PlayerState } from '../PlayerState';
 import { SleepTimer, sleepTimerLabel } from './SleepTimer';
 
 export interface SleepTimerButtonProps {
   readonly controller: PlayerController;
   readonly clock: Clock;
 }
+
+const activeBuildWhen = fieldsChanged<PlayerState>('isActive');
 
 /**
  * "Sleep timer", or the time left while one runs. Tapping opens the picker in a bottom sheet (an
@@ -23,8 +26,8 @@ export interface SleepTimerButtonProps {
  */
 export function SleepTimerButton({ controller, clock }: SleepTimerButtonProps) {
   const [timer] = useState(() => new SleepTimer(clock));
-  const remaining = useSyncExternalStore(timer.remaining.subscribe, timer.remaining.get);
-  const isActive = useSyncExternalStore(controller.state.subscribe, () => controller.state.get().isActive);
+  const remaining = useBuiltState(timer.remaining, { sync: true });
+  const { isActive } = useBuiltState(controller.state, { buildWhen: activeBuildWhen, sync: true });
   const sheet = useRouteModal();
 
   useEffect(() => {

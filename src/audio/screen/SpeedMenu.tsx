@@ -7,13 +7,13 @@ import { useRouteModal } from '../../shell';
 import type { PlayerController } from '../PlayerController';
 import type { PlayerState } from '../PlayerState';
 import { SPEED_CHOICES, speedLabel } from './speed';
-import { fieldsChanged, useBuiltState } from './useBuiltState';
+import { fieldsChanged, useBuiltState } from '../../shell';
 
 const speedBuildWhen = fieldsChanged<PlayerState>('speed', 'isActive');
 
 /** The current speed as a text button; its menu (an unnamed route) sets another while active. */
 export function SpeedMenu({ controller }: { controller: PlayerController }) {
-  const { speed, isActive } = useBuiltState(controller.state, speedBuildWhen);
+  const { speed, isActive } = useBuiltState(controller.state, { buildWhen: speedBuildWhen });
   const menu = useRouteModal();
   const button = useRef<HTMLButtonElement>(null);
   return (

@@ -32,7 +32,7 @@ export class AppNavigator {
   private readonly observers: RouteObserver[] = [];
   private readonly listeners = new Set<() => void>();
 
-  /** The stack, bottom first; a new array after each change (bound for `useSyncExternalStore`). */
+  /** The stack, bottom first; a new array after each change (bound, so it can be handed on alone). */
   readonly getRoutes = (): readonly Route[] => this.stack;
 
   /** Calls `listener` after each change of the stack; answers the remover. */
