@@ -33,7 +33,9 @@ function setup(platform: PlatformKind = 'web', apiLevel = 33) {
     device,
     tracking,
     adSdk: new FakeAdSdk(),
-    navigator: { register: (interceptor: NavigationInterceptor) => void registered.push(interceptor) },
+    activityNavigator: {
+      register: (interceptor: NavigationInterceptor) => void registered.push(interceptor),
+    },
   };
   return { clock, http, device, tracking, registered, deps };
 }

@@ -41,7 +41,7 @@ export interface AdsDeps {
   readonly device: DeviceInfo;
   readonly tracking: TrackingAuthorization;
   readonly adSdk: AdSdk;
-  readonly navigator: InterceptorRegistry;
+  readonly activityNavigator: InterceptorRegistry;
 }
 
 /** The app-wide ad objects that `initAds` creates. */
@@ -66,7 +66,7 @@ export class AdsStartupError extends Error {
 /**
  * Creates the interstitial manager and the remote settings (whose first ping starts now), then,
  * unless the device runs Android API level 19 or lower, asks for tracking authorisation on iOS and
- * registers the configured placements with their managers and the managers with the navigator.
+ * registers the configured placements with their managers and the managers with the activity navigator.
  */
 export async function initAds(config: AppConfig, deps: AdsDeps): Promise<Ads> {
   const interstitials = new InterstitialManager(deps.clock);
@@ -106,11 +106,11 @@ async function registerPlacements(config: AppConfig, deps: AdsDeps, ads: Ads): P
       (unit) => new InterstitialPlacement(unit.placementId, deps.adSdk, deps.clock),
     );
     for (const placement of placements) ads.interstitials.appendPlacement(placement);
-    deps.navigator.register(ads.interstitials);
+    deps.activityNavigator.register(ads.interstitials);
     for (const placement of placements) placement.attachManager(ads.interstitials);
   }
   if (config.bannerUnits.length > 0) {
     for (const unit of config.bannerUnits) ads.banners.appendPlacement(new BannerPlacement(unit.placementId));
-    deps.navigator.register(ads.banners);
+    deps.activityNavigator.register(ads.banners);
   }
 }

@@ -25,10 +25,10 @@ async function setup() {
   const sdk = new FakeAdSdk();
   const channels = new FakeChannels();
   channels.reply(analyticsChannel, 'logEvent', () => 1);
-  const navigator = new AppNavigator();
+  const routeStack = new AppNavigator();
   const errors: unknown[] = [];
   const activityNavigator = new ActivityNavigator({
-    navigator,
+    routeStack,
     recorder: new AnalyticsReporter(channels, 'android'),
     kindName: navigationKindName,
     onError: (error) => errors.push(error),
@@ -41,13 +41,13 @@ async function setup() {
     device: new FakeDeviceInfo('web'),
     tracking: new FakeTracking(),
     adSdk: sdk,
-    navigator: activityNavigator,
+    activityNavigator,
   });
   const dashboard = config.activities.find((entry) => entry.config.kind === 'dashboard')!.config;
   const player = config.activities[2]!.config;
-  navigator.push(dashboard.route);
+  routeStack.push(dashboard.route);
   const recorded = () => channels.callsOf(analyticsChannel, 'logEvent').map((call) => call.args);
-  const top = () => navigator.top?.name;
+  const top = () => routeStack.top?.name;
   return { ads, sdk, clock, activityNavigator, dashboard, player, recorded, top, errors };
 }
 

@@ -151,7 +151,7 @@ function launch(env: AppEnvironment, rawConfig: unknown): Promise<void> {
         device: ports.device,
         tracking: ports.tracking,
         adSdk,
-        navigator: { register: (interceptor) => interceptors.push(interceptor) },
+        activityNavigator: { register: (interceptor) => interceptors.push(interceptor) },
       }),
     initCloudDefaultApp: () => import('firebase/app').then(({ initializeApp }) => initializeApp()),
     renderRoot,

@@ -210,7 +210,7 @@ describe('runStartup', () => {
           device: new FakeDeviceInfo('android', 19),
           tracking: new FakeTracking(),
           adSdk: new FakeAdSdk(),
-          navigator: { register: (interceptor) => void registered.push(interceptor) },
+          activityNavigator: { register: (interceptor) => void registered.push(interceptor) },
         }),
     });
     await runStartup(deps);

@@ -14,7 +14,7 @@ type ShellParts = Pick<
   | 'config'
   | 'systemUi'
   | 'history'
-  | 'navigator'
+  | 'routeStack'
   | 'activityNavigator'
   | 'observers'
   | 'closeSplashDelays'
@@ -26,15 +26,15 @@ type ShellParts = Pick<
  * whatever the page address, and keeps the browser history in step from then on.
  */
 export function startShell(parts: ShellParts): RunningShell {
-  const { config, navigator } = parts;
+  const { config, routeStack } = parts;
   const observers = [
     new OrientationObserver(parts.systemUi),
     ...parts.observers,
     new ActivityRouteObserver(parts.activityNavigator, config.activities),
   ];
-  const removers = observers.map((observer) => navigator.addObserver(observer));
-  navigator.pushAndRemoveAll(initialRoute(config));
-  const sync = new HistorySync(navigator, parts.history);
+  const removers = observers.map((observer) => routeStack.addObserver(observer));
+  routeStack.pushAndRemoveAll(initialRoute(config));
+  const sync = new HistorySync(routeStack, parts.history);
   sync.start(parts.startAddress);
   let disposed = false;
   return {

@@ -132,21 +132,21 @@ describe('navigationBreadcrumbs', () => {
   });
 });
 
-describe('navigationBreadcrumbs on the app navigator', () => {
+describe('navigationBreadcrumbs on the route stack', () => {
   it('records the pushes and pops of the route stack', () => {
     const crumbs: ReportBreadcrumb[] = [];
-    const navigator = new AppNavigator();
+    const routeStack = new AppNavigator();
     const observer: RouteObserver = navigationBreadcrumbs({
       addBreadcrumb: (crumb) => crumbs.push(crumb),
     });
-    const remove = navigator.addObserver(observer);
-    navigator.push('/dashboard_1');
-    navigator.push('/audioplayer_1');
-    navigator.pushUnnamed();
-    navigator.pop();
-    navigator.pop();
+    const remove = routeStack.addObserver(observer);
+    routeStack.push('/dashboard_1');
+    routeStack.push('/audioplayer_1');
+    routeStack.pushUnnamed();
+    routeStack.pop();
+    routeStack.pop();
     remove();
-    navigator.pop();
+    routeStack.pop();
     expect(crumbs.map((crumb) => crumb.data)).toEqual([
       { state: 'didPush', to: '/dashboard_1' },
       { state: 'didPush', from: '/dashboard_1', to: '/audioplayer_1' },

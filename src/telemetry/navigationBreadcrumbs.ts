@@ -3,7 +3,7 @@ import type { ErrorReporter } from './errorReporting';
 
 /**
  * The shell's route observer that leaves breadcrumbs. It records a replacement too, which the
- * shell's navigator does not make today.
+ * shell's route stack does not make today.
  */
 export interface NavigationBreadcrumbs extends RouteObserver {
   didReplace(newRoute: Route | undefined, oldRoute: Route | undefined): void;

@@ -122,7 +122,7 @@ describe('AudioPlayerActivity, inactive', () => {
     await openTracks();
     await play(app);
 
-    act(() => void app.services.navigator.push(ROUTE_2));
+    act(() => void app.services.routeStack.push(ROUTE_2));
     await screen.findByRole('heading', { level: 2, name: 'Delta' });
     expect(screen.getByRole('heading', { level: 1, name: 'playlist 2' })).toBeVisible();
     for (const name of ['Repeat', 'Previous', 'Next', 'Sleep timer']) expect(button(name)).toBeDisabled();
@@ -344,11 +344,11 @@ describe('AudioPlayerActivity, sleep timer', () => {
     await pressInSheet(app, 'Cancel');
 
     await app.user.click(button('Sleep timer'));
-    expect(app.services.navigator.getRoutes()).toHaveLength(2);
-    act(() => void app.services.navigator.pop());
+    expect(app.services.routeStack.getRoutes()).toHaveLength(2);
+    act(() => void app.services.routeStack.pop());
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(button('Sleep timer')).toBeEnabled();
-    expect(app.services.navigator.getRoutes().map((route) => route.name)).toEqual([ROUTE_1]);
+    expect(app.services.routeStack.getRoutes().map((route) => route.name)).toEqual([ROUTE_1]);
   });
 
   it('the activity becoming inactive cancels the running timer', async () => {

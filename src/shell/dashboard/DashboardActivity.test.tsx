@@ -54,7 +54,7 @@ describe('DashboardActivity', () => {
     expect(screen.getByText('Tracks of playlist 3')).toBeVisible();
     expect(screen.queryByRole('heading', { name: 'MELORIX' })).toBeNull();
     expect(events).toEqual([{ eventId: 'v3-navigation', parameters: { to: 'audioPlayer' } }]);
-    expect(services.navigator.getRoutes().map((r) => r.name)).toEqual([
+    expect(services.routeStack.getRoutes().map((r) => r.name)).toEqual([
       config.homeRoute,
       config.activities[2]!.config.route,
     ]);

@@ -45,7 +45,7 @@ function openPlayer(
     },
     ...(options.bannerSlot && { bannerSlot: options.bannerSlot }),
   });
-  if (!options.alone) act(() => void harness.services.navigator.push(player.route));
+  if (!options.alone) act(() => void harness.services.routeStack.push(player.route));
   return { ...harness, player };
 }
 

@@ -172,7 +172,7 @@ function LeadingControl({
   navigationType: string;
   onOpenDrawer: (() => void) | undefined;
 }) {
-  const { navigator } = useShell();
+  const { routeStack } = useShell();
   const canGoBack = useCanGoBack();
   if (navigationType === 'none') return null;
   if (onOpenDrawer !== undefined) {
@@ -190,7 +190,13 @@ function LeadingControl({
   }
   if (!canGoBack) return null;
   return (
-    <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => navigator.pop()} sx={{ mr: 2 }}>
+    <IconButton
+      color="inherit"
+      edge="start"
+      aria-label="Back"
+      onClick={() => routeStack.pop()}
+      sx={{ mr: 2 }}
+    >
       <ArrowBackIcon />
     </IconButton>
   );

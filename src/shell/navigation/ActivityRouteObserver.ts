@@ -17,7 +17,7 @@ export class ActivityRouteObserver implements RouteObserver {
   private readonly activities: ReadonlyMap<string, ActivityConfig>;
 
   constructor(
-    private readonly navigator: Pick<ActivityNavigator, 'guardNavigation'>,
+    private readonly activityNavigator: Pick<ActivityNavigator, 'guardNavigation'>,
     entries: readonly ActivityEntry[],
   ) {
     this.activities = activityMap(entries);
@@ -36,6 +36,6 @@ export class ActivityRouteObserver implements RouteObserver {
     if (route.name !== undefined) this.current = route.name;
     if (previousRoute === undefined || this.current === undefined) return;
     const activity = this.activities.get(this.current);
-    if (activity !== undefined) void this.navigator.guardNavigation(activity, () => {});
+    if (activity !== undefined) void this.activityNavigator.guardNavigation(activity, () => {});
   }
 }

@@ -1,9 +1,9 @@
 /**
- * One route on the navigator's stack. Named routes are activities, "/splash" and "/about";
+ * One route on the route stack. Named routes are activities, "/splash" and "/about";
  * unnamed ones are popup menus, bottom sheets and dialogs.
  */
 export interface Route {
-  /** Unique within one navigator; identifies the route's screen while it stays on the stack. */
+  /** Unique within one route stack; identifies the route's screen while it stays on the stack. */
   readonly key: number;
   readonly name: string | undefined;
 }

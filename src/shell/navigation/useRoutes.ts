@@ -5,13 +5,13 @@ import type { Route } from './AppNavigator';
 
 /** The route stack, bottom first; renders again on each change. */
 export function useRoutes(): readonly Route[] {
-  const { navigator } = useShell();
+  const { routeStack } = useShell();
   const stack = useMemo<Holder<readonly Route[]>>(
     () => ({
-      get: navigator.getRoutes,
-      subscribe: (listener) => navigator.subscribe(() => listener(navigator.getRoutes())),
+      get: routeStack.getRoutes,
+      subscribe: (listener) => routeStack.subscribe(() => listener(routeStack.getRoutes())),
     }),
-    [navigator],
+    [routeStack],
   );
   return useBuiltState(stack, { sync: true });
 }
