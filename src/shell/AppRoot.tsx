@@ -18,7 +18,7 @@ export const APP_LOCALE = 'en-US';
 export function AppRoot({ services }: { services: ShellServices }) {
   useEffect(() => {
     const shell = startShell(services);
-    return () => shell.dispose();
+    return () => shell.close();
   }, [services]);
 
   return (

@@ -42,7 +42,7 @@ export interface ShellServices {
   readonly activityNavigator: ActivityNavigator;
   /** Splash durations from the remote settings. */
   readonly splashDelays$: Observable<number>;
-  /** Closes the remote settings' splash-delay stream; run when the root is disposed. */
+  /** Closes the remote settings' splash-delay stream; run when the root is closed. */
   readonly closeSplashDelays: () => void;
   /**
    * Observers placed between the orientation and the activity route observer (the active-activity

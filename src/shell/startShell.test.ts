@@ -75,10 +75,10 @@ describe('startShell', () => {
     ]);
   });
 
-  it('dispose closes the splash delays once and detaches the observers and the history', async () => {
+  it('close closes the splash delays once and detaches the observers and the history', async () => {
     const { app, log, routeStack, history, shell, closed } = setUp({ splash: true });
-    shell.dispose();
-    shell.dispose();
+    shell.close();
+    shell.close();
     expect(closed()).toBe(1);
     expect(history.listenerCount).toBe(0);
     log.length = 0;

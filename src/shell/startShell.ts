@@ -6,7 +6,7 @@ import type { ShellServices } from './ShellServices';
 
 export interface RunningShell {
   /** Detaches the observers and the history, and closes the splash-delay stream; safe twice. */
-  dispose(): void;
+  close(): void;
 }
 
 type ShellParts = Pick<
@@ -36,11 +36,11 @@ export function startShell(parts: ShellParts): RunningShell {
   routeStack.pushAndRemoveAll(initialRoute(config));
   const sync = new HistorySync(routeStack, parts.history);
   sync.start(parts.startAddress);
-  let disposed = false;
+  let closed = false;
   return {
-    dispose() {
-      if (disposed) return;
-      disposed = true;
+    close() {
+      if (closed) return;
+      closed = true;
       sync.close();
       for (const remove of removers) remove();
       parts.closeSplashDelays();
