@@ -3,7 +3,7 @@ import type { RemoteSettingsSource } from '../config/types';
 import type { Clock } from '../core/clock';
 import { debugLog } from '../core/debugLog';
 import type { Random } from '../core/random';
-import { Slots } from '../core/slots';
+import { Slots } from '../core/Slots';
 import type { HttpClient } from '../platform/http';
 import type { AppLifecycle, LifecycleState } from '../platform/lifecycle';
 import type { InterstitialSwitch } from './InterstitialManager';

@@ -4,7 +4,7 @@ import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useBuiltState } from '../shell';
-import type { TestInterstitialHolder } from './testAdSdk';
+import type { TestInterstitialHolder } from './TestAdSdk';
 
 /** The full-screen test interstitial with its close control; rendered once at the root. */
 export function TestInterstitial({ holder }: { readonly holder: TestInterstitialHolder }) {

@@ -8,7 +8,7 @@ import { FakeDeviceInfo, FakeTracking } from '../platform/testing/FakeDevice';
 import { FakeHttpClient } from '../platform/testing/FakeHttpClient';
 import { FakeLifecycle } from '../platform/testing/FakeLifecycle';
 import { ActivityNavigator, AppNavigator } from '../shell';
-import { analyticsChannel, AnalyticsReporter, navigationKindName } from '../telemetry/analytics';
+import { analyticsChannel, AnalyticsReporter, navigationKindName } from '../telemetry/AnalyticsReporter';
 import { initAds } from './initAds';
 import { FakeAdSdk } from './testing/FakeAdSdk';
 

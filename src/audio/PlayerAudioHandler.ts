@@ -1,7 +1,7 @@
 import { BehaviorSubject, type Observable, filter, firstValueFrom } from 'rxjs';
 import type { Clock } from '../core/clock';
 import { debugLog } from '../core/debugLog';
-import { Slots } from '../core/slots';
+import { Slots } from '../core/Slots';
 import {
   PlayerError,
   effectiveSequence,

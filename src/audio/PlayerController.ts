@@ -2,8 +2,8 @@ import { combineLatest, distinctUntilChanged, filter, firstValueFrom, map, type 
 import type { AudioPlayerConfig, CloudTrackSource } from '../config/types';
 import type { Cancel, Clock } from '../core/clock';
 import { debugLog } from '../core/debugLog';
-import { Slots } from '../core/slots';
-import { StateHolder } from '../core/stateHolder';
+import { Slots } from '../core/Slots';
+import { StateHolder } from '../core/StateHolder';
 import type { AudioEngineFactory } from '../platform/audioEngine';
 import type { MediaSessionConfig, MediaSessionService } from '../platform/mediaSession';
 import type { ActiveActivityTracker } from './ActiveActivityTracker';

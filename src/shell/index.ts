@@ -1,7 +1,7 @@
 // The shell's kit: what the features (audio, ads, telemetry) use of the shell. Features import this
 // file, never a module below it; the shell's own modules import each other directly.
 
-export { useCardFailed } from './dashboard/cardFailed';
+export { useCardFailed } from './dashboard/CardFailedContext';
 export { ActivityFrame, type ActivityFrameProps } from './frame/ActivityFrame';
 export { ActivityNavigator } from './navigation/ActivityNavigator';
 export { AppNavigator, type Route, type RouteObserver } from './navigation/AppNavigator';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { flushSync } from 'react-dom';
 import { describe, expect, it } from 'vitest';
-import { StateHolder } from '../core/stateHolder';
+import { StateHolder } from '../core/StateHolder';
 import { fieldsChanged, useBuiltState, type BuildWhen } from './useBuiltState';
 
 interface Sample {

@@ -5,7 +5,7 @@ import { keyframes } from '@mui/material/styles';
 import { useMemo } from 'react';
 import type { PlayerController } from '../PlayerController';
 import { ActivePlayerStatus, type PlayerState } from '../PlayerState';
-import { imageDataUrl } from './artworkImage';
+import { imageDataUrl } from './imageDataUrl';
 import type { PanelPhase } from './PanelAnimation';
 import { PlaylistPanel } from './PlaylistPanel';
 import { fieldsChanged, useBuiltState, type BuildWhen } from '../../shell';

@@ -1,6 +1,6 @@
 import type { Clock } from '../../core/clock';
 import { debugLog } from '../../core/debugLog';
-import { Slots } from '../../core/slots';
+import { Slots } from '../../core/Slots';
 import type {
   MediaCommandHandler,
   MediaItem,

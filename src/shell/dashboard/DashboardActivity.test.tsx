@@ -5,7 +5,7 @@ import { melorixConfig } from '../../config/testing/melorix';
 import type { AppConfig, NativeAdCard } from '../../config/types';
 import { flushPromises } from '../../core/testing/FakeClock';
 import { renderShell } from '../testing/shellHarness';
-import { useCardFailed } from './cardFailed';
+import { useCardFailed } from './CardFailedContext';
 
 function withoutSplash(): AppConfig {
   return { ...melorixConfig(), splash: undefined };

@@ -4,7 +4,7 @@ import type { DashboardConfig, NativeAdCard, TileRecord } from '../../config/typ
 import { ActivityFrame } from '../frame/ActivityFrame';
 import { useShell } from '../ShellContext';
 import { ActivityTileView } from './ActivityTileView';
-import { CardFailedProvider } from './cardFailed';
+import { CardFailedProvider } from './CardFailedContext';
 import { CardFrame } from './CardFrame';
 
 /** The home screen: the app's activities as picture tiles, with native-ad cards among them. */

@@ -3,7 +3,7 @@ import { FakeClock, flushPromises } from '../core/testing/FakeClock';
 import { setDebugLogSink } from '../core/debugLog';
 import { InterstitialManager } from './InterstitialManager';
 import { InterstitialPlacement } from './InterstitialPlacement';
-import { TestAdSdk, TestInterstitialHolder, testInterstitialLoadDelayMs } from './testAdSdk';
+import { TestAdSdk, TestInterstitialHolder, testInterstitialLoadDelayMs } from './TestAdSdk';
 import type { ActivityConfig } from '../config/types';
 
 function setup() {

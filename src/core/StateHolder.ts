@@ -1,5 +1,5 @@
 import { BehaviorSubject, type Observable, distinctUntilChanged, skip } from 'rxjs';
-import { sameValue } from './equality';
+import { sameValue } from './sameValue';
 
 /**
  * Holds an immutable state and publishes a new value only when it differs field by field from the

@@ -10,7 +10,7 @@ import {
   analyticsRecordStatuses,
   AnalyticsReporter,
   navigationKindName,
-} from './analytics';
+} from './AnalyticsReporter';
 
 const methods = [
   'createAgentBuilder',

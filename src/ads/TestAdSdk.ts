@@ -1,6 +1,6 @@
 import type { Clock } from '../core/clock';
-import { Slots } from '../core/slots';
-import { StateHolder } from '../core/stateHolder';
+import { Slots } from '../core/Slots';
+import { StateHolder } from '../core/StateHolder';
 import type { AdSdk, InterstitialListener } from './adSdk';
 
 /** How long the test source takes to "load" an interstitial. */
