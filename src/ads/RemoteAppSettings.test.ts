@@ -4,7 +4,7 @@ import { sequenceRandom, type Random } from '../core/random';
 import { FakeClock, flushPromises } from '../core/testing/FakeClock';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import type { AppLifecycle, LifecycleState } from '../platform/lifecycle';
-import { decodeBody, followUpPingMs, pingUrl, RemoteAppSettings } from './RemoteAppSettings';
+import { decodeBody, FOLLOW_UP_PING_MS, pingUrl, RemoteAppSettings } from './RemoteAppSettings';
 
 const appKey = '3f1c2a9e-5b7d-4e21-9a0c-6d8e7f102b34';
 const source = { baseUrl: 'https://builder.example.com/api/base?x=1', appKey };
@@ -99,7 +99,7 @@ describe('the ping request', () => {
 
   it('sends "l"=1 only on the first ping of the process', async () => {
     const { http, clock } = await setup();
-    await clock.advanceAsync(followUpPingMs);
+    await clock.advanceAsync(FOLLOW_UP_PING_MS);
     expect(http.urls.map((url) => query(url)['l'])).toEqual(['1', '0']);
     expect(query(http.urls[1])['_cb']).toBe(String(clock.now()));
   });
@@ -109,7 +109,7 @@ describe('the ping request', () => {
     lifecycle.emit('paused');
     lifecycle.emit('resumed');
     await flushPromises();
-    await clock.advanceAsync(followUpPingMs);
+    await clock.advanceAsync(FOLLOW_UP_PING_MS);
     expect(http.urls.map((url) => query(url)['f'])).toEqual(['0', '1', '0']);
   });
 });
@@ -236,7 +236,7 @@ describe('applying the answer', () => {
   it('an HTML 404 page changes nothing and still arms the follow-up', async () => {
     const { http, settings, target, clock } = await setup({ first: { interstitialDelay: 30_000 } });
     http.next = async () => response('<html><body>Not Found</body></html>', 'text/html', 404);
-    await clock.advanceAsync(followUpPingMs);
+    await clock.advanceAsync(FOLLOW_UP_PING_MS);
     expect(http.urls).toHaveLength(2);
     expect(settings.enabled).toBe(true);
     expect(target.interval).toBe(30_000);
@@ -299,7 +299,7 @@ describe('follow-up and lifecycle', () => {
   it('pings again 30 minutes after each ping, with one follow-up pending', async () => {
     const { http, clock } = await setup();
     expect(clock.pendingCount()).toBe(1);
-    await clock.advanceAsync(followUpPingMs - 1);
+    await clock.advanceAsync(FOLLOW_UP_PING_MS - 1);
     expect(http.urls).toHaveLength(1);
     await clock.advanceAsync(1);
     expect(http.urls).toHaveLength(2);
@@ -310,7 +310,7 @@ describe('follow-up and lifecycle', () => {
     const { http, clock, lifecycle } = await setup();
     lifecycle.emit('paused');
     expect(clock.pendingCount()).toBe(0);
-    await clock.advanceAsync(3 * followUpPingMs);
+    await clock.advanceAsync(3 * FOLLOW_UP_PING_MS);
     expect(http.urls).toHaveLength(1);
   });
 

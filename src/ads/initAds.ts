@@ -15,7 +15,7 @@ import { BannerPlacement, NativeAdPlacement } from './placements';
 import { RemoteAppSettings } from './RemoteAppSettings';
 
 /** The iOS tracking authorisation answers, in the order of the platform's indexes. */
-export const trackingAuthorizationStatuses = [
+export const TRACKING_AUTHORIZATION_STATUSES = [
   'notDetermined',
   'restricted',
   'denied',
@@ -23,10 +23,10 @@ export const trackingAuthorizationStatuses = [
   'notSupported',
 ] as const;
 
-export type TrackingAuthorizationStatus = (typeof trackingAuthorizationStatuses)[number];
+export type TrackingAuthorizationStatus = (typeof TRACKING_AUTHORIZATION_STATUSES)[number];
 
 /** Android API levels up to this one get no ads at all. */
-export const lastAndroidApiLevelWithoutAds = 19;
+export const LAST_ANDROID_API_LEVEL_WITHOUT_ADS = 19;
 
 /** Where interceptors are registered: the activity navigator. */
 export interface InterceptorRegistry {
@@ -92,13 +92,13 @@ async function registerPlacements(config: AppConfig, deps: AdsDeps, ads: Ads): P
   const platform = deps.device.platform;
   if (platform === 'android') {
     const apiLevel = await deps.device.androidApiLevel();
-    if (apiLevel <= lastAndroidApiLevelWithoutAds) return;
+    if (apiLevel <= LAST_ANDROID_API_LEVEL_WITHOUT_ADS) return;
   }
   const hasUnits =
     config.nativeUnits.length > 0 || config.interstitialUnits.length > 0 || config.bannerUnits.length > 0;
   if (platform === 'ios' && hasUnits) {
     const index = await deps.tracking.request();
-    debugLog('Tracking authorization -> ', trackingAuthorizationStatuses[index] ?? index);
+    debugLog('Tracking authorization -> ', TRACKING_AUTHORIZATION_STATUSES[index] ?? index);
   }
   for (const unit of config.nativeUnits) ads.natives.appendPlacement(new NativeAdPlacement(unit.placementId));
   if (config.interstitialUnits.length > 0) {

@@ -8,7 +8,7 @@ import { FakeDeviceInfo, FakeTracking } from '../platform/testing/FakeDevice';
 import { FakeHttpClient } from '../platform/testing/FakeHttpClient';
 import { FakeLifecycle } from '../platform/testing/FakeLifecycle';
 import { ActivityNavigator, AppNavigator } from '../shell';
-import { analyticsChannel, AnalyticsReporter, navigationKindName } from '../telemetry/AnalyticsReporter';
+import { ANALYTICS_CHANNEL, AnalyticsReporter, navigationKindName } from '../telemetry/AnalyticsReporter';
 import { initAds } from './initAds';
 import { FakeAdSdk } from './testing/FakeAdSdk';
 
@@ -24,7 +24,7 @@ async function setup() {
   const clock = new FakeClock();
   const sdk = new FakeAdSdk();
   const channels = new FakeChannels();
-  channels.reply(analyticsChannel, 'logEvent', () => 1);
+  channels.reply(ANALYTICS_CHANNEL, 'logEvent', () => 1);
   const routeStack = new AppNavigator();
   const errors: unknown[] = [];
   const activityNavigator = new ActivityNavigator({
@@ -46,7 +46,7 @@ async function setup() {
   const dashboard = config.activities.find((entry) => entry.config.kind === 'dashboard')!.config;
   const player = config.activities[2]!.config;
   routeStack.push(dashboard.route);
-  const recorded = () => channels.callsOf(analyticsChannel, 'logEvent').map((call) => call.args);
+  const recorded = () => channels.callsOf(ANALYTICS_CHANNEL, 'logEvent').map((call) => call.args);
   const top = () => routeStack.top?.name;
   return { ads, sdk, clock, activityNavigator, dashboard, player, recorded, top, errors };
 }

@@ -14,7 +14,7 @@ import {
   AudioType,
   TracksStatus,
   audioTypeOf,
-  initialPlayerState,
+  INITIAL_PLAYER_STATE,
   type PlayerState,
 } from './PlayerState';
 import { loadFailureMessage, type TrackLoaderFactory } from './TrackRepository';
@@ -56,7 +56,7 @@ export interface PlayerServices extends ArtworkPorts {
  */
 export class PlayerController {
   readonly activityId: string;
-  readonly state = new StateHolder<PlayerState>(initialPlayerState);
+  readonly state = new StateHolder<PlayerState>(INITIAL_PLAYER_STATE);
   /** Settles when the first load, started by the constructor, has published its outcome. */
   readonly firstLoad: Promise<void>;
 

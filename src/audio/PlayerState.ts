@@ -1,6 +1,6 @@
 import type { LoopMode } from '../platform/audioEngine';
 import type { AudioProcessingState } from '../platform/mediaSession';
-import { noErrorMessage, type ErrorMessage, type Track } from './track';
+import { NO_ERROR_MESSAGE, type ErrorMessage, type Track } from './track';
 
 /** State of an activity's own track list. */
 export const TracksStatus = {
@@ -62,7 +62,7 @@ export interface PlayerState {
   readonly speed: number;
 }
 
-export const initialPlayerState: PlayerState = {
+export const INITIAL_PLAYER_STATE: PlayerState = {
   loopMode: 'off',
   tracksStatus: TracksStatus.initial,
   tracks: [],
@@ -77,7 +77,7 @@ export const initialPlayerState: PlayerState = {
   isActive: false,
   playing: false,
   duration: 0,
-  errorMessage: noErrorMessage,
+  errorMessage: NO_ERROR_MESSAGE,
   artworkBytes: undefined,
   speed: 1,
 };

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { melorixConfig } from '../config/testing/melorix';
 import type { AppConfig } from '../config/types';
 import {
-  errorEventSampleRate,
+  ERROR_EVENT_SAMPLE_RATE,
   errorReportingOptions,
   releaseText,
   reportScope,
@@ -64,9 +64,9 @@ describe('errorReportingOptions', () => {
       dsn: melorixConfig().errorReporting.dsn,
       release: 'ver.idaredavazezi+1.0.0+1002@2.43.2',
       beforeSend: tagActivity,
-      sampleRate: errorEventSampleRate,
+      sampleRate: ERROR_EVENT_SAMPLE_RATE,
     });
-    expect(errorEventSampleRate).toBe(0.1);
+    expect(ERROR_EVENT_SAMPLE_RATE).toBe(0.1);
   });
 
   it('sends the reports to the deployment address when one is set', () => {

@@ -9,7 +9,7 @@ export {
   nativeAdCard,
   playerConfig,
   sampleApp,
-  splashConfig,
+  SPLASH_CONFIG,
   type SampleApp,
 } from './fixtures';
 export { renderAppRoot, renderShell, shellHarness } from './shellHarness';
