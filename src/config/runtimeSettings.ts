@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { describeIssues } from './describeIssues';
 
 /** Id of the JSON script element in which the server hands the runtime settings to the page. */
 export const RUNTIME_SETTINGS_ELEMENT_ID = 'sonavel-runtime-settings';
@@ -39,10 +40,4 @@ export function readRuntimeSettings(
     return DEFAULT_RUNTIME_SETTINGS;
   }
   return parsed.data;
-}
-
-function describeIssues(error: z.ZodError): string {
-  return error.issues
-    .map((issue) => `${issue.path.length > 0 ? issue.path.join('.') : '(root)'}: ${issue.message}`)
-    .join('; ');
 }
