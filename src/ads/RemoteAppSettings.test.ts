@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugLogSink } from '../core/debugLog';
+import { describe, expect, it } from 'vitest';
+import { captureDebugLines } from '../core/testing/captureDebugLines';
 import { sequenceRandom, type Random } from '../core/random';
 import { FakeClock, flushPromises } from '../core/testing/FakeClock';
 import type { HttpClient, HttpResponse } from '../platform/http';
@@ -51,14 +51,7 @@ function query(url: string | undefined): Record<string, string> {
   return Object.fromEntries(new URL(url ?? '').searchParams);
 }
 
-let lines: string[] = [];
-let restore: () => void = () => {};
-beforeEach(() => {
-  lines = [];
-  const previous = setDebugLogSink((line) => lines.push(line));
-  restore = () => setDebugLogSink(previous);
-});
-afterEach(() => restore());
+const lines = captureDebugLines();
 
 async function setup(options: { first?: unknown; random?: Random } = {}) {
   const clock = new FakeClock();

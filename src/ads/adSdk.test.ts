@@ -1,17 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugLogSink } from '../core/debugLog';
+import { describe, expect, it } from 'vitest';
+import { captureDebugLines } from '../core/testing/captureDebugLines';
 import { MissingPluginError } from '../platform/channels';
 import { FakeChannels } from '../platform/testing/FakeChannels';
 import { ChannelAdSdk, INTERSTITIAL_CHANNEL } from './adSdk';
 
-let lines: string[] = [];
-let restore: () => void = () => {};
-beforeEach(() => {
-  lines = [];
-  const previous = setDebugLogSink((line) => lines.push(line));
-  restore = () => setDebugLogSink(previous);
-});
-afterEach(() => restore());
+const lines = captureDebugLines();
 
 function setup() {
   const channels = new FakeChannels();

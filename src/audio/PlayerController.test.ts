@@ -21,6 +21,7 @@ import { DEFAULT_ARTWORK_ASSET } from './artwork';
 import { NoConnectionError, TimeoutError } from './TrackRepository';
 import { mediaSessionConfigFor } from './mediaSessionConfig';
 import type { Track } from './track';
+import { track, tracksOf } from './testing/tracks';
 
 let debugLines: string[] = [];
 let restoreSink: ReturnType<typeof setDebugLogSink>;
@@ -32,16 +33,6 @@ afterAll(() => setDebugLogSink(restoreSink));
 const ROUTE_A = '/audioPlayer_1700000000_aaaaaaaaaa';
 const ROUTE_B = '/audioPlayer_1700000001_bbbbbbbbbb';
 const ICON = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
-
-const track = (n: number, over: Partial<Track> = {}): Track => ({
-  id: `https://x/${n}.mp3`,
-  title: `T${n}`,
-  album: '',
-  playable: true,
-  ...over,
-});
-const tracksOf = (count: number, over: Partial<Track> = {}) =>
-  Array.from({ length: count }, (_, n) => track(n, over));
 
 const configFor = (route: string, folder = route): AudioPlayerConfig =>
   ({ route, source: { folder } as CloudTrackSource }) as AudioPlayerConfig;

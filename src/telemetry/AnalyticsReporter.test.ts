@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { melorixConfig } from '../config/testing/melorix';
 import type { AppConfig } from '../config/types';
-import { setDebugLogSink } from '../core/debugLog';
+import { captureDebugLines } from '../core/testing/captureDebugLines';
 import { flushPromises } from '../core/testing/FakeClock';
 import type { PlatformKind } from '../platform/device';
 import { FakeChannels } from '../platform/testing/FakeChannels';
@@ -23,14 +23,7 @@ const methods = [
   'logEvent',
 ];
 
-let lines: string[] = [];
-let restore: () => void = () => {};
-beforeEach(() => {
-  lines = [];
-  const previous = setDebugLogSink((line) => lines.push(line));
-  restore = () => setDebugLogSink(previous);
-});
-afterEach(() => restore());
+const lines = captureDebugLines();
 
 function setup(platform: PlatformKind, status = 1) {
   const channels = new FakeChannels();
