@@ -19,6 +19,7 @@ import {
   type RepeatMode,
 } from '../platform/mediaSession';
 import { STOPPED, type ActiveActivityTracker } from './ActiveActivityTracker';
+import { PLAYER_ERROR, TRACK_ERROR } from './texts';
 import { NoConnectionError } from './TrackRepository';
 import type { ErrorMessage, Track } from './track';
 
@@ -27,16 +28,6 @@ export const SKIP_INTERVAL_MS = 10_000;
 
 /** How many times `loadPlaylist` retries from the start of the list after a failed load. */
 const MAX_RETRY_INDEX = 5;
-
-export const TRACK_ERROR: ErrorMessage = {
-  title: 'Track Error',
-  message: 'An error has occurred while trying to play audio tack',
-};
-
-export const PLAYER_ERROR: ErrorMessage = {
-  title: 'Player Error',
-  message: 'An error has occurred while trying to set Audios Source...',
-};
 
 export interface PlayerAudioHandlerOptions {
   readonly tracker: ActiveActivityTracker;

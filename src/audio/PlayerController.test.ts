@@ -9,15 +9,10 @@ import { FakeMediaSession } from '../platform/testing/FakeMediaSession';
 import { FakeTempFiles } from '../platform/testing/FakeTempFiles';
 import { STOPPED, ActiveActivityTracker } from './ActiveActivityTracker';
 import { AudioHandlerHolder } from './AudioHandlerHolder';
-import {
-  HANDLER_START_MESSAGE,
-  NO_TRACKS_MESSAGE,
-  PlayerController,
-  type PlayerServices,
-} from './PlayerController';
-import { TRACK_ERROR } from './PlayerAudioHandler';
+import { PlayerController, type PlayerServices } from './PlayerController';
 import type { PlayerState } from './PlayerState';
 import { DEFAULT_ARTWORK_ASSET } from './artwork';
+import { HANDLER_START_MESSAGE, NO_TRACKS_MESSAGE, TRACK_ERROR } from './texts';
 import { NoConnectionError, TimeoutError } from './TrackRepository';
 import { mediaSessionConfigFor } from './mediaSessionConfig';
 import type { Track } from './track';

@@ -8,7 +8,7 @@ import type { AudioEngineFactory } from '../platform/audioEngine';
 import type { MediaSessionConfig, MediaSessionService } from '../platform/mediaSession';
 import type { ActiveActivityTracker } from './ActiveActivityTracker';
 import type { AudioHandlerHolder } from './AudioHandlerHolder';
-import { PlayerAudioHandler, TRACK_ERROR } from './PlayerAudioHandler';
+import { PlayerAudioHandler } from './PlayerAudioHandler';
 import {
   ActivePlayerStatus,
   AudioType,
@@ -17,19 +17,10 @@ import {
   INITIAL_PLAYER_STATE,
   type PlayerState,
 } from './PlayerState';
+import { HANDLER_START_MESSAGE, NO_TRACKS_MESSAGE, TRACK_ERROR } from './texts';
 import { loadFailureMessage, type TrackLoaderFactory } from './TrackRepository';
 import { writeDefaultArtwork, writeEmbeddedArtwork, type ArtworkPorts } from './artwork';
-import type { ErrorMessage, Track } from './track';
-
-export const NO_TRACKS_MESSAGE: ErrorMessage = {
-  title: 'No audio tracks found',
-  message: 'No audio tracks have been added yet. Please, contact the developer.',
-};
-
-export const HANDLER_START_MESSAGE: ErrorMessage = {
-  title: 'Error',
-  message: 'An error has occurred while initializing audio handler.',
-};
+import type { Track } from './track';
 
 /** How long the current item must stay the same before the artwork is refreshed. */
 export const ARTWORK_REFRESH_MS = 1_000;

@@ -5,6 +5,7 @@ import { keyframes } from '@mui/material/styles';
 import { useMemo } from 'react';
 import type { PlayerController } from '../PlayerController';
 import { ActivePlayerStatus, type PlayerState } from '../PlayerState';
+import { PLAYER_TEXTS } from '../texts';
 import { imageDataUrl } from './imageDataUrl';
 import type { PanelPhase } from './PanelAnimation';
 import { PlaylistPanel } from './PlaylistPanel';
@@ -60,7 +61,7 @@ function TrackArtwork({ controller }: { controller: PlayerController }) {
   if (playerStatus === ActivePlayerStatus.imageLoading) {
     return (
       <Box sx={centred}>
-        <CircularProgress size={100} aria-label="Loading artwork" />
+        <CircularProgress size={100} aria-label={PLAYER_TEXTS.loadingArtwork} />
       </Box>
     );
   }
@@ -71,7 +72,7 @@ function TrackArtwork({ controller }: { controller: PlayerController }) {
           component="img"
           key={source}
           src={source}
-          alt="Artwork"
+          alt={PLAYER_TEXTS.artwork}
           sx={{
             width: 'calc(100vw / 1.3)',
             height: 'calc(100vw / 1.3)',

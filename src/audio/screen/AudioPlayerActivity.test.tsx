@@ -1,8 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../../core/debugLog';
-import { NO_TRACKS_MESSAGE } from '../PlayerController';
-import { TRACK_ERROR } from '../PlayerAudioHandler';
+import { NO_TRACKS_MESSAGE, TRACK_ERROR } from '../texts';
 import { PANEL_ANIMATION_MS } from './PanelAnimation';
 import { SNACK_BAR_MS } from './PlayerScreenModel';
 import { HOUR, MINUTE, ROUTE_1, ROUTE_2, SECOND, fileUrl } from './testing/playerWorld';

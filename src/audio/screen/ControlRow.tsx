@@ -8,6 +8,7 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect } from 'react';
 import type { PlayerController } from '../PlayerController';
 import type { PlayerState } from '../PlayerState';
+import { PLAYER_TEXTS } from '../texts';
 import { isExpanding, type PanelPhase } from './PanelAnimation';
 import { PlayPauseButton } from './PlayPauseButton';
 import { canSkipNext, canSkipPrevious } from './transport';
@@ -40,7 +41,7 @@ function RepeatButton({ controller }: { controller: PlayerController }) {
   const isOn = loopMode !== 'off';
   return (
     <IconButton
-      aria-label="Repeat"
+      aria-label={PLAYER_TEXTS.repeat}
       aria-pressed={isOn}
       disabled={!isActive}
       color="primary"
@@ -71,7 +72,7 @@ function SkipButton({
   const Icon = isPrevious ? SkipPreviousIcon : SkipNextIcon;
   return (
     <IconButton
-      aria-label={isPrevious ? 'Previous' : 'Next'}
+      aria-label={isPrevious ? PLAYER_TEXTS.previous : PLAYER_TEXTS.next}
       disabled={!enabled}
       onClick={() => void (isPrevious ? controller.skipToPrevious() : controller.skipToNext())}
     >
@@ -85,7 +86,7 @@ function PanelToggle({ phase, onToggle }: { phase: PanelPhase; onToggle: () => v
   const theme = useTheme();
   return (
     <IconButton
-      aria-label="Playlist"
+      aria-label={PLAYER_TEXTS.playlist}
       aria-expanded={isExpanding(phase)}
       color={phase === 'closed' ? 'default' : 'primary'}
       onClick={onToggle}

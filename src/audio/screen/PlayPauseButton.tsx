@@ -5,6 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import type { PlayerController } from '../PlayerController';
 import type { PlayerState } from '../PlayerState';
+import { PLAYER_TEXTS } from '../texts';
 import { isRingSpinning, showsPause } from './transport';
 import { fieldsChanged, useBuiltState } from '../../shell';
 
@@ -23,7 +24,7 @@ export function PlayPauseButton({ controller }: { controller: PlayerController }
   const spinning = isRingSpinning(state);
   return (
     <IconButton
-      aria-label={pause ? 'Pause' : 'Play'}
+      aria-label={pause ? PLAYER_TEXTS.pause : PLAYER_TEXTS.play}
       aria-busy={spinning}
       onClick={() => void controller.togglePlay()}
       sx={{ width: RING_SIZE + 8, height: RING_SIZE + 8, position: 'relative' }}

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../../core/debugLog';
 import { FakeClock, flushPromises } from '../../core/testing/FakeClock';
 import { PlayerController } from '../PlayerController';
-import { TRACK_ERROR } from '../PlayerAudioHandler';
+import { TRACK_ERROR } from '../texts';
 import { INITIAL_PLAYER_STATE, type PlayerState } from '../PlayerState';
 import { listenerRuns, PlayerScreenModel, SNACK_BAR_MS } from './PlayerScreenModel';
 import { PLAYERS, playerWorld, SECOND } from './testing/playerWorld';

@@ -5,6 +5,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useRef } from 'react';
 import { fieldsChanged, useBuiltState } from '../../shell';
+import { PLAYER_TEXTS } from '../texts';
 import type { PlayerScreenModel, PlayerScreenState } from './PlayerScreenModel';
 
 /** A downward drag this long dismisses the snack bar. */
@@ -39,7 +40,7 @@ export function PlayerSnackBar({ model }: { model: PlayerScreenModel }) {
           if (start !== undefined && event.clientY - start >= SWIPE_DISMISS_PX) dismiss();
         }}
         action={
-          <IconButton aria-label="Close" color="inherit" size="small" onClick={dismiss}>
+          <IconButton aria-label={PLAYER_TEXTS.closeSnackBar} color="inherit" size="small" onClick={dismiss}>
             <CloseIcon fontSize="small" />
           </IconButton>
         }

@@ -4,6 +4,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
 import type { PlayerController } from '../PlayerController';
 import type { PlayerState } from '../PlayerState';
+import { PLAYER_TEXTS } from '../texts';
 import { playlistRowText } from './playlistRowText';
 import { isExpanding, PANEL_ANIMATION_MS, PANEL_EASING, type PanelPhase } from './PanelAnimation';
 import { fieldsChanged, useBuiltState } from '../../shell';
@@ -46,7 +47,7 @@ export function PlaylistPanel({ controller, phase }: { controller: PlayerControl
         visibility: isClosed ? 'hidden' : 'visible',
       }}
     >
-      <List role="listbox" aria-label="Tracks" disablePadding>
+      <List role="listbox" aria-label={PLAYER_TEXTS.tracks} disablePadding>
         {rows.map((track, index) => (
           <ListItemButton
             key={`${index}:${track.id}`}

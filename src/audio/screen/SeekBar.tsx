@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { PlayerController } from '../PlayerController';
 import type { PlayerState } from '../PlayerState';
+import { PLAYER_TEXTS } from '../texts';
 import { durationLabel, positionValueText } from './durationLabel';
 import { fieldsChanged, useBuiltState } from '../../shell';
 
@@ -24,7 +25,7 @@ export function SeekBar({ controller }: { controller: PlayerController }) {
   return (
     <Box sx={{ px: 3 }}>
       <Slider
-        aria-label="Position"
+        aria-label={PLAYER_TEXTS.position}
         min={0}
         // The slider cannot divide by an empty range; it shows 0 of 0 as the start of 0 to 1.
         max={duration > 0 ? duration : 1}
@@ -38,7 +39,11 @@ export function SeekBar({ controller }: { controller: PlayerController }) {
         }}
         sx={{ display: 'block', mb: -1 }}
       />
-      <Box role="group" aria-label="Playback time" sx={{ display: 'flex', justifyContent: 'space-between' }}>
+      <Box
+        role="group"
+        aria-label={PLAYER_TEXTS.playbackTime}
+        sx={{ display: 'flex', justifyContent: 'space-between' }}
+      >
         <Typography variant="caption">{durationLabel(position)}</Typography>
         <Typography variant="caption">{durationLabel(duration - position)}</Typography>
       </Box>

@@ -10,6 +10,7 @@ import type { Clock } from '../../core/clock';
 import { fieldsChanged, useBuiltState, useRouteModal } from '../../shell';
 import type { PlayerController } from '../PlayerController';
 import type { PlayerState } from '../PlayerState';
+import { PLAYER_TEXTS } from '../texts';
 import { SleepTimer, sleepTimerLabel } from './SleepTimer';
 
 export interface SleepTimerButtonProps {
@@ -45,13 +46,13 @@ export function SleepTimerButton({ controller, clock }: SleepTimerButtonProps) {
         startIcon={isRunning ? <CancelIcon /> : <NightsStayIcon />}
         onClick={() => (isRunning ? timer.cancel() : sheet.open())}
       >
-        {isRunning ? sleepTimerLabel(remaining) : 'Sleep timer'}
+        {isRunning ? sleepTimerLabel(remaining) : PLAYER_TEXTS.sleepTimer}
       </Button>
       <Drawer
         anchor="bottom"
         open={sheet.isOpen}
         onClose={sheet.close}
-        slotProps={{ paper: { role: 'dialog', 'aria-label': 'Sleep timer' } }}
+        slotProps={{ paper: { role: 'dialog', 'aria-label': PLAYER_TEXTS.sleepTimer } }}
       >
         {sheet.isOpen ? (
           <CountdownPicker
@@ -68,9 +69,9 @@ export function SleepTimerButton({ controller, clock }: SleepTimerButtonProps) {
 }
 
 const FIELDS = [
-  { label: 'Hours', max: 23, ms: 3_600_000 },
-  { label: 'Minutes', max: 59, ms: 60_000 },
-  { label: 'Seconds', max: 59, ms: 1_000 },
+  { label: PLAYER_TEXTS.hours, max: 23, ms: 3_600_000 },
+  { label: PLAYER_TEXTS.minutes, max: 59, ms: 60_000 },
+  { label: PLAYER_TEXTS.seconds, max: 59, ms: 1_000 },
 ] as const;
 
 /** Hours, minutes and seconds, each from 0; mounted afresh for each opening, so it starts at 0. */
@@ -97,10 +98,10 @@ function CountdownPicker({ onCancel, onOk }: { onCancel: () => void; onOk: (dura
       </Stack>
       <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end', mt: 2 }}>
         <Button onClick={onCancel} sx={{ textTransform: 'none' }}>
-          Cancel
+          {PLAYER_TEXTS.cancel}
         </Button>
         <Button onClick={() => onOk(durationMs)} sx={{ textTransform: 'none' }}>
-          Ok
+          {PLAYER_TEXTS.ok}
         </Button>
       </Stack>
     </Box>

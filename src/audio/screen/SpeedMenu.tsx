@@ -6,6 +6,7 @@ import { useRef } from 'react';
 import { useRouteModal } from '../../shell';
 import type { PlayerController } from '../PlayerController';
 import type { PlayerState } from '../PlayerState';
+import { PLAYER_TEXTS } from '../texts';
 import { SPEED_CHOICES, speedLabel } from './speed';
 import { fieldsChanged, useBuiltState } from '../../shell';
 
@@ -18,7 +19,7 @@ export function SpeedMenu({ controller }: { controller: PlayerController }) {
   const button = useRef<HTMLButtonElement>(null);
   return (
     <>
-      <Tooltip title="Change playback speed" describeChild>
+      <Tooltip title={PLAYER_TEXTS.changeSpeed} describeChild>
         <Button
           ref={button}
           variant="text"

@@ -11,6 +11,7 @@ import { useState, type ReactNode } from 'react';
 import type { ActivityConfig, AppBarAction } from '../../config/types';
 import { useCanGoBack, useIsRouteVisible } from '../navigation/useRoutes';
 import { useShell } from '../ShellContext';
+import { SHELL_TEXTS } from '../texts';
 import { AppBarActions } from './AppBarActions';
 import { appBarElevation, scrollingHeadLook } from './appBarElevation';
 import { appBarLook } from './appBarLook';
@@ -180,7 +181,7 @@ function LeadingControl({
       <IconButton
         color="inherit"
         edge="start"
-        aria-label="Open navigation menu"
+        aria-label={SHELL_TEXTS.openNavigationMenu}
         onClick={onOpenDrawer}
         sx={{ mr: 2 }}
       >
@@ -193,7 +194,7 @@ function LeadingControl({
     <IconButton
       color="inherit"
       edge="start"
-      aria-label="Back"
+      aria-label={SHELL_TEXTS.back}
       onClick={() => routeStack.pop()}
       sx={{ mr: 2 }}
     >
