@@ -6,7 +6,7 @@ import type { AdSdk, InterstitialEventName, InterstitialListener } from './adSdk
 import { NETWORK_NAMES, type AdPlacement } from './placements';
 
 /** After an "error" event a placement waits this long before it loads again. */
-export const INTERSTITIAL_ERROR_BACKOFF_MS = 30_000;
+const INTERSTITIAL_ERROR_BACKOFF_MS = 30_000;
 
 /** What a placement needs of its manager. */
 export interface InterstitialHost {

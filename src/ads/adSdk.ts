@@ -2,7 +2,7 @@ import { debugLog } from '../core/debugLog';
 import type { MethodChannels } from '../platform/channels';
 
 /** The events the ad SDK reports for an interstitial. */
-export const INTERSTITIAL_EVENT_NAMES = [
+const INTERSTITIAL_EVENT_NAMES = [
   'displayed',
   'dismissed',
   'error',
@@ -30,7 +30,7 @@ export interface AdSdk {
 /** The method channel of the interstitial SDK: calls to native and its events back. */
 export const INTERSTITIAL_CHANNEL = 'facebook_audience_network/interstitial';
 
-export function isInterstitialEventName(name: string): name is InterstitialEventName {
+function isInterstitialEventName(name: string): name is InterstitialEventName {
   return (INTERSTITIAL_EVENT_NAMES as readonly string[]).includes(name);
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppConfig } from '../config/types';
 import { melorixConfig } from '../config/testing/melorix';
 import { setDebugLogSink } from '../core/debugLog';
-import { sequenceRandom } from '../core/random';
+import { sequenceRandom } from '../core/testing/sequenceRandom';
 import { FakeClock, flushPromises } from '../core/testing/FakeClock';
 import { FakeDeviceInfo, FakeTracking } from '../platform/testing/FakeDevice';
 import { FakeHttpClient, httpResponse } from '../platform/testing/FakeHttpClient';

@@ -15,7 +15,7 @@ import { BannerPlacement, NativeAdPlacement } from './placements';
 import { RemoteAppSettings } from './RemoteAppSettings';
 
 /** The iOS tracking authorisation answers, in the order of the platform's indexes. */
-export const TRACKING_AUTHORIZATION_STATUSES = [
+const TRACKING_AUTHORIZATION_STATUSES = [
   'notDetermined',
   'restricted',
   'denied',
@@ -23,10 +23,8 @@ export const TRACKING_AUTHORIZATION_STATUSES = [
   'notSupported',
 ] as const;
 
-export type TrackingAuthorizationStatus = (typeof TRACKING_AUTHORIZATION_STATUSES)[number];
-
 /** Android API levels up to this one get no ads at all. */
-export const LAST_ANDROID_API_LEVEL_WITHOUT_ADS = 19;
+const LAST_ANDROID_API_LEVEL_WITHOUT_ADS = 19;
 
 /** Where interceptors are registered: the activity navigator. */
 export interface InterceptorRegistry {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { melorixConfig } from '../config/testing/melorix';
 import { setDebugLogSink } from '../core/debugLog';
-import { sequenceRandom } from '../core/random';
+import { sequenceRandom } from '../core/testing/sequenceRandom';
 import { FakeClock, flushPromises } from '../core/testing/FakeClock';
 import { FakeChannels } from '../platform/testing/FakeChannels';
 import { FakeDeviceInfo, FakeTracking } from '../platform/testing/FakeDevice';

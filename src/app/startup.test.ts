@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AdsStartupError, initAds, type Ads } from '../ads/initAds';
 import { FakeAdSdk } from '../ads/testing/FakeAdSdk';
 import { debugLog, setDebugLogSink } from '../core/debugLog';
-import { sequenceRandom } from '../core/random';
+import { sequenceRandom } from '../core/testing/sequenceRandom';
 import { FakeClock, flushPromises } from '../core/testing/FakeClock';
 import { FakeDeviceInfo, FakeTracking } from '../platform/testing/FakeDevice';
 import { FakeHttpClient } from '../platform/testing/FakeHttpClient';

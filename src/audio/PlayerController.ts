@@ -23,7 +23,7 @@ import { writeDefaultArtwork, writeEmbeddedArtwork, type ArtworkPorts } from './
 import type { Track } from './track';
 
 /** How long the current item must stay the same before the artwork is refreshed. */
-export const ARTWORK_REFRESH_MS = 1_000;
+const ARTWORK_REFRESH_MS = 1_000;
 /** The end-of-playlist rule fires within this distance of the last track's end. */
 const END_MARGIN_MS = 200;
 /** ...and only this far into the track. */

@@ -22,10 +22,6 @@ export const ActivePlayerStatus = {
 } as const;
 export type ActivePlayerStatus = (typeof ActivePlayerStatus)[keyof typeof ActivePlayerStatus];
 
-/** The kind of handler a controller builds. */
-export const AudioPlayerType = { regular: 'regular' } as const;
-export type AudioPlayerType = (typeof AudioPlayerType)[keyof typeof AudioPlayerType];
-
 /** Where a track file comes from. */
 export const AudioType = { network: 'network', asset: 'asset' } as const;
 export type AudioType = (typeof AudioType)[keyof typeof AudioType];

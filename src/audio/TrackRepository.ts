@@ -24,7 +24,7 @@ export class TimeoutError extends Error {
 }
 
 /** The storage service answered something that is not what was asked for. */
-export class MalformedAnswerError extends Error {
+class MalformedAnswerError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'MalformedAnswerError';
@@ -224,7 +224,7 @@ function parseListing(listing: unknown): string[] {
 }
 
 /** `work`'s answer, or a `TimeoutError` when it takes longer than `ms` on `clock`. */
-export function withTimeout<T>(work: Promise<T>, ms: number, clock: Clock, what: string): Promise<T> {
+function withTimeout<T>(work: Promise<T>, ms: number, clock: Clock, what: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const cancel = clock.after(ms, () => reject(new TimeoutError(what, ms)));
     work.then(

@@ -21,7 +21,7 @@ export type AnalyticsRecordStatus = (typeof ANALYTICS_RECORD_STATUSES)[number];
 /** The method channel of the analytics service's plug-in. */
 export const ANALYTICS_CHANNEL = 'flurry_analytics';
 
-export const APP_LAUNCH_EVENT = 'v3-app-launch';
+const APP_LAUNCH_EVENT = 'v3-app-launch';
 
 const IOS_LOCATION_LINE = 'This method is applied based on the user permissions of the app.';
 

@@ -2,7 +2,7 @@ import * as Sentry from '@sentry/browser';
 import type { ErrorReporter, ErrorReportingOptions, ReportBreadcrumb, ReportScope } from './errorReporting';
 
 /** The key under which a text hint travels in the client's event hint: `{ data: { textHint } }`. */
-export const TEXT_HINT_KEY = 'textHint';
+const TEXT_HINT_KEY = 'textHint';
 
 /** The text hint carried by a client event hint, or undefined. */
 export function textHintOf(hint: Sentry.EventHint | undefined): unknown {

@@ -26,7 +26,7 @@ interface GridItem {
  * its own item list, made when first shown; a card whose ad failed leaves it for as long as this
  * grid exists.
  */
-export function DashboardGrid({ config }: { config: DashboardConfig }) {
+function DashboardGrid({ config }: { config: DashboardConfig }) {
   const [items, setItems] = useState<readonly GridItem[]>(() =>
     config.resolvedTiles().map((tile, key) => ({ key, tile })),
   );

@@ -2,7 +2,7 @@ import type { ActivityConfig } from '../../config/types';
 import type { AppNavigator } from './AppNavigator';
 import type { Continuation, EventRecorder, NavigationInterceptor } from './NavigationInterceptor';
 
-export const NAVIGATION_EVENT = 'v3-navigation';
+const NAVIGATION_EVENT = 'v3-navigation';
 
 export interface ActivityNavigatorDeps {
   readonly routeStack: AppNavigator;

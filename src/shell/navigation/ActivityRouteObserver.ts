@@ -3,7 +3,7 @@ import type { ActivityNavigator } from './ActivityNavigator';
 import type { Route, RouteObserver } from './AppNavigator';
 
 /** The activity of each route; a later entry with the same route replaces an earlier one. */
-export function activityMap(entries: readonly ActivityEntry[]): ReadonlyMap<string, ActivityConfig> {
+function activityMap(entries: readonly ActivityEntry[]): ReadonlyMap<string, ActivityConfig> {
   return new Map(entries.map((entry) => [entry.config.route, entry.config]));
 }
 

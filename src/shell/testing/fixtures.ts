@@ -146,8 +146,8 @@ export const SPLASH_CONFIG: SplashConfig = {
   imageHeight: 1799,
 };
 
-export const DASHBOARD_ROUTE = '/dashboard_1673550612_9c29117bb8';
-export const CARD_IDS = [
+const DASHBOARD_ROUTE = '/dashboard_1673550612_9c29117bb8';
+const CARD_IDS = [
   'nativeadcard_1673639830_30cdb8f1fb',
   'nativeadcard_1673979563_207f0a9630',
   'nativeadcard_1673979568_44dbaf5226',

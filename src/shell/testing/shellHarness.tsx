@@ -2,7 +2,7 @@ import { render } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { Subject } from 'rxjs';
 import type { AppConfig } from '../../config/types';
-import { sequenceRandom } from '../../core/random';
+import { sequenceRandom } from '../../core/testing/sequenceRandom';
 import { FakeClock } from '../../core/testing/FakeClock';
 import { FakeAssets } from '../../platform/testing/FakeAssets';
 import { FakeHistory } from '../../platform/testing/FakeHistory';
