@@ -24,6 +24,12 @@ const folders = {
     patterns: deepOnly('shell'),
     instead: "Import the shell's published kit from its barrel, src/shell/index.ts.",
   },
+  // Features' tests may also use the shell's test kit, src/shell/testing/index.ts.
+  shellInsideForTests: {
+    label: "the shell's inner files",
+    patterns: [...deepOnly('shell'), '!./**/shell/testing', '!../**/shell/testing'],
+    instead: "Import the shell's kit from src/shell/index.ts, its test kit from src/shell/testing/index.ts.",
+  },
   audio: { label: 'src/audio', patterns: barrelAndDeep('audio'), instead: apart },
   ads: { label: 'src/ads', patterns: barrelAndDeep('ads'), instead: apart },
   telemetry: { label: 'src/telemetry', patterns: barrelAndDeep('telemetry'), instead: apart },
@@ -126,7 +132,10 @@ const layerConfigs = layers.flatMap((layer) => [
     name: `layers/${layer.name}, tests`,
     files: layer.files.flatMap((files) => testCode.map((test) => [files, test])),
     ignores: layer.ignores ?? [],
-    rules: restrictedImports(layer, layer.forbids),
+    rules: restrictedImports(
+      layer,
+      layer.forbids.map((key) => (key === 'shellInside' ? 'shellInsideForTests' : key)),
+    ),
   },
 ]);
 

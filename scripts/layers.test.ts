@@ -22,6 +22,11 @@ interface Probe {
 
 // says: a piece of the message, naming the rule that must fire.
 const forbiddenImports: (Probe & { says: string })[] = [
+  {
+    file: 'src/audio/x.test.ts',
+    source: importOf('../shell/frame/ActivityFrame'),
+    says: "src/audio may not import the shell's inner files",
+  },
   { file: 'src/config/x.ts', source: importOf('../core/clock'), says: 'src/config may not import src/core' },
   {
     file: 'src/config/x.ts',
@@ -150,6 +155,8 @@ const forbiddenImports: (Probe & { says: string })[] = [
 
 const allowedImports: Probe[] = [
   { file: 'src/audio/x.ts', source: importOf('../shell') },
+  { file: 'src/audio/screen/testing/x.tsx', source: importOf('../../../shell/testing') },
+  { file: 'src/ads/x.test.ts', source: importOf('../shell/testing') },
   { file: 'src/audio/screen/x.tsx', source: importOf('../../shell') },
   { file: 'src/audio/x.ts', source: importOf('../platform/audioEngine') },
   { file: 'src/audio/x.ts', source: importOf('../core/clock') },

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runtimeSettingsElementId, type RuntimeSettings } from '../src/config/runtimeSettings';
+import { RUNTIME_SETTINGS_ELEMENT_ID, type RuntimeSettings } from '../src/config/runtimeSettings';
 import { startServer, type RunningServer } from './server';
 import { runtimeSettingsPlaceholder } from './shell';
 import { rawRequest } from './testing/rawRequest';
@@ -74,7 +74,7 @@ const get = (requestPath: string, headers?: Record<string, string>) =>
 
 function injectedSettings(html: string): unknown {
   const match = new RegExp(
-    `<script id="${runtimeSettingsElementId}" type="application/json">(.*?)</script>`,
+    `<script id="${RUNTIME_SETTINGS_ELEMENT_ID}" type="application/json">(.*?)</script>`,
   ).exec(html);
   return match ? JSON.parse(match[1]!) : undefined;
 }
@@ -141,7 +141,7 @@ describe('app shell', () => {
 
   it('escapes "<" so a setting cannot close the script element', async () => {
     const { text } = await get('/about', navigation);
-    const element = text.slice(text.indexOf(`id="${runtimeSettingsElementId}"`));
+    const element = text.slice(text.indexOf(`id="${RUNTIME_SETTINGS_ELEMENT_ID}"`));
     const body = element.slice(element.indexOf('>') + 1, element.indexOf('</script>'));
     expect(body).not.toContain('<');
     expect(body).toContain('\\u003c/script>\\u003cb>');

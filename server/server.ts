@@ -3,6 +3,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { describeIssues } from '../src/config/describeIssues';
 import { runtimeSettingsSchema, type RuntimeSettings } from '../src/config/runtimeSettings';
 import { ReportCollector } from './reports';
 import { injectRuntimeSettings } from './shell';
@@ -127,9 +128,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const checked = runtimeSettingsSchema.safeParse(wanted);
   if (!checked.success) {
     await closeServer(server);
-    throw new Error(
-      `Invalid runtime settings: ${checked.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; ')}`,
-    );
+    throw new Error(`Invalid runtime settings: ${describeIssues(checked.error)}`);
   }
   site.settings = checked.data;
 

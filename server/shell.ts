@@ -1,4 +1,4 @@
-import { runtimeSettingsElementId, type RuntimeSettings } from '../src/config/runtimeSettings';
+import { RUNTIME_SETTINGS_ELEMENT_ID, type RuntimeSettings } from '../src/config/runtimeSettings';
 
 /** The comment in index.html that the server replaces by the runtime settings. */
 export const runtimeSettingsPlaceholder = '<!-- sonavel:runtime-settings -->';
@@ -9,7 +9,7 @@ export const runtimeSettingsPlaceholder = '<!-- sonavel:runtime-settings -->';
  */
 export function injectRuntimeSettings(html: string, settings: RuntimeSettings): string {
   const json = JSON.stringify(settings).replaceAll('<', '\\u003c');
-  const element = `<script id="${runtimeSettingsElementId}" type="application/json">${json}</script>`;
+  const element = `<script id="${RUNTIME_SETTINGS_ELEMENT_ID}" type="application/json">${json}</script>`;
   if (html.includes(runtimeSettingsPlaceholder))
     return html.replace(runtimeSettingsPlaceholder, () => element);
   const headEnd = html.search(/<\/head>/i);

@@ -1,7 +1,7 @@
-import type { NavigationInterceptor } from '../shell/navigation/NavigationInterceptor';
+import type { NavigationInterceptor } from '../shell';
 import type { BannerPlacement } from './placements';
 
-/** The banner placements; registered with the navigator, it never takes a navigation over. */
+/** The banner placements; registered with the activity navigator, it never takes a navigation over. */
 export class BannerManager implements NavigationInterceptor {
   private readonly list: BannerPlacement[] = [];
 

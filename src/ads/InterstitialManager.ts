@@ -1,6 +1,6 @@
 import type { Clock } from '../core/clock';
 import type { ActivityConfig } from '../config/types';
-import type { Continuation, NavigationInterceptor } from '../shell/navigation/NavigationInterceptor';
+import type { Continuation, NavigationInterceptor } from '../shell';
 import type { InterstitialHost, InterstitialPlacement } from './InterstitialPlacement';
 import { eligiblePlacements } from './placements';
 
@@ -9,7 +9,7 @@ export interface InterstitialSwitch {
   readonly enabled: boolean;
 }
 
-const alwaysEnabled: InterstitialSwitch = { enabled: true };
+const ALWAYS_ENABLED: InterstitialSwitch = { enabled: true };
 
 /**
  * Shows an interstitial before a guarded navigation when one is loaded, the remote switch is on
@@ -23,7 +23,7 @@ export class InterstitialManager implements NavigationInterceptor, InterstitialH
   private pending: Continuation | undefined;
   private shownTime = 0;
   private shownPlacement: InterstitialPlacement | undefined;
-  private remoteSwitch: InterstitialSwitch = alwaysEnabled;
+  private remoteSwitch: InterstitialSwitch = ALWAYS_ENABLED;
 
   constructor(private readonly clock: Clock) {}
 

@@ -1,12 +1,12 @@
 import type { Clock } from '../core/clock';
 import { debugLog } from '../core/debugLog';
 import { PlatformError } from '../platform/channels';
-import type { Continuation } from '../shell/navigation/NavigationInterceptor';
+import type { Continuation } from '../shell';
 import type { AdSdk, InterstitialEventName, InterstitialListener } from './adSdk';
-import { networkNames, type AdPlacement } from './placements';
+import { NETWORK_NAMES, type AdPlacement } from './placements';
 
 /** After an "error" event a placement waits this long before it loads again. */
-export const interstitialErrorBackoffMs = 30_000;
+const INTERSTITIAL_ERROR_BACKOFF_MS = 30_000;
 
 /** What a placement needs of its manager. */
 export interface InterstitialHost {
@@ -16,7 +16,7 @@ export interface InterstitialHost {
 
 /** An interstitial ad unit with its run-time state. */
 export class InterstitialPlacement implements AdPlacement {
-  readonly networkName = networkNames.interstitial;
+  readonly networkName = NETWORK_NAMES.interstitial;
   private isLoaded = false;
   private isLoading = false;
   private errorTime = 0;
@@ -56,7 +56,7 @@ export class InterstitialPlacement implements AdPlacement {
    * a platform error answers false and leaves the placement loading.
    */
   load(): Promise<boolean> {
-    if (this.clock.now() < this.errorTime + interstitialErrorBackoffMs) return Promise.resolve(false);
+    if (this.clock.now() < this.errorTime + INTERSTITIAL_ERROR_BACKOFF_MS) return Promise.resolve(false);
     this.isLoading = true;
     this.isLoaded = false;
     return this.request('load', () => this.sdk.loadInterstitial(this.placementId, this.listener));

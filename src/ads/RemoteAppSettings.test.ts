@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugLogSink } from '../core/debugLog';
-import { sequenceRandom, type Random } from '../core/random';
+import { describe, expect, it } from 'vitest';
+import { captureDebugLines } from '../core/testing/captureDebugLines';
+import type { Random } from '../core/random';
+import { sequenceRandom } from '../core/testing/sequenceRandom';
 import { FakeClock, flushPromises } from '../core/testing/FakeClock';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import type { AppLifecycle, LifecycleState } from '../platform/lifecycle';
-import { decodeBody, followUpPingMs, pingUrl, RemoteAppSettings } from './RemoteAppSettings';
+import { decodeBody, FOLLOW_UP_PING_MS, pingUrl, RemoteAppSettings } from './RemoteAppSettings';
 
 const appKey = '3f1c2a9e-5b7d-4e21-9a0c-6d8e7f102b34';
 const source = { baseUrl: 'https://builder.example.com/api/base?x=1', appKey };
@@ -51,14 +52,7 @@ function query(url: string | undefined): Record<string, string> {
   return Object.fromEntries(new URL(url ?? '').searchParams);
 }
 
-let lines: string[] = [];
-let restore: () => void = () => {};
-beforeEach(() => {
-  lines = [];
-  const previous = setDebugLogSink((line) => lines.push(line));
-  restore = () => setDebugLogSink(previous);
-});
-afterEach(() => restore());
+const lines = captureDebugLines();
 
 async function setup(options: { first?: unknown; random?: Random } = {}) {
   const clock = new FakeClock();
@@ -99,7 +93,7 @@ describe('the ping request', () => {
 
   it('sends "l"=1 only on the first ping of the process', async () => {
     const { http, clock } = await setup();
-    await clock.advanceAsync(followUpPingMs);
+    await clock.advanceAsync(FOLLOW_UP_PING_MS);
     expect(http.urls.map((url) => query(url)['l'])).toEqual(['1', '0']);
     expect(query(http.urls[1])['_cb']).toBe(String(clock.now()));
   });
@@ -109,7 +103,7 @@ describe('the ping request', () => {
     lifecycle.emit('paused');
     lifecycle.emit('resumed');
     await flushPromises();
-    await clock.advanceAsync(followUpPingMs);
+    await clock.advanceAsync(FOLLOW_UP_PING_MS);
     expect(http.urls.map((url) => query(url)['f'])).toEqual(['0', '1', '0']);
   });
 });
@@ -236,7 +230,7 @@ describe('applying the answer', () => {
   it('an HTML 404 page changes nothing and still arms the follow-up', async () => {
     const { http, settings, target, clock } = await setup({ first: { interstitialDelay: 30_000 } });
     http.next = async () => response('<html><body>Not Found</body></html>', 'text/html', 404);
-    await clock.advanceAsync(followUpPingMs);
+    await clock.advanceAsync(FOLLOW_UP_PING_MS);
     expect(http.urls).toHaveLength(2);
     expect(settings.enabled).toBe(true);
     expect(target.interval).toBe(30_000);
@@ -299,7 +293,7 @@ describe('follow-up and lifecycle', () => {
   it('pings again 30 minutes after each ping, with one follow-up pending', async () => {
     const { http, clock } = await setup();
     expect(clock.pendingCount()).toBe(1);
-    await clock.advanceAsync(followUpPingMs - 1);
+    await clock.advanceAsync(FOLLOW_UP_PING_MS - 1);
     expect(http.urls).toHaveLength(1);
     await clock.advanceAsync(1);
     expect(http.urls).toHaveLength(2);
@@ -310,7 +304,7 @@ describe('follow-up and lifecycle', () => {
     const { http, clock, lifecycle } = await setup();
     lifecycle.emit('paused');
     expect(clock.pendingCount()).toBe(0);
-    await clock.advanceAsync(3 * followUpPingMs);
+    await clock.advanceAsync(3 * FOLLOW_UP_PING_MS);
     expect(http.urls).toHaveLength(1);
   });
 

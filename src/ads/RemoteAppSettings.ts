@@ -3,14 +3,14 @@ import type { RemoteSettingsSource } from '../config/types';
 import type { Clock } from '../core/clock';
 import { debugLog } from '../core/debugLog';
 import type { Random } from '../core/random';
-import { Slots } from '../core/slots';
+import { Slots } from '../core/Slots';
 import type { HttpClient } from '../platform/http';
 import type { AppLifecycle, LifecycleState } from '../platform/lifecycle';
 import type { InterstitialSwitch } from './InterstitialManager';
 import { SplashDelayStream } from './SplashDelayStream';
 
 /** A follow-up ping runs this long after each ping. */
-export const followUpPingMs = 30 * 60 * 1000;
+export const FOLLOW_UP_PING_MS = 30 * 60 * 1000;
 
 /** Receives the least interval between interstitials from the service's answers. */
 export interface IntervalTarget {
@@ -44,7 +44,7 @@ export function pingUrl(source: RemoteSettingsSource, query: PingQuery): string 
   return `https://${host}/v3/ping/?${search}`;
 }
 
-const latin1Labels = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'l1', 'cp819', 'ibm819']);
+const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'l1', 'cp819', 'ibm819']);
 
 /**
  * The body as text by the charset its content type declares, ISO-8859-1 when none. An unknown
@@ -52,7 +52,7 @@ const latin1Labels = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1',
  */
 export function decodeBody(body: Uint8Array, contentType: string | undefined): string {
   const charset = charsetOf(contentType);
-  if (charset === undefined || latin1Labels.has(charset)) {
+  if (charset === undefined || LATIN1_LABELS.has(charset)) {
     // Byte for code point: the web's "latin1" decoder is really windows-1252.
     let text = '';
     for (const byte of body) text += String.fromCharCode(byte);
@@ -163,7 +163,7 @@ export class RemoteAppSettings implements InterstitialSwitch {
     if (this.closed) return;
     this.slots.set(
       'followUp',
-      this.deps.clock.after(followUpPingMs, () => {
+      this.deps.clock.after(FOLLOW_UP_PING_MS, () => {
         this.slots.cancel('followUp');
         void this.pingRemoteSettings();
       }),

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { TestInterstitial } from './TestInterstitial';
-import { TestInterstitialHolder } from './testAdSdk';
+import { TestInterstitialHolder } from './TestAdSdk';
 
 describe('TestInterstitial', () => {
   it('shows full screen while open and closes with its close control', async () => {

@@ -1,22 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugLogSink } from '../core/debugLog';
+import { describe, expect, it } from 'vitest';
+import { captureDebugLines } from '../core/testing/captureDebugLines';
 import { MissingPluginError } from '../platform/channels';
 import { FakeChannels } from '../platform/testing/FakeChannels';
-import { ChannelAdSdk, interstitialChannel } from './adSdk';
+import { ChannelAdSdk, INTERSTITIAL_CHANNEL } from './adSdk';
 
-let lines: string[] = [];
-let restore: () => void = () => {};
-beforeEach(() => {
-  lines = [];
-  const previous = setDebugLogSink((line) => lines.push(line));
-  restore = () => setDebugLogSink(previous);
-});
-afterEach(() => restore());
+const lines = captureDebugLines();
 
 function setup() {
   const channels = new FakeChannels();
-  channels.reply(interstitialChannel, 'loadInterstitialAd', () => true);
-  channels.reply(interstitialChannel, 'showInterstitialAd', () => true);
+  channels.reply(INTERSTITIAL_CHANNEL, 'loadInterstitialAd', () => true);
+  channels.reply(INTERSTITIAL_CHANNEL, 'showInterstitialAd', () => true);
   const sdk = new ChannelAdSdk(channels);
   const events: [string, string, unknown][] = [];
   const listenerFor = (id: string) => (event: string, payload: unknown) =>
@@ -29,10 +22,10 @@ describe('ChannelAdSdk', () => {
     const { channels, sdk, listenerFor } = setup();
     expect(await sdk.loadInterstitial('111_222', listenerFor('111_222'))).toBe(true);
     expect(await sdk.showInterstitial('111_222', 0)).toBe(true);
-    expect(channels.callsOf(interstitialChannel)).toEqual([
-      { channel: interstitialChannel, method: 'loadInterstitialAd', args: { placementId: '111_222' } },
+    expect(channels.callsOf(INTERSTITIAL_CHANNEL)).toEqual([
+      { channel: INTERSTITIAL_CHANNEL, method: 'loadInterstitialAd', args: { placementId: '111_222' } },
       {
-        channel: interstitialChannel,
+        channel: INTERSTITIAL_CHANNEL,
         method: 'showInterstitialAd',
         args: { placementId: '111_222', delay: 0 },
       },
@@ -45,7 +38,7 @@ describe('ChannelAdSdk', () => {
     { answer: 'yes', expected: null },
   ])('answers $expected when the platform answers $answer', async ({ answer, expected }) => {
     const { channels, sdk } = setup();
-    channels.reply(interstitialChannel, 'showInterstitialAd', () => answer);
+    channels.reply(INTERSTITIAL_CHANNEL, 'showInterstitialAd', () => answer);
     expect(await sdk.showInterstitial('A', 0)).toBe(expected);
   });
 
@@ -59,8 +52,8 @@ describe('ChannelAdSdk', () => {
     const { channels, sdk, events, listenerFor } = setup();
     await sdk.loadInterstitial('A', listenerFor('A'));
     await sdk.loadInterstitial('B', listenerFor('B'));
-    await channels.emit(interstitialChannel, 'loaded', { placementId: 'B', invalidated: false });
-    await channels.emit(interstitialChannel, 'dismissed', { placementId: 'A' });
+    await channels.emit(INTERSTITIAL_CHANNEL, 'loaded', { placementId: 'B', invalidated: false });
+    await channels.emit(INTERSTITIAL_CHANNEL, 'dismissed', { placementId: 'A' });
     expect(events).toEqual([
       ['B', 'loaded', { placementId: 'B', invalidated: false }],
       ['A', 'dismissed', { placementId: 'A' }],
@@ -75,7 +68,7 @@ describe('ChannelAdSdk', () => {
   ])('ignores and logs a platform call with $name', async ({ method, args }) => {
     const { channels, sdk, events, listenerFor } = setup();
     await sdk.loadInterstitial('A', listenerFor('A'));
-    await channels.emit(interstitialChannel, method, args);
+    await channels.emit(INTERSTITIAL_CHANNEL, method, args);
     expect(events).toEqual([]);
     expect(lines.some((line) => line.startsWith('Facebook Interstitial Ad: '))).toBe(true);
   });
@@ -83,8 +76,8 @@ describe('ChannelAdSdk', () => {
   it('close stops receiving events', async () => {
     const { channels, sdk, listenerFor } = setup();
     await sdk.loadInterstitial('A', listenerFor('A'));
-    expect(channels.hasHandler(interstitialChannel)).toBe(true);
+    expect(channels.hasHandler(INTERSTITIAL_CHANNEL)).toBe(true);
     sdk.close();
-    expect(channels.hasHandler(interstitialChannel)).toBe(false);
+    expect(channels.hasHandler(INTERSTITIAL_CHANNEL)).toBe(false);
   });
 });

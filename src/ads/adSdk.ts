@@ -2,7 +2,7 @@ import { debugLog } from '../core/debugLog';
 import type { MethodChannels } from '../platform/channels';
 
 /** The events the ad SDK reports for an interstitial. */
-export const interstitialEventNames = [
+const INTERSTITIAL_EVENT_NAMES = [
   'displayed',
   'dismissed',
   'error',
@@ -11,7 +11,7 @@ export const interstitialEventNames = [
   'logging_impression',
 ] as const;
 
-export type InterstitialEventName = (typeof interstitialEventNames)[number];
+export type InterstitialEventName = (typeof INTERSTITIAL_EVENT_NAMES)[number];
 
 /** Receives an interstitial's events with the SDK's payload. */
 export type InterstitialListener = (event: InterstitialEventName, payload: unknown) => void;
@@ -28,10 +28,10 @@ export interface AdSdk {
 }
 
 /** The method channel of the interstitial SDK: calls to native and its events back. */
-export const interstitialChannel = 'facebook_audience_network/interstitial';
+export const INTERSTITIAL_CHANNEL = 'facebook_audience_network/interstitial';
 
-export function isInterstitialEventName(name: string): name is InterstitialEventName {
-  return (interstitialEventNames as readonly string[]).includes(name);
+function isInterstitialEventName(name: string): name is InterstitialEventName {
+  return (INTERSTITIAL_EVENT_NAMES as readonly string[]).includes(name);
 }
 
 /**
@@ -47,17 +47,17 @@ export class ChannelAdSdk implements AdSdk {
 
   async loadInterstitial(placementId: string, listener: InterstitialListener): Promise<boolean | null> {
     this.listeners.set(placementId, listener);
-    this.removeHandler ??= this.channels.setHandler(interstitialChannel, (method, args) =>
+    this.removeHandler ??= this.channels.setHandler(INTERSTITIAL_CHANNEL, (method, args) =>
       this.onPlatformCall(method, args),
     );
     return asNullableBool(
-      await this.channels.invoke(interstitialChannel, 'loadInterstitialAd', { placementId }),
+      await this.channels.invoke(INTERSTITIAL_CHANNEL, 'loadInterstitialAd', { placementId }),
     );
   }
 
   async showInterstitial(placementId: string, delay: number): Promise<boolean | null> {
     return asNullableBool(
-      await this.channels.invoke(interstitialChannel, 'showInterstitialAd', { placementId, delay }),
+      await this.channels.invoke(INTERSTITIAL_CHANNEL, 'showInterstitialAd', { placementId, delay }),
     );
   }
 

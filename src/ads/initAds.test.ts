@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppConfig } from '../config/types';
 import { melorixConfig } from '../config/testing/melorix';
 import { setDebugLogSink } from '../core/debugLog';
-import { sequenceRandom } from '../core/random';
+import { sequenceRandom } from '../core/testing/sequenceRandom';
 import { FakeClock, flushPromises } from '../core/testing/FakeClock';
 import { FakeDeviceInfo, FakeTracking } from '../platform/testing/FakeDevice';
 import { FakeHttpClient, httpResponse } from '../platform/testing/FakeHttpClient';
 import { FakeLifecycle } from '../platform/testing/FakeLifecycle';
 import type { PlatformKind } from '../platform/device';
-import type { NavigationInterceptor } from '../shell/navigation/NavigationInterceptor';
+import type { NavigationInterceptor } from '../shell';
 import { AdsStartupError, initAds, type Ads } from './initAds';
 import { FakeAdSdk } from './testing/FakeAdSdk';
 
@@ -33,7 +33,9 @@ function setup(platform: PlatformKind = 'web', apiLevel = 33) {
     device,
     tracking,
     adSdk: new FakeAdSdk(),
-    navigator: { register: (interceptor: NavigationInterceptor) => void registered.push(interceptor) },
+    activityNavigator: {
+      register: (interceptor: NavigationInterceptor) => void registered.push(interceptor),
+    },
   };
   return { clock, http, device, tracking, registered, deps };
 }

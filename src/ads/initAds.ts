@@ -5,7 +5,7 @@ import type { Random } from '../core/random';
 import type { DeviceInfo, TrackingAuthorization } from '../platform/device';
 import type { HttpClient } from '../platform/http';
 import type { AppLifecycle } from '../platform/lifecycle';
-import type { NavigationInterceptor } from '../shell/navigation/NavigationInterceptor';
+import type { NavigationInterceptor } from '../shell';
 import type { AdSdk } from './adSdk';
 import { BannerManager } from './BannerManager';
 import { InterstitialManager } from './InterstitialManager';
@@ -15,7 +15,7 @@ import { BannerPlacement, NativeAdPlacement } from './placements';
 import { RemoteAppSettings } from './RemoteAppSettings';
 
 /** The iOS tracking authorisation answers, in the order of the platform's indexes. */
-export const trackingAuthorizationStatuses = [
+const TRACKING_AUTHORIZATION_STATUSES = [
   'notDetermined',
   'restricted',
   'denied',
@@ -23,10 +23,8 @@ export const trackingAuthorizationStatuses = [
   'notSupported',
 ] as const;
 
-export type TrackingAuthorizationStatus = (typeof trackingAuthorizationStatuses)[number];
-
 /** Android API levels up to this one get no ads at all. */
-export const lastAndroidApiLevelWithoutAds = 19;
+const LAST_ANDROID_API_LEVEL_WITHOUT_ADS = 19;
 
 /** Where interceptors are registered: the activity navigator. */
 export interface InterceptorRegistry {
@@ -41,7 +39,7 @@ export interface AdsDeps {
   readonly device: DeviceInfo;
   readonly tracking: TrackingAuthorization;
   readonly adSdk: AdSdk;
-  readonly navigator: InterceptorRegistry;
+  readonly activityNavigator: InterceptorRegistry;
 }
 
 /** The app-wide ad objects that `initAds` creates. */
@@ -66,7 +64,7 @@ export class AdsStartupError extends Error {
 /**
  * Creates the interstitial manager and the remote settings (whose first ping starts now), then,
  * unless the device runs Android API level 19 or lower, asks for tracking authorisation on iOS and
- * registers the configured placements with their managers and the managers with the navigator.
+ * registers the configured placements with their managers and the managers with the activity navigator.
  */
 export async function initAds(config: AppConfig, deps: AdsDeps): Promise<Ads> {
   const interstitials = new InterstitialManager(deps.clock);
@@ -92,13 +90,13 @@ async function registerPlacements(config: AppConfig, deps: AdsDeps, ads: Ads): P
   const platform = deps.device.platform;
   if (platform === 'android') {
     const apiLevel = await deps.device.androidApiLevel();
-    if (apiLevel <= lastAndroidApiLevelWithoutAds) return;
+    if (apiLevel <= LAST_ANDROID_API_LEVEL_WITHOUT_ADS) return;
   }
   const hasUnits =
     config.nativeUnits.length > 0 || config.interstitialUnits.length > 0 || config.bannerUnits.length > 0;
   if (platform === 'ios' && hasUnits) {
     const index = await deps.tracking.request();
-    debugLog('Tracking authorization -> ', trackingAuthorizationStatuses[index] ?? index);
+    debugLog('Tracking authorization -> ', TRACKING_AUTHORIZATION_STATUSES[index] ?? index);
   }
   for (const unit of config.nativeUnits) ads.natives.appendPlacement(new NativeAdPlacement(unit.placementId));
   if (config.interstitialUnits.length > 0) {
@@ -106,11 +104,11 @@ async function registerPlacements(config: AppConfig, deps: AdsDeps, ads: Ads): P
       (unit) => new InterstitialPlacement(unit.placementId, deps.adSdk, deps.clock),
     );
     for (const placement of placements) ads.interstitials.appendPlacement(placement);
-    deps.navigator.register(ads.interstitials);
+    deps.activityNavigator.register(ads.interstitials);
     for (const placement of placements) placement.attachManager(ads.interstitials);
   }
   if (config.bannerUnits.length > 0) {
     for (const unit of config.bannerUnits) ads.banners.appendPlacement(new BannerPlacement(unit.placementId));
-    deps.navigator.register(ads.banners);
+    deps.activityNavigator.register(ads.banners);
   }
 }

@@ -1,7 +1,7 @@
 import type { AdNetwork } from '../config/types';
 
 /** Network names of the ad kinds that have placements. */
-export const networkNames = {
+export const NETWORK_NAMES = {
   banner: 'facebookBanner',
   interstitial: 'facebookInterstitial',
   native: 'facebookNative',
@@ -15,13 +15,13 @@ export interface AdPlacement {
 
 /** A banner ad unit. */
 export class BannerPlacement implements AdPlacement {
-  readonly networkName = networkNames.banner;
+  readonly networkName = NETWORK_NAMES.banner;
   constructor(readonly placementId: string) {}
 }
 
 /** A native ad unit. */
 export class NativeAdPlacement implements AdPlacement {
-  readonly networkName = networkNames.native;
+  readonly networkName = NETWORK_NAMES.native;
   constructor(readonly placementId: string) {}
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { sequenceRandom } from '../core/random';
+import { sequenceRandom } from '../core/testing/sequenceRandom';
 import { FakeClock } from '../core/testing/FakeClock';
 import type { BridgeHost } from '../platform/bridge/detectBridge';
 import { MissingPluginError } from '../platform/channels';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { STOPPED } from '../audio/ActiveActivityTracker';
 import { melorixConfig } from '../config/testing/melorix';
-import { sequenceRandom } from '../core/random';
+import { sequenceRandom } from '../core/testing/sequenceRandom';
 import { FakeClock } from '../core/testing/FakeClock';
 import { createFakePorts } from '../platform/testing/createFakePorts';
 import { startShell } from '../shell/startShell';
@@ -28,12 +28,12 @@ describe('createServices', () => {
     services.tracker.setActive(STOPPED);
 
     const player = config.activities.find((entry) => entry.config.kind === 'audioPlayer')!.config;
-    shell.navigator.push(player.route);
+    shell.routeStack.push(player.route);
 
     expect(services.tracker.activeId).toBe('');
     expect(reporter.breadcrumbs.at(-1)?.data).toMatchObject({ state: 'didPush', to: player.route });
     expect(fakes.history.length).toBe(2);
-    running.dispose();
+    running.close();
   });
 
   it.each([

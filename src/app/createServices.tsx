@@ -2,7 +2,7 @@ import { Suspense } from 'react';
 import { EMPTY } from 'rxjs';
 import { ChannelAdSdk, type AdSdk } from '../ads/adSdk';
 import { initAds, type Ads } from '../ads/initAds';
-import { TestAdSdk, TestInterstitialHolder } from '../ads/testAdSdk';
+import { TestAdSdk, TestInterstitialHolder } from '../ads/TestAdSdk';
 import { ActiveActivityTracker } from '../audio/ActiveActivityTracker';
 import { AudioHandlerHolder } from '../audio/AudioHandlerHolder';
 import { mediaSessionConfigFor } from '../audio/mediaSessionConfig';
@@ -16,7 +16,7 @@ import type { Random } from '../core/random';
 import type { Ports } from '../platform';
 import type { NavigationInterceptor } from '../shell/navigation/NavigationInterceptor';
 import { createShellServices, type ShellServices } from '../shell/ShellServices';
-import { AnalyticsReporter, navigationKindName } from '../telemetry/analytics';
+import { AnalyticsReporter, navigationKindName } from '../telemetry/AnalyticsReporter';
 import type { ErrorReporter } from '../telemetry/errorReporting';
 import { navigationBreadcrumbs } from '../telemetry/navigationBreadcrumbs';
 import { LazyAudioPlayerActivity } from './playerScreen';
@@ -88,7 +88,7 @@ export function createServices(ports: Ports, env: ServiceEnvironment): AppServic
         device: ports.device,
         tracking: ports.tracking,
         adSdk,
-        navigator: { register: (interceptor) => interceptors.push(interceptor) },
+        activityNavigator: { register: (interceptor) => interceptors.push(interceptor) },
       }),
     shellFor(config, ads) {
       const audio = createAudioServices(playerServices(config));

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { TestInterstitialHolder } from '../ads/testAdSdk';
+import type { TestInterstitialHolder } from '../ads/TestAdSdk';
 import { TestInterstitial } from '../ads/TestInterstitial';
 import { LAUNCH_SCREEN_ID } from '../config/page';
 import { AppRoot } from '../shell/AppRoot';

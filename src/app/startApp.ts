@@ -3,7 +3,7 @@ import { ConfigError, parseAppConfig } from '../config/parseAppConfig';
 import { readRuntimeSettings } from '../config/runtimeSettings';
 import { mathRandom } from '../core/random';
 import { systemClock } from '../core/systemClock';
-import { SentryErrorReporter } from '../telemetry/sentryErrorReporter';
+import { SentryErrorReporter } from '../telemetry/SentryErrorReporter';
 import { createPorts } from './createPorts';
 import { createServices } from './createServices';
 import { mountApp } from './mountApp';

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AdsStartupError, initAds, type Ads } from '../ads/initAds';
 import { FakeAdSdk } from '../ads/testing/FakeAdSdk';
-import { debugLog, setDebugLogSink } from '../core/debugLog';
-import { sequenceRandom } from '../core/random';
+import { debugLog } from '../core/debugLog';
+import { captureDebugLines } from '../core/testing/captureDebugLines';
+import { sequenceRandom } from '../core/testing/sequenceRandom';
 import { FakeClock, flushPromises } from '../core/testing/FakeClock';
 import { FakeDeviceInfo, FakeTracking } from '../platform/testing/FakeDevice';
 import { FakeHttpClient } from '../platform/testing/FakeHttpClient';
@@ -12,14 +13,7 @@ import { FakeErrorReporter } from '../telemetry/testing/FakeErrorReporter';
 import { melorixConfig } from '../config/testing/melorix';
 import { runStartup, type StartupDeps } from './startup';
 
-let lines: string[] = [];
-let restore: () => void = () => {};
-beforeEach(() => {
-  lines = [];
-  const previous = setDebugLogSink((line) => lines.push(line));
-  restore = () => setDebugLogSink(previous);
-});
-afterEach(() => restore());
+const lines = captureDebugLines();
 
 function deferred<T = void>() {
   let resolve: (value: T) => void = () => {};
@@ -210,7 +204,7 @@ describe('runStartup', () => {
           device: new FakeDeviceInfo('android', 19),
           tracking: new FakeTracking(),
           adSdk: new FakeAdSdk(),
-          navigator: { register: (interceptor) => void registered.push(interceptor) },
+          activityNavigator: { register: (interceptor) => void registered.push(interceptor) },
         }),
     });
     await runStartup(deps);

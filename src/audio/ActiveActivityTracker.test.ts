@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppNavigator } from '../shell/navigation/AppNavigator';
+import { AppNavigator } from '../shell';
 import { ActiveActivityTracker, STOPPED } from './ActiveActivityTracker';
 
 const PLAYER = '/audioplayerfirebase_1673639724_606acce110';
@@ -7,9 +7,9 @@ const DASHBOARD = '/dashboard_1673550612_9c29117bb8';
 
 function setUp() {
   const tracker = new ActiveActivityTracker();
-  const navigator = new AppNavigator();
-  navigator.addObserver(tracker.routeObserver);
-  return { tracker, navigator };
+  const routeStack = new AppNavigator();
+  routeStack.addObserver(tracker.routeObserver);
+  return { tracker, routeStack };
 }
 
 describe('ActiveActivityTracker at navigations', () => {
@@ -18,24 +18,24 @@ describe('ActiveActivityTracker at navigations', () => {
     { case: 'an unnamed push', step: (n: AppNavigator) => n.pushUnnamed() },
     { case: 'a pop to an unnamed route', step: (n: AppNavigator) => n.pop() },
   ])('$case turns "stopped" into "" and republishes', ({ step }) => {
-    const { tracker, navigator } = setUp();
-    navigator.push(PLAYER);
-    navigator.pushUnnamed();
-    navigator.pushUnnamed();
+    const { tracker, routeStack } = setUp();
+    routeStack.push(PLAYER);
+    routeStack.pushUnnamed();
+    routeStack.pushUnnamed();
     tracker.setActive(STOPPED);
     const published: (string | undefined)[] = [];
     tracker.subscribe((state) => published.push(state.activeId));
-    step(navigator);
+    step(routeStack);
     expect(published).toEqual(['']);
   });
 
   it('republishes an active id unchanged', () => {
-    const { tracker, navigator } = setUp();
+    const { tracker, routeStack } = setUp();
     tracker.setActive(PLAYER);
     const published: (string | undefined)[] = [];
     tracker.subscribe((state) => published.push(state.activeId));
-    navigator.push(DASHBOARD);
-    navigator.pushUnnamed();
+    routeStack.push(DASHBOARD);
+    routeStack.pushUnnamed();
     expect(published).toEqual([PLAYER, PLAYER]);
   });
 });

@@ -1,4 +1,4 @@
-import type { RouteObserver } from '../shell/navigation/AppNavigator';
+import type { RouteObserver } from '../shell';
 
 /** The tracker's value after the background audio handler stopped. */
 export const STOPPED = 'stopped';

@@ -7,25 +7,18 @@ import type { RepeatMode } from '../platform/mediaSession';
 import { FakeAudioEngine } from '../platform/testing/FakeAudioEngine';
 import { STOPPED, ActiveActivityTracker } from './ActiveActivityTracker';
 import { AudioHandlerHolder } from './AudioHandlerHolder';
-import { PLAYER_ERROR, PlayerAudioHandler, TRACK_ERROR } from './PlayerAudioHandler';
+import { PlayerAudioHandler } from './PlayerAudioHandler';
+import { PLAYER_ERROR, TRACK_ERROR } from './texts';
 import { NoConnectionError } from './TrackRepository';
 import { mediaSessionConfigFor } from './mediaSessionConfig';
-import type { ErrorMessage, Track } from './track';
+import type { ErrorMessage } from './track';
+import { track, tracksOf } from './testing/tracks';
 
 let restoreSink: ReturnType<typeof setDebugLogSink>;
 beforeAll(() => {
   restoreSink = setDebugLogSink(discard);
 });
 afterAll(() => setDebugLogSink(restoreSink));
-
-const track = (n: number, over: Partial<Track> = {}): Track => ({
-  id: `https://x/${n}.mp3`,
-  title: `T${n}`,
-  album: '',
-  playable: true,
-  ...over,
-});
-const tracksOf = (count: number) => Array.from({ length: count }, (_, n) => track(n));
 
 async function started(options: { count?: number; startIndex?: number; engine?: FakeAudioEngine } = {}) {
   const engine = options.engine ?? new FakeAudioEngine();

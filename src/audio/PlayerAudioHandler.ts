@@ -1,7 +1,7 @@
 import { BehaviorSubject, type Observable, filter, firstValueFrom } from 'rxjs';
 import type { Clock } from '../core/clock';
 import { debugLog } from '../core/debugLog';
-import { Slots } from '../core/slots';
+import { Slots } from '../core/Slots';
 import {
   PlayerError,
   type AudioEngine,
@@ -19,6 +19,7 @@ import {
   type RepeatMode,
 } from '../platform/mediaSession';
 import { STOPPED, type ActiveActivityTracker } from './ActiveActivityTracker';
+import { PLAYER_ERROR, TRACK_ERROR } from './texts';
 import { NoConnectionError } from './TrackRepository';
 import type { ErrorMessage, Track } from './track';
 
@@ -28,21 +29,11 @@ export const SKIP_INTERVAL_MS = 10_000;
 /** How many times `loadPlaylist` retries from the start of the list after a failed load. */
 const MAX_RETRY_INDEX = 5;
 
-export const TRACK_ERROR: ErrorMessage = {
-  title: 'Track Error',
-  message: 'An error has occurred while trying to play audio tack',
-};
-
-export const PLAYER_ERROR: ErrorMessage = {
-  title: 'Player Error',
-  message: 'An error has occurred while trying to set Audios Source...',
-};
-
 export interface PlayerAudioHandlerOptions {
   readonly tracker: ActiveActivityTracker;
   readonly startIndex: number;
   readonly tracks: readonly Track[];
-  /** The handler's own engine; the handler closes it. */
+  /** The handler's own engine; the handler closes it when it is closed. */
   readonly engine: AudioEngine;
   readonly clock: Clock;
 }
@@ -65,7 +56,7 @@ export class PlayerAudioHandler implements MediaCommandHandler {
   private readonly clock: Clock;
   private sources: EngineSource[] = [];
   private reportNextError = true;
-  private disposed = false;
+  private closed = false;
 
   readonly playbackState$: Observable<PlaybackState> = this.playbackStateSubject.asObservable();
   readonly queue$: Observable<readonly Track[]> = this.queueSubject.asObservable();
@@ -98,15 +89,11 @@ export class PlayerAudioHandler implements MediaCommandHandler {
     return this.errors.getValue();
   }
 
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
   private async initialise(tracks: readonly Track[], startIndex: number): Promise<void> {
     this.queueSubject.next(tracks);
     await this.loadPlaylist(startIndex);
-    // A "dispose" that came while loading leaves the engine alone.
-    if (this.disposed) return;
+    // A close that came while loading leaves the engine alone.
+    if (this.closed) return;
     const { engine } = this;
     this.slots.set(
       'playbackEvents',
@@ -144,7 +131,7 @@ export class PlayerAudioHandler implements MediaCommandHandler {
   private async retryLoad(firstFailure: unknown): Promise<void> {
     let failure = firstFailure;
     for (let index = 0; index <= MAX_RETRY_INDEX && index < this.sources.length; index++) {
-      if (this.disposed) return;
+      if (this.closed) return;
       try {
         await this.engine.setSources(this.sources, { startIndex: index, position: 0 });
         return;
@@ -263,7 +250,7 @@ export class PlayerAudioHandler implements MediaCommandHandler {
   async customAction(name: string, extras?: Readonly<Record<string, unknown>>): Promise<unknown> {
     switch (name) {
       case 'dispose':
-        return this.dispose();
+        return this.close();
       case 'loadBackgroundImage':
         return this.loadBackgroundImage(extras?.path);
       case 'handleError':
@@ -275,8 +262,9 @@ export class PlayerAudioHandler implements MediaCommandHandler {
     }
   }
 
-  private async dispose(): Promise<void> {
-    this.disposed = true;
+  /** Ends the engine and every subscription to it; the session's "dispose" action. */
+  private async close(): Promise<void> {
+    this.closed = true;
     await this.engine.close();
     this.slots.closeAll();
     this.playbackStateSubject.next({ ...this.playbackState, processingState: 'idle' });
@@ -305,7 +293,7 @@ export class PlayerAudioHandler implements MediaCommandHandler {
   private async handleError(error: unknown): Promise<void> {
     const handled =
       error instanceof PlatformError || error instanceof PlayerError || error instanceof NoConnectionError;
-    if (!handled || this.disposed) return;
+    if (!handled || this.closed) return;
     const engineIndex = this.engine.currentIndex;
     if (engineIndex === undefined || this.queue.length === 0) return;
     const queueIndex = this.queueIndexOf(engineIndex);

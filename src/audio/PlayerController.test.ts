@@ -9,18 +9,14 @@ import { FakeMediaSession } from '../platform/testing/FakeMediaSession';
 import { FakeTempFiles } from '../platform/testing/FakeTempFiles';
 import { STOPPED, ActiveActivityTracker } from './ActiveActivityTracker';
 import { AudioHandlerHolder } from './AudioHandlerHolder';
-import {
-  HANDLER_START_MESSAGE,
-  NO_TRACKS_MESSAGE,
-  PlayerController,
-  type PlayerServices,
-} from './PlayerController';
-import { TRACK_ERROR } from './PlayerAudioHandler';
+import { PlayerController, type PlayerServices } from './PlayerController';
 import type { PlayerState } from './PlayerState';
 import { DEFAULT_ARTWORK_ASSET } from './artwork';
+import { HANDLER_START_MESSAGE, NO_TRACKS_MESSAGE, TRACK_ERROR } from './texts';
 import { NoConnectionError, TimeoutError } from './TrackRepository';
 import { mediaSessionConfigFor } from './mediaSessionConfig';
 import type { Track } from './track';
+import { track, tracksOf } from './testing/tracks';
 
 let debugLines: string[] = [];
 let restoreSink: ReturnType<typeof setDebugLogSink>;
@@ -32,16 +28,6 @@ afterAll(() => setDebugLogSink(restoreSink));
 const ROUTE_A = '/audioPlayer_1700000000_aaaaaaaaaa';
 const ROUTE_B = '/audioPlayer_1700000001_bbbbbbbbbb';
 const ICON = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
-
-const track = (n: number, over: Partial<Track> = {}): Track => ({
-  id: `https://x/${n}.mp3`,
-  title: `T${n}`,
-  album: '',
-  playable: true,
-  ...over,
-});
-const tracksOf = (count: number, over: Partial<Track> = {}) =>
-  Array.from({ length: count }, (_, n) => track(n, over));
 
 const configFor = (route: string, folder = route): AudioPlayerConfig =>
   ({ route, source: { folder } as CloudTrackSource }) as AudioPlayerConfig;

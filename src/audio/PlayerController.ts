@@ -2,37 +2,28 @@ import { combineLatest, distinctUntilChanged, filter, firstValueFrom, map, type 
 import type { AudioPlayerConfig, CloudTrackSource } from '../config/types';
 import type { Cancel, Clock } from '../core/clock';
 import { debugLog } from '../core/debugLog';
-import { Slots } from '../core/slots';
-import { StateHolder } from '../core/stateHolder';
+import { Slots } from '../core/Slots';
+import { StateHolder } from '../core/StateHolder';
 import type { AudioEngineFactory } from '../platform/audioEngine';
 import type { MediaSessionConfig, MediaSessionService } from '../platform/mediaSession';
 import type { ActiveActivityTracker } from './ActiveActivityTracker';
 import type { AudioHandlerHolder } from './AudioHandlerHolder';
-import { PlayerAudioHandler, TRACK_ERROR } from './PlayerAudioHandler';
+import { PlayerAudioHandler } from './PlayerAudioHandler';
 import {
   ActivePlayerStatus,
   AudioType,
   TracksStatus,
   audioTypeOf,
-  initialPlayerState,
+  INITIAL_PLAYER_STATE,
   type PlayerState,
 } from './PlayerState';
+import { HANDLER_START_MESSAGE, NO_TRACKS_MESSAGE, TRACK_ERROR } from './texts';
 import { loadFailureMessage, type TrackLoaderFactory } from './TrackRepository';
 import { writeDefaultArtwork, writeEmbeddedArtwork, type ArtworkPorts } from './artwork';
-import type { ErrorMessage, Track } from './track';
-
-export const NO_TRACKS_MESSAGE: ErrorMessage = {
-  title: 'No audio tracks found',
-  message: 'No audio tracks have been added yet. Please, contact the developer.',
-};
-
-export const HANDLER_START_MESSAGE: ErrorMessage = {
-  title: 'Error',
-  message: 'An error has occurred while initializing audio handler.',
-};
+import type { Track } from './track';
 
 /** How long the current item must stay the same before the artwork is refreshed. */
-export const ARTWORK_REFRESH_MS = 1_000;
+const ARTWORK_REFRESH_MS = 1_000;
 /** The end-of-playlist rule fires within this distance of the last track's end. */
 const END_MARGIN_MS = 200;
 /** ...and only this far into the track. */
@@ -56,7 +47,7 @@ export interface PlayerServices extends ArtworkPorts {
  */
 export class PlayerController {
   readonly activityId: string;
-  readonly state = new StateHolder<PlayerState>(initialPlayerState);
+  readonly state = new StateHolder<PlayerState>(INITIAL_PLAYER_STATE);
   /** Settles when the first load, started by the constructor, has published its outcome. */
   readonly firstLoad: Promise<void>;
 

@@ -1,6 +1,6 @@
 import type { LoopMode } from '../platform/audioEngine';
 import type { AudioProcessingState } from '../platform/mediaSession';
-import { noErrorMessage, type ErrorMessage, type Track } from './track';
+import { NO_ERROR_MESSAGE, type ErrorMessage, type Track } from './track';
 
 /** State of an activity's own track list. */
 export const TracksStatus = {
@@ -21,10 +21,6 @@ export const ActivePlayerStatus = {
   error: 'error',
 } as const;
 export type ActivePlayerStatus = (typeof ActivePlayerStatus)[keyof typeof ActivePlayerStatus];
-
-/** The kind of handler a controller builds. */
-export const AudioPlayerType = { regular: 'regular' } as const;
-export type AudioPlayerType = (typeof AudioPlayerType)[keyof typeof AudioPlayerType];
 
 /** Where a track file comes from. */
 export const AudioType = { network: 'network', asset: 'asset' } as const;
@@ -62,7 +58,7 @@ export interface PlayerState {
   readonly speed: number;
 }
 
-export const initialPlayerState: PlayerState = {
+export const INITIAL_PLAYER_STATE: PlayerState = {
   loopMode: 'off',
   tracksStatus: TracksStatus.initial,
   tracks: [],
@@ -77,7 +73,7 @@ export const initialPlayerState: PlayerState = {
   isActive: false,
   playing: false,
   duration: 0,
-  errorMessage: noErrorMessage,
+  errorMessage: NO_ERROR_MESSAGE,
   artworkBytes: undefined,
   speed: 1,
 };

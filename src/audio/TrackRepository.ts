@@ -4,6 +4,7 @@ import { debugLog } from '../core/debugLog';
 import type { CloudBucket, CloudStorage } from '../platform/cloudStorage';
 import type { Connectivity } from '../platform/connectivity';
 import type { Preferences } from '../platform/preferences';
+import { LOAD_ERROR_MESSAGE, LOAD_TIMEOUT_MESSAGE, NO_CONNECTION_MESSAGE } from './texts';
 import type { ErrorMessage, Track } from './track';
 
 /** The connectivity service reported no network. */
@@ -23,7 +24,7 @@ export class TimeoutError extends Error {
 }
 
 /** The storage service answered something that is not what was asked for. */
-export class MalformedAnswerError extends Error {
+class MalformedAnswerError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'MalformedAnswerError';
@@ -200,14 +201,10 @@ export class TrackRepository implements TrackLoader {
 
 /** The texts for the user of the error with which `loadTracks` failed. */
 export function loadFailureMessage(error: unknown): ErrorMessage {
-  if (error instanceof TimeoutError) {
-    return { title: 'Network error', message: 'Failed to get audio tracks. Is the device online?.' };
-  }
-  if (error instanceof NoConnectionError) {
-    return { title: 'Network error', message: 'Failed to get audio track. Is the device online?.' };
-  }
+  if (error instanceof TimeoutError) return LOAD_TIMEOUT_MESSAGE;
+  if (error instanceof NoConnectionError) return NO_CONNECTION_MESSAGE;
   debugLog(error instanceof Error ? error.message : String(error));
-  return { title: 'Error', message: 'There was an error while trying to open audio tracks.' };
+  return LOAD_ERROR_MESSAGE;
 }
 
 function entryOf(fullPath: string): StorageEntry {
@@ -227,7 +224,7 @@ function parseListing(listing: unknown): string[] {
 }
 
 /** `work`'s answer, or a `TimeoutError` when it takes longer than `ms` on `clock`. */
-export function withTimeout<T>(work: Promise<T>, ms: number, clock: Clock, what: string): Promise<T> {
+function withTimeout<T>(work: Promise<T>, ms: number, clock: Clock, what: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const cancel = clock.after(ms, () => reject(new TimeoutError(what, ms)));
     work.then(

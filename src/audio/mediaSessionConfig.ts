@@ -1,13 +1,14 @@
 import type { AppConfig } from '../config/types';
 import type { MediaSessionConfig } from '../platform/mediaSession';
 import { SKIP_INTERVAL_MS } from './PlayerAudioHandler';
+import { PLAYER_TEXTS } from './texts';
 
 /** The media session's presentation for the app; the notification channel is named by the app id. */
 export function mediaSessionConfigFor(app: Pick<AppConfig, 'appId'>): MediaSessionConfig {
   return {
     resumeOnClick: true,
     notificationChannelId: app.appId,
-    notificationChannelName: 'Audio Service Demo',
+    notificationChannelName: PLAYER_TEXTS.notificationChannel,
     notificationChannelDescription: undefined,
     notificationColor: undefined,
     notificationIcon: 'mipmap/ic_launcher',

@@ -9,4 +9,4 @@ export interface ErrorMessage {
   readonly message: string;
 }
 
-export const noErrorMessage: ErrorMessage = { title: '', message: '' };
+export const NO_ERROR_MESSAGE: ErrorMessage = { title: '', message: '' };

@@ -1,12 +1,16 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { defaultRuntimeSettings, readRuntimeSettings, runtimeSettingsElementId } from './runtimeSettings';
+import {
+  DEFAULT_RUNTIME_SETTINGS,
+  readRuntimeSettings,
+  RUNTIME_SETTINGS_ELEMENT_ID,
+} from './runtimeSettings';
 
 function pageWith(scriptBody: string | undefined): Document {
   const script =
     scriptBody === undefined
       ? ''
-      : `<script id="${runtimeSettingsElementId}" type="application/json">${scriptBody}</script>`;
+      : `<script id="${RUNTIME_SETTINGS_ELEMENT_ID}" type="application/json">${scriptBody}</script>`;
   return new DOMParser().parseFromString(
     `<!doctype html><html><head>${script}</head><body></body></html>`,
     'text/html',
@@ -21,8 +25,8 @@ function read(scriptBody: string | undefined) {
 
 describe('readRuntimeSettings', () => {
   it('gives the defaults without a warning when the page has no settings', () => {
-    expect(read(undefined)).toEqual({ settings: defaultRuntimeSettings, warnings: [] });
-    expect(defaultRuntimeSettings).toEqual({ testAds: false, debugPrint: false });
+    expect(read(undefined)).toEqual({ settings: DEFAULT_RUNTIME_SETTINGS, warnings: [] });
+    expect(DEFAULT_RUNTIME_SETTINGS).toEqual({ testAds: false, debugPrint: false });
   });
 
   it('reads complete settings, including text the server escaped', () => {
@@ -61,7 +65,7 @@ describe('readRuntimeSettings', () => {
     },
   ])('falls back to the defaults with a warning naming the fault for $case', ({ body, names }) => {
     const { settings, warnings } = read(body);
-    expect(settings).toEqual(defaultRuntimeSettings);
+    expect(settings).toEqual(DEFAULT_RUNTIME_SETTINGS);
     expect(warnings).toHaveLength(1);
     expect(warnings[0]).toContain('Runtime settings ignored');
     expect(warnings[0]).toContain(names);

@@ -1,7 +1,8 @@
 import { z } from 'zod';
+import { describeIssues } from './describeIssues';
 
 /** Id of the JSON script element in which the server hands the runtime settings to the page. */
-export const runtimeSettingsElementId = 'sonavel-runtime-settings';
+export const RUNTIME_SETTINGS_ELEMENT_ID = 'sonavel-runtime-settings';
 
 /** Values that a deployment, not the builder, decides; the server hands them to the page. */
 export const runtimeSettingsSchema = z.object({
@@ -14,7 +15,7 @@ export const runtimeSettingsSchema = z.object({
 export type RuntimeSettings = z.infer<typeof runtimeSettingsSchema>;
 
 /** The settings of a page that was given none: no emulator, no test ads, no debug printing. */
-export const defaultRuntimeSettings: RuntimeSettings = Object.freeze({ testAds: false, debugPrint: false });
+export const DEFAULT_RUNTIME_SETTINGS: RuntimeSettings = Object.freeze({ testAds: false, debugPrint: false });
 
 /**
  * Reads the settings the server injected into the page. Absent settings give the defaults; broken
@@ -24,25 +25,19 @@ export function readRuntimeSettings(
   doc: Document,
   warn: (message: string) => void = (message) => console.warn(message),
 ): RuntimeSettings {
-  const element = doc.getElementById(runtimeSettingsElementId);
-  if (!element) return defaultRuntimeSettings;
+  const element = doc.getElementById(RUNTIME_SETTINGS_ELEMENT_ID);
+  if (!element) return DEFAULT_RUNTIME_SETTINGS;
   let raw: unknown;
   try {
     raw = JSON.parse(element.textContent ?? '');
   } catch (error) {
     warn(`Runtime settings ignored, using the defaults: not JSON (${(error as Error).message})`);
-    return defaultRuntimeSettings;
+    return DEFAULT_RUNTIME_SETTINGS;
   }
   const parsed = runtimeSettingsSchema.safeParse(raw);
   if (!parsed.success) {
     warn(`Runtime settings ignored, using the defaults: ${describeIssues(parsed.error)}`);
-    return defaultRuntimeSettings;
+    return DEFAULT_RUNTIME_SETTINGS;
   }
   return parsed.data;
-}
-
-function describeIssues(error: z.ZodError): string {
-  return error.issues
-    .map((issue) => `${issue.path.length > 0 ? issue.path.join('.') : '(root)'}: ${issue.message}`)
-    .join('; ');
 }

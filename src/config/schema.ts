@@ -167,9 +167,9 @@ const aboutEntry = z.object({
 const ACTIVITY_KINDS = ['audioPlayer', 'dashboard', 'about'] as const;
 const entrySchemas = { audioPlayer: audioPlayerEntry, dashboard: dashboardEntry, about: aboutEntry };
 
-export type AudioPlayerEntryData = z.output<typeof audioPlayerEntry>;
-export type DashboardEntryData = z.output<typeof dashboardEntry>;
-export type AboutEntryData = z.output<typeof aboutEntry>;
+type AudioPlayerEntryData = z.output<typeof audioPlayerEntry>;
+type DashboardEntryData = z.output<typeof dashboardEntry>;
+type AboutEntryData = z.output<typeof aboutEntry>;
 export type ActivityEntryData = AudioPlayerEntryData | DashboardEntryData | AboutEntryData;
 
 // An entry's schema is chosen by `config.kind`, so a fault is reported against that kind's fields only.
@@ -236,7 +236,7 @@ const splash = z
   });
 
 /** The whole generated configuration file. */
-export const appConfigSchema = z.object({
+const appConfigSchema = z.object({
   appName: nonEmptyText,
   appVersion: nonEmptyText,
   versionCode: count,
@@ -278,7 +278,6 @@ export const appConfigSchema = z.object({
 });
 
 export type AppConfigData = z.output<typeof appConfigSchema>;
-export type ThemeConfigData = z.output<typeof themeConfig>;
 
 export type ValidationResult =
   | { readonly ok: true; readonly data: AppConfigData }
@@ -413,7 +412,7 @@ function inputName(input: unknown): string {
 }
 
 /** "activities[3].config.route", with keys that are not plain names in brackets. */
-export function formatPath(path: readonly PropertyKey[]): string {
+function formatPath(path: readonly PropertyKey[]): string {
   if (path.length === 0) return '(file)';
   return path
     .map((key, index) => {

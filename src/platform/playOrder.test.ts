@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mathRandom, sequenceRandom } from '../core/random';
+import { mathRandom } from '../core/random';
+import { sequenceRandom } from '../core/testing/sequenceRandom';
 import type { EngineSource, LoopMode } from './audioEngine';
 import {
   afterItemEnd,

@@ -19,7 +19,7 @@ describe('AppRoot', () => {
     expect(screen.getByRole('heading', { name: 'MELORIX' })).toBeVisible();
     expect(systemUi.overlays).toEqual(['top', 'bottom']);
     expect(events).toEqual([{ eventId: 'v3-navigation', parameters: { to: 'dashboard' } }]);
-    expect(services.navigator.getRoutes().map((r) => r.name)).toEqual([config.homeRoute]);
+    expect(services.routeStack.getRoutes().map((r) => r.name)).toEqual([config.homeRoute]);
     expect(history.index).toBe(0);
     expect(clock.pendingCount()).toBe(0);
   });
@@ -59,7 +59,7 @@ describe('AppRoot', () => {
 
   it('the About route, without an About screen given, shows its frame with a back control', async () => {
     const { services } = renderShell({ ...melorixConfig(), splash: undefined });
-    act(() => void services.navigator.push('/about'));
+    act(() => void services.routeStack.push('/about'));
     expect(screen.getByRole('heading', { name: 'About' })).toBeVisible();
     expect(screen.getByRole('button', { name: 'Back' })).toBeVisible();
   });

@@ -8,7 +8,7 @@ import type { ShellServices } from './ShellServices';
 import { startShell } from './startShell';
 
 /** The app's only locale. */
-export const APP_LOCALE = 'en-US';
+const APP_LOCALE = 'en-US';
 
 /**
  * The top of the screen tree: provides the shell's objects, sets the title, theme and locale,
@@ -18,7 +18,7 @@ export const APP_LOCALE = 'en-US';
 export function AppRoot({ services }: { services: ShellServices }) {
   useEffect(() => {
     const shell = startShell(services);
-    return () => shell.dispose();
+    return () => shell.close();
   }, [services]);
 
   return (

@@ -38,11 +38,11 @@ export interface ShellServices {
   readonly history: BrowserHistory;
   readonly assets: Pick<Assets, 'url'>;
   /** The route stack. */
-  readonly navigator: AppNavigator;
+  readonly routeStack: AppNavigator;
   readonly activityNavigator: ActivityNavigator;
   /** Splash durations from the remote settings. */
   readonly splashDelays$: Observable<number>;
-  /** Closes the remote settings' splash-delay stream; run when the root is disposed. */
+  /** Closes the remote settings' splash-delay stream; run when the root is closed. */
   readonly closeSplashDelays: () => void;
   /**
    * Observers placed between the orientation and the activity route observer (the active-activity
@@ -62,7 +62,7 @@ export interface ShellServices {
 
 export interface ShellServicesInput extends Omit<
   ShellServices,
-  'themes' | 'navigator' | 'activityNavigator' | 'drawerScroll' | 'observers'
+  'themes' | 'routeStack' | 'activityNavigator' | 'drawerScroll' | 'observers'
 > {
   readonly observers?: readonly RouteObserver[];
   /** Where "v3-navigation" is recorded: the analytics reporter. */
@@ -76,13 +76,13 @@ export interface ShellServicesInput extends Omit<
 /** Makes the shell's own app-wide objects (route stack, activity navigator, drawer scroll position). */
 export function createShellServices(input: ShellServicesInput): ShellServices {
   const { recorder, kindName, onError, observers, ...rest } = input;
-  const navigator = new AppNavigator();
+  const routeStack = new AppNavigator();
   return {
     ...rest,
     themes: new AppThemes(rest.config.themeConfig),
     observers: observers ?? [],
-    navigator,
-    activityNavigator: new ActivityNavigator({ navigator, recorder, kindName, onError }),
+    routeStack,
+    activityNavigator: new ActivityNavigator({ routeStack, recorder, kindName, onError }),
     drawerScroll: new ScrollPositionHolder(),
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ActivityConfig, SplashConfig } from '../config/types';
-import { aboutConfig, appConfig, playerConfig, sampleApp, splashConfig } from './testing/fixtures';
+import { aboutConfig, appConfig, playerConfig, sampleApp, SPLASH_CONFIG } from '../config/testing/records';
 import { buildRouteTable, initialRoute } from './routeTable';
 
 const builders = {
@@ -37,7 +37,7 @@ describe('route table', () => {
   it('a splash whose home route names no activity fails when its screen is built', () => {
     const player = playerConfig('/audioplayerfirebase_1_0000000000', 'one');
     const config = appConfig([{ config: player, tiles: new Map() }], {
-      splash: splashConfig,
+      splash: SPLASH_CONFIG,
       homeRoute: '/dashboard_1_0000000000',
     });
     const table = buildRouteTable(config, builders);

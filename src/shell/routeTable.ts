@@ -8,10 +8,8 @@ export interface RouteScreenBuilders<Screen> {
   splash(splash: SplashConfig, home: ActivityConfig): Screen;
 }
 
-export { entryForRoute };
-
 /** The activity the splash leads to; a home route that names no activity is an error. */
-export function homeActivity(config: AppConfig): ActivityConfig {
+function homeActivity(config: AppConfig): ActivityConfig {
   const entry = entryForRoute(config, config.homeRoute);
   if (entry === undefined) throw new Error(`The home route "${config.homeRoute}" names no activity`);
   return entry.config;

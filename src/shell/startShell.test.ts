@@ -6,16 +6,16 @@ import type { ActivityConfig } from '../config/types';
 import { ActivityNavigator } from './navigation/ActivityNavigator';
 import { AppNavigator, type Route } from './navigation/AppNavigator';
 import { startShell } from './startShell';
-import { sampleApp } from './testing/fixtures';
+import { sampleApp } from '../config/testing/records';
 
 function setUp(options: { splash: boolean }) {
   const app = sampleApp(options);
   const log: string[] = [];
-  const navigator = new AppNavigator();
+  const routeStack = new AppNavigator();
   const systemUi = new FakeSystemUi();
   const history = new FakeHistory('/audioplayerfirebase_1673639724_606acce110');
   const activityNavigator = new ActivityNavigator({
-    navigator,
+    routeStack,
     recorder: {
       recordEvent: async (_id, parameters) => log.push(`navigation to ${parameters.to}`),
     },
@@ -36,18 +36,18 @@ function setUp(options: { splash: boolean }) {
     config: app.config,
     systemUi,
     history,
-    navigator,
+    routeStack,
     activityNavigator,
     observers: [firstObserver, errorObserver],
     closeSplashDelays: () => closed++,
   });
-  return { app, log, navigator, systemUi, history, shell, closed: () => closed };
+  return { app, log, routeStack, systemUi, history, shell, closed: () => closed };
 }
 
 describe('startShell', () => {
   it('opens "/splash" when the app has a splash, telling the observers in order', () => {
-    const { log, navigator, systemUi, history } = setUp({ splash: true });
-    expect(navigator.getRoutes().map((r) => r.name)).toEqual(['/splash']);
+    const { log, routeStack, systemUi, history } = setUp({ splash: true });
+    expect(routeStack.getRoutes().map((r) => r.name)).toEqual(['/splash']);
     expect(systemUi.orientations).toEqual(['landscapeRight', 'landscapeLeft', 'portraitUp', 'portraitDown']);
     expect(log).toEqual(['first observer after orientations 1', 'breadcrumb push /splash undefined']);
     expect(history.length).toBe(1);
@@ -55,19 +55,19 @@ describe('startShell', () => {
   });
 
   it('opens the home activity directly without a splash', () => {
-    const { app, navigator } = setUp({ splash: false });
-    expect(navigator.getRoutes().map((r) => r.name)).toEqual([app.dashboard.route]);
+    const { app, routeStack } = setUp({ splash: false });
+    expect(routeStack.getRoutes().map((r) => r.name)).toEqual([app.dashboard.route]);
   });
 
   it("gates the activity left with the browser's back, after the error observer heard of the pop", async () => {
-    const { app, log, navigator, history } = setUp({ splash: false });
-    navigator.push(app.players[0]!.route);
+    const { app, log, routeStack, history } = setUp({ splash: false });
+    routeStack.push(app.players[0]!.route);
     log.length = 0;
 
     history.back();
     await flushPromises();
 
-    expect(navigator.getRoutes().map((r) => r.name)).toEqual([app.dashboard.route]);
+    expect(routeStack.getRoutes().map((r) => r.name)).toEqual([app.dashboard.route]);
     expect(log).toEqual([
       'first observer after orientations 3',
       `breadcrumb pop ${app.players[0]!.route}`,
@@ -75,14 +75,14 @@ describe('startShell', () => {
     ]);
   });
 
-  it('dispose closes the splash delays once and detaches the observers and the history', async () => {
-    const { app, log, navigator, history, shell, closed } = setUp({ splash: true });
-    shell.dispose();
-    shell.dispose();
+  it('close closes the splash delays once and detaches the observers and the history', async () => {
+    const { app, log, routeStack, history, shell, closed } = setUp({ splash: true });
+    shell.close();
+    shell.close();
     expect(closed()).toBe(1);
     expect(history.listenerCount).toBe(0);
     log.length = 0;
-    navigator.push(app.dashboard.route);
+    routeStack.push(app.dashboard.route);
     expect(log).toEqual([]);
     expect(history.length).toBe(1);
   });

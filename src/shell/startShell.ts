@@ -6,7 +6,7 @@ import type { ShellServices } from './ShellServices';
 
 export interface RunningShell {
   /** Detaches the observers and the history, and closes the splash-delay stream; safe twice. */
-  dispose(): void;
+  close(): void;
 }
 
 type ShellParts = Pick<
@@ -14,7 +14,7 @@ type ShellParts = Pick<
   | 'config'
   | 'systemUi'
   | 'history'
-  | 'navigator'
+  | 'routeStack'
   | 'activityNavigator'
   | 'observers'
   | 'closeSplashDelays'
@@ -26,21 +26,21 @@ type ShellParts = Pick<
  * whatever the page address, and keeps the browser history in step from then on.
  */
 export function startShell(parts: ShellParts): RunningShell {
-  const { config, navigator } = parts;
+  const { config, routeStack } = parts;
   const observers = [
     new OrientationObserver(parts.systemUi),
     ...parts.observers,
     new ActivityRouteObserver(parts.activityNavigator, config.activities),
   ];
-  const removers = observers.map((observer) => navigator.addObserver(observer));
-  navigator.pushAndRemoveAll(initialRoute(config));
-  const sync = new HistorySync(navigator, parts.history);
+  const removers = observers.map((observer) => routeStack.addObserver(observer));
+  routeStack.pushAndRemoveAll(initialRoute(config));
+  const sync = new HistorySync(routeStack, parts.history);
   sync.start(parts.startAddress);
-  let disposed = false;
+  let closed = false;
   return {
-    dispose() {
-      if (disposed) return;
-      disposed = true;
+    close() {
+      if (closed) return;
+      closed = true;
       sync.close();
       for (const remove of removers) remove();
       parts.closeSplashDelays();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { melorixConfig } from '../config/testing/melorix';
 import type { AppConfig } from '../config/types';
 import {
-  errorEventSampleRate,
+  ERROR_EVENT_SAMPLE_RATE,
   errorReportingOptions,
   releaseText,
   reportScope,
@@ -10,7 +10,7 @@ import {
   type ErrorReportingOptions,
   type ReportBreadcrumb,
 } from './errorReporting';
-import { AppNavigator, type RouteObserver as ShellRouteObserver } from '../shell/navigation/AppNavigator';
+import { AppNavigator, type RouteObserver } from '../shell';
 import { navigationBreadcrumbs } from './navigationBreadcrumbs';
 
 const config = (change: Partial<AppConfig> = {}): AppConfig => ({ ...melorixConfig(), ...change });
@@ -64,9 +64,9 @@ describe('errorReportingOptions', () => {
       dsn: melorixConfig().errorReporting.dsn,
       release: 'ver.idaredavazezi+1.0.0+1002@2.43.2',
       beforeSend: tagActivity,
-      sampleRate: errorEventSampleRate,
+      sampleRate: ERROR_EVENT_SAMPLE_RATE,
     });
-    expect(errorEventSampleRate).toBe(0.1);
+    expect(ERROR_EVENT_SAMPLE_RATE).toBe(0.1);
   });
 
   it('sends the reports to the deployment address when one is set', () => {
@@ -94,9 +94,9 @@ describe('reportScope', () => {
 });
 
 describe('navigationBreadcrumbs', () => {
-  const dashboard = { name: '/dashboard_1' };
-  const player = { name: '/audioplayer_1' };
-  const dialog = { name: undefined };
+  const dashboard = { key: 1, name: '/dashboard_1' };
+  const player = { key: 2, name: '/audioplayer_1' };
+  const dialog = { key: 3, name: undefined };
 
   it.each([
     {
@@ -106,7 +106,7 @@ describe('navigationBreadcrumbs', () => {
     },
     {
       name: 'first push',
-      act: (o: ReturnType<typeof navigationBreadcrumbs>) => o.didPush(dashboard),
+      act: (o: ReturnType<typeof navigationBreadcrumbs>) => o.didPush(dashboard, undefined),
       data: { state: 'didPush', to: '/dashboard_1' },
     },
     {
@@ -121,7 +121,8 @@ describe('navigationBreadcrumbs', () => {
     },
     {
       name: 'replacement',
-      act: (o: ReturnType<typeof navigationBreadcrumbs>) => o.didReplace(dashboard, { name: '/splash' }),
+      act: (o: ReturnType<typeof navigationBreadcrumbs>) =>
+        o.didReplace(dashboard, { key: 0, name: '/splash' }),
       data: { state: 'didReplace', from: '/splash', to: '/dashboard_1' },
     },
   ])('records a navigation breadcrumb for a $name', ({ act, data }) => {
@@ -131,21 +132,21 @@ describe('navigationBreadcrumbs', () => {
   });
 });
 
-describe('navigationBreadcrumbs on the app navigator', () => {
+describe('navigationBreadcrumbs on the route stack', () => {
   it('records the pushes and pops of the route stack', () => {
     const crumbs: ReportBreadcrumb[] = [];
-    const navigator = new AppNavigator();
-    const observer: ShellRouteObserver = navigationBreadcrumbs({
+    const routeStack = new AppNavigator();
+    const observer: RouteObserver = navigationBreadcrumbs({
       addBreadcrumb: (crumb) => crumbs.push(crumb),
     });
-    const remove = navigator.addObserver(observer);
-    navigator.push('/dashboard_1');
-    navigator.push('/audioplayer_1');
-    navigator.pushUnnamed();
-    navigator.pop();
-    navigator.pop();
+    const remove = routeStack.addObserver(observer);
+    routeStack.push('/dashboard_1');
+    routeStack.push('/audioplayer_1');
+    routeStack.pushUnnamed();
+    routeStack.pop();
+    routeStack.pop();
     remove();
-    navigator.pop();
+    routeStack.pop();
     expect(crumbs.map((crumb) => crumb.data)).toEqual([
       { state: 'didPush', to: '/dashboard_1' },
       { state: 'didPush', from: '/dashboard_1', to: '/audioplayer_1' },

@@ -1,7 +1,7 @@
 import type { AppConfig } from '../config/types';
 
 /** The client keeps about one error event in ten. */
-export const errorEventSampleRate = 0.1;
+export const ERROR_EVENT_SAMPLE_RATE = 0.1;
 
 /** An event as the before-send hook sees it: only its tags matter here. */
 export interface TaggableEvent {
@@ -68,7 +68,7 @@ export function errorReportingOptions(
     options.dsn = config.errorReporting.dsn;
     options.release = releaseText(config);
     options.beforeSend = tagActivity;
-    options.sampleRate = errorEventSampleRate;
+    options.sampleRate = ERROR_EVENT_SAMPLE_RATE;
     if (settings.reportUrl !== undefined) options.tunnel = settings.reportUrl;
   };
 }

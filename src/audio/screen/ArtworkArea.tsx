@@ -2,20 +2,22 @@ import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { keyframes } from '@mui/material/styles';
-import { useMemo, useSyncExternalStore } from 'react';
+import { useMemo } from 'react';
 import type { PlayerController } from '../PlayerController';
 import { ActivePlayerStatus, type PlayerState } from '../PlayerState';
-import { imageDataUrl } from './artworkImage';
+import { PLAYER_TEXTS } from '../texts';
+import { imageDataUrl } from './imageDataUrl';
 import type { PanelPhase } from './PanelAnimation';
 import { PlaylistPanel } from './PlaylistPanel';
-import type { BuildWhen } from './useBuiltState';
-import { useBuiltState } from './useBuiltState';
+import { fieldsChanged, useBuiltState, type BuildWhen } from '../../shell';
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
+const activeBuildWhen = fieldsChanged<PlayerState>('isActive');
+
 /** The remaining height: a music glyph, the track's artwork while active, the playlist over both. */
 export function ArtworkArea({ controller, phase }: { controller: PlayerController; phase: PanelPhase }) {
-  const isActive = useSyncExternalStore(controller.state.subscribe, () => controller.state.get().isActive);
+  const { isActive } = useBuiltState(controller.state, { buildWhen: activeBuildWhen, sync: true });
   return (
     <Box
       sx={{
@@ -44,7 +46,7 @@ const artworkBuildWhen: BuildWhen<PlayerState> = (previous, next) =>
   next.playerStatus === ActivePlayerStatus.imageError;
 
 function TrackArtwork({ controller }: { controller: PlayerController }) {
-  const { playerStatus, artworkBytes } = useBuiltState(controller.state, artworkBuildWhen);
+  const { playerStatus, artworkBytes } = useBuiltState(controller.state, { buildWhen: artworkBuildWhen });
   const source = useMemo(
     () => (artworkBytes === undefined ? undefined : imageDataUrl(artworkBytes)),
     [artworkBytes],
@@ -59,7 +61,7 @@ function TrackArtwork({ controller }: { controller: PlayerController }) {
   if (playerStatus === ActivePlayerStatus.imageLoading) {
     return (
       <Box sx={centred}>
-        <CircularProgress size={100} aria-label="Loading artwork" />
+        <CircularProgress size={100} aria-label={PLAYER_TEXTS.loadingArtwork} />
       </Box>
     );
   }
@@ -70,7 +72,7 @@ function TrackArtwork({ controller }: { controller: PlayerController }) {
           component="img"
           key={source}
           src={source}
-          alt="Artwork"
+          alt={PLAYER_TEXTS.artwork}
           sx={{
             width: 'calc(100vw / 1.3)',
             height: 'calc(100vw / 1.3)',

@@ -1,8 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../../core/debugLog';
-import { NO_TRACKS_MESSAGE } from '../PlayerController';
-import { TRACK_ERROR } from '../PlayerAudioHandler';
+import { NO_TRACKS_MESSAGE, TRACK_ERROR } from '../texts';
 import { PANEL_ANIMATION_MS } from './PanelAnimation';
 import { SNACK_BAR_MS } from './PlayerScreenModel';
 import { HOUR, MINUTE, ROUTE_1, ROUTE_2, SECOND, fileUrl } from './testing/playerWorld';
@@ -122,7 +121,7 @@ describe('AudioPlayerActivity, inactive', () => {
     await openTracks();
     await play(app);
 
-    act(() => void app.services.navigator.push(ROUTE_2));
+    act(() => void app.services.routeStack.push(ROUTE_2));
     await screen.findByRole('heading', { level: 2, name: 'Delta' });
     expect(screen.getByRole('heading', { level: 1, name: 'playlist 2' })).toBeVisible();
     for (const name of ['Repeat', 'Previous', 'Next', 'Sleep timer']) expect(button(name)).toBeDisabled();
@@ -344,11 +343,11 @@ describe('AudioPlayerActivity, sleep timer', () => {
     await pressInSheet(app, 'Cancel');
 
     await app.user.click(button('Sleep timer'));
-    expect(app.services.navigator.getRoutes()).toHaveLength(2);
-    act(() => void app.services.navigator.pop());
+    expect(app.services.routeStack.getRoutes()).toHaveLength(2);
+    act(() => void app.services.routeStack.pop());
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(button('Sleep timer')).toBeEnabled();
-    expect(app.services.navigator.getRoutes().map((route) => route.name)).toEqual([ROUTE_1]);
+    expect(app.services.routeStack.getRoutes().map((route) => route.name)).toEqual([ROUTE_1]);
   });
 
   it('the activity becoming inactive cancels the running timer', async () => {

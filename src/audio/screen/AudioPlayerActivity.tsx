@@ -1,17 +1,16 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useMemo, useSyncExternalStore } from 'react';
+import { useMemo } from 'react';
 import type { AudioPlayerConfig } from '../../config/types';
 import type { Clock } from '../../core/clock';
-import { ActivityFrame } from '../../shell/frame/ActivityFrame';
-import { useShell } from '../../shell/ShellContext';
+import { ActivityFrame, useShell } from '../../shell';
 import { TracksStatus, type PlayerState } from '../PlayerState';
 import type { AudioServices } from './AudioServices';
 import { FailurePanel } from './FailurePanel';
 import { PlayerColumn } from './PlayerColumn';
 import { PlayerSnackBar } from './PlayerSnackBar';
-import type { PlayerScreenModel } from './PlayerScreenModel';
-import { fieldsChanged, useBuiltState } from './useBuiltState';
+import type { PlayerScreenModel, PlayerScreenState } from './PlayerScreenModel';
+import { fieldsChanged, useBuiltState } from '../../shell';
 import { usePlayerScreenModel } from './usePlayerScreenModel';
 
 export interface AudioPlayerActivityProps {
@@ -38,6 +37,8 @@ export function AudioPlayerActivity({ config, services }: AudioPlayerActivityPro
   return <PlayerScreen config={config} services={services} model={model} clock={clock} />;
 }
 
+const tracksShownBuildWhen = fieldsChanged<PlayerScreenState>('tracksShown');
+
 interface PlayerScreenProps extends AudioPlayerActivityProps {
   readonly model: PlayerScreenModel;
   readonly clock: Clock;
@@ -45,7 +46,7 @@ interface PlayerScreenProps extends AudioPlayerActivityProps {
 
 function PlayerScreen({ config, services, model, clock }: PlayerScreenProps) {
   const { controller } = model;
-  const tracksShown = useSyncExternalStore(model.screen.subscribe, () => model.screen.get().tracksShown);
+  const { tracksShown } = useBuiltState(model.screen, { buildWhen: tracksShownBuildWhen, sync: true });
   const { trackActions } = services;
   const actions = useMemo(
     () => [...(tracksShown && trackActions ? trackActions(controller, config) : []), ...config.actions],
@@ -71,7 +72,7 @@ function PlayerBody({
   clock: Clock;
 }) {
   const { controller } = model;
-  const { tracksStatus, errorMessage } = useBuiltState(controller.state, bodyBuildWhen);
+  const { tracksStatus, errorMessage } = useBuiltState(controller.state, { buildWhen: bodyBuildWhen });
   switch (tracksStatus) {
     case TracksStatus.initial:
     case TracksStatus.tracksLoading:

@@ -8,10 +8,11 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect } from 'react';
 import type { PlayerController } from '../PlayerController';
 import type { PlayerState } from '../PlayerState';
+import { PLAYER_TEXTS } from '../texts';
 import { isExpanding, type PanelPhase } from './PanelAnimation';
 import { PlayPauseButton } from './PlayPauseButton';
 import { canSkipNext, canSkipPrevious } from './transport';
-import { fieldsChanged, useBuiltState } from './useBuiltState';
+import { fieldsChanged, useBuiltState } from '../../shell';
 
 export interface ControlRowProps {
   readonly controller: PlayerController;
@@ -36,11 +37,11 @@ const repeatBuildWhen = fieldsChanged<PlayerState>('isActive', 'loopMode');
 
 /** Dimmed while repeat is off. */
 function RepeatButton({ controller }: { controller: PlayerController }) {
-  const { isActive, loopMode } = useBuiltState(controller.state, repeatBuildWhen);
+  const { isActive, loopMode } = useBuiltState(controller.state, { buildWhen: repeatBuildWhen });
   const isOn = loopMode !== 'off';
   return (
     <IconButton
-      aria-label="Repeat"
+      aria-label={PLAYER_TEXTS.repeat}
       aria-pressed={isOn}
       disabled={!isActive}
       color="primary"
@@ -62,7 +63,7 @@ function SkipButton({
   controller: PlayerController;
   direction: 'previous' | 'next';
 }) {
-  const state = useBuiltState(controller.state, skipBuildWhen);
+  const state = useBuiltState(controller.state, { buildWhen: skipBuildWhen });
   const isPrevious = direction === 'previous';
   const enabled = isPrevious ? canSkipPrevious(state) : canSkipNext(state);
   useEffect(() => {
@@ -71,7 +72,7 @@ function SkipButton({
   const Icon = isPrevious ? SkipPreviousIcon : SkipNextIcon;
   return (
     <IconButton
-      aria-label={isPrevious ? 'Previous' : 'Next'}
+      aria-label={isPrevious ? PLAYER_TEXTS.previous : PLAYER_TEXTS.next}
       disabled={!enabled}
       onClick={() => void (isPrevious ? controller.skipToPrevious() : controller.skipToNext())}
     >
@@ -85,7 +86,7 @@ function PanelToggle({ phase, onToggle }: { phase: PanelPhase; onToggle: () => v
   const theme = useTheme();
   return (
     <IconButton
-      aria-label="Playlist"
+      aria-label={PLAYER_TEXTS.playlist}
       aria-expanded={isExpanding(phase)}
       color={phase === 'closed' ? 'default' : 'primary'}
       onClick={onToggle}

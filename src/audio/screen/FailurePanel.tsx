@@ -1,6 +1,7 @@
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import { PLAYER_TEXTS } from '../texts';
 
 export interface FailurePanelProps {
   readonly title: string;
@@ -17,7 +18,7 @@ export function FailurePanel({ title, message, onRetry }: FailurePanelProps) {
       </Typography>
       <Typography variant="body2">{message}</Typography>
       <Button variant="text" onClick={onRetry} sx={{ textTransform: 'none' }}>
-        Try again
+        {PLAYER_TEXTS.tryAgain}
       </Button>
     </Stack>
   );

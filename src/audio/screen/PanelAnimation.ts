@@ -1,5 +1,5 @@
 import type { Cancel, Clock } from '../../core/clock';
-import { StateHolder } from '../../core/stateHolder';
+import { StateHolder } from '../../core/StateHolder';
 
 /** How long the playlist panel takes to open or close. */
 export const PANEL_ANIMATION_MS = 200;

@@ -5,8 +5,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import type { PlayerController } from '../PlayerController';
 import type { PlayerState } from '../PlayerState';
+import { PLAYER_TEXTS } from '../texts';
 import { isRingSpinning, showsPause } from './transport';
-import { fieldsChanged, useBuiltState } from './useBuiltState';
+import { fieldsChanged, useBuiltState } from '../../shell';
 
 const RING_SIZE = 50;
 const GLYPH_SIZE = 30;
@@ -18,12 +19,12 @@ const playBuildWhen = fieldsChanged<PlayerState>('currentTrack', 'processingStat
  * ready. Pauses the active, playing player, otherwise plays this activity's tracks. Always enabled.
  */
 export function PlayPauseButton({ controller }: { controller: PlayerController }) {
-  const state = useBuiltState(controller.state, playBuildWhen);
+  const state = useBuiltState(controller.state, { buildWhen: playBuildWhen });
   const pause = showsPause(state);
   const spinning = isRingSpinning(state);
   return (
     <IconButton
-      aria-label={pause ? 'Pause' : 'Play'}
+      aria-label={pause ? PLAYER_TEXTS.pause : PLAYER_TEXTS.play}
       aria-busy={spinning}
       onClick={() => void controller.togglePlay()}
       sx={{ width: RING_SIZE + 8, height: RING_SIZE + 8, position: 'relative' }}

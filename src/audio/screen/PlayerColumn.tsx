@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import type { Clock } from '../../core/clock';
 import type { PlayerController } from '../PlayerController';
 import type { PlayerState } from '../PlayerState';
@@ -10,7 +10,7 @@ import { PanelAnimation } from './PanelAnimation';
 import { SeekBar } from './SeekBar';
 import { SleepTimerButton } from './SleepTimerButton';
 import { SpeedMenu } from './SpeedMenu';
-import { fieldsChanged, useBuiltState } from './useBuiltState';
+import { fieldsChanged, useBuiltState } from '../../shell';
 
 /** An icon button's width: the bottom row's empty third item. */
 const ICON_BUTTON_SIZE = 48;
@@ -18,7 +18,7 @@ const ICON_BUTTON_SIZE = 48;
 /** The player: artwork and playlist, track texts, seek bar, transport, speed and sleep timer. */
 export function PlayerColumn({ controller, clock }: { controller: PlayerController; clock: Clock }) {
   const [panel] = useState(() => new PanelAnimation(clock));
-  const phase = useSyncExternalStore(panel.phase.subscribe, panel.phase.get);
+  const phase = useBuiltState(panel.phase, { sync: true });
   useEffect(() => () => panel.stop(), [panel]);
 
   return (
@@ -40,7 +40,9 @@ const textsBuildWhen = fieldsChanged<PlayerState>('currentTrack', 'displayedTrac
 
 /** The title and artist of the current track while active, else of the displayed one. */
 function TrackTexts({ controller }: { controller: PlayerController }) {
-  const { isActive, currentTrack, displayedTrack } = useBuiltState(controller.state, textsBuildWhen);
+  const { isActive, currentTrack, displayedTrack } = useBuiltState(controller.state, {
+    buildWhen: textsBuildWhen,
+  });
   const track = isActive ? currentTrack : displayedTrack;
   return (
     <Box sx={{ px: 2, pt: 1, textAlign: 'center' }}>

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../../core/debugLog';
 import { FakeClock, flushPromises } from '../../core/testing/FakeClock';
 import { PlayerController } from '../PlayerController';
-import { TRACK_ERROR } from '../PlayerAudioHandler';
-import { initialPlayerState, type PlayerState } from '../PlayerState';
+import { TRACK_ERROR } from '../texts';
+import { INITIAL_PLAYER_STATE, type PlayerState } from '../PlayerState';
 import { listenerRuns, PlayerScreenModel, SNACK_BAR_MS } from './PlayerScreenModel';
 import { PLAYERS, playerWorld, SECOND } from './testing/playerWorld';
 
@@ -29,7 +29,7 @@ async function openModel() {
 }
 
 describe('listenerRuns', () => {
-  const state = (over: Partial<PlayerState>): PlayerState => ({ ...initialPlayerState, ...over });
+  const state = (over: Partial<PlayerState>): PlayerState => ({ ...INITIAL_PLAYER_STATE, ...over });
   it.each([
     { case: 'only isActive changed', previous: {}, next: { isActive: true }, runs: false },
     {

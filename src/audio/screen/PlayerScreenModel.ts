@@ -1,6 +1,6 @@
 import type { Cancel, Clock } from '../../core/clock';
-import { sameValue } from '../../core/equality';
-import { StateHolder } from '../../core/stateHolder';
+import { sameValue } from '../../core/sameValue';
+import { StateHolder } from '../../core/StateHolder';
 import type { PlayerController } from '../PlayerController';
 import { ActivePlayerStatus, TracksStatus, type PlayerState } from '../PlayerState';
 import type { ErrorMessage } from '../track';

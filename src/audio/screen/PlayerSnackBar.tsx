@@ -3,15 +3,19 @@ import IconButton from '@mui/material/IconButton';
 import Slide, { type SlideProps } from '@mui/material/Slide';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { useRef, useSyncExternalStore } from 'react';
-import type { PlayerScreenModel } from './PlayerScreenModel';
+import { useRef } from 'react';
+import { fieldsChanged, useBuiltState } from '../../shell';
+import { PLAYER_TEXTS } from '../texts';
+import type { PlayerScreenModel, PlayerScreenState } from './PlayerScreenModel';
 
 /** A downward drag this long dismisses the snack bar. */
 const SWIPE_DISMISS_PX = 24;
 
+const snackBarBuildWhen = fieldsChanged<PlayerScreenState>('snackBar');
+
 /** The playback error's snack bar, in the theme's error colours; swiped down or closed to dismiss. */
 export function PlayerSnackBar({ model }: { model: PlayerScreenModel }) {
-  const snackBar = useSyncExternalStore(model.screen.subscribe, () => model.screen.get().snackBar);
+  const { snackBar } = useBuiltState(model.screen, { buildWhen: snackBarBuildWhen, sync: true });
   const swipeStart = useRef<number | undefined>(undefined);
   if (snackBar === undefined) return null;
   const dismiss = () => model.dismissSnackBar(snackBar.id);
@@ -36,7 +40,7 @@ export function PlayerSnackBar({ model }: { model: PlayerScreenModel }) {
           if (start !== undefined && event.clientY - start >= SWIPE_DISMISS_PX) dismiss();
         }}
         action={
-          <IconButton aria-label="Close" color="inherit" size="small" onClick={dismiss}>
+          <IconButton aria-label={PLAYER_TEXTS.closeSnackBar} color="inherit" size="small" onClick={dismiss}>
             <CloseIcon fontSize="small" />
           </IconButton>
         }

@@ -4,9 +4,10 @@ import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
 import type { PlayerController } from '../PlayerController';
 import type { PlayerState } from '../PlayerState';
+import { PLAYER_TEXTS } from '../texts';
 import { playlistRowText } from './playlistRowText';
 import { isExpanding, PANEL_ANIMATION_MS, PANEL_EASING, type PanelPhase } from './PanelAnimation';
-import { fieldsChanged, useBuiltState } from './useBuiltState';
+import { fieldsChanged, useBuiltState } from '../../shell';
 
 const panelBuildWhen = fieldsChanged<PlayerState>(
   'currentIndex',
@@ -21,7 +22,7 @@ const panelBuildWhen = fieldsChanged<PlayerState>(
  * active, the activity's own tracks otherwise, the current or selected one marked.
  */
 export function PlaylistPanel({ controller, phase }: { controller: PlayerController; phase: PanelPhase }) {
-  const state = useBuiltState(controller.state, panelBuildWhen);
+  const state = useBuiltState(controller.state, { buildWhen: panelBuildWhen });
   const { isActive } = state;
   const rows = isActive ? state.queue : state.tracks;
   const selected = isActive ? state.currentIndex : state.selectedIndex;
@@ -46,7 +47,7 @@ export function PlaylistPanel({ controller, phase }: { controller: PlayerControl
         visibility: isClosed ? 'hidden' : 'visible',
       }}
     >
-      <List role="listbox" aria-label="Tracks" disablePadding>
+      <List role="listbox" aria-label={PLAYER_TEXTS.tracks} disablePadding>
         {rows.map((track, index) => (
           <ListItemButton
             key={`${index}:${track.id}`}

@@ -4,8 +4,9 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { PlayerController } from '../PlayerController';
 import type { PlayerState } from '../PlayerState';
+import { PLAYER_TEXTS } from '../texts';
 import { durationLabel, positionValueText } from './durationLabel';
-import { fieldsChanged, useBuiltState } from './useBuiltState';
+import { fieldsChanged, useBuiltState } from '../../shell';
 
 const seekBarBuildWhen = fieldsChanged<PlayerState>('currentTrack', 'duration', 'position', 'isActive');
 
@@ -15,7 +16,7 @@ const seekBarBuildWhen = fieldsChanged<PlayerState>('currentTrack', 'duration', 
  * reach the playlist of another activity).
  */
 export function SeekBar({ controller }: { controller: PlayerController }) {
-  const state = useBuiltState(controller.state, seekBarBuildWhen);
+  const state = useBuiltState(controller.state, { buildWhen: seekBarBuildWhen });
   const duration = state.isActive ? Math.max(0, state.duration) : 0;
   const position = state.isActive ? Math.max(0, state.position) : 0;
   const [dragValue, setDragValue] = useState<number | undefined>(undefined);
@@ -24,7 +25,7 @@ export function SeekBar({ controller }: { controller: PlayerController }) {
   return (
     <Box sx={{ px: 3 }}>
       <Slider
-        aria-label="Position"
+        aria-label={PLAYER_TEXTS.position}
         min={0}
         // The slider cannot divide by an empty range; it shows 0 of 0 as the start of 0 to 1.
         max={duration > 0 ? duration : 1}
@@ -38,7 +39,11 @@ export function SeekBar({ controller }: { controller: PlayerController }) {
         }}
         sx={{ display: 'block', mb: -1 }}
       />
-      <Box role="group" aria-label="Playback time" sx={{ display: 'flex', justifyContent: 'space-between' }}>
+      <Box
+        role="group"
+        aria-label={PLAYER_TEXTS.playbackTime}
+        sx={{ display: 'flex', justifyContent: 'space-between' }}
+      >
         <Typography variant="caption">{durationLabel(position)}</Typography>
         <Typography variant="caption">{durationLabel(duration - position)}</Typography>
       </Box>

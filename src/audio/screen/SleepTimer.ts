@@ -1,5 +1,5 @@
 import type { Cancel, Clock } from '../../core/clock';
-import { StateHolder } from '../../core/stateHolder';
+import { StateHolder } from '../../core/StateHolder';
 
 const TICK_MS = 1_000;
 

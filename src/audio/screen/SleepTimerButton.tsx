@@ -5,16 +5,20 @@ import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import type { Clock } from '../../core/clock';
-import { useRouteModal } from '../../shell/navigation/useRouteModal';
+import { fieldsChanged, useBuiltState, useRouteModal } from '../../shell';
 import type { PlayerController } from '../PlayerController';
+import type { PlayerState } from '../PlayerState';
+import { PLAYER_TEXTS } from '../texts';
 import { SleepTimer, sleepTimerLabel } from './SleepTimer';
 
 export interface SleepTimerButtonProps {
   readonly controller: PlayerController;
   readonly clock: Clock;
 }
+
+const activeBuildWhen = fieldsChanged<PlayerState>('isActive');
 
 /**
  * "Sleep timer", or the time left while one runs. Tapping opens the picker in a bottom sheet (an
@@ -23,8 +27,8 @@ export interface SleepTimerButtonProps {
  */
 export function SleepTimerButton({ controller, clock }: SleepTimerButtonProps) {
   const [timer] = useState(() => new SleepTimer(clock));
-  const remaining = useSyncExternalStore(timer.remaining.subscribe, timer.remaining.get);
-  const isActive = useSyncExternalStore(controller.state.subscribe, () => controller.state.get().isActive);
+  const remaining = useBuiltState(timer.remaining, { sync: true });
+  const { isActive } = useBuiltState(controller.state, { buildWhen: activeBuildWhen, sync: true });
   const sheet = useRouteModal();
 
   useEffect(() => {
@@ -42,13 +46,13 @@ export function SleepTimerButton({ controller, clock }: SleepTimerButtonProps) {
         startIcon={isRunning ? <CancelIcon /> : <NightsStayIcon />}
         onClick={() => (isRunning ? timer.cancel() : sheet.open())}
       >
-        {isRunning ? sleepTimerLabel(remaining) : 'Sleep timer'}
+        {isRunning ? sleepTimerLabel(remaining) : PLAYER_TEXTS.sleepTimer}
       </Button>
       <Drawer
         anchor="bottom"
         open={sheet.isOpen}
         onClose={sheet.close}
-        slotProps={{ paper: { role: 'dialog', 'aria-label': 'Sleep timer' } }}
+        slotProps={{ paper: { role: 'dialog', 'aria-label': PLAYER_TEXTS.sleepTimer } }}
       >
         {sheet.isOpen ? (
           <CountdownPicker
@@ -65,9 +69,9 @@ export function SleepTimerButton({ controller, clock }: SleepTimerButtonProps) {
 }
 
 const FIELDS = [
-  { label: 'Hours', max: 23, ms: 3_600_000 },
-  { label: 'Minutes', max: 59, ms: 60_000 },
-  { label: 'Seconds', max: 59, ms: 1_000 },
+  { label: PLAYER_TEXTS.hours, max: 23, ms: 3_600_000 },
+  { label: PLAYER_TEXTS.minutes, max: 59, ms: 60_000 },
+  { label: PLAYER_TEXTS.seconds, max: 59, ms: 1_000 },
 ] as const;
 
 /** Hours, minutes and seconds, each from 0; mounted afresh for each opening, so it starts at 0. */
@@ -94,10 +98,10 @@ function CountdownPicker({ onCancel, onOk }: { onCancel: () => void; onOk: (dura
       </Stack>
       <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end', mt: 2 }}>
         <Button onClick={onCancel} sx={{ textTransform: 'none' }}>
-          Cancel
+          {PLAYER_TEXTS.cancel}
         </Button>
         <Button onClick={() => onOk(durationMs)} sx={{ textTransform: 'none' }}>
-          Ok
+          {PLAYER_TEXTS.ok}
         </Button>
       </Stack>
     </Box>

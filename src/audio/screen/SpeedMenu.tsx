@@ -3,22 +3,23 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import { useRef } from 'react';
-import { useRouteModal } from '../../shell/navigation/useRouteModal';
+import { useRouteModal } from '../../shell';
 import type { PlayerController } from '../PlayerController';
 import type { PlayerState } from '../PlayerState';
+import { PLAYER_TEXTS } from '../texts';
 import { SPEED_CHOICES, speedLabel } from './speed';
-import { fieldsChanged, useBuiltState } from './useBuiltState';
+import { fieldsChanged, useBuiltState } from '../../shell';
 
 const speedBuildWhen = fieldsChanged<PlayerState>('speed', 'isActive');
 
 /** The current speed as a text button; its menu (an unnamed route) sets another while active. */
 export function SpeedMenu({ controller }: { controller: PlayerController }) {
-  const { speed, isActive } = useBuiltState(controller.state, speedBuildWhen);
+  const { speed, isActive } = useBuiltState(controller.state, { buildWhen: speedBuildWhen });
   const menu = useRouteModal();
   const button = useRef<HTMLButtonElement>(null);
   return (
     <>
-      <Tooltip title="Change playback speed" describeChild>
+      <Tooltip title={PLAYER_TEXTS.changeSpeed} describeChild>
         <Button
           ref={button}
           variant="text"

@@ -1,24 +1,25 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import type { AudioPlayerConfig } from '../../config/types';
 import type { Clock } from '../../core/clock';
+import { useBuiltState } from '../../shell';
 import type { AudioServices } from './AudioServices';
 import { PlayerScreenModel } from './PlayerScreenModel';
 
 /** Holds the model a mounted screen owns, for the screen's render to read. */
 class ModelSlot {
   private model: PlayerScreenModel | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Set<(model: PlayerScreenModel | undefined) => void>();
 
   readonly get = (): PlayerScreenModel | undefined => this.model;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
+  readonly subscribe = (listener: (model: PlayerScreenModel | undefined) => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
   put(model: PlayerScreenModel | undefined): void {
     this.model = model;
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.listeners]) listener(model);
   }
 }
 
@@ -41,5 +42,5 @@ export function usePlayerScreenModel(
       model.close();
     };
   }, [slot, config, services, clock]);
-  return useSyncExternalStore(slot.subscribe, slot.get);
+  return useBuiltState(slot, { sync: true });
 }

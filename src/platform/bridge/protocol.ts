@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { describeIssues } from '../../config/describeIssues';
 
 /** The version of the message protocol that the runtime speaks; sent in the "ready" message. */
 export const bridgeProtocolVersion = 1;
@@ -125,10 +126,4 @@ function rejectNonJson(key: string, value: unknown): unknown {
 
 function where(key: string): string {
   return key === '' ? 'the value' : `"${key}"`;
-}
-
-function describeIssues(error: z.ZodError): string {
-  return error.issues
-    .map((issue) => `${issue.path.length > 0 ? issue.path.join('.') : '(root)'}: ${issue.message}`)
-    .join('; ');
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock, flushPromises } from '../../core/testing/FakeClock';
-import { mathRandom, sequenceRandom, type Random } from '../../core/random';
+import { mathRandom, type Random } from '../../core/random';
+import { sequenceRandom } from '../../core/testing/sequenceRandom';
 import { PlayerError, type EngineSource, type LoopMode, type PlaybackEvent } from '../audioEngine';
 import { AudioElementOwner } from './AudioElementOwner';
 import { HtmlAudioEngine } from './HtmlAudioEngine';

@@ -27,6 +27,7 @@ import {
   mediaErrorOf,
   playRejectionOf,
 } from './audioElementReadings';
+import { describeError } from '../../core/describeError';
 
 export interface HtmlAudioEngineOptions {
   readonly owner: AudioElementOwner;
@@ -392,7 +393,7 @@ export class HtmlAudioEngine implements AudioEngine, ElementUser {
       );
     }
     const refusal = withCause(
-      new PlayerError(rejection, `The browser refused to play: ${describe(error)}`, load.index),
+      new PlayerError(rejection, `The browser refused to play: ${describeError(error)}`, load.index),
       error,
     );
     this.wantsToPlay = false;
@@ -642,10 +643,6 @@ export class HtmlAudioEngine implements AudioEngine, ElementUser {
 function withCause<E extends Error>(error: E, cause: unknown): E {
   error.cause = cause;
   return error;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 function ignore(): void {}

@@ -1,6 +1,6 @@
 import type { Clock } from '../../core/clock';
 import { debugLog } from '../../core/debugLog';
-import { Slots } from '../../core/slots';
+import { Slots } from '../../core/Slots';
 import type {
   MediaCommandHandler,
   MediaItem,
@@ -9,6 +9,7 @@ import type {
   PlaybackState,
 } from '../mediaSession';
 import type { TempFiles } from '../tempFiles';
+import { describeError } from '../../core/describeError';
 
 /** The part of `navigator.mediaSession` the session uses; `setPositionState` is missing in older browsers. */
 export interface MediaSessionLike {
@@ -127,17 +128,17 @@ export class WebMediaSession implements MediaSessionService {
       session.setActionHandler(action, run);
     } catch (error) {
       // Browsers throw for actions they do not know.
-      if (run) this.log(`Media session: action "${action}" not offered (${describe(error)})`);
+      if (run) this.log(`Media session: action "${action}" not offered (${describeError(error)})`);
     }
   }
 
   private run(action: MediaSessionAction, command: () => Promise<unknown> | undefined): void {
     try {
       command()?.catch((error: unknown) =>
-        this.log(`Media session: "${action}" failed (${describe(error)})`),
+        this.log(`Media session: "${action}" failed (${describeError(error)})`),
       );
     } catch (error) {
-      this.log(`Media session: "${action}" failed (${describe(error)})`);
+      this.log(`Media session: "${action}" failed (${describeError(error)})`);
     }
   }
 
@@ -163,7 +164,7 @@ export class WebMediaSession implements MediaSessionService {
         this.lastArtwork = { uri: artUri, url };
         if (generation === this.itemGeneration) this.setMetadata(session, item, url);
       },
-      (error: unknown) => this.log(`Media session: no artwork from ${artUri} (${describe(error)})`),
+      (error: unknown) => this.log(`Media session: no artwork from ${artUri} (${describeError(error)})`),
     );
   }
 
@@ -182,7 +183,7 @@ export class WebMediaSession implements MediaSessionService {
       session.metadata = init ? new Metadata(init) : null;
       this.shownMetadata = key;
     } catch (error) {
-      this.log(`Media session: metadata not shown (${describe(error)})`);
+      this.log(`Media session: metadata not shown (${describeError(error)})`);
     }
   }
 
@@ -199,7 +200,7 @@ export class WebMediaSession implements MediaSessionService {
       session.setPositionState(state);
       this.hasPositionState = true;
     } catch (error) {
-      this.log(`Media session: position not shown (${describe(error)})`);
+      this.log(`Media session: position not shown (${describeError(error)})`);
     }
   }
 
@@ -208,7 +209,7 @@ export class WebMediaSession implements MediaSessionService {
     try {
       session.setPositionState();
     } catch (error) {
-      this.log(`Media session: position not cleared (${describe(error)})`);
+      this.log(`Media session: position not cleared (${describeError(error)})`);
     }
     this.hasPositionState = false;
   }
@@ -244,8 +245,4 @@ export function positionStateOf(
 
 function isPosition(seconds: number | undefined): seconds is number {
   return seconds !== undefined && Number.isFinite(seconds) && seconds >= 0;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

@@ -1,5 +1,6 @@
 import { debugLog } from '../../core/debugLog';
 import type { Preferences } from '../preferences';
+import { describeError } from '../../core/describeError';
 
 export interface WebPreferencesOptions {
   /** Answers the storage; it may throw (a SecurityError when the browser denies storage). */
@@ -55,7 +56,7 @@ export class WebPreferences implements Preferences {
     try {
       this.options.storage().removeItem(this.prefix + key);
     } catch (error) {
-      this.log(`Preferences: could not remove "${key}": ${describe(error)}`);
+      this.log(`Preferences: could not remove "${key}": ${describeError(error)}`);
     }
   }
 
@@ -64,7 +65,7 @@ export class WebPreferences implements Preferences {
     try {
       raw = this.options.storage().getItem(this.prefix + key);
     } catch (error) {
-      this.log(`Preferences: could not read "${key}": ${describe(error)}`);
+      this.log(`Preferences: could not read "${key}": ${describeError(error)}`);
       return undefined;
     }
     if (raw === null) return undefined;
@@ -80,12 +81,7 @@ export class WebPreferences implements Preferences {
     try {
       this.options.storage().setItem(this.prefix + key, raw);
     } catch (error) {
-      this.log(`Preferences: could not write "${key}": ${describe(error)}`);
+      this.log(`Preferences: could not write "${key}": ${describeError(error)}`);
     }
   }
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
 }

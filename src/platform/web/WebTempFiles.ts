@@ -1,5 +1,6 @@
 import { debugLog } from '../../core/debugLog';
 import type { TempFiles } from '../tempFiles';
+import { describeError } from '../../core/describeError';
 
 /** The part of `navigator.storage` the files use. */
 export interface OpfsStorage {
@@ -148,7 +149,7 @@ export class WebTempFiles implements TempFiles {
       const root = await storage.getDirectory();
       return new OpfsStore(await root.getDirectoryHandle('tmp', { create: true }));
     } catch (error) {
-      this.log(`Temporary files: no private file system (${describe(error)}); keeping them in memory`);
+      this.log(`Temporary files: no private file system (${describeError(error)}); keeping them in memory`);
       return new MemoryStore();
     }
   }
@@ -250,8 +251,4 @@ const mimeTypes: Readonly<Record<string, string>> = {
 function mimeTypeOf(name: string): string {
   const extension = /\.([^.]+)$/.exec(name)?.[1]?.toLowerCase() ?? '';
   return mimeTypes[extension] ?? 'application/octet-stream';
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../core/testing/FakeClock';
-import { sequenceRandom } from '../../core/random';
+import { sequenceRandom } from '../../core/testing/sequenceRandom';
 import { MissingPluginError } from '../channels';
 import { createWebPorts, type WebPortsOptions } from './createWebPorts';
 

@@ -5,7 +5,7 @@ import { melorixConfig } from '../../config/testing/melorix';
 import type { AppConfig, NativeAdCard } from '../../config/types';
 import { flushPromises } from '../../core/testing/FakeClock';
 import { renderShell } from '../testing/shellHarness';
-import { useCardFailed } from './cardFailed';
+import { useCardFailed } from './CardFailedContext';
 
 function withoutSplash(): AppConfig {
   return { ...melorixConfig(), splash: undefined };
@@ -54,7 +54,7 @@ describe('DashboardActivity', () => {
     expect(screen.getByText('Tracks of playlist 3')).toBeVisible();
     expect(screen.queryByRole('heading', { name: 'MELORIX' })).toBeNull();
     expect(events).toEqual([{ eventId: 'v3-navigation', parameters: { to: 'audioPlayer' } }]);
-    expect(services.navigator.getRoutes().map((r) => r.name)).toEqual([
+    expect(services.routeStack.getRoutes().map((r) => r.name)).toEqual([
       config.homeRoute,
       config.activities[2]!.config.route,
     ]);

@@ -4,7 +4,7 @@ import type { DashboardConfig, NativeAdCard, TileRecord } from '../../config/typ
 import { ActivityFrame } from '../frame/ActivityFrame';
 import { useShell } from '../ShellContext';
 import { ActivityTileView } from './ActivityTileView';
-import { CardFailedProvider } from './cardFailed';
+import { CardFailedProvider } from './CardFailedContext';
 import { CardFrame } from './CardFrame';
 
 /** The home screen: the app's activities as picture tiles, with native-ad cards among them. */
@@ -26,7 +26,7 @@ interface GridItem {
  * its own item list, made when first shown; a card whose ad failed leaves it for as long as this
  * grid exists.
  */
-export function DashboardGrid({ config }: { config: DashboardConfig }) {
+function DashboardGrid({ config }: { config: DashboardConfig }) {
   const [items, setItems] = useState<readonly GridItem[]>(() =>
     config.resolvedTiles().map((tile, key) => ({ key, tile })),
   );

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import type { ActivityConfig, AppBarAction, AudioPlayerConfig } from '../../config/types';
 import { flushPromises } from '../../core/testing/FakeClock';
-import { sampleApp } from '../testing/fixtures';
+import { sampleApp } from '../../config/testing/records';
 import { renderShell } from '../testing/shellHarness';
 import { ActivityFrame } from './ActivityFrame';
 
@@ -45,7 +45,7 @@ function openPlayer(
     },
     ...(options.bannerSlot && { bannerSlot: options.bannerSlot }),
   });
-  if (!options.alone) act(() => void harness.services.navigator.push(player.route));
+  if (!options.alone) act(() => void harness.services.routeStack.push(player.route));
   return { ...harness, player };
 }
 

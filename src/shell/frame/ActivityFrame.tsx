@@ -11,6 +11,7 @@ import { useState, type ReactNode } from 'react';
 import type { ActivityConfig, AppBarAction } from '../../config/types';
 import { useCanGoBack, useIsRouteVisible } from '../navigation/useRoutes';
 import { useShell } from '../ShellContext';
+import { SHELL_TEXTS } from '../texts';
 import { AppBarActions } from './AppBarActions';
 import { appBarElevation, scrollingHeadLook } from './appBarElevation';
 import { appBarLook } from './appBarLook';
@@ -172,7 +173,7 @@ function LeadingControl({
   navigationType: string;
   onOpenDrawer: (() => void) | undefined;
 }) {
-  const { navigator } = useShell();
+  const { routeStack } = useShell();
   const canGoBack = useCanGoBack();
   if (navigationType === 'none') return null;
   if (onOpenDrawer !== undefined) {
@@ -180,7 +181,7 @@ function LeadingControl({
       <IconButton
         color="inherit"
         edge="start"
-        aria-label="Open navigation menu"
+        aria-label={SHELL_TEXTS.openNavigationMenu}
         onClick={onOpenDrawer}
         sx={{ mr: 2 }}
       >
@@ -190,7 +191,13 @@ function LeadingControl({
   }
   if (!canGoBack) return null;
   return (
-    <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => navigator.pop()} sx={{ mr: 2 }}>
+    <IconButton
+      color="inherit"
+      edge="start"
+      aria-label={SHELL_TEXTS.back}
+      onClick={() => routeStack.pop()}
+      sx={{ mr: 2 }}
+    >
       <ArrowBackIcon />
     </IconButton>
   );

@@ -5,6 +5,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { useRef } from 'react';
 import type { AppBarAction } from '../../config/types';
 import { useRouteModal } from '../navigation/useRouteModal';
+import { SHELL_TEXTS } from '../texts';
 import { GlyphIcon } from '../theme/GlyphIcon';
 import { layoutActions } from './actionLayout';
 
@@ -31,7 +32,7 @@ function OverflowMenu({ actions }: { actions: readonly AppBarAction[] }) {
       <IconButton
         ref={button}
         color="inherit"
-        aria-label="More"
+        aria-label={SHELL_TEXTS.more}
         aria-haspopup="menu"
         aria-expanded={menu.isOpen}
         edge="end"

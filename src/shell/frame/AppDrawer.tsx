@@ -13,7 +13,7 @@ import { useShell } from '../ShellContext';
 import type { ScrollPositionHolder } from './ScrollPositionHolder';
 
 /** The standard drawer's width. */
-export const DRAWER_WIDTH = 304;
+const DRAWER_WIDTH = 304;
 const HEADER_HEIGHT = 160;
 
 export interface AppDrawerProps {

@@ -1,7 +1,7 @@
 /** Up to this many actions all show as icon buttons. */
-export const MAX_ICON_ACTIONS = 3;
+const MAX_ICON_ACTIONS = 3;
 /** With more, this many lead as icon buttons and the rest go to the overflow menu. */
-export const LEADING_ICON_ACTIONS = 2;
+const LEADING_ICON_ACTIONS = 2;
 
 export interface ActionLayout<Action> {
   readonly icons: readonly Action[];

@@ -2,7 +2,7 @@ import type { Argb } from '../../config/types';
 import { isOpaque } from '../../config/color';
 
 /** The elevation an app bar has when its colour is opaque. */
-export const DEFAULT_APP_BAR_ELEVATION = 4;
+const DEFAULT_APP_BAR_ELEVATION = 4;
 
 /** The standard app bar's elevation: the default when its colour is fully opaque, else 0. */
 export function appBarElevation(color: Argb, defaultElevation = DEFAULT_APP_BAR_ELEVATION): number {

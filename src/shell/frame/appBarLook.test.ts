@@ -1,7 +1,7 @@
 import { createTheme } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
 import { deriveActivityTheme, deriveAppTheme } from '../theme/theme';
-import { appConfig } from '../testing/fixtures';
+import { appConfig } from '../../config/testing/records';
 import { appBarElevation } from './appBarElevation';
 import { appBarLook, cssToArgb } from './appBarLook';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '../../core/testing/FakeClock';
 import type { ActivityConfig } from '../../config/types';
-import { playerConfig } from '../testing/fixtures';
+import { playerConfig } from '../../config/testing/records';
 import { ActivityNavigator } from './ActivityNavigator';
 import { AppNavigator } from './AppNavigator';
 import type { Continuation, NavigationInterceptor } from './NavigationInterceptor';
@@ -11,11 +11,11 @@ const target = playerConfig('/audioplayerfirebase_1673639724_606acce110', 'playl
 function setUp() {
   const log: string[] = [];
   const errors: unknown[] = [];
-  const navigator = new AppNavigator();
-  navigator.push('/home');
-  navigator.addObserver({ didPush: (route) => log.push(`push ${route.name}`), didPop: () => {} });
+  const routeStack = new AppNavigator();
+  routeStack.push('/home');
+  routeStack.addObserver({ didPush: (route) => log.push(`push ${route.name}`), didPop: () => {} });
   const activityNavigator = new ActivityNavigator({
-    navigator,
+    routeStack,
     recorder: {
       recordEvent: async (eventId, parameters) => {
         log.push(`record ${eventId} ${JSON.stringify(parameters)}`);
@@ -25,7 +25,7 @@ function setUp() {
     kindName: (activity: ActivityConfig) => activity.kind,
     onError: (error) => errors.push(error),
   });
-  return { log, errors, navigator, activityNavigator };
+  return { log, errors, routeStack, activityNavigator };
 }
 
 /** An interceptor that answers `answer` and keeps the continuation it was handed. */
@@ -45,10 +45,10 @@ function interceptor(name: string, log: string[], answer: boolean | Error) {
 
 describe('ActivityNavigator', () => {
   it('with no interceptors records the event, then pushes the route at once', async () => {
-    const { log, navigator, activityNavigator } = setUp();
+    const { log, routeStack, activityNavigator } = setUp();
     await activityNavigator.openActivity(target);
     expect(log).toEqual([`record v3-navigation {"to":"audioPlayer"}`, `push ${target.route}`]);
-    expect(navigator.getRoutes().map((r) => r.name)).toEqual(['/home', target.route]);
+    expect(routeStack.getRoutes().map((r) => r.name)).toEqual(['/home', target.route]);
   });
 
   it('asks every interceptor in registration order, then tells each of the navigation before it happens', async () => {
@@ -67,14 +67,14 @@ describe('ActivityNavigator', () => {
   });
 
   it('a taken navigation still asks the rest, and runs only when the taker calls the continuation', async () => {
-    const { log, navigator, activityNavigator } = setUp();
+    const { log, routeStack, activityNavigator } = setUp();
     const taker = interceptor('ads', log, true);
     activityNavigator.register(taker.value);
     activityNavigator.register(interceptor('banner', log, false).value);
 
     await activityNavigator.openActivity(target);
     expect(log).toEqual(['ask ads playlist 1', 'ask banner playlist 1']);
-    expect(navigator.top?.name).toBe('/home');
+    expect(routeStack.top?.name).toBe('/home');
 
     taker.held.go?.();
     expect(log.slice(2)).toEqual([
@@ -86,7 +86,7 @@ describe('ActivityNavigator', () => {
   });
 
   it('a failing interceptor ends the attempt: the rest are not asked, nothing runs, the error is reported', async () => {
-    const { log, errors, navigator, activityNavigator } = setUp();
+    const { log, errors, routeStack, activityNavigator } = setUp();
     const failure = new Error('ad layer broke');
     activityNavigator.register(interceptor('ads', log, failure).value);
     activityNavigator.register(interceptor('banner', log, false).value);
@@ -95,13 +95,13 @@ describe('ActivityNavigator', () => {
 
     expect(log).toEqual(['ask ads playlist 1']);
     expect(errors).toEqual([failure]);
-    expect(navigator.top?.name).toBe('/home');
+    expect(routeStack.top?.name).toBe('/home');
   });
 
   it('openActivityAsRoot leaves only the target on the stack', async () => {
-    const { navigator, activityNavigator } = setUp();
+    const { routeStack, activityNavigator } = setUp();
     await activityNavigator.openActivityAsRoot(target);
-    expect(navigator.getRoutes().map((r) => r.name)).toEqual([target.route]);
+    expect(routeStack.getRoutes().map((r) => r.name)).toEqual([target.route]);
   });
 
   it('runs the given continuation for a guarded back navigation, and a second attempt is independent', async () => {
@@ -119,17 +119,17 @@ describe('ActivityNavigator', () => {
 
   it('reports a failed recording without holding the navigation back', async () => {
     const errors: unknown[] = [];
-    const navigator = new AppNavigator();
+    const routeStack = new AppNavigator();
     const failure = new Error('no analytics');
     const activityNavigator = new ActivityNavigator({
-      navigator,
+      routeStack,
       recorder: { recordEvent: () => Promise.reject(failure) },
       kindName: () => 'player',
       onError: (error) => errors.push(error),
     });
     await activityNavigator.openActivity(target);
     await flushPromises();
-    expect(navigator.top?.name).toBe(target.route);
+    expect(routeStack.top?.name).toBe(target.route);
     expect(errors).toEqual([failure]);
   });
 });

@@ -2,10 +2,10 @@ import type { ActivityConfig } from '../../config/types';
 import type { AppNavigator } from './AppNavigator';
 import type { Continuation, EventRecorder, NavigationInterceptor } from './NavigationInterceptor';
 
-export const NAVIGATION_EVENT = 'v3-navigation';
+const NAVIGATION_EVENT = 'v3-navigation';
 
 export interface ActivityNavigatorDeps {
-  readonly navigator: AppNavigator;
+  readonly routeStack: AppNavigator;
   readonly recorder: EventRecorder;
   /** The kind name sent as "to" of the navigation event. */
   readonly kindName: (activity: ActivityConfig) => string;
@@ -46,14 +46,14 @@ export class ActivityNavigator {
   /** Opens `target` over the current route. */
   openActivity(target: ActivityConfig): Promise<void> {
     return this.guardNavigation(target, () => {
-      this.deps.navigator.push(target.route);
+      this.deps.routeStack.push(target.route);
     });
   }
 
   /** Opens `target` and removes every route below it. */
   openActivityAsRoot(target: ActivityConfig): Promise<void> {
     return this.guardNavigation(target, () => {
-      this.deps.navigator.pushAndRemoveAll(target.route);
+      this.deps.routeStack.pushAndRemoveAll(target.route);
     });
   }
 

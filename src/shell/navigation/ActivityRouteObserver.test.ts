@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ActivityConfig } from '../../config/types';
-import { aboutConfig, playerConfig } from '../testing/fixtures';
+import { aboutConfig, playerConfig } from '../../config/testing/records';
 import { ActivityRouteObserver } from './ActivityRouteObserver';
 import { AppNavigator } from './AppNavigator';
 
@@ -9,7 +9,7 @@ const b = playerConfig('/audioplayerfirebase_2_000000000b', 'B');
 
 function setUp() {
   const gated: string[] = [];
-  const navigator = new AppNavigator();
+  const routeStack = new AppNavigator();
   const observer = new ActivityRouteObserver(
     {
       guardNavigation: async (activity: ActivityConfig, proceed) => {
@@ -19,8 +19,8 @@ function setUp() {
     },
     [a, b].map((config) => ({ config, tiles: new Map() })),
   );
-  navigator.addObserver(observer);
-  return { gated, navigator, observer };
+  routeStack.addObserver(observer);
+  return { gated, routeStack, observer };
 }
 
 describe('ActivityRouteObserver', () => {
@@ -93,15 +93,15 @@ describe('ActivityRouteObserver', () => {
       gated: [],
     },
   ])('$case', ({ steps, gated }) => {
-    const { navigator, gated: seen } = setUp();
-    steps(navigator);
+    const { routeStack, gated: seen } = setUp();
+    steps(routeStack);
     expect(seen).toEqual(gated);
   });
 
   it('removals do not change the current route name', () => {
-    const { navigator, observer } = setUp();
-    navigator.push(a.route);
-    navigator.pushAndRemoveAll(b.route);
+    const { routeStack, observer } = setUp();
+    routeStack.push(a.route);
+    routeStack.pushAndRemoveAll(b.route);
     expect(observer.currentRouteName).toBe(b.route);
   });
 
@@ -109,16 +109,16 @@ describe('ActivityRouteObserver', () => {
     const gated: ActivityConfig[] = [];
     const first = aboutConfig({ title: 'first' });
     const second = aboutConfig({ title: 'second' });
-    const navigator = new AppNavigator();
-    navigator.addObserver(
+    const routeStack = new AppNavigator();
+    routeStack.addObserver(
       new ActivityRouteObserver(
         { guardNavigation: async (activity) => void gated.push(activity) },
         [first, second].map((config) => ({ config, tiles: new Map() })),
       ),
     );
-    navigator.push('/about');
-    navigator.pushUnnamed();
-    navigator.pop();
+    routeStack.push('/about');
+    routeStack.pushUnnamed();
+    routeStack.pop();
     expect(gated).toEqual([second]);
   });
 });

@@ -3,7 +3,7 @@ import type { ActivityNavigator } from './ActivityNavigator';
 import type { Route, RouteObserver } from './AppNavigator';
 
 /** The activity of each route; a later entry with the same route replaces an earlier one. */
-export function activityMap(entries: readonly ActivityEntry[]): ReadonlyMap<string, ActivityConfig> {
+function activityMap(entries: readonly ActivityEntry[]): ReadonlyMap<string, ActivityConfig> {
   return new Map(entries.map((entry) => [entry.config.route, entry.config]));
 }
 
@@ -17,7 +17,7 @@ export class ActivityRouteObserver implements RouteObserver {
   private readonly activities: ReadonlyMap<string, ActivityConfig>;
 
   constructor(
-    private readonly navigator: Pick<ActivityNavigator, 'guardNavigation'>,
+    private readonly activityNavigator: Pick<ActivityNavigator, 'guardNavigation'>,
     entries: readonly ActivityEntry[],
   ) {
     this.activities = activityMap(entries);
@@ -36,6 +36,6 @@ export class ActivityRouteObserver implements RouteObserver {
     if (route.name !== undefined) this.current = route.name;
     if (previousRoute === undefined || this.current === undefined) return;
     const activity = this.activities.get(this.current);
-    if (activity !== undefined) void this.navigator.guardNavigation(activity, () => {});
+    if (activity !== undefined) void this.activityNavigator.guardNavigation(activity, () => {});
   }
 }

@@ -13,20 +13,20 @@ function recordingObserver(lines: string[]): RouteObserver {
 
 describe('AppNavigator', () => {
   it('tells observers of pushes and pops with the route below, in the order they were added', () => {
-    const navigator = new AppNavigator();
+    const routeStack = new AppNavigator();
     const first: string[] = [];
     const second: string[] = [];
     const order: string[] = [];
-    navigator.addObserver(recordingObserver(first));
-    navigator.addObserver({ didPush: () => order.push('a'), didPop: () => order.push('a') });
-    navigator.addObserver({ didPush: () => order.push('b'), didPop: () => order.push('b') });
-    navigator.addObserver(recordingObserver(second));
+    routeStack.addObserver(recordingObserver(first));
+    routeStack.addObserver({ didPush: () => order.push('a'), didPop: () => order.push('a') });
+    routeStack.addObserver({ didPush: () => order.push('b'), didPop: () => order.push('b') });
+    routeStack.addObserver(recordingObserver(second));
 
-    navigator.push('/a');
-    navigator.push('/b');
-    navigator.pushUnnamed();
-    navigator.pop();
-    navigator.pop();
+    routeStack.push('/a');
+    routeStack.push('/b');
+    routeStack.pushUnnamed();
+    routeStack.pop();
+    routeStack.pop();
 
     expect(first).toEqual([
       'push /a over none',
@@ -40,31 +40,31 @@ describe('AppNavigator', () => {
   });
 
   it('never pops the last route', () => {
-    const navigator = new AppNavigator();
+    const routeStack = new AppNavigator();
     const lines: string[] = [];
-    navigator.addObserver(recordingObserver(lines));
-    navigator.push('/a');
+    routeStack.addObserver(recordingObserver(lines));
+    routeStack.push('/a');
     lines.length = 0;
 
-    expect(navigator.canPop()).toBe(false);
-    expect(navigator.pop()).toBe(false);
-    expect(navigator.getRoutes().map((r) => r.name)).toEqual(['/a']);
+    expect(routeStack.canPop()).toBe(false);
+    expect(routeStack.pop()).toBe(false);
+    expect(routeStack.getRoutes().map((r) => r.name)).toEqual(['/a']);
     expect(lines).toEqual([]);
   });
 
   it('push-and-remove-all leaves only the new route and reports the push, then each removal', () => {
-    const navigator = new AppNavigator();
-    navigator.push('/splash');
-    navigator.pushUnnamed();
+    const routeStack = new AppNavigator();
+    routeStack.push('/splash');
+    routeStack.pushUnnamed();
     const lines: string[] = [];
-    navigator.addObserver(recordingObserver(lines));
+    routeStack.addObserver(recordingObserver(lines));
     let changes = 0;
-    navigator.subscribe(() => changes++);
+    routeStack.subscribe(() => changes++);
 
-    navigator.pushAndRemoveAll('/home');
+    routeStack.pushAndRemoveAll('/home');
 
-    expect(navigator.getRoutes().map((r) => r.name)).toEqual(['/home']);
-    expect(navigator.canPop()).toBe(false);
+    expect(routeStack.getRoutes().map((r) => r.name)).toEqual(['/home']);
+    expect(routeStack.canPop()).toBe(false);
     expect(lines).toEqual([
       'push /home over unnamed',
       'remove unnamed above /splash',
@@ -74,18 +74,18 @@ describe('AppNavigator', () => {
   });
 
   it('closing a route on top pops it; closing one below the top removes it without a pop', () => {
-    const navigator = new AppNavigator();
-    navigator.push('/a');
-    const dialog = navigator.pushUnnamed();
+    const routeStack = new AppNavigator();
+    routeStack.push('/a');
+    const dialog = routeStack.pushUnnamed();
     const lines: string[] = [];
-    navigator.addObserver(recordingObserver(lines));
+    routeStack.addObserver(recordingObserver(lines));
 
-    const sheet = navigator.pushUnnamed();
-    navigator.push('/b');
-    navigator.close(sheet);
-    navigator.close(sheet);
-    navigator.pop();
-    navigator.close(dialog);
+    const sheet = routeStack.pushUnnamed();
+    routeStack.push('/b');
+    routeStack.close(sheet);
+    routeStack.close(sheet);
+    routeStack.pop();
+    routeStack.close(dialog);
 
     expect(lines).toEqual([
       'push unnamed over unnamed',
@@ -94,25 +94,25 @@ describe('AppNavigator', () => {
       'pop /b to unnamed',
       'pop unnamed to /a',
     ]);
-    expect(navigator.contains(dialog)).toBe(false);
+    expect(routeStack.contains(dialog)).toBe(false);
   });
 
   it('gives every route its own key and a new stack array on each change', () => {
-    const navigator = new AppNavigator();
-    const a = navigator.push('/a');
-    const before = navigator.getRoutes();
-    const b = navigator.push('/a');
+    const routeStack = new AppNavigator();
+    const a = routeStack.push('/a');
+    const before = routeStack.getRoutes();
+    const b = routeStack.push('/a');
     expect(a.key).not.toBe(b.key);
-    expect(navigator.getRoutes()).not.toBe(before);
+    expect(routeStack.getRoutes()).not.toBe(before);
     expect(before).toEqual([a]);
   });
 
   it('a removed observer hears nothing more', () => {
-    const navigator = new AppNavigator();
+    const routeStack = new AppNavigator();
     const lines: string[] = [];
-    const remove = navigator.addObserver(recordingObserver(lines));
+    const remove = routeStack.addObserver(recordingObserver(lines));
     remove();
-    navigator.push('/a');
+    routeStack.push('/a');
     expect(lines).toEqual([]);
   });
 });

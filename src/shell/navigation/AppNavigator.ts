@@ -1,9 +1,9 @@
 /**
- * One route on the navigator's stack. Named routes are activities, "/splash" and "/about";
+ * One route on the route stack. Named routes are activities, "/splash" and "/about";
  * unnamed ones are popup menus, bottom sheets and dialogs.
  */
 export interface Route {
-  /** Unique within one navigator; identifies the route's screen while it stays on the stack. */
+  /** Unique within one route stack; identifies the route's screen while it stays on the stack. */
   readonly key: number;
   readonly name: string | undefined;
 }
@@ -32,7 +32,7 @@ export class AppNavigator {
   private readonly observers: RouteObserver[] = [];
   private readonly listeners = new Set<() => void>();
 
-  /** The stack, bottom first; a new array after each change (bound for `useSyncExternalStore`). */
+  /** The stack, bottom first; a new array after each change (bound, so it can be handed on alone). */
   readonly getRoutes = (): readonly Route[] => this.stack;
 
   /** Calls `listener` after each change of the stack; answers the remover. */

@@ -6,46 +6,46 @@ import { HistorySync } from './HistorySync';
 
 function setUp(address = '/audioplayerfirebase_1673639724_606acce110') {
   const history = new FakeHistory(address);
-  const navigator = new AppNavigator();
+  const routeStack = new AppNavigator();
   const pops: string[] = [];
-  navigator.addObserver({ didPush: () => {}, didPop: (route) => pops.push(route.name ?? 'unnamed') });
-  const sync = new HistorySync(navigator, history);
-  const names = () => navigator.getRoutes().map((r) => r.name ?? 'unnamed');
-  return { history, navigator, sync, pops, names };
+  routeStack.addObserver({ didPush: () => {}, didPop: (route) => pops.push(route.name ?? 'unnamed') });
+  const sync = new HistorySync(routeStack, history);
+  const names = () => routeStack.getRoutes().map((r) => r.name ?? 'unnamed');
+  return { history, routeStack, sync, pops, names };
 }
 
 describe('HistorySync', () => {
   it('start takes over the current entry instead of adding one, whatever the address', () => {
-    const { history, navigator, sync } = setUp('/deep/link?x=1');
-    navigator.push('/splash');
+    const { history, routeStack, sync } = setUp('/deep/link?x=1');
+    routeStack.push('/splash');
     sync.start();
     expect(history.length).toBe(1);
     expect(history.address).toBe('/deep/link?x=1');
     expect(history.state).toEqual({ sonavelDepth: 0 });
 
     const other = setUp('/deep/link');
-    other.navigator.push('/splash');
+    other.routeStack.push('/splash');
     other.sync.start('/');
     expect(other.history.address).toBe('/');
     expect(other.history.length).toBe(1);
   });
 
   it('each push adds one entry', () => {
-    const { history, navigator, sync } = setUp();
-    navigator.push('/a');
+    const { history, routeStack, sync } = setUp();
+    routeStack.push('/a');
     sync.start();
-    navigator.push('/b');
-    navigator.pushUnnamed();
+    routeStack.push('/b');
+    routeStack.pushUnnamed();
     expect(history.length).toBe(3);
     expect(history.index).toBe(2);
   });
 
   it("the browser's back pops exactly one route, and the next push reuses that place", async () => {
-    const { history, navigator, sync, pops, names } = setUp();
-    navigator.push('/a');
+    const { history, routeStack, sync, pops, names } = setUp();
+    routeStack.push('/a');
     sync.start();
-    navigator.push('/b');
-    navigator.pushUnnamed();
+    routeStack.push('/b');
+    routeStack.pushUnnamed();
 
     history.back();
     await flushPromises();
@@ -57,19 +57,19 @@ describe('HistorySync', () => {
     expect(names()).toEqual(['/a']);
     expect(pops).toEqual(['unnamed', '/b']);
 
-    navigator.push('/c');
+    routeStack.push('/c');
     expect(history.index).toBe(1);
     expect(history.length).toBe(2);
   });
 
   it('a pop made by the app goes back in history once, and its echo pops nothing more', async () => {
-    const { history, navigator, sync, pops, names } = setUp();
-    navigator.push('/a');
+    const { history, routeStack, sync, pops, names } = setUp();
+    routeStack.push('/a');
     sync.start();
-    navigator.push('/b');
-    navigator.pushUnnamed();
+    routeStack.push('/b');
+    routeStack.pushUnnamed();
 
-    navigator.pop();
+    routeStack.pop();
     await flushPromises();
 
     expect(names()).toEqual(['/a', '/b']);
@@ -78,14 +78,14 @@ describe('HistorySync', () => {
   });
 
   it('two quick pops by the app end one entry deep, not further', async () => {
-    const { history, navigator, sync, names } = setUp();
-    navigator.push('/a');
+    const { history, routeStack, sync, names } = setUp();
+    routeStack.push('/a');
     sync.start();
-    navigator.push('/b');
-    navigator.push('/c');
+    routeStack.push('/b');
+    routeStack.push('/c');
 
-    navigator.pop();
-    navigator.pop();
+    routeStack.pop();
+    routeStack.pop();
     await flushPromises();
 
     expect(names()).toEqual(['/a']);
@@ -93,13 +93,13 @@ describe('HistorySync', () => {
   });
 
   it('a push while going back waits for the history to arrive, then adds its entry', async () => {
-    const { history, navigator, sync, names } = setUp();
-    navigator.push('/a');
+    const { history, routeStack, sync, names } = setUp();
+    routeStack.push('/a');
     sync.start();
-    const dialog = navigator.pushUnnamed();
+    const dialog = routeStack.pushUnnamed();
 
-    navigator.close(dialog);
-    navigator.push('/b');
+    routeStack.close(dialog);
+    routeStack.push('/b');
     await flushPromises();
 
     expect(names()).toEqual(['/a', '/b']);
@@ -112,11 +112,11 @@ describe('HistorySync', () => {
   });
 
   it('after push-and-remove-all there is nothing to go back to', async () => {
-    const { history, navigator, sync, pops, names } = setUp();
-    navigator.push('/splash');
+    const { history, routeStack, sync, pops, names } = setUp();
+    routeStack.push('/splash');
     sync.start();
 
-    navigator.pushAndRemoveAll('/home');
+    routeStack.pushAndRemoveAll('/home');
     await flushPromises();
     expect(history.index).toBe(0);
 
@@ -127,13 +127,13 @@ describe('HistorySync', () => {
   });
 
   it('push-and-remove-all over several routes goes back to the first entry', async () => {
-    const { history, navigator, sync, names } = setUp();
-    navigator.push('/home');
+    const { history, routeStack, sync, names } = setUp();
+    routeStack.push('/home');
     sync.start();
-    navigator.push('/a');
-    navigator.push('/b');
+    routeStack.push('/a');
+    routeStack.push('/b');
 
-    navigator.pushAndRemoveAll('/home');
+    routeStack.pushAndRemoveAll('/home');
     await flushPromises();
 
     expect(names()).toEqual(['/home']);
@@ -141,11 +141,11 @@ describe('HistorySync', () => {
   });
 
   it('a move forward is undone', async () => {
-    const { history, navigator, sync, names } = setUp();
-    navigator.push('/a');
+    const { history, routeStack, sync, names } = setUp();
+    routeStack.push('/a');
     sync.start();
-    navigator.push('/b');
-    navigator.pop();
+    routeStack.push('/b');
+    routeStack.pop();
     await flushPromises();
 
     history.forward();
@@ -156,15 +156,15 @@ describe('HistorySync', () => {
   });
 
   it('closing stops following the history and the stack', async () => {
-    const { history, navigator, sync, names } = setUp();
-    navigator.push('/a');
+    const { history, routeStack, sync, names } = setUp();
+    routeStack.push('/a');
     sync.start();
-    navigator.push('/b');
+    routeStack.push('/b');
     sync.close();
     sync.close();
 
     expect(history.listenerCount).toBe(0);
-    navigator.push('/c');
+    routeStack.push('/c');
     expect(history.length).toBe(2);
     history.back();
     await flushPromises();

@@ -31,7 +31,7 @@ export class HistorySync {
   private readonly stopping: (() => void)[] = [];
 
   constructor(
-    private readonly navigator: AppNavigator,
+    private readonly routeStack: AppNavigator,
     private readonly history: BrowserHistory,
   ) {}
 
@@ -45,7 +45,7 @@ export class HistorySync {
     this.historyDepth = 0;
     this.moving = false;
     this.stopping.push(this.history.listen((state) => this.onHistoryMoved(state)));
-    this.stopping.push(this.navigator.subscribe(() => this.onStackChanged()));
+    this.stopping.push(this.routeStack.subscribe(() => this.onStackChanged()));
     this.reconcile();
   }
 
@@ -55,7 +55,7 @@ export class HistorySync {
   }
 
   private get stackDepth(): number {
-    return Math.max(0, this.navigator.getRoutes().length - 1);
+    return Math.max(0, this.routeStack.getRoutes().length - 1);
   }
 
   private onStackChanged(): void {
@@ -80,7 +80,7 @@ export class HistorySync {
     this.applyingBrowserMove = true;
     try {
       while (this.stackDepth > depth) {
-        if (!this.navigator.pop()) break;
+        if (!this.routeStack.pop()) break;
       }
     } finally {
       this.applyingBrowserMove = false;

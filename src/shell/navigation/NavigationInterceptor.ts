@@ -11,7 +11,7 @@ export interface NavigationInterceptor {
   onNavigated(target: ActivityConfig): void;
 }
 
-/** Where the navigator records its events ("v3-navigation"); the analytics reporter is one. */
+/** Where the activity navigator records its events ("v3-navigation"); the analytics reporter is one. */
 export interface EventRecorder {
   recordEvent(eventId: string, parameters: Readonly<Record<string, string>>): Promise<unknown>;
 }

@@ -20,9 +20,9 @@ const DASHBOARD = '/dashboard_1673550612_9c29117bb8';
 
 function setUp() {
   const systemUi = new RecordingSystemUi();
-  const navigator = new AppNavigator();
-  navigator.addObserver(new OrientationObserver(systemUi));
-  return { systemUi, navigator };
+  const routeStack = new AppNavigator();
+  routeStack.addObserver(new OrientationObserver(systemUi));
+  return { systemUi, routeStack };
 }
 
 describe('OrientationObserver', () => {
@@ -34,28 +34,28 @@ describe('OrientationObserver', () => {
     { name: '/about', allowed: ALL },
     { name: '/splash', allowed: ALL },
   ])('pushing $name allows $allowed', ({ name, allowed }) => {
-    const { systemUi, navigator } = setUp();
-    navigator.push(name);
+    const { systemUi, routeStack } = setUp();
+    routeStack.push(name);
     expect(systemUi.orientations).toEqual([allowed]);
   });
 
   it('going back asks for the orientations of the route now on top; dialogs change nothing', () => {
-    const { systemUi, navigator } = setUp();
-    navigator.push(DASHBOARD);
-    navigator.push(PLAYER);
-    navigator.pushUnnamed();
-    navigator.pop();
-    navigator.pop();
-    navigator.pushUnnamed();
-    navigator.pop();
+    const { systemUi, routeStack } = setUp();
+    routeStack.push(DASHBOARD);
+    routeStack.push(PLAYER);
+    routeStack.pushUnnamed();
+    routeStack.pop();
+    routeStack.pop();
+    routeStack.pushUnnamed();
+    routeStack.pop();
     expect(systemUi.orientations).toEqual([ALL, PORTRAIT, PORTRAIT, ALL, ALL]);
   });
 
   it('a refusal of the platform changes nothing else', async () => {
-    const { systemUi, navigator } = setUp();
+    const { systemUi, routeStack } = setUp();
     systemUi.refuse = true;
-    navigator.push(PLAYER);
+    routeStack.push(PLAYER);
     await Promise.resolve();
-    expect(navigator.top?.name).toBe(PLAYER);
+    expect(routeStack.top?.name).toBe(PLAYER);
   });
 });

@@ -6,7 +6,7 @@ const ALL: readonly Orientation[] = ['landscapeRight', 'landscapeLeft', 'portrai
 const PORTRAIT_ROUTE_WORDS = ['audio', 'podcast', 'radio'];
 
 /** The orientations a named route allows: portrait only for players ("audio", "podcast", "radio"). */
-export function orientationsFor(routeName: string): readonly Orientation[] {
+function orientationsFor(routeName: string): readonly Orientation[] {
   return PORTRAIT_ROUTE_WORDS.some((word) => routeName.includes(word)) ? PORTRAIT : ALL;
 }
 

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import type { AudioPlayerConfig } from '../../config/types';
 import { flushPromises } from '../../core/testing/FakeClock';
 import { ActivityFrame } from '../frame/ActivityFrame';
-import { sampleApp } from '../testing/fixtures';
+import { sampleApp } from '../../config/testing/records';
 import { renderShell } from '../testing/shellHarness';
 import { useRouteModal } from './useRouteModal';
 
@@ -31,7 +31,7 @@ function setUp() {
   const harness = renderShell(app.config, {
     screens: { audioPlayer: (config) => <PlayerWithDialog config={config} /> },
   });
-  act(() => void harness.services.navigator.push(player.route));
+  act(() => void harness.services.routeStack.push(player.route));
   harness.routeLog.length = 0;
   return { ...harness, player, app };
 }
@@ -69,9 +69,9 @@ describe('useRouteModal', () => {
     const { services, app } = setUp();
     await user.click(screen.getByRole('button', { name: 'Sleep timer' }));
 
-    act(() => void services.navigator.push(app.players[1]!.route));
+    act(() => void services.routeStack.push(app.players[1]!.route));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    act(() => void services.navigator.pop());
+    act(() => void services.routeStack.pop());
 
     expect(await screen.findByRole('dialog', { name: 'Stop playing after' })).toBeVisible();
   });
@@ -80,11 +80,11 @@ describe('useRouteModal', () => {
     const user = userEvent.setup();
     const { services, app, player } = setUp();
     await user.click(screen.getByRole('button', { name: 'Sleep timer' }));
-    const playerRoute = services.navigator.getRoutes().find((route) => route.name === player.route)!;
+    const playerRoute = services.routeStack.getRoutes().find((route) => route.name === player.route)!;
 
-    act(() => services.navigator.close(playerRoute));
+    act(() => services.routeStack.close(playerRoute));
 
-    expect(services.navigator.getRoutes().map((r) => r.name)).toEqual([app.dashboard.route]);
+    expect(services.routeStack.getRoutes().map((r) => r.name)).toEqual([app.dashboard.route]);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 });

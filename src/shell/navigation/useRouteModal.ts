@@ -18,7 +18,7 @@ export interface RouteModal {
  * Render the modal with `open={modal.isOpen}` and `onClose={modal.close}`.
  */
 export function useRouteModal(): RouteModal {
-  const { navigator } = useShell();
+  const { routeStack } = useShell();
   const routes = useRoutes();
   const [route, setRoute] = useState<Route | undefined>(undefined);
 
@@ -26,20 +26,20 @@ export function useRouteModal(): RouteModal {
   const isOpen = index >= 0 && routes.slice(index + 1).every((above) => above.name === undefined);
 
   const open = useCallback(() => {
-    if (route !== undefined && navigator.contains(route)) return;
-    setRoute(navigator.pushUnnamed());
-  }, [navigator, route]);
+    if (route !== undefined && routeStack.contains(route)) return;
+    setRoute(routeStack.pushUnnamed());
+  }, [routeStack, route]);
 
   const close = useCallback(() => {
-    if (route !== undefined) navigator.close(route);
-  }, [navigator, route]);
+    if (route !== undefined) routeStack.close(route);
+  }, [routeStack, route]);
 
   // A screen that goes away takes its modal's route with it.
   useEffect(
     () => () => {
-      if (route !== undefined) navigator.close(route);
+      if (route !== undefined) routeStack.close(route);
     },
-    [navigator, route],
+    [routeStack, route],
   );
 
   return { isOpen, open, close };

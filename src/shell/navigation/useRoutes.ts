@@ -1,11 +1,19 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext, useMemo } from 'react';
 import { useShell } from '../ShellContext';
+import { useBuiltState, type Holder } from '../useBuiltState';
 import type { Route } from './AppNavigator';
 
 /** The route stack, bottom first; renders again on each change. */
 export function useRoutes(): readonly Route[] {
-  const { navigator } = useShell();
-  return useSyncExternalStore(navigator.subscribe, navigator.getRoutes);
+  const { routeStack } = useShell();
+  const stack = useMemo<Holder<readonly Route[]>>(
+    () => ({
+      get: routeStack.getRoutes,
+      subscribe: (listener) => routeStack.subscribe(() => listener(routeStack.getRoutes())),
+    }),
+    [routeStack],
+  );
+  return useBuiltState(stack, { sync: true });
 }
 
 /** The route whose screen this is. */

@@ -4,7 +4,7 @@ import type { ActivityConfig } from '../../config/types';
 import { FakeClock } from '../../core/testing/FakeClock';
 import type { Random } from '../../core/random';
 import { FakeSystemUi } from '../../platform/testing/FakeSystemUi';
-import { dashboardConfig, splashConfig } from '../testing/fixtures';
+import { dashboardConfig, SPLASH_CONFIG } from '../../config/testing/records';
 import { SplashController } from './SplashController';
 
 const home = dashboardConfig('/dashboard_1673550612_9c29117bb8', 'MELORIX', () => []);
@@ -29,7 +29,7 @@ function setUp(pick: (min: number, max: number) => number = (min) => min) {
   const opened: { target: ActivityConfig; after: number }[] = [];
   const { random, asked } = chosenRandom(pick);
   const controller = new SplashController({
-    splash: splashConfig,
+    splash: SPLASH_CONFIG,
     home,
     clock,
     random,

@@ -2,7 +2,7 @@ import type { Observable } from 'rxjs';
 import type { ActivityConfig, SplashConfig } from '../../config/types';
 import type { Clock } from '../../core/clock';
 import type { Random } from '../../core/random';
-import { Slots } from '../../core/slots';
+import { Slots } from '../../core/Slots';
 import type { SystemUi } from '../../platform/systemUi';
 import { SplashTimer } from './SplashTimer';
 

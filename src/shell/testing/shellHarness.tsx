@@ -1,7 +1,8 @@
 import { render } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { Subject } from 'rxjs';
 import type { AppConfig } from '../../config/types';
-import { sequenceRandom } from '../../core/random';
+import { sequenceRandom } from '../../core/testing/sequenceRandom';
 import { FakeClock } from '../../core/testing/FakeClock';
 import { FakeAssets } from '../../platform/testing/FakeAssets';
 import { FakeHistory } from '../../platform/testing/FakeHistory';
@@ -9,7 +10,7 @@ import { FakeSystemUi } from '../../platform/testing/FakeSystemUi';
 import { AppRoot } from '../AppRoot';
 import { ActivityFrame } from '../frame/ActivityFrame';
 import type { Route, RouteObserver } from '../navigation/AppNavigator';
-import { createShellServices, type ShellServicesInput } from '../ShellServices';
+import { createShellServices, type ShellServices, type ShellServicesInput } from '../ShellServices';
 
 /** The shell's services over fakes, with what they recorded. */
 export function shellHarness(config: AppConfig, over: Partial<ShellServicesInput> = {}) {
@@ -69,9 +70,15 @@ export function shellHarness(config: AppConfig, over: Partial<ShellServicesInput
   };
 }
 
+/** Renders the app root of `services`; `strict` renders it under React's StrictMode. */
+export function renderAppRoot(services: ShellServices, options: { readonly strict?: boolean } = {}) {
+  const root = <AppRoot services={services} />;
+  return render(options.strict ? <StrictMode>{root}</StrictMode> : root);
+}
+
 /** Renders the whole app root over fakes. */
 export function renderShell(config: AppConfig, over: Partial<ShellServicesInput> = {}) {
   const harness = shellHarness(config, over);
-  const view = render(<AppRoot services={harness.services} />);
+  const view = renderAppRoot(harness.services);
   return { ...harness, view };
 }

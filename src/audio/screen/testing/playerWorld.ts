@@ -10,7 +10,7 @@ import { FakeMediaSession } from '../../../platform/testing/FakeMediaSession';
 import { FakePreferences } from '../../../platform/testing/FakePreferences';
 import { FakeTempFiles } from '../../../platform/testing/FakeTempFiles';
 import { ActiveActivityTracker } from '../../ActiveActivityTracker';
-import { playerConfig } from '../../../shell/testing/fixtures';
+import { playerConfig } from '../../../config/testing/records';
 import { AudioHandlerHolder } from '../../AudioHandlerHolder';
 import { DEFAULT_ARTWORK_ASSET } from '../../artwork';
 import { mediaSessionConfigFor } from '../../mediaSessionConfig';

@@ -1,9 +1,6 @@
-import { render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { StrictMode } from 'react';
-import { appConfig } from '../../../shell/testing/fixtures';
-import { shellHarness } from '../../../shell/testing/shellHarness';
-import { AppRoot } from '../../../shell/AppRoot';
+import { appConfig } from '../../../config/testing/records';
+import { renderAppRoot, shellHarness } from '../../../shell/testing';
 import { ActiveActivityTracker } from '../../ActiveActivityTracker';
 import type { PlayerController } from '../../PlayerController';
 import { AudioPlayerActivity } from '../AudioPlayerActivity';
@@ -52,7 +49,6 @@ export function renderPlayerApp(options: PlayerAppOptions = {}) {
   world.addFiles('playlist 1', ['Alpha.mp3', 'Beta.mp3', 'Gamma.mp3']);
   options.setup?.(world);
   const user = userEvent.setup();
-  const root = <AppRoot services={shell.services} />;
-  const view = render(options.strict ? <StrictMode>{root}</StrictMode> : root);
+  const view = renderAppRoot(shell.services, { strict: options.strict });
   return { ...shell, tracker, world, view, user, config, controllers };
 }

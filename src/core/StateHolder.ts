@@ -1,5 +1,5 @@
 import { BehaviorSubject, type Observable, distinctUntilChanged, skip } from 'rxjs';
-import { sameValue } from './equality';
+import { sameValue } from './sameValue';
 
 /**
  * Holds an immutable state and publishes a new value only when it differs field by field from the
@@ -13,7 +13,7 @@ export class StateHolder<T> {
     this.subject = new BehaviorSubject(initial);
   }
 
-  /** The current value (bound, so it can be handed to React's `useSyncExternalStore`). */
+  /** The current value (bound, so it can be handed on alone, as screens' state hook does). */
   readonly get = (): T => this.subject.getValue();
 
   /** Calls `listener` with each later value; answers the unsubscribe function. */

@@ -1,10 +1,10 @@
 import type { Clock } from '../core/clock';
-import { Slots } from '../core/slots';
-import { StateHolder } from '../core/stateHolder';
+import { Slots } from '../core/Slots';
+import { StateHolder } from '../core/StateHolder';
 import type { AdSdk, InterstitialListener } from './adSdk';
 
 /** How long the test source takes to "load" an interstitial. */
-export const testInterstitialLoadDelayMs = 500;
+export const TEST_INTERSTITIAL_LOAD_DELAY_MS = 500;
 
 /** Shows the full-screen test interstitial; `onClose` runs when the user closes it. */
 export interface TestInterstitialPresenter {
@@ -24,7 +24,7 @@ export class TestAdSdk implements AdSdk {
   constructor(
     private readonly clock: Clock,
     private readonly presenter: TestInterstitialPresenter,
-    private readonly loadDelayMs = testInterstitialLoadDelayMs,
+    private readonly loadDelayMs = TEST_INTERSTITIAL_LOAD_DELAY_MS,
   ) {}
 
   async loadInterstitial(placementId: string, listener: InterstitialListener): Promise<boolean | null> {

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
+import { flushSync } from 'react-dom';
 import { describe, expect, it } from 'vitest';
-import { StateHolder } from '../../core/stateHolder';
+import { StateHolder } from '../core/StateHolder';
 import { fieldsChanged, useBuiltState, type BuildWhen } from './useBuiltState';
 
 interface Sample {
@@ -16,17 +17,26 @@ const statusBuildWhen: BuildWhen<Sample> = (previous, next) =>
   previous.title !== next.title || next.status === 'loading';
 const titleBuildWhen = fieldsChanged<Sample>('title');
 
-function Part({ holder, buildWhen }: { holder: StateHolder<Sample>; buildWhen: BuildWhen<Sample> }) {
-  const { status, title, position } = useBuiltState(holder, buildWhen);
+interface PartProps {
+  readonly holder: StateHolder<Sample>;
+  readonly buildWhen: BuildWhen<Sample>;
+  readonly sync?: boolean;
+}
+
+function Part({ holder, buildWhen, sync }: PartProps) {
+  const { status, title, position } = useBuiltState(holder, { buildWhen, sync });
   return <output>{`${title} ${status} ${position}`}</output>;
 }
 
 const shown = () => screen.getByRole('status').textContent;
 
-describe('useBuiltState', () => {
+describe.each([
+  { drawing: 'as a transition', sync: false },
+  { drawing: 'in the publishing task', sync: true },
+])('useBuiltState drawing $drawing', ({ sync }) => {
   it('draws a new state only when buildWhen lets it through, then with all its fields', () => {
     const holder = new StateHolder(initial);
-    render(<Part holder={holder} buildWhen={titleBuildWhen} />);
+    render(<Part holder={holder} buildWhen={titleBuildWhen} sync={sync} />);
     expect(shown()).toBe('A idle 0');
 
     act(() => holder.update((state) => ({ ...state, position: 5 })));
@@ -38,7 +48,7 @@ describe('useBuiltState', () => {
 
   it('asks buildWhen about every published state, also within one burst', () => {
     const holder = new StateHolder(initial);
-    render(<Part holder={holder} buildWhen={statusBuildWhen} />);
+    render(<Part holder={holder} buildWhen={statusBuildWhen} sync={sync} />);
 
     act(() => {
       holder.update((state) => ({ ...state, status: 'loading', position: 1 }));
@@ -56,7 +66,7 @@ describe('useBuiltState', () => {
     }
     render(
       <>
-        <Part holder={holder} buildWhen={titleBuildWhen} />
+        <Part holder={holder} buildWhen={titleBuildWhen} sync={sync} />
         <PublishingFirst />
       </>,
     );
@@ -66,12 +76,30 @@ describe('useBuiltState', () => {
   it('follows another holder when given one', () => {
     const first = new StateHolder(initial);
     const second = new StateHolder<Sample>({ ...initial, title: 'Second' });
-    const { rerender } = render(<Part holder={first} buildWhen={titleBuildWhen} />);
-    rerender(<Part holder={second} buildWhen={titleBuildWhen} />);
+    const { rerender } = render(<Part holder={first} buildWhen={titleBuildWhen} sync={sync} />);
+    rerender(<Part holder={second} buildWhen={titleBuildWhen} sync={sync} />);
     expect(shown()).toBe('Second idle 0');
 
     act(() => first.update((state) => ({ ...state, title: 'Old' })));
     act(() => second.update((state) => ({ ...state, title: 'New' })));
     expect(shown()).toBe('New idle 0');
+  });
+});
+
+describe('useBuiltState within the publishing task', () => {
+  it.each([
+    { drawing: 'a transition part keeps the old state', sync: false, within: 'A idle 0' },
+    { drawing: 'a sync part shows the new state', sync: true, within: 'B idle 0' },
+  ])('$drawing until the task ends', ({ sync, within }) => {
+    const holder = new StateHolder(initial);
+    render(<Part holder={holder} buildWhen={titleBuildWhen} sync={sync} />);
+    let seen: string | null = null;
+    act(() => {
+      // Renders what urgent updates are pending, and no transition.
+      flushSync(() => holder.update((state) => ({ ...state, title: 'B' })));
+      seen = shown();
+    });
+    expect(seen).toBe(within);
+    expect(shown()).toBe('B idle 0');
   });
 });

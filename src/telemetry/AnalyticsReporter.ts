@@ -2,10 +2,10 @@ import type { ActivityConfig, AppConfig } from '../config/types';
 import { debugLog } from '../core/debugLog';
 import type { MethodChannels } from '../platform/channels';
 import type { PlatformKind } from '../platform/device';
-import type { EventRecorder } from '../shell/navigation/NavigationInterceptor';
+import type { EventRecorder } from '../shell';
 
 /** The analytics service's answers for one event, in the order of the indexes it answers. */
-export const analyticsRecordStatuses = [
+export const ANALYTICS_RECORD_STATUSES = [
   'eventFailed',
   'eventRecorded',
   'eventUniqueCountExceeded',
@@ -16,14 +16,14 @@ export const analyticsRecordStatuses = [
   'eventParametersMismatched',
 ] as const;
 
-export type AnalyticsRecordStatus = (typeof analyticsRecordStatuses)[number];
+export type AnalyticsRecordStatus = (typeof ANALYTICS_RECORD_STATUSES)[number];
 
 /** The method channel of the analytics service's plug-in. */
-export const analyticsChannel = 'flurry_analytics';
+export const ANALYTICS_CHANNEL = 'flurry_analytics';
 
-export const appLaunchEvent = 'v3-app-launch';
+const APP_LAUNCH_EVENT = 'v3-app-launch';
 
-const iosLocationLine = 'This method is applied based on the user permissions of the app.';
+const IOS_LOCATION_LINE = 'This method is applied based on the user permissions of the app.';
 
 /** The "to" of a navigation event: one fixed text per activity kind. */
 export function navigationKindName(activity: ActivityConfig): string {
@@ -57,11 +57,11 @@ export class AnalyticsReporter implements EventRecorder {
     parameters: Readonly<Record<string, string>>,
   ): Promise<AnalyticsRecordStatus> {
     if (!this.hasPlugin) return 'eventRecorded';
-    const answer = await this.channels.invoke(analyticsChannel, 'logEvent', {
+    const answer = await this.channels.invoke(ANALYTICS_CHANNEL, 'logEvent', {
       eventId,
       parameters: { ...parameters },
     });
-    const status = typeof answer === 'number' ? analyticsRecordStatuses[answer] : undefined;
+    const status = typeof answer === 'number' ? ANALYTICS_RECORD_STATUSES[answer] : undefined;
     if (status === undefined)
       throw new Error(`The analytics service answered an unknown status: ${JSON.stringify(answer)}`);
     return status;
@@ -77,14 +77,14 @@ export class AnalyticsReporter implements EventRecorder {
       const apiKey = this.platform === 'ios' ? config.analyticsIosKey : config.analyticsAndroidKey;
       this.send('createAgentBuilder');
       this.send('buildAgent', { apiKey });
-      if (this.platform === 'ios') debugLog(iosLocationLine);
+      if (this.platform === 'ios') debugLog(IOS_LOCATION_LINE);
       else this.send('setReportLocation', { enabled: false });
       this.send('setIncludeBackgroundSessionsInMetrics', { enabled: false });
       this.send('setDataSaleOptOut', { optOut: true });
       this.send('setUserId', { userId: config.projectId });
       this.send('setVersionName', { versionName: config.builderVersion });
     }
-    void this.recordEvent(appLaunchEvent, {
+    void this.recordEvent(APP_LAUNCH_EVENT, {
       builderVersion: config.builderVersion,
       packageName: config.appId,
       projectId: config.projectId,
@@ -93,6 +93,6 @@ export class AnalyticsReporter implements EventRecorder {
 
   private send(method: string, args?: Record<string, unknown>): void {
     // Not awaited: a failure goes to the uncaught-error handling.
-    void this.channels.invoke(analyticsChannel, method, args);
+    void this.channels.invoke(ANALYTICS_CHANNEL, method, args);
   }
 }

@@ -2,13 +2,13 @@ import * as Sentry from '@sentry/browser';
 import type { ErrorReporter, ErrorReportingOptions, ReportBreadcrumb, ReportScope } from './errorReporting';
 
 /** The key under which a text hint travels in the client's event hint: `{ data: { textHint } }`. */
-export const textHintKey = 'textHint';
+const TEXT_HINT_KEY = 'textHint';
 
 /** The text hint carried by a client event hint, or undefined. */
 export function textHintOf(hint: Sentry.EventHint | undefined): unknown {
   const data: unknown = hint?.data;
   if (typeof data !== 'object' || data === null) return undefined;
-  return (data as Record<string, unknown>)[textHintKey];
+  return (data as Record<string, unknown>)[TEXT_HINT_KEY];
 }
 
 /**
@@ -52,7 +52,7 @@ export class SentryErrorReporter implements ErrorReporter {
   }
 
   captureWithActivity(error: unknown, activity: string): void {
-    Sentry.captureException(error, { data: { [textHintKey]: activity } });
+    Sentry.captureException(error, { data: { [TEXT_HINT_KEY]: activity } });
   }
 
   addBreadcrumb(breadcrumb: ReportBreadcrumb): void {

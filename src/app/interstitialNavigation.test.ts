@@ -1,17 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { melorixConfig } from '../config/testing/melorix';
 import { setDebugLogSink } from '../core/debugLog';
-import { sequenceRandom } from '../core/random';
+import { sequenceRandom } from '../core/testing/sequenceRandom';
 import { FakeClock, flushPromises } from '../core/testing/FakeClock';
 import { FakeChannels } from '../platform/testing/FakeChannels';
 import { FakeDeviceInfo, FakeTracking } from '../platform/testing/FakeDevice';
 import { FakeHttpClient } from '../platform/testing/FakeHttpClient';
 import { FakeLifecycle } from '../platform/testing/FakeLifecycle';
-import { ActivityNavigator } from '../shell/navigation/ActivityNavigator';
-import { AppNavigator } from '../shell/navigation/AppNavigator';
-import { analyticsChannel, AnalyticsReporter, navigationKindName } from '../telemetry/analytics';
-import { initAds } from './initAds';
-import { FakeAdSdk } from './testing/FakeAdSdk';
+import { ActivityNavigator, AppNavigator } from '../shell';
+import { ANALYTICS_CHANNEL, AnalyticsReporter, navigationKindName } from '../telemetry/AnalyticsReporter';
+import { initAds } from '../ads/initAds';
+import { FakeAdSdk } from '../ads/testing/FakeAdSdk';
 
 let restore: () => void = () => {};
 beforeEach(() => {
@@ -25,11 +24,11 @@ async function setup() {
   const clock = new FakeClock();
   const sdk = new FakeAdSdk();
   const channels = new FakeChannels();
-  channels.reply(analyticsChannel, 'logEvent', () => 1);
-  const navigator = new AppNavigator();
+  channels.reply(ANALYTICS_CHANNEL, 'logEvent', () => 1);
+  const routeStack = new AppNavigator();
   const errors: unknown[] = [];
   const activityNavigator = new ActivityNavigator({
-    navigator,
+    routeStack,
     recorder: new AnalyticsReporter(channels, 'android'),
     kindName: navigationKindName,
     onError: (error) => errors.push(error),
@@ -42,13 +41,13 @@ async function setup() {
     device: new FakeDeviceInfo('web'),
     tracking: new FakeTracking(),
     adSdk: sdk,
-    navigator: activityNavigator,
+    activityNavigator,
   });
   const dashboard = config.activities.find((entry) => entry.config.kind === 'dashboard')!.config;
   const player = config.activities[2]!.config;
-  navigator.push(dashboard.route);
-  const recorded = () => channels.callsOf(analyticsChannel, 'logEvent').map((call) => call.args);
-  const top = () => navigator.top?.name;
+  routeStack.push(dashboard.route);
+  const recorded = () => channels.callsOf(ANALYTICS_CHANNEL, 'logEvent').map((call) => call.args);
+  const top = () => routeStack.top?.name;
   return { ads, sdk, clock, activityNavigator, dashboard, player, recorded, top, errors };
 }
 

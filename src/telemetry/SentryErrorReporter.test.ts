@@ -3,7 +3,7 @@ import * as Sentry from '@sentry/browser';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { melorixConfig } from '../config/testing/melorix';
 import { errorReportingOptions, reportScope } from './errorReporting';
-import { SentryErrorReporter, textHintOf } from './sentryErrorReporter';
+import { SentryErrorReporter, textHintOf } from './SentryErrorReporter';
 
 interface SentEvent {
   message?: string;

@@ -1,16 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { melorixConfig } from '../config/testing/melorix';
 import type { AppConfig } from '../config/types';
-import { setDebugLogSink } from '../core/debugLog';
+import { captureDebugLines } from '../core/testing/captureDebugLines';
 import { flushPromises } from '../core/testing/FakeClock';
 import type { PlatformKind } from '../platform/device';
 import { FakeChannels } from '../platform/testing/FakeChannels';
 import {
-  analyticsChannel,
-  analyticsRecordStatuses,
+  ANALYTICS_CHANNEL,
+  ANALYTICS_RECORD_STATUSES,
   AnalyticsReporter,
   navigationKindName,
-} from './analytics';
+} from './AnalyticsReporter';
 
 const methods = [
   'createAgentBuilder',
@@ -23,19 +23,12 @@ const methods = [
   'logEvent',
 ];
 
-let lines: string[] = [];
-let restore: () => void = () => {};
-beforeEach(() => {
-  lines = [];
-  const previous = setDebugLogSink((line) => lines.push(line));
-  restore = () => setDebugLogSink(previous);
-});
-afterEach(() => restore());
+const lines = captureDebugLines();
 
 function setup(platform: PlatformKind, status = 1) {
   const channels = new FakeChannels();
   for (const method of methods)
-    channels.reply(analyticsChannel, method, () => (method === 'logEvent' ? status : null));
+    channels.reply(ANALYTICS_CHANNEL, method, () => (method === 'logEvent' ? status : null));
   return { channels, reporter: new AnalyticsReporter(channels, platform) };
 }
 
@@ -71,7 +64,7 @@ describe('AnalyticsReporter', () => {
         },
       ],
     ]);
-    expect(channels.calls.every((call) => call.channel === analyticsChannel)).toBe(true);
+    expect(channels.calls.every((call) => call.channel === ANALYTICS_CHANNEL)).toBe(true);
   });
 
   it('on iOS uses the iOS key and logs instead of setting location reporting', () => {
@@ -85,7 +78,7 @@ describe('AnalyticsReporter', () => {
 
   it('sends every call without waiting for the earlier answers', () => {
     const { channels, reporter } = setup('android');
-    channels.reply(analyticsChannel, 'createAgentBuilder', () => new Promise(() => {}));
+    channels.reply(ANALYTICS_CHANNEL, 'createAgentBuilder', () => new Promise(() => {}));
     reporter.initAnalytics(melorixConfig());
     expect(channels.calls).toHaveLength(8);
   });
@@ -101,14 +94,14 @@ describe('AnalyticsReporter', () => {
     expect(await reporter.recordEvent('v3-imp-banner-ad', { name: 'facebookBanner' })).toBe('eventRecorded');
     expect(channels.calls).toEqual([
       {
-        channel: analyticsChannel,
+        channel: ANALYTICS_CHANNEL,
         method: 'logEvent',
         args: { eventId: 'v3-imp-banner-ad', parameters: { name: 'facebookBanner' } },
       },
     ]);
   });
 
-  it.each(analyticsRecordStatuses.map((status, index) => ({ status, index })))(
+  it.each(ANALYTICS_RECORD_STATUSES.map((status, index) => ({ status, index })))(
     'answers $status for index $index',
     async ({ status, index }) => {
       const { reporter } = setup('android', index);
@@ -120,7 +113,7 @@ describe('AnalyticsReporter', () => {
     'fails the answer when the service answers $answer',
     async ({ answer }) => {
       const { channels, reporter } = setup('android');
-      channels.reply(analyticsChannel, 'logEvent', () => answer);
+      channels.reply(ANALYTICS_CHANNEL, 'logEvent', () => answer);
       await expect(reporter.recordEvent('v3-navigation', { to: 'about' })).rejects.toThrow('unknown status');
     },
   );

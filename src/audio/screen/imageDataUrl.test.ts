@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { imageDataUrl } from './artworkImage';
+import { imageDataUrl } from './imageDataUrl';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 

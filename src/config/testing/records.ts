@@ -13,7 +13,7 @@ import type {
   SplashConfig,
   TileRecord,
   TileRef,
-} from '../../config/types';
+} from '../types';
 
 /** Small configuration records for the shell's tests. */
 
@@ -24,8 +24,8 @@ export const glyph = (codePoint: number): IconGlyph => ({
   matchTextDirection: false,
 });
 
-const border: BorderConfig = { color: 0xff15473a, width: 1, strokeInside: true, radius: 5 };
-const margin = { left: 10, top: 10, right: 10, bottom: 10 };
+const BORDER: BorderConfig = { color: 0xff15473a, width: 1, strokeInside: true, radius: 5 };
+const MARGIN = { left: 10, top: 10, right: 10, bottom: 10 };
 
 function base(route: string, title: string): ActivityConfigBase {
   return {
@@ -114,8 +114,8 @@ export function activityTile(activity: AudioPlayerConfig, over: Partial<Activity
     secondStyle: { fontFamily: 'Lato', fontSize: 20, fontWeight: 700, color: 0xff000000 },
     iconStyle: { color: 0xff000000, size: 20, opacity: 1 },
     cardColor: 0xffb5daea,
-    border,
-    margin,
+    border: BORDER,
+    margin: MARGIN,
     span: { columns: 2, rows: 1 },
     titleStripColor: 0x00f1f7f5,
     ...over,
@@ -129,12 +129,12 @@ export function nativeAdCard(id: string, dashboard: DashboardConfig): NativeAdCa
     dashboard,
     span: { columns: 2, rows: 2 },
     cardColor: 0x00b5daea,
-    border: { ...border, color: 0xffff1909 },
-    margin,
+    border: { ...BORDER, color: 0xffff1909 },
+    margin: MARGIN,
   };
 }
 
-export const splashConfig: SplashConfig = {
+export const SPLASH_CONFIG: SplashConfig = {
   delayMinMs: 3000,
   delayMaxMs: 5000,
   image: 'downloaded_assets/file_3.jpg',
@@ -146,8 +146,8 @@ export const splashConfig: SplashConfig = {
   imageHeight: 1799,
 };
 
-export const DASHBOARD_ROUTE = '/dashboard_1673550612_9c29117bb8';
-export const CARD_IDS = [
+const DASHBOARD_ROUTE = '/dashboard_1673550612_9c29117bb8';
+const CARD_IDS = [
   'nativeadcard_1673639830_30cdb8f1fb',
   'nativeadcard_1673979563_207f0a9630',
   'nativeadcard_1673979568_44dbaf5226',
@@ -192,7 +192,7 @@ export function sampleApp(
   ];
   return {
     config: appConfig(entries, {
-      splash: options.splash ? splashConfig : undefined,
+      splash: options.splash ? SPLASH_CONFIG : undefined,
       homeRoute: DASHBOARD_ROUTE,
       drawer: {
         entries: drawerRows,

@@ -3,7 +3,7 @@ import { FakeClock, flushPromises } from '../core/testing/FakeClock';
 import { setDebugLogSink } from '../core/debugLog';
 import { InterstitialManager } from './InterstitialManager';
 import { InterstitialPlacement } from './InterstitialPlacement';
-import { TestAdSdk, TestInterstitialHolder, testInterstitialLoadDelayMs } from './testAdSdk';
+import { TestAdSdk, TestInterstitialHolder, TEST_INTERSTITIAL_LOAD_DELAY_MS } from './TestAdSdk';
 import type { ActivityConfig } from '../config/types';
 
 function setup() {
@@ -19,7 +19,7 @@ describe('TestAdSdk', () => {
   it('loads after a short delay, shows the overlay and reports its closing', async () => {
     const { clock, holder, sdk, events, listener } = setup();
     expect(await sdk.loadInterstitial('T', listener)).toBe(true);
-    clock.advance(testInterstitialLoadDelayMs - 1);
+    clock.advance(TEST_INTERSTITIAL_LOAD_DELAY_MS - 1);
     expect(events).toEqual([]);
     clock.advance(1);
     expect(events).toEqual(['loaded']);
@@ -37,7 +37,7 @@ describe('TestAdSdk', () => {
     const { clock, sdk, listener } = setup();
     await sdk.loadInterstitial('T', listener);
     expect(await sdk.showInterstitial('T', 0)).toBe(false);
-    clock.advance(testInterstitialLoadDelayMs);
+    clock.advance(TEST_INTERSTITIAL_LOAD_DELAY_MS);
     expect(await sdk.showInterstitial('T', 0)).toBe(true);
     expect(await sdk.showInterstitial('T', 0)).toBe(false);
   });
@@ -47,7 +47,7 @@ describe('TestAdSdk', () => {
     await sdk.loadInterstitial('T', listener);
     sdk.close();
     expect(clock.pendingCount()).toBe(0);
-    clock.advance(testInterstitialLoadDelayMs);
+    clock.advance(TEST_INTERSTITIAL_LOAD_DELAY_MS);
     expect(events).toEqual([]);
   });
 
@@ -61,7 +61,7 @@ describe('TestAdSdk', () => {
     const target = { interstitialNetworks: ['facebookInterstitial'] } as unknown as ActivityConfig;
     const navigations: string[] = [];
     expect(await manager.interceptNavigation(target, () => navigations.push('first'))).toBe(false);
-    clock.advance(testInterstitialLoadDelayMs);
+    clock.advance(TEST_INTERSTITIAL_LOAD_DELAY_MS);
     expect(await manager.interceptNavigation(target, () => navigations.push('second'))).toBe(true);
     await flushPromises();
     expect(holder.state.get().open).toBe(true);

@@ -1,0 +1,73 @@
+import type { ErrorMessage } from './track';
+
+/**
+ * The player's fixed texts for the user: the names of its controls, its labels and the failures it
+ * shows. Texts made from values (the speed, the times, the sleep timer's countdown) are written by
+ * their own functions.
+ */
+export const PLAYER_TEXTS = Object.freeze({
+  play: 'Play',
+  pause: 'Pause',
+  previous: 'Previous',
+  next: 'Next',
+  repeat: 'Repeat',
+  playlist: 'Playlist',
+  tracks: 'Tracks',
+  position: 'Position',
+  playbackTime: 'Playback time',
+  changeSpeed: 'Change playback speed',
+  sleepTimer: 'Sleep timer',
+  hours: 'Hours',
+  minutes: 'Minutes',
+  seconds: 'Seconds',
+  cancel: 'Cancel',
+  ok: 'Ok',
+  tryAgain: 'Try again',
+  closeSnackBar: 'Close',
+  loadingArtwork: 'Loading artwork',
+  artwork: 'Artwork',
+  /** The name of the media notification's channel. */
+  notificationChannel: 'Audio Service Demo',
+});
+
+/** The engine failed on a track. */
+export const TRACK_ERROR: ErrorMessage = Object.freeze({
+  title: 'Track Error',
+  message: 'An error has occurred while trying to play audio tack',
+});
+
+/** The playlist could not be given to the engine. */
+export const PLAYER_ERROR: ErrorMessage = Object.freeze({
+  title: 'Player Error',
+  message: 'An error has occurred while trying to set Audios Source...',
+});
+
+/** The folder holds no tracks. */
+export const NO_TRACKS_MESSAGE: ErrorMessage = Object.freeze({
+  title: 'No audio tracks found',
+  message: 'No audio tracks have been added yet. Please, contact the developer.',
+});
+
+/** The media session would not start the background handler. */
+export const HANDLER_START_MESSAGE: ErrorMessage = Object.freeze({
+  title: 'Error',
+  message: 'An error has occurred while initializing audio handler.',
+});
+
+/** The folder listing or a download address did not come in time. */
+export const LOAD_TIMEOUT_MESSAGE: ErrorMessage = Object.freeze({
+  title: 'Network error',
+  message: 'Failed to get audio tracks. Is the device online?.',
+});
+
+/** The device has no network. */
+export const NO_CONNECTION_MESSAGE: ErrorMessage = Object.freeze({
+  title: 'Network error',
+  message: 'Failed to get audio track. Is the device online?.',
+});
+
+/** Any other failure to load the tracks. */
+export const LOAD_ERROR_MESSAGE: ErrorMessage = Object.freeze({
+  title: 'Error',
+  message: 'There was an error while trying to open audio tracks.',
+});

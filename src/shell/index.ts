@@ -1,0 +1,18 @@
+// The shell's kit: what the features (audio, ads, telemetry) use of the shell. Features import this
+// file, never a module below it; the shell's own modules import each other directly.
+
+export { useCardFailed } from './dashboard/CardFailedContext';
+export { ActivityFrame, type ActivityFrameProps } from './frame/ActivityFrame';
+export { ActivityNavigator } from './navigation/ActivityNavigator';
+export { AppNavigator, type Route, type RouteObserver } from './navigation/AppNavigator';
+export type { Continuation, EventRecorder, NavigationInterceptor } from './navigation/NavigationInterceptor';
+export { useRouteModal, type RouteModal } from './navigation/useRouteModal';
+export { useShell } from './ShellContext';
+export type { ScreenBuilders, ShellServices } from './ShellServices';
+export {
+  fieldsChanged,
+  useBuiltState,
+  type BuildWhen,
+  type BuiltStateOptions,
+  type Holder,
+} from './useBuiltState';

@@ -1,0 +1,6 @@
+/** The shell's fixed texts for the user: the names of the app bar's own controls. */
+export const SHELL_TEXTS = Object.freeze({
+  openNavigationMenu: 'Open navigation menu',
+  back: 'Back',
+  more: 'More',
+});
