@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -47,6 +47,12 @@ beforeAll(async () => {
     await writeFile(path.join(dist, name), body);
   }
   await writeFile(path.join(root, 'secret.txt'), 'outside');
+  await mkdir(path.join(root, 'elsewhere'));
+  await writeFile(path.join(root, 'elsewhere', 'loot.txt'), 'outside');
+  await symlink(path.join(root, 'secret.txt'), path.join(dist, 'leak.txt'));
+  await symlink(path.join(root, 'elsewhere'), path.join(dist, 'linked'));
+  await symlink('../index.html', path.join(dist, 'assets', 'shell.txt'));
+  await symlink('sounds', path.join(dist, 'audio'));
   handledByExtra = [];
   server = await startServer({
     distDir: dist,
@@ -105,6 +111,15 @@ describe('built files', () => {
       cache === 'immutable' ? 'public, max-age=31536000, immutable' : 'no-cache',
     );
     expect(response.headers['content-length']).toBe(String(response.body.length));
+  });
+
+  it.each([
+    { file: '/audio/a.mp3', text: 'mp3' },
+    { file: '/assets/shell.txt', text: shell },
+  ])('follows a symbolic link that stays in the app folder: $file', async ({ file, text }) => {
+    const response = await get(file);
+    expect(response.status).toBe(200);
+    expect(response.text).toBe(text);
   });
 
   it('serves a file under its encoded name and ignores the query', async () => {
@@ -174,6 +189,8 @@ describe('paths that leave the app folder', () => {
     '/index.html%00.png',
     '/%00',
     '/%e0%a4%a',
+    '/leak.txt',
+    '/linked/loot.txt',
   ])('%s gets 404, also as a navigation', async (requestPath) => {
     for (const headers of [{}, navigation]) {
       const response = await get(requestPath, headers);

@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -13,6 +13,7 @@ import {
   resolveRequestPath,
   revalidateCache,
 } from './staticFiles';
+import { isInside } from './storageNames';
 
 /** A request handler plugged into the server; answers true when it took the request. */
 export type RequestHandler = (
@@ -56,6 +57,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   await stat(shellPath).catch(() => {
     throw new Error(`No built app in ${distDir} (index.html is missing): run "npm run build" first`);
   });
+  const realDist = await realpath(distDir);
   const host = options.host ?? '127.0.0.1';
   const reports = new ReportCollector();
   const handlers: RequestHandler[] = [
@@ -93,20 +95,30 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (!resolved) return sendText(res, 404, 'Not found');
     const isShell = resolved.urlPath === '/' || resolved.filePath === shellPath;
     if (isShell) return sendShell(req, res);
-    const info = await stat(resolved.filePath).catch(() => null);
-    if (info?.isFile()) {
+    const file = await builtFile(resolved.filePath);
+    if (file) {
       res.writeHead(200, {
-        'Content-Type': contentTypeFor(resolved.filePath),
-        'Content-Length': info.size,
+        'Content-Type': contentTypeFor(file.filePath),
+        'Content-Length': file.size,
         'Cache-Control': cacheControlFor(resolved.urlPath),
       });
       if (req.method === 'HEAD') return void res.end();
-      return pipeFile(resolved.filePath, res);
+      return pipeFile(file.realPath, res);
     }
     const isNavigation =
       (req.headers.accept ?? '').includes('text/html') && !hasFileExtension(resolved.urlPath);
     if (isNavigation) return sendShell(req, res);
     return sendText(res, 404, 'Not found');
+  }
+
+  /** The regular file at `filePath` when it and every link on the way stay inside the build. */
+  async function builtFile(
+    filePath: string,
+  ): Promise<{ filePath: string; realPath: string; size: number } | undefined> {
+    const realPath = await realpath(filePath).catch(() => undefined);
+    if (realPath === undefined || !isInside(realDist, realPath)) return undefined;
+    const info = await stat(realPath).catch(() => undefined);
+    return info?.isFile() ? { filePath, realPath, size: info.size } : undefined;
   }
 
   async function sendShell(req: IncomingMessage, res: ServerResponse): Promise<void> {
