@@ -41,6 +41,7 @@ beforeAll(async () => {
     'fonts/f.woff': 'woff',
     'fonts/f.ttf': 'ttf',
     'data/config.json': '{}',
+    'packages/sonavel/assets/icon-192.png': 'icon png',
   };
   for (const [name, body] of Object.entries(files)) {
     await mkdir(path.dirname(path.join(dist, name)), { recursive: true });
@@ -120,6 +121,29 @@ describe('built files', () => {
     const response = await get(file);
     expect(response.status).toBe(200);
     expect(response.text).toBe(text);
+  });
+
+  it('answers /favicon.ico with the app icon when the build has no favicon of its own', async () => {
+    const response = await get('/favicon.ico');
+    expect(response.status).toBe(200);
+    expect(response.headers['content-type']).toBe('image/png');
+    expect(response.text).toBe('icon png');
+  });
+
+  it('serves a favicon of the build itself, and none when it has no icon either', async () => {
+    const dist = path.join(root, 'dist-favicon');
+    await mkdir(dist);
+    await writeFile(path.join(dist, 'index.html'), shell);
+    const bare = await startServer({ distDir: dist, port: 0, settings });
+    try {
+      expect((await rawRequest(bare.url, { path: '/favicon.ico' })).status).toBe(404);
+      await writeFile(path.join(dist, 'favicon.ico'), 'own ico');
+      const own = await rawRequest(bare.url, { path: '/favicon.ico' });
+      expect(own.headers['content-type']).toBe('image/x-icon');
+      expect(own.text).toBe('own ico');
+    } finally {
+      await bare.close();
+    }
   });
 
   it('serves a file under its encoded name and ignores the query', async () => {

@@ -15,6 +15,9 @@ import {
 } from './staticFiles';
 import { isInside } from './storageNames';
 
+/** The app's icon in the build; browsers that find no icon in the page ask for /favicon.ico. */
+const appIconPath = 'packages/sonavel/assets/icon-192.png';
+
 /** A request handler plugged into the server; answers true when it took the request. */
 export type RequestHandler = (
   req: IncomingMessage,
@@ -95,7 +98,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (!resolved) return sendText(res, 404, 'Not found');
     const isShell = resolved.urlPath === '/' || resolved.filePath === shellPath;
     if (isShell) return sendShell(req, res);
-    const file = await builtFile(resolved.filePath);
+    // Without an icon of its own, /favicon.ico answers with the app's icon.
+    const file =
+      (await builtFile(resolved.filePath)) ??
+      (resolved.urlPath === '/favicon.ico' ? await builtFile(path.join(distDir, appIconPath)) : undefined);
     if (file) {
       res.writeHead(200, {
         'Content-Type': contentTypeFor(file.filePath),
