@@ -225,6 +225,45 @@ describe('paths that leave the app folder', () => {
   });
 });
 
+describe('host names', () => {
+  it.each(['127.0.0.1', 'localhost', '[::1]', 'LocalHost'])(
+    'answers a request to %s, with or without the port',
+    async (name) => {
+      const port = new URL(server.url).port;
+      for (const host of [name, `${name}:${port}`]) {
+        const response = await get('/__reports', { Host: host });
+        expect(response.status).toBe(200);
+      }
+    },
+  );
+
+  it.each([
+    'attacker.example',
+    'attacker.example:4173',
+    'localhost.attacker.example',
+    '127.0.0.1.attacker.example',
+    'user@127.0.0.1',
+    '127.0.0.1:port',
+  ])('refuses a request to "%s" on a loopback bind', async (host) => {
+    for (const requestPath of ['/__reports', '/', '/v0/b/x/o']) {
+      const response = await get(requestPath, { Host: host, ...navigation });
+      expect(response.status).toBe(421);
+      expect(response.text).toBe('Unknown host name: this server answers to 127.0.0.1, localhost, [::1]\n');
+    }
+    expect(handledByExtra).not.toContain('GET /v0/b/x/o');
+  });
+
+  it('answers any host name when bound to all interfaces', async () => {
+    const open = await startServer({ distDir: path.join(root, 'dist'), host: '0.0.0.0', port: 0, settings });
+    try {
+      const response = await rawRequest(open.url, { path: '/__reports', headers: { Host: 'phone.example' } });
+      expect(response.status).toBe(200);
+    } finally {
+      await open.close();
+    }
+  });
+});
+
 describe('methods', () => {
   it.each(['POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'])('%s on a built file gets 405', async (method) => {
     const response = await rawRequest(server.url, { path: '/index.html', method });

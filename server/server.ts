@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { runtimeSettingsSchema, type RuntimeSettings } from '../src/config/runtimeSettings';
+import { isLoopbackBind, loopbackNames, parseHost } from './origins';
 import { ReportCollector } from './reports';
 import { injectRuntimeSettings } from './shell';
 import {
@@ -34,7 +35,10 @@ export interface BoundAddress {
 export interface ServerOptions {
   /** The built app: index.html and its files. */
   readonly distDir: string;
-  /** Defaults to 127.0.0.1 (loopback only). */
+  /**
+   * Defaults to 127.0.0.1 (loopback only). On a loopback address only requests to a loopback name
+   * are answered, so a page on another name that resolves here cannot read anything.
+   */
   readonly host?: string;
   /** Defaults to 4173; 0 picks any free port. */
   readonly port?: number;
@@ -62,6 +66,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const realDist = await realpath(distDir);
   const host = options.host ?? '127.0.0.1';
+  // A page on another name that resolves to loopback (DNS rebinding) is not answered.
+  const boundName = parseHost(bracketed(browsableHost(host)))?.name;
+  const hostNames = isLoopbackBind(host)
+    ? new Set([...loopbackNames, ...(boundName === undefined ? [] : [boundName])])
+    : undefined;
   const reports = new ReportCollector();
   const handlers: RequestHandler[] = [
     (req, res, url) => reports.handle(req, res, url),
@@ -79,6 +88,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (hostNames && !hostNames.has(parseHost(req.headers.host)?.name ?? '')) {
+      return sendText(res, 421, `Unknown host name: this server answers to ${loopbackNames.join(', ')}`);
+    }
     const target = req.url ?? '/';
     if (!target.startsWith('/')) return sendText(res, 400, 'Bad request');
     let url: URL;
@@ -140,7 +152,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const port = await listen(server, host, options.port ?? 4173);
   const bound: BoundAddress = { host: browsableHost(host), port };
-  site.base = `http://${bound.host.includes(':') ? `[${bound.host}]` : bound.host}:${port}`;
+  site.base = `http://${bracketed(bound.host)}:${port}`;
   const wanted = typeof options.settings === 'function' ? options.settings(bound) : options.settings;
   const checked = runtimeSettingsSchema.safeParse(wanted);
   if (!checked.success) {
@@ -211,6 +223,10 @@ function closeServer(server: ReturnType<typeof createServer>): Promise<void> {
     server.close(() => resolve());
     server.closeAllConnections();
   });
+}
+
+function bracketed(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
 }
 
 // A wildcard bind is reached on this machine through loopback.
