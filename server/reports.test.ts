@@ -81,6 +81,47 @@ describe('report collector', () => {
     expect(collector.list()).toEqual([first, second]);
   });
 
+  it.each<{ case: string; headers: (own: string) => Record<string, string>; taken: boolean }>([
+    {
+      case: 'a page of its own',
+      headers: (own) => ({ Origin: own, 'Sec-Fetch-Site': 'same-origin' }),
+      taken: true,
+    },
+    { case: 'a program, without Origin', headers: () => ({}), taken: true },
+    {
+      case: 'a keepalive post without Origin',
+      headers: () => ({ 'Sec-Fetch-Site': 'same-origin' }),
+      taken: true,
+    },
+    { case: 'another origin', headers: () => ({ Origin: 'http://attacker.example' }), taken: false },
+    { case: 'another port', headers: () => ({ Origin: 'http://127.0.0.1:1' }), taken: false },
+    { case: 'an opaque origin', headers: () => ({ Origin: 'null' }), taken: false },
+    {
+      case: 'another site without Origin',
+      headers: () => ({ 'Sec-Fetch-Site': 'cross-site' }),
+      taken: false,
+    },
+    {
+      case: 'the same site on another port',
+      headers: () => ({ 'Sec-Fetch-Site': 'same-site' }),
+      taken: false,
+    },
+    {
+      case: 'another site naming the own origin',
+      headers: (own) => ({ Origin: own, 'Sec-Fetch-Site': 'cross-site' }),
+      taken: false,
+    },
+  ])('a post from $case is taken: $taken', async ({ headers, taken }) => {
+    const base = await serve(new ReportCollector());
+    const answer = await post(base, '/__reports', 'report', {
+      'Content-Type': 'text/plain;charset=UTF-8',
+      ...headers(base),
+    });
+    expect(answer.status).toBe(taken ? 204 : 403);
+    if (!taken) expect(answer.text).toContain("only from this server's own pages");
+    expect((await listed(base)).length).toBe(taken ? 1 : 0);
+  });
+
   it.each([
     { case: 'declared too large', chunked: false },
     { case: 'sent in chunks without a declared size', chunked: true },

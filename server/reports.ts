@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { ownOrigin } from './origins';
 
 /** One request body that the collector received, as the listing gives it. */
 export interface CollectedReport {
@@ -33,8 +34,8 @@ interface StoredReport {
 }
 
 /**
- * Keeps the last reports posted to the local server, in memory and byte for byte, so tests can
- * read them back.
+ * Keeps the last reports posted to the local server by its own pages, in memory and byte for byte,
+ * so tests can read them back.
  */
 export class ReportCollector {
   private readonly reports: StoredReport[] = [];
@@ -75,6 +76,12 @@ export class ReportCollector {
     const isOwnPath = url.pathname === reportsPath || url.pathname.startsWith(`${reportsPath}/`);
     if (!isOwnPath) return false;
     if (req.method === 'POST') {
+      if (!isFromOwnPage(req)) {
+        req.resume();
+        res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+        res.end("Reports are taken only from this server's own pages\n");
+        return true;
+      }
       const body = await readBody(req, this.limits.maxBodyBytes);
       if (body === null) {
         res.writeHead(413, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
@@ -102,6 +109,17 @@ export class ReportCollector {
     res.end('Method not allowed\n');
     return true;
   }
+}
+
+/**
+ * Whether a post comes from a page of this server, or from no page at all (a program): its Origin,
+ * when sent, is the server's own, and the browser does not call it a request of another site.
+ */
+function isFromOwnPage(req: IncomingMessage): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  const origin = req.headers.origin;
+  return origin === undefined || origin === ownOrigin(req);
 }
 
 /** Reads a request body of at most `limit` bytes; null when it is larger (the rest is discarded). */
