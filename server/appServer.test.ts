@@ -37,6 +37,30 @@ describe('startAppServer', () => {
     }
   });
 
+  it('lets the named origins call the cloud-storage endpoint', async () => {
+    const server = await startAppServer({
+      distDir: path.join(root, 'dist'),
+      bucketDir: path.join(root, 'bucket'),
+      corsOrigins: ['http://192.168.1.20:5173'],
+      port: 0,
+      settings: { testAds: true, debugPrint: false },
+    });
+    try {
+      const preflight = (origin: string) =>
+        rawRequest(server.url, {
+          path: '/v0/b/app.example/o',
+          method: 'OPTIONS',
+          headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' },
+        });
+      const named = await preflight('http://192.168.1.20:5173');
+      expect(named.status).toBe(204);
+      expect(named.headers['access-control-allow-origin']).toBe('http://192.168.1.20:5173');
+      expect((await preflight('http://192.168.1.21:5173')).status).toBe(403);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('refuses a bucket folder that does not exist', async () => {
     await expect(
       startAppServer({

@@ -11,10 +11,12 @@ export interface AppServerOptions extends Omit<ServerOptions, 'distDir' | 'extra
   readonly distDir?: string;
   /** The folder the local cloud-storage endpoint serves. */
   readonly bucketDir: string;
+  /** Origins of pages elsewhere that may call the cloud-storage endpoint. */
+  readonly corsOrigins?: readonly string[];
 }
 
 /** The local server of `npm start` and of the end-to-end tests: the built app and the cloud-storage endpoint. */
 export async function startAppServer(options: AppServerOptions): Promise<RunningServer> {
-  const { bucketDir, distDir = path.join(repositoryRoot, 'dist'), ...rest } = options;
-  return startServer({ ...rest, distDir, extraHandlers: [createStorageHandler({ bucketDir })] });
+  const { bucketDir, corsOrigins, distDir = path.join(repositoryRoot, 'dist'), ...rest } = options;
+  return startServer({ ...rest, distDir, extraHandlers: [createStorageHandler({ bucketDir, corsOrigins })] });
 }

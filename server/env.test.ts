@@ -53,6 +53,29 @@ describe('readServerEnv', () => {
     expect(readServerEnv({ BUCKET_DIR: 'tmp/b' }, cwd).bucketDir).toBe('/repo/tmp/b');
   });
 
+  it('takes CORS_ORIGINS as exact origins, written as browsers send them; none by default', () => {
+    expect(readServerEnv({}, cwd).corsOrigins).toEqual([]);
+    expect(
+      readServerEnv(
+        { CORS_ORIGINS: ' http://192.168.1.20:5173, https://App.Example/ ,http://[::1]:80,' },
+        cwd,
+      ).corsOrigins,
+    ).toEqual(['http://192.168.1.20:5173', 'https://app.example', 'http://[::1]']);
+  });
+
+  it.each([
+    '*',
+    'null',
+    'app.example',
+    'ftp://app.example',
+    'http://app.example/path',
+    'http://a@app.example',
+  ])('CORS_ORIGINS=%s is refused, naming the item', (value) => {
+    expect(() => readServerEnv({ CORS_ORIGINS: `http://ok.example,${value}` }, cwd)).toThrow(
+      `CORS_ORIGINS must be a comma-separated list of origins such as http://192.168.1.20:5173 (scheme, host and port, no path), got "${value}"`,
+    );
+  });
+
   it.each([
     { value: '192.168.1.20:4173', emulator: { host: '192.168.1.20', port: 4173 } },
     { value: '[::1]:9199', emulator: { host: '::1', port: 9199 } },

@@ -15,6 +15,8 @@ export interface ServerEnv {
   readonly appDir: string;
   /** The folder the local cloud-storage endpoint serves (absolute). */
   readonly bucketDir: string;
+  /** Origins of pages elsewhere that may call the cloud-storage endpoint. */
+  readonly corsOrigins: readonly string[];
   /** The runtime settings once the server's own address is known. */
   settingsFor(bound: BoundAddress): RuntimeSettings;
 }
@@ -22,7 +24,8 @@ export interface ServerEnv {
 type Env = Readonly<Record<string, string | undefined>>;
 
 /**
- * Reads HOST, PORT, APP, BUCKET_DIR, TEST_ADS, DEBUG_PRINT, ERROR_REPORT_URL and STORAGE_EMULATOR.
+ * Reads HOST, PORT, APP, BUCKET_DIR, CORS_ORIGINS, TEST_ADS, DEBUG_PRINT, ERROR_REPORT_URL and
+ * STORAGE_EMULATOR.
  * Relative folders are taken from `cwd`. Throws an EnvError for a value that cannot be used.
  */
 export function readServerEnv(env: Env, cwd: string): ServerEnv {
@@ -30,6 +33,7 @@ export function readServerEnv(env: Env, cwd: string): ServerEnv {
   const port = portNumber('PORT', env.PORT, { allowZero: true }) ?? 4173;
   const appDir = path.resolve(cwd, text(env.APP) ?? 'apps/melorix');
   const bucketDir = path.resolve(cwd, text(env.BUCKET_DIR) ?? path.join(appDir, 'bucket'));
+  const corsOrigins = originList('CORS_ORIGINS', env.CORS_ORIGINS);
   const testAds = flag('TEST_ADS', env.TEST_ADS) ?? true;
   const debugPrint = flag('DEBUG_PRINT', env.DEBUG_PRINT) ?? false;
   const errorReportUrl = httpUrl('ERROR_REPORT_URL', env.ERROR_REPORT_URL);
@@ -39,6 +43,7 @@ export function readServerEnv(env: Env, cwd: string): ServerEnv {
     port,
     appDir,
     bucketDir,
+    corsOrigins,
     settingsFor: (bound) => ({
       ...(emulator === 'off' ? {} : { storageEmulator: emulator ?? { host: bound.host, port: bound.port } }),
       testAds,
@@ -89,6 +94,23 @@ function httpUrl(name: string, value: string | undefined): string | undefined {
     throw new EnvError(`${name} must be an http or https address, got "${value}"`);
   }
   return url.href;
+}
+
+/** A comma-separated list of exact origins (scheme, host and port only), as browsers write them. */
+function originList(name: string, value: string | undefined): string[] {
+  const items = (text(value) ?? '').split(',').map((item) => item.trim());
+  return items
+    .filter((item) => item !== '')
+    .map((item) => {
+      try {
+        if (/^https?:\/\/[^/?#@\s]+\/?$/i.test(item)) return new URL(item).origin;
+      } catch {
+        // Refused below, like any other value that is not an origin.
+      }
+      throw new EnvError(
+        `${name} must be a comma-separated list of origins such as http://192.168.1.20:5173 (scheme, host and port, no path), got "${item}"`,
+      );
+    });
 }
 
 function storageEmulator(value: string | undefined): 'off' | { host: string; port: number } | undefined {

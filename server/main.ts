@@ -8,6 +8,7 @@ async function main(): Promise<void> {
     host: env.host,
     port: env.port,
     bucketDir: env.bucketDir,
+    corsOrigins: env.corsOrigins,
     settings: (bound) => env.settingsFor(bound),
   });
   const everywhere = env.host === '0.0.0.0' || env.host === '::';

@@ -52,16 +52,83 @@ describe('report collector', () => {
   });
 
   it('keeps only the most recent reports', async () => {
-    const base = await serve(new ReportCollector({ maxReports: 3, maxBodyBytes: 100 }));
+    const base = await serve(new ReportCollector({ maxReports: 3, maxBodyBytes: 100, maxTotalBytes: 1000 }));
     for (const n of [1, 2, 3, 4, 5]) await post(base, '/__reports', `report ${n}`);
     expect((await listed(base)).map((report) => report.body)).toEqual(['report 3', 'report 4', 'report 5']);
+  });
+
+  it('keeps at most 8 MiB of bodies in all by default, dropping the oldest', async () => {
+    const base = await serve(new ReportCollector());
+    const mebibyte = 1024 * 1024;
+    for (let n = 0; n < 12; n++) await post(base, '/__reports', Buffer.alloc(mebibyte, 97 + n));
+    const kept = await listed(base);
+    expect(kept.map((report) => report.body[0])).toEqual([...'efghijkl']);
+    expect(kept.every((report) => report.body.length === mebibyte)).toBe(true);
+  });
+
+  it('keeps the bytes as sent and lists those that are not UTF-8 in base64 as well', async () => {
+    const collector = new ReportCollector();
+    const base = await serve(collector);
+    const text = '\ufeff{"message":"héllo ♪"}';
+    const broken = Buffer.from([0x7b, 0xff, 0xc3, 0x28, 0x7d]);
+    await post(base, '/__reports', text);
+    await post(base, '/__reports', broken);
+    const [first, second] = await listed(base);
+    expect(first).not.toHaveProperty('bodyBase64');
+    expect(first!.body).toBe(text);
+    expect(Buffer.from(second!.bodyBase64!, 'base64')).toEqual(broken);
+    expect(second!.body).toBe('{\ufffd\ufffd(}');
+    expect(collector.list()).toEqual([first, second]);
+  });
+
+  it.each<{ case: string; headers: (own: string) => Record<string, string>; taken: boolean }>([
+    {
+      case: 'a page of its own',
+      headers: (own) => ({ Origin: own, 'Sec-Fetch-Site': 'same-origin' }),
+      taken: true,
+    },
+    { case: 'a program, without Origin', headers: () => ({}), taken: true },
+    {
+      case: 'a keepalive post without Origin',
+      headers: () => ({ 'Sec-Fetch-Site': 'same-origin' }),
+      taken: true,
+    },
+    { case: 'another origin', headers: () => ({ Origin: 'http://attacker.example' }), taken: false },
+    { case: 'another port', headers: () => ({ Origin: 'http://127.0.0.1:1' }), taken: false },
+    { case: 'an opaque origin', headers: () => ({ Origin: 'null' }), taken: false },
+    {
+      case: 'another site without Origin',
+      headers: () => ({ 'Sec-Fetch-Site': 'cross-site' }),
+      taken: false,
+    },
+    {
+      case: 'the same site on another port',
+      headers: () => ({ 'Sec-Fetch-Site': 'same-site' }),
+      taken: false,
+    },
+    {
+      case: 'another site naming the own origin',
+      headers: (own) => ({ Origin: own, 'Sec-Fetch-Site': 'cross-site' }),
+      taken: false,
+    },
+  ])('a post from $case is taken: $taken', async ({ headers, taken }) => {
+    const base = await serve(new ReportCollector());
+    const answer = await post(base, '/__reports', 'report', {
+      'Content-Type': 'text/plain;charset=UTF-8',
+      ...headers(base),
+    });
+    expect(answer.status).toBe(taken ? 204 : 403);
+    if (!taken) expect(answer.text).toContain("only from this server's own pages");
+    expect((await listed(base)).length).toBe(taken ? 1 : 0);
   });
 
   it.each([
     { case: 'declared too large', chunked: false },
     { case: 'sent in chunks without a declared size', chunked: true },
   ])('refuses a body over the size limit, $case, and keeps the rest', async ({ chunked }) => {
-    const base = await serve(new ReportCollector({ maxReports: 10, maxBodyBytes: 1000 }));
+    const base = await serve(
+      new ReportCollector({ maxReports: 10, maxBodyBytes: 1000, maxTotalBytes: 1000 }),
+    );
     await post(base, '/__reports', 'x'.repeat(1000));
     const headers: Record<string, string> = chunked ? { 'Transfer-Encoding': 'chunked' } : {};
     const refused = await post(base, '/__reports', Buffer.alloc(50_000, 'y'), headers);

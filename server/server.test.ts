@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -41,12 +41,19 @@ beforeAll(async () => {
     'fonts/f.woff': 'woff',
     'fonts/f.ttf': 'ttf',
     'data/config.json': '{}',
+    'packages/sonavel/assets/icon-192.png': 'icon png',
   };
   for (const [name, body] of Object.entries(files)) {
     await mkdir(path.dirname(path.join(dist, name)), { recursive: true });
     await writeFile(path.join(dist, name), body);
   }
   await writeFile(path.join(root, 'secret.txt'), 'outside');
+  await mkdir(path.join(root, 'elsewhere'));
+  await writeFile(path.join(root, 'elsewhere', 'loot.txt'), 'outside');
+  await symlink(path.join(root, 'secret.txt'), path.join(dist, 'leak.txt'));
+  await symlink(path.join(root, 'elsewhere'), path.join(dist, 'linked'));
+  await symlink('../index.html', path.join(dist, 'assets', 'shell.txt'));
+  await symlink('sounds', path.join(dist, 'audio'));
   handledByExtra = [];
   server = await startServer({
     distDir: dist,
@@ -105,6 +112,38 @@ describe('built files', () => {
       cache === 'immutable' ? 'public, max-age=31536000, immutable' : 'no-cache',
     );
     expect(response.headers['content-length']).toBe(String(response.body.length));
+  });
+
+  it.each([
+    { file: '/audio/a.mp3', text: 'mp3' },
+    { file: '/assets/shell.txt', text: shell },
+  ])('follows a symbolic link that stays in the app folder: $file', async ({ file, text }) => {
+    const response = await get(file);
+    expect(response.status).toBe(200);
+    expect(response.text).toBe(text);
+  });
+
+  it('answers /favicon.ico with the app icon when the build has no favicon of its own', async () => {
+    const response = await get('/favicon.ico');
+    expect(response.status).toBe(200);
+    expect(response.headers['content-type']).toBe('image/png');
+    expect(response.text).toBe('icon png');
+  });
+
+  it('serves a favicon of the build itself, and none when it has no icon either', async () => {
+    const dist = path.join(root, 'dist-favicon');
+    await mkdir(dist);
+    await writeFile(path.join(dist, 'index.html'), shell);
+    const bare = await startServer({ distDir: dist, port: 0, settings });
+    try {
+      expect((await rawRequest(bare.url, { path: '/favicon.ico' })).status).toBe(404);
+      await writeFile(path.join(dist, 'favicon.ico'), 'own ico');
+      const own = await rawRequest(bare.url, { path: '/favicon.ico' });
+      expect(own.headers['content-type']).toBe('image/x-icon');
+      expect(own.text).toBe('own ico');
+    } finally {
+      await bare.close();
+    }
   });
 
   it('serves a file under its encoded name and ignores the query', async () => {
@@ -174,12 +213,53 @@ describe('paths that leave the app folder', () => {
     '/index.html%00.png',
     '/%00',
     '/%e0%a4%a',
+    '/leak.txt',
+    '/linked/loot.txt',
   ])('%s gets 404, also as a navigation', async (requestPath) => {
     for (const headers of [{}, navigation]) {
       const response = await get(requestPath, headers);
       expect(response.status).toBe(404);
       expect(response.text).not.toContain('outside');
       expect(response.text).not.toContain('root:');
+    }
+  });
+});
+
+describe('host names', () => {
+  it.each(['127.0.0.1', 'localhost', '[::1]', 'LocalHost'])(
+    'answers a request to %s, with or without the port',
+    async (name) => {
+      const port = new URL(server.url).port;
+      for (const host of [name, `${name}:${port}`]) {
+        const response = await get('/__reports', { Host: host });
+        expect(response.status).toBe(200);
+      }
+    },
+  );
+
+  it.each([
+    'attacker.example',
+    'attacker.example:4173',
+    'localhost.attacker.example',
+    '127.0.0.1.attacker.example',
+    'user@127.0.0.1',
+    '127.0.0.1:port',
+  ])('refuses a request to "%s" on a loopback bind', async (host) => {
+    for (const requestPath of ['/__reports', '/', '/v0/b/x/o']) {
+      const response = await get(requestPath, { Host: host, ...navigation });
+      expect(response.status).toBe(421);
+      expect(response.text).toBe('Unknown host name: this server answers to 127.0.0.1, localhost, [::1]\n');
+    }
+    expect(handledByExtra).not.toContain('GET /v0/b/x/o');
+  });
+
+  it('answers any host name when bound to all interfaces', async () => {
+    const open = await startServer({ distDir: path.join(root, 'dist'), host: '0.0.0.0', port: 0, settings });
+    try {
+      const response = await rawRequest(open.url, { path: '/__reports', headers: { Host: 'phone.example' } });
+      expect(response.status).toBe(200);
+    } finally {
+      await open.close();
     }
   });
 });

@@ -1,10 +1,11 @@
 import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { describeIssues } from '../src/config/describeIssues';
 import { runtimeSettingsSchema, type RuntimeSettings } from '../src/config/runtimeSettings';
+import { isLoopbackBind, loopbackNames, parseHost } from './origins';
 import { ReportCollector } from './reports';
 import { injectRuntimeSettings } from './shell';
 import {
@@ -14,6 +15,10 @@ import {
   resolveRequestPath,
   revalidateCache,
 } from './staticFiles';
+import { isInside } from './storageNames';
+
+/** The app's icon in the build; browsers that find no icon in the page ask for /favicon.ico. */
+const appIconPath = 'packages/sonavel/assets/icon-192.png';
 
 /** A request handler plugged into the server; answers true when it took the request. */
 export type RequestHandler = (
@@ -31,7 +36,10 @@ export interface BoundAddress {
 export interface ServerOptions {
   /** The built app: index.html and its files. */
   readonly distDir: string;
-  /** Defaults to 127.0.0.1 (loopback only). */
+  /**
+   * Defaults to 127.0.0.1 (loopback only). On a loopback address only requests to a loopback name
+   * are answered, so a page on another name that resolves here cannot read anything.
+   */
   readonly host?: string;
   /** Defaults to 4173; 0 picks any free port. */
   readonly port?: number;
@@ -57,7 +65,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   await stat(shellPath).catch(() => {
     throw new Error(`No built app in ${distDir} (index.html is missing): run "npm run build" first`);
   });
+  const realDist = await realpath(distDir);
   const host = options.host ?? '127.0.0.1';
+  // A page on another name that resolves to loopback (DNS rebinding) is not answered.
+  const boundName = parseHost(bracketed(browsableHost(host)))?.name;
+  const hostNames = isLoopbackBind(host)
+    ? new Set([...loopbackNames, ...(boundName === undefined ? [] : [boundName])])
+    : undefined;
   const reports = new ReportCollector();
   const handlers: RequestHandler[] = [
     (req, res, url) => reports.handle(req, res, url),
@@ -75,6 +89,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (hostNames && !hostNames.has(parseHost(req.headers.host)?.name ?? '')) {
+      return sendText(res, 421, `Unknown host name: this server answers to ${loopbackNames.join(', ')}`);
+    }
     const target = req.url ?? '/';
     if (!target.startsWith('/')) return sendText(res, 400, 'Bad request');
     let url: URL;
@@ -94,20 +111,33 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (!resolved) return sendText(res, 404, 'Not found');
     const isShell = resolved.urlPath === '/' || resolved.filePath === shellPath;
     if (isShell) return sendShell(req, res);
-    const info = await stat(resolved.filePath).catch(() => null);
-    if (info?.isFile()) {
+    // Without an icon of its own, /favicon.ico answers with the app's icon.
+    const file =
+      (await builtFile(resolved.filePath)) ??
+      (resolved.urlPath === '/favicon.ico' ? await builtFile(path.join(distDir, appIconPath)) : undefined);
+    if (file) {
       res.writeHead(200, {
-        'Content-Type': contentTypeFor(resolved.filePath),
-        'Content-Length': info.size,
+        'Content-Type': contentTypeFor(file.filePath),
+        'Content-Length': file.size,
         'Cache-Control': cacheControlFor(resolved.urlPath),
       });
       if (req.method === 'HEAD') return void res.end();
-      return pipeFile(resolved.filePath, res);
+      return pipeFile(file.realPath, res);
     }
     const isNavigation =
       (req.headers.accept ?? '').includes('text/html') && !hasFileExtension(resolved.urlPath);
     if (isNavigation) return sendShell(req, res);
     return sendText(res, 404, 'Not found');
+  }
+
+  /** The regular file at `filePath` when it and every link on the way stay inside the build. */
+  async function builtFile(
+    filePath: string,
+  ): Promise<{ filePath: string; realPath: string; size: number } | undefined> {
+    const realPath = await realpath(filePath).catch(() => undefined);
+    if (realPath === undefined || !isInside(realDist, realPath)) return undefined;
+    const info = await stat(realPath).catch(() => undefined);
+    return info?.isFile() ? { filePath, realPath, size: info.size } : undefined;
   }
 
   async function sendShell(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -123,7 +153,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const port = await listen(server, host, options.port ?? 4173);
   const bound: BoundAddress = { host: browsableHost(host), port };
-  site.base = `http://${bound.host.includes(':') ? `[${bound.host}]` : bound.host}:${port}`;
+  site.base = `http://${bracketed(bound.host)}:${port}`;
   const wanted = typeof options.settings === 'function' ? options.settings(bound) : options.settings;
   const checked = runtimeSettingsSchema.safeParse(wanted);
   if (!checked.success) {
@@ -192,6 +222,10 @@ function closeServer(server: ReturnType<typeof createServer>): Promise<void> {
     server.close(() => resolve());
     server.closeAllConnections();
   });
+}
+
+function bracketed(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
 }
 
 // A wildcard bind is reached on this machine through loopback.

@@ -20,6 +20,7 @@ import { createStorageHandler, type StorageHandlerOptions } from './storage';
 import { StorageSigner } from './storageTokens';
 
 const secret = 'storage-test-secret';
+const allowedOrigin = 'http://192.168.1.20:5173';
 const signer = new StorageSigner(secret);
 const secretText = 'TOP SECRET: outside the bucket';
 /** 100 bytes whose value is their offset, so any slice shows where it came from. */
@@ -172,7 +173,7 @@ function connectClient(clientPort: number): { app: FirebaseApp; storage: Firebas
 
 beforeAll(async () => {
   await makeFixture();
-  served = await serve({ bucketDir, tokenSecret: secret });
+  served = await serve({ bucketDir, tokenSecret: secret, corsOrigins: [allowedOrigin] });
   port = served.port;
   ({ app, storage } = connectClient(port));
 });
@@ -550,17 +551,25 @@ describe('routing and CORS', () => {
     expect((await request(port, mediaPath('playlist 1/a.mp3'))).body).toEqual(trackBytes);
   });
 
-  it('answers the preflight of the headers the client sends', async () => {
+  const clientPreflight = {
+    'Access-Control-Request-Method': 'GET',
+    'Access-Control-Request-Headers': 'x-firebase-storage-version,x-firebase-gmpid,authorization,range',
+    'Access-Control-Request-Private-Network': 'true',
+  };
+
+  it.each([
+    { case: 'a named origin', origin: allowedOrigin },
+    { case: 'the server under another loopback name', origin: () => `http://localhost:${port}` },
+  ])('answers the preflight of the headers the client sends from $case', async ({ origin }) => {
+    const from = typeof origin === 'function' ? origin() : origin;
     const answer = await request(port, objectPath('playlist 1/a.mp3'), {
       method: 'OPTIONS',
-      headers: {
-        Origin: 'http://127.0.0.1:5173',
-        'Access-Control-Request-Method': 'GET',
-        'Access-Control-Request-Headers': 'x-firebase-storage-version,x-firebase-gmpid,authorization,range',
-      },
+      headers: { Origin: from, ...clientPreflight },
     });
     expect(answer.status).toBe(204);
-    expect(answer.headers['access-control-allow-origin']).toBe('*');
+    expect(answer.headers['access-control-allow-origin']).toBe(from);
+    expect(answer.headers['access-control-allow-private-network']).toBe('true');
+    expect(answer.headers.vary).toBe('Origin');
     expect(answer.headers['access-control-allow-methods']).toContain('GET');
     const allowed = String(answer.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/);
     expect(allowed).toEqual(
@@ -568,16 +577,50 @@ describe('routing and CORS', () => {
     );
   });
 
-  it('lets a page on another origin read answers, errors and ranges', async () => {
-    for (const rawPath of [
-      listPath({ prefix: 'many/' }),
-      objectPath('nothing.mp3'),
-      mediaPath('playlist 1/a.mp3'),
-    ]) {
-      expect((await request(port, rawPath)).headers['access-control-allow-origin']).toBe('*');
+  it.each([
+    'http://attacker.example',
+    'https://192.168.1.20:5173',
+    'http://192.168.1.20:5174',
+    'null',
+    // Another server on this machine is another origin.
+    'http://localhost:1',
+  ])('refuses the preflight of %s and gives it no CORS headers', async (origin) => {
+    const answer = await request(port, listPath({ prefix: 'many/' }), {
+      method: 'OPTIONS',
+      headers: { Origin: origin, ...clientPreflight },
+    });
+    expectCleanError(answer, 403);
+    expect(Object.keys(answer.headers).filter((name) => name.startsWith('access-control-'))).toEqual([]);
+  });
+
+  const readable = () => [
+    listPath({ prefix: 'many/' }),
+    objectPath('playlist 1/a.mp3'),
+    objectPath('nothing.mp3'),
+    mediaPath('playlist 1/a.mp3'),
+  ];
+
+  it('lets a named origin read answers, errors and ranges', async () => {
+    for (const rawPath of readable()) {
+      const answer = await request(port, rawPath, { headers: { Origin: allowedOrigin } });
+      expect(answer.headers['access-control-allow-origin']).toBe(allowedOrigin);
+      expect(answer.headers.vary).toBe('Origin');
     }
-    const media = await request(port, mediaPath('playlist 1/a.mp3'));
+    const media = await request(port, mediaPath('playlist 1/a.mp3'), { headers: { Origin: allowedOrigin } });
     expect(String(media.headers['access-control-expose-headers'])).toContain('Content-Range');
+  });
+
+  it.each([
+    { case: 'another origin', origin: 'http://attacker.example' },
+    { case: 'its own origin, which needs none', origin: () => `http://127.0.0.1:${port}` },
+    { case: 'no origin', origin: undefined },
+  ])('gives a request from $case no CORS headers', async ({ origin }) => {
+    const from = typeof origin === 'function' ? origin() : origin;
+    for (const rawPath of readable()) {
+      const answer = await request(port, rawPath, from === undefined ? {} : { headers: { Origin: from } });
+      expect(answer.status).not.toBe(403);
+      expect(Object.keys(answer.headers).filter((name) => name.startsWith('access-control-'))).toEqual([]);
+    }
   });
 
   it('serves only the configured bucket when one is named', async () => {

@@ -4,6 +4,7 @@ import { BucketFolder, type OpenObject } from './storageBucket';
 import { listPage, parseListQuery } from './storageListing';
 import { splitObjectName } from './storageNames';
 import { contentTypeOf, describeObject, generationOf, inlineDisposition, Md5Cache } from './storageObject';
+import { isLoopbackAlias, ownOrigin } from './origins';
 import { parseRange } from './storageRange';
 import type { RequestHandler } from './server';
 import { StorageSigner } from './storageTokens';
@@ -18,6 +19,11 @@ export interface StorageHandlerOptions {
   readonly bucketName?: string;
   /** The secret of download and page tokens; by default a random one per handler, so tokens end with the server. */
   readonly tokenSecret?: string | Uint8Array;
+  /**
+   * Origins of pages elsewhere that may call the endpoint (exact, e.g. "http://192.168.1.20:5173").
+   * The server's own pages need none, under any loopback name.
+   */
+  readonly corsOrigins?: readonly string[];
 }
 
 const apiPrefix = '/v0/b/';
@@ -31,10 +37,7 @@ const statusMessages: Readonly<Record<number, string>> = {
   500: 'Internal Server Error.',
 };
 
-const corsHeaders = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Expose-Headers': 'Accept-Ranges, Content-Range, Content-Length, Content-Disposition, ETag',
-};
+const exposedHeaders = 'Accept-Ranges, Content-Range, Content-Length, Content-Disposition, ETag';
 
 const preflightHeaders = {
   'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
@@ -53,15 +56,34 @@ type Route =
  * over the files of `bucketDir`. It lists folders in pages, answers a file's metadata with its
  * download token and the file's bytes for that token, with single byte ranges (a request for
  * several ranges gets the whole file). It answers every path under "/v0/b/" and no other; no
- * name reaches a file outside the folder. Throws when `bucketDir` is not a folder.
+ * name reaches a file outside the folder. Pages of other origins may read its answers only when
+ * named in `corsOrigins`; their preflights are refused otherwise. Throws when `bucketDir` is not a
+ * folder.
  */
 export function createStorageHandler(options: StorageHandlerOptions): RequestHandler {
   const folder = BucketFolder.open(options.bucketDir);
   const signer = new StorageSigner(options.tokenSecret);
   const hashes = new Md5Cache();
+  const corsOrigins = new Set(options.corsOrigins ?? []);
+
+  /** The page origin that may read this answer, when it is another origin allowed to. */
+  function allowedOrigin(req: http.IncomingMessage): string | undefined {
+    const origin = req.headers.origin;
+    if (origin === undefined || origin === ownOrigin(req)) return undefined;
+    return corsOrigins.has(origin) || isLoopbackAlias(req, origin) ? origin : undefined;
+  }
 
   async function answer(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
-    if (req.method === 'OPTIONS') return preflight(req, res);
+    res.setHeader('Vary', 'Origin');
+    const origin = allowedOrigin(req);
+    if (origin !== undefined) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Access-Control-Expose-Headers', exposedHeaders);
+    }
+    if (req.method === 'OPTIONS') {
+      if (origin === undefined) return sendError(req, res, 403);
+      return preflight(req, res);
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return sendError(req, res, 405, { Allow: 'GET, HEAD, OPTIONS' });
     }
@@ -138,7 +160,7 @@ function decode(text: string): string | undefined {
 }
 
 function preflight(req: http.IncomingMessage, res: http.ServerResponse): void {
-  const headers: Record<string, string> = { ...corsHeaders, ...preflightHeaders };
+  const headers: Record<string, string> = { ...preflightHeaders };
   if (req.headers['access-control-request-private-network'] === 'true') {
     headers['Access-Control-Allow-Private-Network'] = 'true';
   }
@@ -149,7 +171,6 @@ function preflight(req: http.IncomingMessage, res: http.ServerResponse): void {
 function sendJson(req: http.IncomingMessage, res: http.ServerResponse, body: unknown, status = 200): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
-    ...corsHeaders,
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-cache',
@@ -183,7 +204,6 @@ async function sendMedia(
     ifRange === undefined || ifRange === etag || ifRange === lastModified ? req.headers.range : undefined;
   const range = parseRange(rangeHeader, size);
   const headers: Record<string, string | number> = {
-    ...corsHeaders,
     'Accept-Ranges': 'bytes',
     'Content-Type': contentTypeOf(name),
     'Content-Disposition': inlineDisposition(name),
