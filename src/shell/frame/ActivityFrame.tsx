@@ -100,6 +100,7 @@ function FrameBody({
           onOpen={() => setDrawerOpen(true)}
           onClose={() => setDrawerOpen(false)}
           disableSwipeToOpen={!isVisible}
+          slotProps={{ paper: { 'aria-label': SHELL_TEXTS.navigationMenu } }}
         >
           <AppDrawer
             drawer={app.drawer}
