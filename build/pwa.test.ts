@@ -221,6 +221,9 @@ describe('service worker build', () => {
     const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
     expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest">');
     expect(html).toContain('<meta name="theme-color" content="#206150">');
+    expect(html).toContain(
+      '<link rel="icon" type="image/png" sizes="192x192" href="/packages/sonavel/assets/icon-192.png">',
+    );
     expect(html).toContain('<link rel="apple-touch-icon" href="/packages/sonavel/assets/icon-192.png">');
     const manifest = JSON.parse(readFileSync(path.join(outDir, 'manifest.webmanifest'), 'utf8')) as unknown;
     expect(manifest).toEqual(webManifestFor(rawMelorix()));

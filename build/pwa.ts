@@ -57,8 +57,9 @@ export function webManifestFor(raw: unknown): WebManifest {
 }
 
 /**
- * Puts the manifest's colour into the page for the browser's own bars, and its icon for browsers
- * that take a home-screen icon from the page rather than from the manifest.
+ * Puts the manifest's colour into the page for the browser's own bars, and its icon: as the page's
+ * icon, so no browser asks for /favicon.ico, and for browsers that take a home-screen icon from
+ * the page rather than from the manifest.
  */
 export function pwaHeadPlugin(manifest: WebManifest): Plugin {
   const icon = APP_ICONS[0]!;
@@ -66,6 +67,11 @@ export function pwaHeadPlugin(manifest: WebManifest): Plugin {
     name: 'sonavel:pwa-head',
     transformIndexHtml: () => [
       { tag: 'meta', attrs: { name: 'theme-color', content: manifest.theme_color }, injectTo: 'head' },
+      {
+        tag: 'link',
+        attrs: { rel: 'icon', type: 'image/png', sizes: `${icon.size}x${icon.size}`, href: icon.url },
+        injectTo: 'head',
+      },
       { tag: 'link', attrs: { rel: 'apple-touch-icon', href: icon.url }, injectTo: 'head' },
     ],
   };

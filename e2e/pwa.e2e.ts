@@ -66,6 +66,10 @@ describe('installable app', () => {
         const response = await page.request.get(new URL(icon.src, url).href);
         expect(response.headers()['content-type']).toBe('image/png');
       }
+      // The page names its own icon, so the browser has no reason to ask for /favicon.ico.
+      const pageIcon = await page.locator('link[rel="icon"]').getAttribute('href');
+      const iconResponse = await page.request.get(new URL(pageIcon ?? '', app.url).href);
+      expect(iconResponse.headers()['content-type']).toBe('image/png');
 
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
       expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(

@@ -101,15 +101,17 @@ describe('app shell', () => {
     it('the menu control opens the drawer with its header and rows; a row closes it, then opens its activity', async () => {
       const page = await openDashboard();
       await page.getByRole('button', { name: 'Open navigation menu' }).click();
-      const drawer = page.getByRole('dialog');
+      const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
       await drawer.waitFor();
       expect(await drawer.getByRole('paragraph').first().innerText()).toBe('MELORIX');
       expect(await drawer.getByRole('list').ariaSnapshot()).toBe(
         [
           '- list:',
-          '  - button "MELORIX"',
-          '  - separator',
-          ...playlists.map((p) => `  - button "${p}"`),
+          '  - listitem:',
+          '    - button "MELORIX"',
+          '  - listitem:',
+          '    - separator',
+          ...playlists.flatMap((p) => ['  - listitem:', `    - button "${p}"`]),
         ].join('\n'),
       );
 

@@ -24,6 +24,7 @@ export const PLAYER_TEXTS = Object.freeze({
   ok: 'Ok',
   tryAgain: 'Try again',
   closeSnackBar: 'Close',
+  loadingTracks: 'Loading tracks',
   loadingArtwork: 'Loading artwork',
   artwork: 'Artwork',
   /** The name of the media notification's channel. */

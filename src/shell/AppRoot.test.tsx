@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { melorixConfig } from '../config/testing/melorix';
@@ -9,7 +9,7 @@ describe('AppRoot', () => {
   it('starts on the splash, then shows the home activity as the only route', async () => {
     const config = melorixConfig();
     const { clock, systemUi, history, services, events } = renderShell(config);
-    expect(screen.getByRole('progressbar')).toBeVisible();
+    expect(within(screen.getByRole('main')).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
     expect(systemUi.overlays).toEqual([]);
 
     // The fake random draws the least wait: 3000 ms.

@@ -380,7 +380,7 @@ describe('AudioPlayerActivity, failures', () => {
 
   it('shows a progress indicator while the tracks load', async () => {
     const app = renderPlayerApp({ setup: (world) => (world.cloud.hangListing = true) });
-    expect(await screen.findByRole('progressbar')).toBeVisible();
+    expect(await screen.findByRole('progressbar', { name: 'Loading tracks' })).toBeVisible();
     await waitFor(() => expect(app.world.cloud.listed).toEqual(['playlist 1']));
     expect(screen.queryByRole('button', { name: 'Play' })).toBeNull();
   });

@@ -9,6 +9,7 @@ import type { AudioServices } from './AudioServices';
 import { FailurePanel } from './FailurePanel';
 import { PlayerColumn } from './PlayerColumn';
 import { PlayerSnackBar } from './PlayerSnackBar';
+import { PLAYER_TEXTS } from '../texts';
 import type { PlayerScreenModel, PlayerScreenState } from './PlayerScreenModel';
 import { fieldsChanged, useBuiltState } from '../../shell';
 import { usePlayerScreenModel } from './usePlayerScreenModel';
@@ -28,9 +29,7 @@ export function AudioPlayerActivity({ config, services }: AudioPlayerActivityPro
   if (model === undefined) {
     return (
       <ActivityFrame config={config}>
-        <Centred>
-          <CircularProgress />
-        </Centred>
+        <LoadingPanel />
       </ActivityFrame>
     );
   }
@@ -76,11 +75,7 @@ function PlayerBody({
   switch (tracksStatus) {
     case TracksStatus.initial:
     case TracksStatus.tracksLoading:
-      return (
-        <Centred>
-          <CircularProgress />
-        </Centred>
-      );
+      return <LoadingPanel />;
     case TracksStatus.tracksError:
     case TracksStatus.tracksEmpty:
       return (
@@ -95,6 +90,15 @@ function PlayerBody({
     case TracksStatus.tracksLoaded:
       return <PlayerColumn controller={controller} clock={clock} />;
   }
+}
+
+/** The tracks are on their way. */
+function LoadingPanel() {
+  return (
+    <Centred>
+      <CircularProgress aria-label={PLAYER_TEXTS.loadingTracks} />
+    </Centred>
+  );
 }
 
 function Centred({ children }: { children: React.ReactNode }) {

@@ -73,6 +73,27 @@ describe('ActivityFrame', () => {
     },
   );
 
+  it.each([
+    {
+      layout: 'standard (a player)',
+      open: () => openPlayer({}),
+      content: (main: HTMLElement) => within(main).getByText('player body'),
+    },
+    {
+      layout: 'scrolling (the dashboard)',
+      open: () => renderShell(sampleApp({ overDashboard: {} }).config),
+      content: (main: HTMLElement) => within(main).getByRole('list'),
+    },
+  ])(
+    'in the $layout layout the content is the main landmark, the app bar outside it',
+    ({ open, content }) => {
+      open();
+      const main = screen.getByRole('main');
+      expect(content(main)).toBeVisible();
+      expect(main).not.toContainElement(screen.getByRole('banner'));
+    },
+  );
+
   it('the back control goes back to the screen below', async () => {
     const user = userEvent.setup();
     const { history } = openPlayer({});

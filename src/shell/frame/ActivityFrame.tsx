@@ -88,7 +88,9 @@ function FrameBody({
         ) : (
           <>
             {head(undefined)}
-            <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{children}</Box>
+            <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+              {children}
+            </Box>
           </>
         )}
       </Box>
@@ -100,6 +102,7 @@ function FrameBody({
           onOpen={() => setDrawerOpen(true)}
           onClose={() => setDrawerOpen(false)}
           disableSwipeToOpen={!isVisible}
+          slotProps={{ paper: { 'aria-label': SHELL_TEXTS.navigationMenu } }}
         >
           <AppDrawer
             drawer={app.drawer}
@@ -128,7 +131,7 @@ function ScrollingBody({ head, children }: { head: Head; children: ReactNode }) 
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
     >
       {head(scrollingHeadLook(scrollTop, bar.toolbarHeight, bar.color))}
-      {children}
+      <main>{children}</main>
     </Box>
   );
 }

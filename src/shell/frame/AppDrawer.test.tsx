@@ -19,19 +19,20 @@ function shownText(element: Element): string {
 
 async function openDrawer(user: ReturnType<typeof userEvent.setup>) {
   await user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
-  return within(screen.getByRole('navigation'));
+  return within(within(screen.getByRole('dialog', { name: 'Navigation menu' })).getByRole('navigation'));
 }
 
 describe('AppDrawer', () => {
-  it('shows the header and the rows: the dashboard, a divider, then the seven playlists', async () => {
+  it('shows the header and the rows, each a list item: the dashboard, a divider, then the seven playlists', async () => {
     const user = userEvent.setup();
     renderShell(withoutSplash());
     const drawer = await openDrawer(user);
 
     expect(drawer.getByText('MELORIX', { selector: 'p' })).toBeVisible();
-    const rows = Array.from(drawer.getByRole('list').children).map((row) =>
-      row.getAttribute('role') === 'separator' ? '---' : shownText(row),
-    );
+    const list = drawer.getByRole('list');
+    const items = within(list).getAllByRole('listitem');
+    expect(items).toEqual(Array.from(list.children));
+    const rows = items.map((row) => (within(row).queryByRole('separator') === null ? shownText(row) : '---'));
     expect(rows).toEqual([
       'MELORIX',
       '---',

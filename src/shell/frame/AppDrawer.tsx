@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -85,20 +86,22 @@ export function AppDrawer({ drawer, scroll, onChoose }: AppDrawerProps) {
 function DrawerRowView({ row, onChoose }: { row: DrawerRow; onChoose: (activity: ActivityConfig) => void }) {
   if (row.kind === 'divider') {
     const gap = Math.max(0, (row.height - row.thickness) / 2);
+    // A list holds only list items, so the separator sits in one.
     return (
-      <Divider
-        component="li"
-        sx={{ my: `${gap}px`, ml: `${row.indent}px`, borderBottomWidth: row.thickness }}
-      />
+      <li>
+        <Divider sx={{ my: `${gap}px`, ml: `${row.indent}px`, borderBottomWidth: row.thickness }} />
+      </li>
     );
   }
   const { activity } = row;
   return (
-    <ListItemButton component="li" onClick={() => onChoose(activity)}>
-      <ListItemIcon>
-        <GlyphIcon glyph={activity.icon} />
-      </ListItemIcon>
-      <ListItemText primary={activity.title} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={() => onChoose(activity)}>
+        <ListItemIcon>
+          <GlyphIcon glyph={activity.icon} />
+        </ListItemIcon>
+        <ListItemText primary={activity.title} />
+      </ListItemButton>
+    </ListItem>
   );
 }

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import type { ActivityConfig, SplashConfig } from '../../config/types';
 import { argbToCss } from '../../config/color';
 import { useShell } from '../ShellContext';
+import { SHELL_TEXTS } from '../texts';
 import { indicatorAlignment } from './indicatorAlignment';
 import { SplashController } from './SplashController';
 import { useElementSize } from './useElementSize';
@@ -35,6 +36,7 @@ export function SplashScreen({ splash, home }: { splash: SplashConfig; home: Act
   return (
     <Box
       ref={ref}
+      component="main"
       sx={{
         position: 'absolute',
         inset: 0,
@@ -54,7 +56,11 @@ export function SplashScreen({ splash, home }: { splash: SplashConfig; home: Act
           top: `calc((100% - ${size}px) * ${(alignment.y + 1) / 2})`,
         }}
       >
-        <CircularProgress size={size} sx={{ color: argbToCss(splash.progressColor) }} />
+        <CircularProgress
+          size={size}
+          aria-label={SHELL_TEXTS.loading}
+          sx={{ color: argbToCss(splash.progressColor) }}
+        />
       </Box>
     </Box>
   );
