@@ -108,16 +108,18 @@ describe('runStartup', () => {
     });
   });
 
-  it('starts analytics right after the root is handed over', async () => {
-    let analyticsWhenRendered: boolean | undefined;
-    let analyticsStarted = false;
+  it('starts analytics right after the root is handed over, with nothing awaited between', async () => {
+    const order: string[] = [];
     const { deps } = setup({
-      renderRoot: () => (analyticsWhenRendered = analyticsStarted),
-      initAnalytics: () => (analyticsStarted = true),
+      renderRoot: () => {
+        order.push('root');
+        // Anything awaited between the two steps would run this first.
+        void Promise.resolve().then(() => order.push('next microtask'));
+      },
+      initAnalytics: () => void order.push('analytics'),
     });
     await runStartup(deps);
-    expect(analyticsWhenRendered).toBe(false);
-    expect(analyticsStarted).toBe(true);
+    expect(order).toEqual(['root', 'analytics', 'next microtask']);
   });
 
   it.each([
