@@ -21,13 +21,14 @@ function depthOf(state: unknown): number | undefined {
 }
 
 /**
- * Keeps browser history in step with the route stack: one history entry per route, each marked
- * with its depth. A push adds an entry; a pop made by the app goes back in history, and its echo
- * (the history arriving at the depth the stack already has) changes nothing; the browser's back
- * pops one route per entry it went back; a move forward is undone. While a move through history
- * is on its way no entry is added, since the browser would apply the move after it; a move the
- * browser never reports (it refuses one that leaves its list) is given up after a while, and the
- * entry the history stayed on becomes the top route's.
+ * Keeps browser history in step with the route stack: one history entry per route and per local
+ * history entry (an open drawer), each marked with its depth. A push adds an entry; a pop made by
+ * the app goes back in history, and its echo (the history arriving at the depth the stack already
+ * has) changes nothing; the browser's back takes one step back per entry it went back; a move
+ * forward is undone. While a move through history is on its way no entry is added, since the
+ * browser would apply the move after it; a move the browser never reports (it refuses one that
+ * leaves its list) is given up after a while, and the entry the history stayed on becomes the top
+ * route's.
  */
 export class HistorySync {
   /** Depth of the history entry we are on, or moving to once `moving` ends. */
@@ -67,7 +68,7 @@ export class HistorySync {
   }
 
   private get stackDepth(): number {
-    return Math.max(0, this.routeStack.getRoutes().length - 1);
+    return this.routeStack.depth;
   }
 
   private onStackChanged(): void {
@@ -87,7 +88,7 @@ export class HistorySync {
     this.reconcile();
   }
 
-  /** The user went back: one pop per entry. */
+  /** The user went back: one step back per entry. */
   private popTo(depth: number): void {
     this.applyingBrowserMove = true;
     try {
