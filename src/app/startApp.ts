@@ -28,7 +28,10 @@ export function startApp(win: Window & typeof globalThis, rawConfig: unknown): v
       initAds: (config) => services.initAds(config),
       initCloudDefaultApp: () => import('firebase/app').then(({ initializeApp }) => initializeApp()),
       renderRoot: (config, ads) =>
-        mountApp(win.document, services.shellFor(config, ads), services.testInterstitial),
+        mountApp(win.document, services.shellFor(config, ads), {
+          testInterstitial: services.testInterstitial,
+          prefetchScreens: () => services.prefetchScreens(),
+        }),
       initAnalytics: (config) => services.analytics.initAnalytics(config),
       showFault,
     });
