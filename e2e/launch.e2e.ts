@@ -38,6 +38,23 @@ describe('launch', () => {
     }
   });
 
+  it('shows a malformed native bridge as its fault on the page, in place of the launch screen', async () => {
+    const { page, close } = await browser.newPage(`${app.url}/`, {
+      bridge: `window.sonavelBridge = { platform: 'windows', postMessage() {} };`,
+    });
+    try {
+      const fault = page.getByRole('alert');
+      await fault.waitFor();
+      expect(await fault.innerText()).toContain(
+        'sonavelBridge.platform: expected "android" or "ios", got "windows"',
+      );
+      expect(await page.locator('#sonavel-launch').count()).toBe(0);
+      expect(await page.getByRole('button').count()).toBe(0);
+    } finally {
+      await close();
+    }
+  });
+
   describe('remote settings', () => {
     it('pings at launch, and again marked as back from the background after the page was hidden and shown', async () => {
       const { appKey } = generatedValues().remoteSettings;

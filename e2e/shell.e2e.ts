@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/server';
-import { openBrowser, startApp, type TestBrowser, type TestPage } from './harness';
-import { dashboardItems, noSplashWait, phoneViewport, scrollOffset } from './helpers';
+import { openBrowser, reportedErrors, startApp, type TestBrowser, type TestPage } from './harness';
+import { dashboardItems, noSplashWait, phoneViewport, pinnedRandom, scrollOffset } from './helpers';
 
 const playlists = [
   'playlist 1',
@@ -30,11 +30,25 @@ describe('app shell', () => {
     await app?.close();
   });
 
-  /** A phone-sized page on the dashboard, past a splash that ends at once. */
-  async function openDashboard(): Promise<Page> {
+  /**
+   * A phone-sized page on the dashboard, past a splash that ends at once. The page comes from
+   * about:blank, so going back past the app's first entry leaves the app. `beforeLoad` runs before
+   * the app is loaded, with its routes already in force.
+   */
+  async function openDashboard(
+    options: { bridge?: string; beforeLoad?: (page: Page) => Promise<void> } = {},
+  ): Promise<Page> {
     await current?.close();
-    current = await browser.newPage(`${app.url}/`, { ping: noSplashWait });
+    const { beforeLoad, bridge } = options;
+    current = await browser.newPage(beforeLoad ? 'about:blank' : `${app.url}/`, {
+      ping: noSplashWait,
+      ...(bridge && { bridge }),
+    });
     await current.page.setViewportSize(phoneViewport);
+    if (beforeLoad) {
+      await beforeLoad(current.page);
+      await current.page.goto(`${app.url}/`);
+    }
     await dashboardTitle(current.page).waitFor();
     return current.page;
   }
@@ -122,6 +136,65 @@ describe('app shell', () => {
       await page.goBack();
       await dashboardTitle(page).waitFor();
       expect(await page.getByRole('dialog').count()).toBe(0);
+    });
+
+    it("the browser's back closes the open drawer and stays on the dashboard; the next back leaves the app", async () => {
+      const page = await openDashboard();
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      await page.getByRole('dialog').waitFor();
+
+      await page.goBack();
+      await page.getByRole('dialog').waitFor({ state: 'hidden' });
+      expect(await dashboardTitle(page).isVisible()).toBe(true);
+      expect(page.url()).toBe(`${app.url}/`);
+
+      await page.goBack({ waitUntil: 'commit' });
+      expect(page.url()).toBe('about:blank');
+    });
+  });
+
+  describe('history', () => {
+    it('after a reload on a player, back from the dashboard leaves the app', async () => {
+      const page = await openDashboard();
+      await page.getByRole('button', { name: 'playlist 2' }).click();
+      await page.getByRole('heading', { name: 'playlist 2' }).waitFor();
+
+      await page.reload();
+      await dashboardTitle(page).waitFor();
+      await page.goBack({ waitUntil: 'commit' });
+      expect(page.url()).toBe('about:blank');
+    });
+  });
+
+  describe('a screen whose code cannot be fetched', () => {
+    it('shows a failure view, is reported, goes back to a working dashboard, and opens by Retry once the code comes', async () => {
+      const playerChunk = '**/assets/AudioPlayerActivity-*.js';
+      const page = await openDashboard({
+        // Every error event is kept, so the report is sure to be sent.
+        bridge: pinnedRandom(0.01),
+        // Both the early fetch after the first screen and the tap's fetch fail.
+        beforeLoad: async (page) => {
+          await page.route(playerChunk, (route) => route.abort('internetdisconnected'));
+        },
+      });
+      await page.getByRole('button', { name: 'playlist 3' }).click();
+      const failure = page.getByRole('alert').filter({ hasText: 'This screen could not be shown.' });
+      await failure.waitFor();
+      expect(await page.getByRole('heading', { name: 'playlist 3' }).isVisible()).toBe(true);
+      await expect
+        .poll(() => reportedErrors(app.reports.list()).some((error) => error.includes('AudioPlayerActivity')))
+        .toBe(true);
+
+      await page.getByRole('button', { name: 'Back' }).click();
+      await dashboardTitle(page).waitFor();
+      await page.getByRole('button', { name: 'playlist 2' }).click();
+      await failure.waitFor();
+
+      await page.unroute(playerChunk);
+      await failure.getByRole('button', { name: 'Retry' }).click();
+      await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+      expect(await page.getByRole('heading', { name: 'playlist 2' }).isVisible()).toBe(true);
+      expect(await failure.count()).toBe(0);
     });
   });
 });

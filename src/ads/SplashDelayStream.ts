@@ -1,12 +1,14 @@
 import { Observable, type Subscriber } from 'rxjs';
 
 /**
- * A stream with one listener at a time that buffers its values while nobody listens and hands the
- * buffer to the next listener. Adding after `close()` fails.
+ * A stream with one listener at a time. It buffers its values until its first listener comes and
+ * hands them over then; from that moment a value reaches only a listener present when it is added,
+ * since the splash, its one reader, never comes back once it has gone. Adding after `close()` fails.
  */
 export class SplashDelayStream {
   private buffer: number[] = [];
   private listener: Subscriber<number> | undefined;
+  private listened = false;
   private closed = false;
 
   /** Subscribing while another listener is subscribed fails. */
@@ -16,6 +18,7 @@ export class SplashDelayStream {
       return;
     }
     this.listener = subscriber;
+    this.listened = true;
     const buffered = this.buffer;
     this.buffer = [];
     for (const value of buffered) subscriber.next(value);
@@ -32,7 +35,7 @@ export class SplashDelayStream {
   add(value: number): void {
     if (this.closed) throw new Error('Cannot add a splash delay: the stream is closed');
     if (this.listener) this.listener.next(value);
-    else this.buffer.push(value);
+    else if (!this.listened) this.buffer.push(value);
   }
 
   close(): void {

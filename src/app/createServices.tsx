@@ -1,4 +1,3 @@
-import { Suspense } from 'react';
 import { EMPTY } from 'rxjs';
 import { ChannelAdSdk, type AdSdk } from '../ads/adSdk';
 import { initAds, type Ads } from '../ads/initAds';
@@ -19,7 +18,7 @@ import { createShellServices, type ShellServices } from '../shell/ShellServices'
 import { AnalyticsReporter, navigationKindName } from '../telemetry/AnalyticsReporter';
 import type { ErrorReporter } from '../telemetry/errorReporting';
 import { navigationBreadcrumbs } from '../telemetry/navigationBreadcrumbs';
-import { LazyAudioPlayerActivity } from './playerScreen';
+import { playerScreen } from './playerScreen';
 
 /** What the services are made with besides the ports. */
 export interface ServiceEnvironment {
@@ -36,6 +35,8 @@ export interface AppServices {
   readonly tracker: ActiveActivityTracker;
   /** The test ad source's interstitial, drawn over the app; undefined without test ads. */
   readonly testInterstitial: TestInterstitialHolder | undefined;
+  /** Fetches the code of the screens that come in chunks of their own. */
+  prefetchScreens(): void;
   /** Starts the ads of `config`; their navigation interceptors wait for the shell. */
   initAds(config: AppConfig): Promise<Ads>;
   /** The shell with the player screens for `config`, the ads' interceptors registered in their order. */
@@ -54,6 +55,7 @@ export function createServices(ports: Ports, env: ServiceEnvironment): AppServic
   // The route stack exists only with the shell; ad managers register before that, in this order.
   const interceptors: NavigationInterceptor[] = [];
   const holder = new AudioHandlerHolder();
+  const player = playerScreen();
 
   const playerServices = (config: AppConfig): PlayerServices => ({
     tracker,
@@ -79,6 +81,7 @@ export function createServices(ports: Ports, env: ServiceEnvironment): AppServic
     analytics,
     tracker,
     testInterstitial,
+    prefetchScreens: () => player.prefetch(),
     initAds: (config) =>
       initAds(config, {
         clock,
@@ -103,11 +106,7 @@ export function createServices(ports: Ports, env: ServiceEnvironment): AppServic
         closeSplashDelays: () => ads?.remoteSettings.closeSplashDelays(),
         observers: [tracker.routeObserver, navigationBreadcrumbs(reporter)],
         screens: {
-          audioPlayer: (activity) => (
-            <Suspense>
-              <LazyAudioPlayerActivity config={activity} services={audio} />
-            </Suspense>
-          ),
+          audioPlayer: (activity) => <player.Screen config={activity} services={audio} />,
         },
         recorder: analytics,
         kindName: navigationKindName,

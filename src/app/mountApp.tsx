@@ -5,30 +5,39 @@ import { TestInterstitial } from '../ads/TestInterstitial';
 import { LAUNCH_SCREEN_ID } from '../config/page';
 import { AppRoot } from '../shell/AppRoot';
 import type { ShellServices } from '../shell/ShellServices';
-import { loadPlayerScreen } from './playerScreen';
+
+/** What is drawn beside the app root, and what follows its first screen. */
+export interface MountOptions {
+  readonly testInterstitial: TestInterstitialHolder | undefined;
+  /** Run once the first screen is up: fetches the code of the screens that come in chunks. */
+  readonly prefetchScreens: () => void;
+}
 
 /** Draws the app into the page's "root" element, over the page's own launch screen. */
-export function mountApp(
-  document: Document,
-  shell: ShellServices,
-  testInterstitial: TestInterstitialHolder | undefined,
-): void {
+export function mountApp(document: Document, shell: ShellServices, options: MountOptions): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no element with the id "root".');
+  const { testInterstitial, prefetchScreens } = options;
   createRoot(container).render(
     <>
-      <LaunchScreenHandOff document={document} />
+      <LaunchScreenHandOff document={document} prefetchScreens={prefetchScreens} />
       <AppRoot services={shell} />
       {testInterstitial && <TestInterstitial holder={testInterstitial} />}
     </>,
   );
 }
 
-/** Removes the page's own launch screen once the app has drawn its first screen over it, then fetches the player screen. */
-function LaunchScreenHandOff({ document }: { readonly document: Document }) {
+/** Removes the page's own launch screen once the app has drawn its first screen over it, then fetches the other screens. */
+function LaunchScreenHandOff({
+  document,
+  prefetchScreens,
+}: {
+  readonly document: Document;
+  readonly prefetchScreens: () => void;
+}) {
   useEffect(() => {
     document.getElementById(LAUNCH_SCREEN_ID)?.remove();
-    void loadPlayerScreen();
-  }, [document]);
+    prefetchScreens();
+  }, [document, prefetchScreens]);
   return null;
 }

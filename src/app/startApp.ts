@@ -1,6 +1,7 @@
 import { LAUNCH_SCREEN_ID } from '../config/page';
 import { ConfigError, parseAppConfig } from '../config/parseAppConfig';
 import { readRuntimeSettings } from '../config/runtimeSettings';
+import { describeError } from '../core/describeError';
 import { mathRandom } from '../core/random';
 import { systemClock } from '../core/systemClock';
 import { SentryErrorReporter } from '../telemetry/SentryErrorReporter';
@@ -11,9 +12,10 @@ import { runStartup } from './startup';
 
 /** The entry point: runs start-up in the page and never throws past it. */
 export function startApp(win: Window & typeof globalThis, rawConfig: unknown): void {
-  const settings = readRuntimeSettings(win.document);
   const reporter = new SentryErrorReporter();
+  const showFault = (error: unknown) => showStartFault(win.document, error);
   const launch = async (): Promise<void> => {
+    const settings = readRuntimeSettings(win.document);
     const ports = createPorts({ window: win, settings, clock: systemClock, random: mathRandom });
     const services = createServices(ports, { settings, reporter, clock: systemClock, random: mathRandom });
     await runStartup({
@@ -26,26 +28,35 @@ export function startApp(win: Window & typeof globalThis, rawConfig: unknown): v
       initAds: (config) => services.initAds(config),
       initCloudDefaultApp: () => import('firebase/app').then(({ initializeApp }) => initializeApp()),
       renderRoot: (config, ads) =>
-        mountApp(win.document, services.shellFor(config, ads), services.testInterstitial),
+        mountApp(win.document, services.shellFor(config, ads), {
+          testInterstitial: services.testInterstitial,
+          prefetchScreens: () => services.prefetchScreens(),
+        }),
       initAnalytics: (config) => services.analytics.initAnalytics(config),
+      showFault,
     });
   };
   launch().catch((error: unknown) => {
-    if (error instanceof ConfigError) showConfigFaults(win.document, error);
+    showFault(error);
     reporter.captureException(error);
   });
 }
 
-/** Nothing of the app starts on a broken configuration: the page says what is wrong instead. */
-function showConfigFaults(document: Document, error: ConfigError): void {
-  console.error(error.message);
+/**
+ * Nothing of the app starts after a fault at start (a broken configuration, a malformed native
+ * bridge): the page says what is wrong in place of the launch screen.
+ */
+function showStartFault(document: Document, error: unknown): void {
+  const text =
+    error instanceof ConfigError ? error.message : `The app could not start.\n${describeError(error)}`;
+  console.error(error instanceof ConfigError ? error.message : error);
   const root = document.getElementById('root');
   if (!root) return;
   document.getElementById(LAUNCH_SCREEN_ID)?.remove();
-  const text = document.createElement('pre');
-  text.setAttribute('role', 'alert');
-  text.style.whiteSpace = 'pre-wrap';
-  text.style.margin = '16px';
-  text.textContent = error.message;
-  root.replaceChildren(text);
+  const fault = document.createElement('pre');
+  fault.setAttribute('role', 'alert');
+  fault.style.whiteSpace = 'pre-wrap';
+  fault.style.margin = '16px';
+  fault.textContent = text;
+  root.replaceChildren(fault);
 }

@@ -35,6 +35,7 @@ function setup(change: Partial<StartupDeps> = {}) {
   const log = reporter.log;
   const config = melorixConfig();
   const rendered: { ads: Ads | undefined }[] = [];
+  const shown: unknown[] = [];
   const deps: StartupDeps = {
     warmPreferences: () => void log.push('preferences'),
     buildConfig: () => {
@@ -53,9 +54,10 @@ function setup(change: Partial<StartupDeps> = {}) {
       rendered.push({ ads });
     },
     initAnalytics: () => void log.push('analytics'),
+    showFault: (error) => void shown.push(error),
     ...change,
   };
-  return { reporter, log, config, rendered, deps };
+  return { reporter, log, config, rendered, shown, deps };
 }
 
 describe('runStartup', () => {
@@ -108,16 +110,18 @@ describe('runStartup', () => {
     });
   });
 
-  it('starts analytics right after the root is handed over', async () => {
-    let analyticsWhenRendered: boolean | undefined;
-    let analyticsStarted = false;
+  it('starts analytics right after the root is handed over, with nothing awaited between', async () => {
+    const order: string[] = [];
     const { deps } = setup({
-      renderRoot: () => (analyticsWhenRendered = analyticsStarted),
-      initAnalytics: () => (analyticsStarted = true),
+      renderRoot: () => {
+        order.push('root');
+        // Anything awaited between the two steps would run this first.
+        void Promise.resolve().then(() => order.push('next microtask'));
+      },
+      initAnalytics: () => void order.push('analytics'),
     });
     await runStartup(deps);
-    expect(analyticsWhenRendered).toBe(false);
-    expect(analyticsStarted).toBe(true);
+    expect(order).toEqual(['root', 'analytics', 'next microtask']);
   });
 
   it.each([
@@ -172,23 +176,29 @@ describe('runStartup', () => {
   });
 
   it.each([
-    { name: 'the reporter init', step: 'failInit' },
-    { name: 'the root', step: 'renderRoot' },
-  ])('an error escaping $name goes to the reporter', async ({ step }) => {
-    const escaped = new Error(`${step} broke`);
-    const { deps, reporter } = setup(
-      step === 'renderRoot'
-        ? {
-            renderRoot: () => {
-              throw escaped;
-            },
-          }
-        : {},
-    );
-    if (step === 'failInit') reporter.failInit = escaped;
-    await runStartup(deps);
-    expect(reporter.captured).toEqual([{ error: escaped }]);
-  });
+    { name: 'the reporter init', step: 'failInit', shownOnPage: true },
+    { name: 'the root', step: 'renderRoot', shownOnPage: true },
+    { name: 'analytics', step: 'initAnalytics', shownOnPage: false },
+  ])(
+    'an error escaping $name goes to the reporter; shown on the page: $shownOnPage',
+    async ({ step, shownOnPage }) => {
+      const escaped = new Error(`${step} broke`);
+      const fail = () => {
+        throw escaped;
+      };
+      const { deps, reporter, shown } = setup(
+        step === 'renderRoot'
+          ? { renderRoot: fail }
+          : step === 'initAnalytics'
+            ? { initAnalytics: fail }
+            : {},
+      );
+      if (step === 'failInit') reporter.failInit = escaped;
+      await runStartup(deps);
+      expect(reporter.captured).toEqual([{ error: escaped }]);
+      expect(shown).toEqual(shownOnPage ? [escaped] : []);
+    },
+  );
 
   it('on Android API level 19 registers no ads and still starts', async () => {
     const clock = new FakeClock();

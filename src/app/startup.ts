@@ -19,6 +19,8 @@ export interface StartupDeps {
   /** Hands the app root to the UI; `ads` is undefined only when ads start-up failed without them. */
   readonly renderRoot: (config: AppConfig, ads: Ads | undefined) => void;
   readonly initAnalytics: (config: AppConfig) => void;
+  /** Shows on the page a fault that kept the app from being shown; it is reported as well. */
+  readonly showFault: (error: unknown) => void;
 }
 
 /**
@@ -31,7 +33,7 @@ export async function runStartup(deps: StartupDeps): Promise<void> {
   deps.warmPreferences();
   const config = deps.buildConfig();
   if (!deps.debugPrint) setDebugLogSink(discard);
-  let app: Promise<void> = Promise.resolve();
+  let app: Promise<void> | undefined;
   try {
     await deps.reporter.init(errorReportingOptions(config, { reportUrl: deps.errorReportUrl }), () => {
       app = runApp(config, deps);
@@ -39,6 +41,7 @@ export async function runStartup(deps: StartupDeps): Promise<void> {
     deps.reporter.configureScope(reportScope(config));
   } catch (error) {
     deps.reporter.captureException(error);
+    if (app === undefined) deps.showFault(error);
   }
   await app;
 }
@@ -52,9 +55,15 @@ async function runApp(config: AppConfig, deps: StartupDeps): Promise<void> {
     deps.reporter.captureException(error);
     ads = error instanceof AdsStartupError ? error.ads : undefined;
   }
+  startCloudDefaultApp(deps.initCloudDefaultApp);
   try {
-    startCloudDefaultApp(deps.initCloudDefaultApp);
     deps.renderRoot(config, ads);
+  } catch (error) {
+    deps.reporter.captureException(error);
+    deps.showFault(error);
+    return;
+  }
+  try {
     deps.initAnalytics(config);
   } catch (error) {
     deps.reporter.captureException(error);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppNavigator } from '../shell/navigation/AppNavigator';
 import { HistorySync } from '../shell/navigation/HistorySync';
 import { createWebHistory } from '../platform/web/createWebHistory';
+import { FakeClock } from '../core/testing/FakeClock';
 
 function nextPopState(): Promise<void> {
   return new Promise((resolve) =>
@@ -14,7 +15,7 @@ describe('the browser history with the route stack', () => {
     const history = createWebHistory(window);
     const navigator = new AppNavigator();
     navigator.push('/home');
-    const sync = new HistorySync(navigator, history);
+    const sync = new HistorySync(navigator, history, new FakeClock());
     const startLength = window.history.length;
     sync.start();
     navigator.push('/player');

@@ -385,6 +385,65 @@ describe('broken configuration files', () => {
   });
 });
 
+describe('optional fields', () => {
+  it('a player without offerNotification and offerAlarm offers neither', () => {
+    const raw = rawMelorix();
+    delete raw.activities[0].config.offerNotification;
+    delete raw.activities[0].config.offerAlarm;
+    raw.activities[1].config.offerAlarm = false;
+    const [first, second] = parseAppConfig(raw).activities.map((entry) => entry.config as AudioPlayerConfig);
+    expect([first?.offerNotification, first?.offerAlarm]).toEqual([false, false]);
+    expect([second?.offerNotification, second?.offerAlarm]).toEqual([true, false]);
+  });
+
+  // Each value the records hold "or none": an absent key means none, as null does.
+  it.each<{ field: string; leaveOut: (raw: EditableJson, none: null | undefined) => void; read: Read }>([
+    {
+      field: 'splash',
+      leaveOut: (raw, none) => setOrDelete(raw, 'splash', none),
+      read: (config) => config.splash,
+    },
+    {
+      field: 'an activity theme',
+      leaveOut: (raw, none) => setOrDelete(raw.activities[0].config, 'theme', none),
+      read: (config) => config.activities[0]!.config.theme,
+    },
+    {
+      field: 'a background image',
+      leaveOut: (raw, none) => setOrDelete(raw.activities[0].config, 'backgroundImage', none),
+      read: (config) => config.activities[0]!.config.backgroundImage,
+    },
+    {
+      field: 'the native-ad networks',
+      leaveOut: (raw, none) => setOrDelete(raw.activities[7].config, 'nativeNetworks', none),
+      read: (config) => config.activities[7]!.config.nativeNetworks,
+    },
+    {
+      field: "a tile's title style",
+      leaveOut: (raw, none) => setOrDelete(raw.activities[0].tiles[DASHBOARD], 'titleStyle', none),
+      read: (config) => (config.activities[0]!.tiles.get(DASHBOARD) as ActivityTile).titleStyle,
+    },
+    {
+      field: "the drawer's header image",
+      leaveOut: (raw, none) => setOrDelete(raw.drawer, 'headerImage', none),
+      read: (config) => config.drawer.headerImage,
+    },
+  ])('$field may be absent or null, and is then none', ({ leaveOut, read }) => {
+    for (const none of [undefined, null]) {
+      const raw = rawMelorix();
+      leaveOut(raw, none);
+      expect(read(parseAppConfig(raw))).toBeUndefined();
+    }
+  });
+});
+
+type Read = (config: ReturnType<typeof parseAppConfig>) => unknown;
+
+function setOrDelete(record: EditableJson, key: string, none: null | undefined): void {
+  if (none === undefined) delete record[key];
+  else record[key] = none;
+}
+
 describe('configuration records', () => {
   it('are frozen all the way down', () => {
     const config = melorixConfig();

@@ -33,6 +33,9 @@ const count = wholeNumber().min(0, { error: 'must not be negative' });
 const length = z.number().min(0, { error: 'must not be negative' });
 const positive = z.number().positive({ error: 'must be greater than 0' });
 
+/** A value the records hold "or none": null and an absent key both mean none. */
+const orNone = <T extends z.ZodType>(schema: T) => schema.nullish();
+
 function routeOf(kind: RouteKind) {
   return z
     .string()
@@ -95,12 +98,12 @@ const activityBase = {
   actions: z
     .array(z.unknown())
     .max(0, { error: 'must be empty: app-bar actions are supplied by the screens' }),
-  theme: activityTheme.nullable(),
-  backgroundImage: imageAsset.nullable(),
+  theme: orNone(activityTheme),
+  backgroundImage: orNone(imageAsset),
   bannerEnabled: z.boolean(),
   bannerNetworks: z.array(z.string()),
   interstitialNetworks: z.array(z.string()),
-  nativeNetworks: z.array(z.string()).nullable(),
+  nativeNetworks: orNone(z.array(z.string())),
 };
 
 const audioPlayerConfig = z.object({
@@ -108,8 +111,8 @@ const audioPlayerConfig = z.object({
   route: routeOf('audioplayerfirebase'),
   ...activityBase,
   source: z.object({ folder: nonEmptyText, cloudOptions }),
-  offerNotification: z.boolean(),
-  offerAlarm: z.boolean(),
+  offerNotification: z.boolean().default(false),
+  offerAlarm: z.boolean().default(false),
 });
 
 const tileRef = z.object({ entryRoute: z.string(), tileKey: z.string() });
@@ -134,7 +137,7 @@ const activityTile = z.object({
   kind: z.literal('activityTile'),
   image: imageAsset,
   title: z.string(),
-  titleStyle: textStyle.nullable(),
+  titleStyle: orNone(textStyle),
   secondStyle: textStyle,
   iconStyle,
   cardColor: argb,
@@ -248,13 +251,13 @@ const appConfigSchema = z.object({
     entries: z.array(drawerRow),
     title: z.string(),
     subtitle: z.string(),
-    headerImage: imageAsset.nullable(),
+    headerImage: orNone(imageAsset),
   }),
   interstitialUnits: z.array(placement),
   bannerUnits: z.array(placement),
   nativeUnits: z.array(placement),
   interstitialDelayMs: count,
-  splash: splash.nullable(),
+  splash: orNone(splash),
   homeRoute: z.string(),
   remoteSettings: z.object({ baseUrl: secureUrl, appKey: uuid }),
   analyticsAndroidKey: z.string(),

@@ -58,6 +58,8 @@ export interface ShellServices {
   readonly drawerScroll: ScrollPositionHolder;
   /** The page address to show from the start; the address is kept when absent. */
   readonly startAddress?: string;
+  /** The error reporter: screens that fail to draw and failed navigation interceptors go there. */
+  readonly onError: (error: unknown) => void;
 }
 
 export interface ShellServicesInput extends Omit<
@@ -69,13 +71,12 @@ export interface ShellServicesInput extends Omit<
   readonly recorder: EventRecorder;
   /** The kind name sent as "to" of "v3-navigation". */
   readonly kindName: (activity: ActivityConfig) => string;
-  /** The error reporter: failures of navigation interceptors go there. */
-  readonly onError: (error: unknown) => void;
 }
 
 /** Makes the shell's own app-wide objects (route stack, activity navigator, drawer scroll position). */
 export function createShellServices(input: ShellServicesInput): ShellServices {
-  const { recorder, kindName, onError, observers, ...rest } = input;
+  const { recorder, kindName, observers, ...rest } = input;
+  const { onError } = rest;
   const routeStack = new AppNavigator();
   return {
     ...rest,

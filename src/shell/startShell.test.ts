@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flushPromises } from '../core/testing/FakeClock';
+import { FakeClock, flushPromises } from '../core/testing/FakeClock';
 import { FakeHistory } from '../platform/testing/FakeHistory';
 import { FakeSystemUi } from '../platform/testing/FakeSystemUi';
 import type { ActivityConfig } from '../config/types';
@@ -34,6 +34,7 @@ function setUp(options: { splash: boolean }) {
   };
   const shell = startShell({
     config: app.config,
+    clock: new FakeClock(),
     systemUi,
     history,
     routeStack,

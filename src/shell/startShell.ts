@@ -12,6 +12,7 @@ export interface RunningShell {
 type ShellParts = Pick<
   ShellServices,
   | 'config'
+  | 'clock'
   | 'systemUi'
   | 'history'
   | 'routeStack'
@@ -34,7 +35,7 @@ export function startShell(parts: ShellParts): RunningShell {
   ];
   const removers = observers.map((observer) => routeStack.addObserver(observer));
   routeStack.pushAndRemoveAll(initialRoute(config));
-  const sync = new HistorySync(routeStack, parts.history);
+  const sync = new HistorySync(routeStack, parts.history, parts.clock);
   sync.start(parts.startAddress);
   let closed = false;
   return {

@@ -1,6 +1,6 @@
 /**
- * The shell's fixed texts for the user: the names of the app bar's own controls, and of the
- * drawer and the splash's progress indicator for assistive technology.
+ * The shell's fixed texts for the user: the names of the app bar's own controls, of the drawer and
+ * the splash's progress indicator for assistive technology, and the failure view.
  */
 export const SHELL_TEXTS = Object.freeze({
   openNavigationMenu: 'Open navigation menu',
@@ -8,4 +8,6 @@ export const SHELL_TEXTS = Object.freeze({
   more: 'More',
   navigationMenu: 'Navigation menu',
   loading: 'Loading',
+  screenFailed: 'This screen could not be shown.',
+  retry: 'Retry',
 });

@@ -3,19 +3,35 @@ import type { BrowserHistory } from '../history';
 interface Entry {
   state: unknown;
   address: string;
+  /** An entry of the page the app was opened from, not of the app's own document. */
+  other: boolean;
+}
+
+export interface FakeHistoryOptions {
+  /** Entries of other pages before the app's first, as when the app was opened from a link. */
+  readonly pagesBefore?: number;
 }
 
 /**
  * History in memory. Like the browser, `go` moves only after the current task: the listeners
- * are called from a microtask, so a test awaits (`flushPromises`) after going back.
+ * are called from a microtask, so a test awaits (`flushPromises`) after going back. A move that
+ * leaves the list (before the first entry, after the last) does nothing; a move onto an entry of
+ * another page leaves the app: the listeners hear nothing and `hasLeftApp` turns true.
  */
 export class FakeHistory implements BrowserHistory {
   private entries: Entry[];
-  private current = 0;
+  private current: number;
+  private left = false;
   private readonly listeners = new Set<(state: unknown) => void>();
 
-  constructor(address = '/') {
-    this.entries = [{ state: null, address }];
+  constructor(address = '/', options: FakeHistoryOptions = {}) {
+    const before = Array.from({ length: options.pagesBefore ?? 0 }, (_, i) => ({
+      state: null,
+      address: `https://elsewhere.example/${i}`,
+      other: true,
+    }));
+    this.entries = [...before, { state: null, address, other: false }];
+    this.current = before.length;
   }
 
   get state(): unknown {
@@ -42,20 +58,32 @@ export class FakeHistory implements BrowserHistory {
     return this.entries.map((entry) => entry.state);
   }
 
+  /** Whether a move went onto another page's entry: the app is no longer shown. */
+  get hasLeftApp(): boolean {
+    return this.left;
+  }
+
   push(state: unknown): void {
-    this.entries = [...this.entries.slice(0, this.current + 1), { state, address: this.address }];
+    this.entries = [
+      ...this.entries.slice(0, this.current + 1),
+      { state, address: this.address, other: false },
+    ];
     this.current = this.entries.length - 1;
   }
 
   replace(state: unknown, address?: string): void {
-    this.entries[this.current] = { state, address: address ?? this.address };
+    this.entries[this.current] = { state, address: address ?? this.address, other: false };
   }
 
   go(delta: number): void {
     queueMicrotask(() => {
       const target = this.current + delta;
-      if (delta === 0 || target < 0 || target >= this.entries.length) return;
+      if (this.left || delta === 0 || target < 0 || target >= this.entries.length) return;
       this.current = target;
+      if (this.entry.other) {
+        this.left = true;
+        return;
+      }
       for (const listener of [...this.listeners]) listener(this.state);
     });
   }

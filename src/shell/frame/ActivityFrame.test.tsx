@@ -131,17 +131,24 @@ describe('ActivityFrame', () => {
   it('the overflow menu is an unnamed route: choosing an item closes it, then runs the action', async () => {
     const user = userEvent.setup();
     const ran: string[] = [];
-    const { routeLog, events, player } = openPlayer(
-      { navigationType: 'none' },
-      { frameActions: actions(5, ran) },
-    );
+    const routesWhenRun: string[][] = [];
+    const frameActions = actions(5, ran).map((action) => ({
+      ...action,
+      run: () => {
+        routesWhenRun.push([...routeLog]);
+        action.run();
+      },
+    }));
+    const { routeLog, events, player } = openPlayer({ navigationType: 'none' }, { frameActions });
     routeLog.length = 0;
 
     await user.click(appBar().getByRole('button', { name: 'More' }));
     await user.click(screen.getByRole('menuitem', { name: 'Action 4' }));
 
     expect(ran).toEqual(['Action 4']);
-    expect(routeLog).toEqual([`push unnamed over ${player.route}`, `pop unnamed to ${player.route}`]);
+    const menuRoute = [`push unnamed over ${player.route}`, `pop unnamed to ${player.route}`];
+    expect(routeLog).toEqual(menuRoute);
+    expect(routesWhenRun).toEqual([menuRoute]);
     // Closing the menu gates the activity under it.
     expect(events).toEqual([{ eventId: 'v3-navigation', parameters: { to: 'audioPlayer' } }]);
     await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());

@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import type { ActivityConfig, AppBarAction } from '../../config/types';
+import { useLocalHistoryEntry } from '../navigation/useLocalHistoryEntry';
 import { useCanGoBack, useIsRouteVisible } from '../navigation/useRoutes';
 import { useShell } from '../ShellContext';
 import { SHELL_TEXTS } from '../texts';
@@ -53,6 +54,8 @@ function FrameBody({
   const { config: app, assets, activityNavigator, drawerScroll, bannerSlot } = useShell();
   const isVisible = useIsRouteVisible();
   const [isDrawerOpen, setDrawerOpen] = useState(false);
+  // Back closes an open drawer before it leaves the screen.
+  useLocalHistoryEntry(isDrawerOpen, () => setDrawerOpen(false));
   const hasDrawer = config.navigationType === 'drawer';
   const image =
     config.backgroundImage === undefined

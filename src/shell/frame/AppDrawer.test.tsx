@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { flushPromises } from '../../core/testing/FakeClock';
+import { FakeHistory } from '../../platform/testing/FakeHistory';
 import { melorixConfig } from '../../config/testing/melorix';
 import type { AppConfig } from '../../config/types';
 import type { Continuation } from '../navigation/NavigationInterceptor';
@@ -87,5 +89,43 @@ describe('AppDrawer', () => {
 
     expect(reopened).not.toBe(list);
     expect(reopened.scrollTop).toBe(120);
+  });
+
+  it("the browser's back closes the open drawer, telling no observer; the next back goes on as usual", async () => {
+    const user = userEvent.setup();
+    // Opened from another page, so going back past the app's first entry leaves the app.
+    const history = new FakeHistory('/', { pagesBefore: 1 });
+    const { routeLog, events } = renderShell(withoutSplash(), { history });
+    routeLog.length = 0;
+    await openDrawer(user);
+
+    await act(async () => {
+      history.back();
+      await flushPromises();
+    });
+    await waitFor(() => expect(screen.queryByRole('navigation')).toBeNull());
+    expect(screen.getByRole('heading', { name: 'MELORIX' })).toBeVisible();
+    expect(routeLog).toEqual([]);
+    expect(events).toEqual([]);
+    expect(history.hasLeftApp).toBe(false);
+
+    await act(async () => {
+      history.back();
+      await flushPromises();
+    });
+    expect(history.hasLeftApp).toBe(true);
+  });
+
+  it('a drawer closed on screen takes its step back with it', async () => {
+    const user = userEvent.setup();
+    const { history } = renderShell(withoutSplash());
+    await openDrawer(user);
+    expect(history.index).toBe(1);
+
+    await user.keyboard('{Escape}');
+    await act(flushPromises);
+
+    await waitFor(() => expect(screen.queryByRole('navigation')).toBeNull());
+    expect(history.index).toBe(0);
   });
 });

@@ -35,14 +35,6 @@ describe('ActivityRouteObserver', () => {
       gated: ['A'],
     },
     {
-      case: 'going back from the only route gates nothing',
-      steps: (n: AppNavigator) => {
-        n.push(a.route);
-        n.pop();
-      },
-      gated: [],
-    },
-    {
       case: 'going back from B to A gates B',
       steps: (n: AppNavigator) => {
         n.push(a.route);
@@ -96,6 +88,15 @@ describe('ActivityRouteObserver', () => {
     const { routeStack, gated: seen } = setUp();
     steps(routeStack);
     expect(seen).toEqual(gated);
+  });
+
+  it('going back from the only route gates nothing', () => {
+    // The app's navigator never pops its last route, so the observer is told directly.
+    const { observer, gated } = setUp();
+    const only = { key: 1, name: a.route };
+    observer.didPush(only);
+    observer.didPop(only, undefined);
+    expect(gated).toEqual([]);
   });
 
   it('removals do not change the current route name', () => {

@@ -115,4 +115,57 @@ describe('AppNavigator', () => {
     routeStack.push('/a');
     expect(lines).toEqual([]);
   });
+
+  describe('local history entries', () => {
+    it("back takes the top route's last entry before the route, telling no observer", () => {
+      const routeStack = new AppNavigator();
+      const home = routeStack.push('/home');
+      const lines: string[] = [];
+      routeStack.addObserver(recordingObserver(lines));
+      const closed: string[] = [];
+      routeStack.addLocalHistoryEntry(home, () => closed.push('drawer'));
+      expect(routeStack.depth).toBe(1);
+
+      expect(routeStack.pop()).toBe(true);
+      expect(closed).toEqual(['drawer']);
+      expect(lines).toEqual([]);
+      expect(routeStack.depth).toBe(0);
+      expect(routeStack.pop()).toBe(false);
+      expect(routeStack.getRoutes()).toEqual([home]);
+    });
+
+    it('an entry taken away by its screen is not run, and a route above pops first', () => {
+      const routeStack = new AppNavigator();
+      const home = routeStack.push('/home');
+      const closed: string[] = [];
+      const entry = routeStack.addLocalHistoryEntry(home, () => closed.push('first'));
+      routeStack.addLocalHistoryEntry(home, () => closed.push('second'));
+      entry.remove();
+      entry.remove();
+      routeStack.push('/a');
+      expect(routeStack.depth).toBe(2);
+
+      routeStack.pop();
+      expect(routeStack.getRoutes().map((r) => r.name)).toEqual(['/home']);
+      routeStack.pop();
+      expect(closed).toEqual(['second']);
+    });
+
+    it('entries go with their route, and a route off the stack takes none', () => {
+      const routeStack = new AppNavigator();
+      routeStack.push('/home');
+      const a = routeStack.push('/a');
+      const closed: string[] = [];
+      routeStack.addLocalHistoryEntry(a, () => closed.push('a'));
+      routeStack.close(a);
+      routeStack.addLocalHistoryEntry(a, () => closed.push('gone'));
+      const b = routeStack.push('/b');
+      routeStack.addLocalHistoryEntry(b, () => closed.push('b'));
+      routeStack.pushAndRemoveAll('/home');
+
+      expect(routeStack.depth).toBe(0);
+      expect(routeStack.pop()).toBe(false);
+      expect(closed).toEqual([]);
+    });
+  });
 });

@@ -22,12 +22,26 @@ export interface RouteObserver {
   didRemove?(route: Route, previousRoute: Route | undefined): void;
 }
 
+/** A step back that belongs to a route's screen rather than to a route: an open drawer. */
+export interface LocalHistoryEntry {
+  /** Takes the step away without running its `onRemove`: the screen closed it itself. */
+  remove(): void;
+}
+
+interface LocalEntry {
+  readonly route: Route;
+  readonly onRemove: () => void;
+}
+
 /**
  * The app's route stack, below React. Screens render `routes`; observers hear of each push, pop
- * and removal; listeners hear that the stack changed (after the observers).
+ * and removal; listeners hear that the stack changed (after the observers). A route may hold local
+ * history entries: back takes the top route's last one before it pops the route, and no observer
+ * hears of that.
  */
 export class AppNavigator {
   private stack: readonly Route[] = [];
+  private local: readonly LocalEntry[] = [];
   private nextKey = 1;
   private readonly observers: RouteObserver[] = [];
   private readonly listeners = new Set<() => void>();
@@ -59,6 +73,29 @@ export class AppNavigator {
     return this.stack.length > 1;
   }
 
+  /** How many steps back the stack holds: the routes above the bottom one and the local entries. */
+  get depth(): number {
+    return Math.max(0, this.stack.length - 1) + this.local.length;
+  }
+
+  /**
+   * Adds a step back to `route`'s screen: while the entry stands, back runs `onRemove` in place of
+   * popping the route. It goes, without `onRemove`, when the route leaves the stack.
+   */
+  addLocalHistoryEntry(route: Route, onRemove: () => void): LocalHistoryEntry {
+    if (!this.contains(route)) return { remove: () => {} };
+    const entry: LocalEntry = { route, onRemove };
+    this.local = [...this.local, entry];
+    this.changed();
+    return {
+      remove: () => {
+        if (!this.local.includes(entry)) return;
+        this.local = this.local.filter((e) => e !== entry);
+        this.changed();
+      },
+    };
+  }
+
   /** Whether `route` is still on the stack. */
   contains(route: Route): boolean {
     return this.stack.includes(route);
@@ -79,25 +116,34 @@ export class AppNavigator {
     return this.pushRoute(name, { removeBelow: true });
   }
 
-  /** Pops the top route; the last route is never popped. Answers whether one was popped. */
+  /**
+   * Goes back one step: takes the top route's last local entry, else pops the top route; the last
+   * route is never popped. Answers whether a step was taken.
+   */
   pop(): boolean {
     const route = this.top;
+    const entry = this.local.findLast((e) => e.route === route);
+    if (entry !== undefined) {
+      this.local = this.local.filter((e) => e !== entry);
+      entry.onRemove();
+      this.changed();
+      return true;
+    }
     if (route === undefined || !this.canPop()) return false;
-    this.stack = this.stack.slice(0, -1);
-    for (const observer of [...this.observers]) observer.didPop(route, this.top);
-    this.changed();
+    this.popRoute(route);
     return true;
   }
 
-  /** Takes `route` off the stack: a pop when it is on top, else a removal. */
+  /** Takes `route` off the stack, its local entries with it: a pop when it is on top, else a removal. */
   close(route: Route): void {
     const index = this.stack.indexOf(route);
     if (index < 0) return;
     if (route === this.top) {
-      this.pop();
+      if (this.canPop()) this.popRoute(route);
       return;
     }
     this.stack = this.stack.filter((r) => r !== route);
+    this.dropLocalEntries();
     const below = this.stack[index - 1];
     for (const observer of [...this.observers]) observer.didRemove?.(route, below);
     this.changed();
@@ -108,12 +154,27 @@ export class AppNavigator {
     const removed = options.removeBelow ? this.stack : [];
     const route: Route = { key: this.nextKey++, name };
     this.stack = options.removeBelow ? [route] : [...this.stack, route];
+    this.dropLocalEntries();
     for (const observer of [...this.observers]) observer.didPush(route, below);
     for (let i = removed.length - 1; i >= 0; i--) {
       for (const observer of [...this.observers]) observer.didRemove?.(removed[i] as Route, removed[i - 1]);
     }
     this.changed();
     return route;
+  }
+
+  private popRoute(route: Route): void {
+    this.stack = this.stack.slice(0, -1);
+    this.dropLocalEntries();
+    for (const observer of [...this.observers]) observer.didPop(route, this.top);
+    this.changed();
+  }
+
+  /** Local entries go with their routes. */
+  private dropLocalEntries(): void {
+    if (this.local.some((e) => !this.stack.includes(e.route))) {
+      this.local = this.local.filter((e) => this.stack.includes(e.route));
+    }
   }
 
   private changed(): void {

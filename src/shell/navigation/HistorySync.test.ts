@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { flushPromises } from '../../core/testing/FakeClock';
+import { FakeClock, flushPromises } from '../../core/testing/FakeClock';
 import { FakeHistory } from '../../platform/testing/FakeHistory';
 import { AppNavigator } from './AppNavigator';
-import { HistorySync } from './HistorySync';
+import { HISTORY_MOVE_TIMEOUT_MS, HistorySync } from './HistorySync';
 
-function setUp(address = '/audioplayerfirebase_1673639724_606acce110') {
-  const history = new FakeHistory(address);
+function setUp(address = '/audioplayerfirebase_1673639724_606acce110', history = new FakeHistory(address)) {
+  const clock = new FakeClock();
   const routeStack = new AppNavigator();
   const pops: string[] = [];
   routeStack.addObserver({ didPush: () => {}, didPop: (route) => pops.push(route.name ?? 'unnamed') });
-  const sync = new HistorySync(routeStack, history);
+  const sync = new HistorySync(routeStack, history, clock);
   const names = () => routeStack.getRoutes().map((r) => r.name ?? 'unnamed');
-  return { history, routeStack, sync, pops, names };
+  return { history, clock, routeStack, sync, pops, names };
 }
 
 describe('HistorySync', () => {
@@ -63,7 +63,7 @@ describe('HistorySync', () => {
   });
 
   it('a pop made by the app goes back in history once, and its echo pops nothing more', async () => {
-    const { history, routeStack, sync, pops, names } = setUp();
+    const { history, clock, routeStack, sync, pops, names } = setUp();
     routeStack.push('/a');
     sync.start();
     routeStack.push('/b');
@@ -75,10 +75,12 @@ describe('HistorySync', () => {
     expect(names()).toEqual(['/a', '/b']);
     expect(pops).toEqual(['unnamed']);
     expect(history.index).toBe(1);
+    expect(clock.pendingCount()).toBe(0);
   });
 
-  it('two quick pops by the app end one entry deep, not further', async () => {
-    const { history, routeStack, sync, names } = setUp();
+  it('two quick pops by the app go back one entry at a time, never past the first', async () => {
+    // Opened from another page: a move past the app's first entry would leave the app.
+    const { history, routeStack, sync, names } = setUp('/', new FakeHistory('/', { pagesBefore: 1 }));
     routeStack.push('/a');
     sync.start();
     routeStack.push('/b');
@@ -88,8 +90,57 @@ describe('HistorySync', () => {
     routeStack.pop();
     await flushPromises();
 
+    expect(history.hasLeftApp).toBe(false);
     expect(names()).toEqual(['/a']);
-    expect(history.index).toBe(0);
+    expect(history.index).toBe(1);
+    expect(history.state).toEqual({ sonavelDepth: 0 });
+  });
+
+  it('after a reload on a pushed screen, back from the first screen leaves the app', async () => {
+    const history = new FakeHistory('/', { pagesBefore: 1 });
+    const before = setUp('/', history);
+    before.routeStack.push('/home');
+    before.sync.start();
+    before.routeStack.push('/a');
+    before.routeStack.pushUnnamed();
+    before.sync.close();
+
+    // The reloaded page starts again on its first screen, on the entry it was reloaded on.
+    const { routeStack, sync, clock, names } = setUp('/', history);
+    routeStack.push('/home');
+    sync.start();
+    await flushPromises();
+    expect(history.index).toBe(1);
+    expect(clock.pendingCount()).toBe(0);
+
+    routeStack.push('/b');
+    history.back();
+    await flushPromises();
+    expect(names()).toEqual(['/home']);
+
+    history.back();
+    await flushPromises();
+    expect(history.hasLeftApp).toBe(true);
+  });
+
+  it("a move the history never reports is given up: its entry becomes the top route's", async () => {
+    // A restored entry of ours from deeper in, with the entries below it gone: the move is refused.
+    const history = new FakeHistory('/');
+    history.replace({ sonavelDepth: 2 });
+    const { routeStack, sync, clock, names } = setUp('/', history);
+    routeStack.push('/home');
+    sync.start();
+    await flushPromises();
+
+    clock.advance(HISTORY_MOVE_TIMEOUT_MS);
+    expect(history.state).toEqual({ sonavelDepth: 0 });
+    routeStack.push('/a');
+    expect(history.length).toBe(2);
+
+    history.back();
+    await flushPromises();
+    expect(names()).toEqual(['/home']);
+    expect(clock.pendingCount()).toBe(0);
   });
 
   it('a push while going back waits for the history to arrive, then adds its entry', async () => {
@@ -169,5 +220,15 @@ describe('HistorySync', () => {
     history.back();
     await flushPromises();
     expect(names()).toEqual(['/a', '/b', '/c']);
+  });
+
+  it('closing while a move is on its way leaves no timer', () => {
+    const { clock, routeStack, sync } = setUp();
+    routeStack.push('/a');
+    sync.start();
+    routeStack.push('/b');
+    routeStack.pop();
+    sync.close();
+    expect(clock.pendingCount()).toBe(0);
   });
 });

@@ -1,5 +1,9 @@
+import type { Cancel, Clock } from '../../core/clock';
 import type { BrowserHistory } from '../../platform/history';
 import type { AppNavigator } from './AppNavigator';
+
+/** How long a move through history may take to be reported before the history is taken as it is. */
+export const HISTORY_MOVE_TIMEOUT_MS = 1000;
 
 /** The state our history entries carry: how deep in the route stack the entry is. */
 interface EntryState {
@@ -17,35 +21,44 @@ function depthOf(state: unknown): number | undefined {
 }
 
 /**
- * Keeps browser history in step with the route stack: one history entry per route, each marked
- * with its depth. A push adds an entry; a pop made by the app goes back in history, and its echo
- * (the history arriving at the depth the stack already has) changes nothing; the browser's back
- * pops one route per entry it went back; a move forward is undone. While a move through history
- * is on its way no entry is added, since the browser would apply the move after it.
+ * Keeps browser history in step with the route stack: one history entry per route and per local
+ * history entry (an open drawer), each marked with its depth. A push adds an entry; a pop made by
+ * the app goes back in history, and its echo (the history arriving at the depth the stack already
+ * has) changes nothing; the browser's back takes one step back per entry it went back; a move
+ * forward is undone. While a move through history is on its way no entry is added, since the
+ * browser would apply the move after it; a move the browser never reports (it refuses one that
+ * leaves its list) is given up after a while, and the entry the history stayed on becomes the top
+ * route's.
  */
 export class HistorySync {
   /** Depth of the history entry we are on, or moving to once `moving` ends. */
   private historyDepth = 0;
   private moving = false;
+  private giveUpMove: Cancel | undefined;
   private applyingBrowserMove = false;
   private readonly stopping: (() => void)[] = [];
 
   constructor(
     private readonly routeStack: AppNavigator,
     private readonly history: BrowserHistory,
+    private readonly clock: Clock,
   ) {}
 
   /**
-   * Makes the current history entry the bottom route's, whatever it was, and adds entries for
-   * the routes above. `startAddress` replaces the page address when given.
+   * Makes the current history entry the bottom route's and adds entries for the routes above.
+   * After a reload on a pushed screen the entry is one of ours from deeper in: the history first
+   * goes back to the first of ours, so that back from the bottom route leaves the app.
+   * `startAddress` replaces the page address when given.
    */
   start(startAddress?: string): void {
     this.close();
-    this.history.replace(entryState(0), startAddress);
-    this.historyDepth = 0;
+    const depth = depthOf(this.history.state) ?? 0;
+    this.history.replace(entryState(depth), startAddress);
+    this.historyDepth = depth;
     this.moving = false;
     this.stopping.push(this.history.listen((state) => this.onHistoryMoved(state)));
     this.stopping.push(this.routeStack.subscribe(() => this.onStackChanged()));
+    this.stopping.push(() => this.endMove());
     this.reconcile();
   }
 
@@ -55,7 +68,7 @@ export class HistorySync {
   }
 
   private get stackDepth(): number {
-    return Math.max(0, this.routeStack.getRoutes().length - 1);
+    return this.routeStack.depth;
   }
 
   private onStackChanged(): void {
@@ -68,14 +81,14 @@ export class HistorySync {
     if (depth === undefined) return;
     this.historyDepth = depth;
     if (this.moving) {
-      this.moving = false;
+      this.endMove();
     } else if (depth < this.stackDepth) {
       this.popTo(depth);
     }
     this.reconcile();
   }
 
-  /** The user went back: one pop per entry. */
+  /** The user went back: one step back per entry. */
   private popTo(depth: number): void {
     this.applyingBrowserMove = true;
     try {
@@ -92,6 +105,7 @@ export class HistorySync {
     const depth = this.stackDepth;
     if (this.historyDepth > depth) {
       this.moving = true;
+      this.giveUpMove = this.clock.after(HISTORY_MOVE_TIMEOUT_MS, () => this.onMoveNotReported());
       this.history.go(depth - this.historyDepth);
       return;
     }
@@ -99,5 +113,20 @@ export class HistorySync {
       this.historyDepth++;
       this.history.push(entryState(this.historyDepth));
     }
+  }
+
+  /** The history stayed where it was: that entry becomes the top route's. */
+  private onMoveNotReported(): void {
+    this.giveUpMove = undefined;
+    this.moving = false;
+    this.historyDepth = this.stackDepth;
+    this.history.replace(entryState(this.historyDepth));
+    this.reconcile();
+  }
+
+  private endMove(): void {
+    this.moving = false;
+    this.giveUpMove?.();
+    this.giveUpMove = undefined;
   }
 }

@@ -3,11 +3,13 @@ import { useMemo, type ReactNode } from 'react';
 import type { ActivityConfig } from '../../config/types';
 import { DashboardActivity } from '../dashboard/DashboardActivity';
 import { ActivityFrame } from '../frame/ActivityFrame';
+import { entryForRoute } from '../../config/parseAppConfig';
 import { buildRouteTable } from '../routeTable';
 import { useShell } from '../ShellContext';
 import type { ScreenBuilders } from '../ShellServices';
 import { SplashScreen } from '../splash/SplashScreen';
 import type { Route } from './AppNavigator';
+import { ScreenBoundary } from './ScreenBoundary';
 import { RouteContext, RouteVisibleContext, useRoutes } from './useRoutes';
 
 function activityScreen(config: ActivityConfig, screens: ScreenBuilders): ReactNode {
@@ -25,9 +27,10 @@ function activityScreen(config: ActivityConfig, screens: ScreenBuilders): ReactN
  * Every named route of the stack, each keeping its screen mounted; only the top one shows, the
  * others are hidden, inert and out of the accessibility tree, with their state (scroll position,
  * controllers) intact. Unnamed routes have no screen of their own: their modals render themselves.
+ * A screen that fails to load or to draw shows a failure view in its place; the others go on.
  */
 export function RouteStackView() {
-  const { config, screens } = useShell();
+  const { config, screens, onError } = useShell();
   const routes = useRoutes();
   const table = useMemo(
     () =>
@@ -43,7 +46,12 @@ export function RouteStackView() {
     <>
       {named.map((route) => (
         <RouteView key={route.key} route={route} isVisible={route === top}>
-          {table.get(route.name)?.() ?? null}
+          <ScreenBoundary
+            title={entryForRoute(config, route.name)?.config.title ?? config.appName}
+            onError={onError}
+          >
+            {table.get(route.name)?.() ?? null}
+          </ScreenBoundary>
         </RouteView>
       ))}
     </>

@@ -1,8 +1,8 @@
-import { Subject } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { ReplaySubject, Subject, type Observable } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ActivityConfig } from '../../config/types';
 import { FakeClock } from '../../core/testing/FakeClock';
-import type { Random } from '../../core/random';
+import { mathRandom, type Random } from '../../core/random';
 import { FakeSystemUi } from '../../platform/testing/FakeSystemUi';
 import { dashboardConfig, SPLASH_CONFIG } from '../../config/testing/records';
 import { SplashController } from './SplashController';
@@ -21,26 +21,32 @@ function chosenRandom(pick: (min: number, max: number) => number) {
   return { random, asked };
 }
 
-function setUp(pick: (min: number, max: number) => number = (min) => min) {
+function setUp(
+  pick: (min: number, max: number) => number = (min) => min,
+  options: { random?: Random; splashDelays$?: Observable<number> } = {},
+) {
   const clock = new FakeClock();
   const start = clock.now();
   const systemUi = new FakeSystemUi();
   const delays = new Subject<number>();
   const opened: { target: ActivityConfig; after: number }[] = [];
-  const { random, asked } = chosenRandom(pick);
+  const chosen = chosenRandom(pick);
+  const { asked } = chosen;
   const controller = new SplashController({
     splash: SPLASH_CONFIG,
     home,
     clock,
-    random,
+    random: options.random ?? chosen.random,
     systemUi,
-    splashDelays$: delays,
+    splashDelays$: options.splashDelays$ ?? delays,
     openActivityAsRoot: (target) => opened.push({ target, after: clock.now() - start }),
   });
   return { clock, systemUi, delays, opened, asked, controller };
 }
 
 describe('SplashController', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it.each([
     { drawn: 'the least', pick: (min: number) => min, leavesAfter: 3000 },
     { drawn: 'the most', pick: (_min: number, max: number) => max, leavesAfter: 5000 },
@@ -56,6 +62,29 @@ describe('SplashController', () => {
       expect(opened).toEqual([{ target: home, after: leavesAfter }]);
     },
   );
+
+  it.each([
+    { draw: 0, leavesAfter: 3000 },
+    { draw: 1 - 2 ** -53, leavesAfter: 5000 },
+  ])('with the real random source, a draw of $draw leaves after $leavesAfter', ({ draw, leavesAfter }) => {
+    vi.spyOn(Math, 'random').mockReturnValue(draw);
+    const { clock, opened, controller } = setUp(undefined, { random: mathRandom });
+    controller.show();
+    clock.advance(leavesAfter - 1);
+    expect(opened).toEqual([]);
+    clock.advance(1);
+    expect(opened.map((o) => o.after)).toEqual([leavesAfter]);
+  });
+
+  it('a remote wait drawn before the splash appeared replaces the random one, counted from the appearance', () => {
+    // The remote settings hand a listener what was drawn before it came.
+    const drawnBefore = new ReplaySubject<number>();
+    drawnBefore.next(8000);
+    const { clock, opened, controller } = setUp(() => 3000, { splashDelays$: drawnBefore });
+    controller.show();
+    clock.advance(20_000);
+    expect(opened.map((o) => o.after)).toEqual([8000]);
+  });
 
   it.each([
     {
