@@ -97,6 +97,37 @@ describe('AppNavigator', () => {
     expect(routeStack.contains(dialog)).toBe(false);
   });
 
+  it('an overlay route is on the stack, but observers never hear of it nor see it below a route', () => {
+    const routeStack = new AppNavigator();
+    routeStack.push('/a');
+    const lines: string[] = [];
+    routeStack.addObserver(recordingObserver(lines));
+    let changes = 0;
+    routeStack.subscribe(() => changes++);
+
+    const overlay = routeStack.pushOverlay();
+    routeStack.push('/b');
+    routeStack.pop();
+    expect(routeStack.top).toBe(overlay);
+    expect(routeStack.pop()).toBe(true);
+    const below = routeStack.pushOverlay();
+    routeStack.push('/c');
+    routeStack.close(below);
+    routeStack.pushOverlay();
+    routeStack.pushAndRemoveAll('/home');
+
+    expect(lines).toEqual([
+      'push /b over /a',
+      'pop /b to /a',
+      'push /c over /a',
+      'push /home over /c',
+      'remove /c above /a',
+      'remove /a above none',
+    ]);
+    expect(routeStack.getRoutes().map((r) => r.name)).toEqual(['/home']);
+    expect(changes).toBe(9);
+  });
+
   it('gives every route its own key and a new stack array on each change', () => {
     const routeStack = new AppNavigator();
     const a = routeStack.push('/a');

@@ -24,10 +24,12 @@ export interface RouteObserver {
 
 /**
  * The app's route stack, below React. Screens render `routes`; observers hear of each push, pop
- * and removal; listeners hear that the stack changed (after the observers).
+ * and removal; listeners hear that the stack changed (after the observers). Overlay routes are
+ * the exception: observers never hear of them, nor see them as the route below.
  */
 export class AppNavigator {
   private stack: readonly Route[] = [];
+  private readonly overlays = new Set<Route>();
   private nextKey = 1;
   private readonly observers: RouteObserver[] = [];
   private readonly listeners = new Set<() => void>();
@@ -74,6 +76,18 @@ export class AppNavigator {
     return this.pushRoute(undefined, { removeBelow: false });
   }
 
+  /**
+   * Pushes a route for something drawn over the app that is none of its screens (the test
+   * interstitial): it has a history entry, so back takes it off, and no observer hears of it.
+   */
+  pushOverlay(): Route {
+    const route: Route = { key: this.nextKey++, name: undefined };
+    this.overlays.add(route);
+    this.stack = [...this.stack, route];
+    this.changed();
+    return route;
+  }
+
   /** Pushes a named route and removes every route below it (observers: the push, then each removal). */
   pushAndRemoveAll(name: string): Route {
     return this.pushRoute(name, { removeBelow: true });
@@ -84,7 +98,9 @@ export class AppNavigator {
     const route = this.top;
     if (route === undefined || !this.canPop()) return false;
     this.stack = this.stack.slice(0, -1);
-    for (const observer of [...this.observers]) observer.didPop(route, this.top);
+    if (!this.overlays.delete(route)) {
+      for (const observer of [...this.observers]) observer.didPop(route, this.observedBelow());
+    }
     this.changed();
     return true;
   }
@@ -98,14 +114,17 @@ export class AppNavigator {
       return;
     }
     this.stack = this.stack.filter((r) => r !== route);
-    const below = this.stack[index - 1];
-    for (const observer of [...this.observers]) observer.didRemove?.(route, below);
+    if (!this.overlays.delete(route)) {
+      const below = this.observedBelow(index);
+      for (const observer of [...this.observers]) observer.didRemove?.(route, below);
+    }
     this.changed();
   }
 
   private pushRoute(name: string | undefined, options: { removeBelow: boolean }): Route {
-    const below = this.top;
-    const removed = options.removeBelow ? this.stack : [];
+    const below = this.observedBelow();
+    const removed = options.removeBelow ? this.stack.filter((r) => !this.overlays.has(r)) : [];
+    if (options.removeBelow) this.overlays.clear();
     const route: Route = { key: this.nextKey++, name };
     this.stack = options.removeBelow ? [route] : [...this.stack, route];
     for (const observer of [...this.observers]) observer.didPush(route, below);
@@ -114,6 +133,15 @@ export class AppNavigator {
     }
     this.changed();
     return route;
+  }
+
+  /** The highest route below position `end` that observers know of (not an overlay). */
+  private observedBelow(end = this.stack.length): Route | undefined {
+    for (let i = end - 1; i >= 0; i--) {
+      const route = this.stack[i] as Route;
+      if (!this.overlays.has(route)) return route;
+    }
+    return undefined;
   }
 
   private changed(): void {
