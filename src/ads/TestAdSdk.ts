@@ -1,6 +1,7 @@
 import type { Clock } from '../core/clock';
 import { Slots } from '../core/Slots';
 import { StateHolder } from '../core/StateHolder';
+import type { AppNavigator, Route } from '../shell';
 import type { AdSdk, InterstitialListener } from './adSdk';
 
 /** How long the test source takes to "load" an interstitial. */
@@ -75,21 +76,77 @@ export interface TestInterstitialState {
   readonly open: boolean;
 }
 
-/** The state of the test interstitial overlay, shown by `TestInterstitial`. */
+/** What the test interstitial needs of the route stack to take part in back. */
+export type OverlayRouteStack = Pick<AppNavigator, 'pushOverlay' | 'close' | 'contains' | 'subscribe'>;
+
+/** One showing of the overlay. */
+interface Showing {
+  onClose: () => void;
+  route?: Route;
+  stopWatching?: () => void;
+}
+
+/**
+ * The state of the test interstitial overlay, shown by `TestInterstitial`. Given the route stack,
+ * the open overlay holds an overlay route there, as a native ad holds a screen of its own: back
+ * takes that route off and closes the overlay as the close control does.
+ */
 export class TestInterstitialHolder implements TestInterstitialPresenter {
   readonly state = new StateHolder<TestInterstitialState>({ open: false });
-  private onClose: (() => void) | undefined;
+  private routeStack: OverlayRouteStack | undefined;
+  private showing: Showing | undefined;
+
+  /** Lets back close the overlay from now on. */
+  useRouteStack(routeStack: OverlayRouteStack): void {
+    this.routeStack = routeStack;
+  }
 
   show(onClose: () => void): void {
-    this.onClose = onClose;
+    if (this.showing) {
+      this.showing.onClose = onClose;
+      return;
+    }
+    const showing: Showing = { onClose };
+    this.showing = showing;
     this.state.set({ open: true });
+    // A show can come in the middle of a change of the stack (going back is gated): a route
+    // pushed then would be taken for one the change has to pop.
+    queueMicrotask(() => this.holdRoute(showing));
   }
 
   /** The user closed the overlay. */
   close(): void {
-    const onClose = this.onClose;
-    this.onClose = undefined;
+    const showing = this.showing;
+    if (!showing) return;
+    this.release(showing);
+    if (showing.route) this.routeStack?.close(showing.route);
+    this.finish(showing);
+  }
+
+  private holdRoute(showing: Showing): void {
+    const routeStack = this.routeStack;
+    if (!routeStack || this.showing !== showing) return;
+    const route = routeStack.pushOverlay();
+    showing.route = route;
+    showing.stopWatching = routeStack.subscribe(() => {
+      if (routeStack.contains(route)) return;
+      this.release(showing);
+      // Back takes the route off from inside the history's move: the held navigation goes on
+      // once that move is over.
+      queueMicrotask(() => this.finish(showing));
+    });
+  }
+
+  /** Stops watching the route of `showing`. */
+  private release(showing: Showing): void {
+    showing.stopWatching?.();
+    showing.stopWatching = undefined;
+  }
+
+  private finish(showing: Showing): void {
+    if (this.showing !== showing) return;
+    this.showing = undefined;
     this.state.set({ open: false });
-    onClose?.();
+    showing.onClose();
   }
 }
