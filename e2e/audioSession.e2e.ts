@@ -165,25 +165,30 @@ describe('background audio with test ads', () => {
 
   it('an interstitial shown on the way back to the dashboard does not stop the playlist', async () => {
     const { page, close, consoleErrors } = await browser.newPage(`${app.url}/`, {
-      ping: noSplashWait,
+      // No least interval between interstitials: each guarded navigation shows a loaded one.
+      ping: { ...noSplashWait, interstitialDelay: 0 },
       bridge: audioWatcher + debugLineRecorder,
     });
+    const loads = async () =>
+      (await debugLines(page)).filter((line) => line.startsWith('Facebook Interstitial Ad: loaded')).length;
     try {
       await page.setViewportSize(phoneViewport);
       const dashboardTitle = page.getByRole('heading', { level: 1, name: 'MELORIX' });
       await dashboardTitle.waitFor();
-      await openPlaylist(page, 'playlist 3');
-      await expect
-        .poll(async () =>
-          (await debugLines(page)).some((line) => line.startsWith('Facebook Interstitial Ad: loaded')),
-        )
-        .toBe(true);
+      // The end of the splash started the first load: once it is in, the tile's tap shows it.
+      await expect.poll(loads).toBe(1);
+      const ad = page.getByRole('dialog', { name: 'Test interstitial' });
+      await page.getByRole('button', { name: 'playlist 3', exact: true }).click();
+      await ad.waitFor();
+      await ad.getByRole('button', { name: 'Close ad' }).click();
+      await page.getByRole('heading', { level: 1, name: 'playlist 3' }).waitFor();
+      // Closing it loaded the next one, for the way back.
+      await expect.poll(loads).toBe(2);
       const controls = playerControls(page);
       await controls.play.click();
       await waitForAudioPlaying(page, first);
 
       await page.getByRole('button', { name: 'Back' }).click();
-      const ad = page.getByRole('dialog', { name: 'Test interstitial' });
       await ad.waitFor();
       await waitForAudioPlaying(page, first);
       await ad.getByRole('button', { name: 'Close ad' }).click();

@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/server';
 import { fakeAndroidBridge, navigationEvents } from './bridge';
@@ -19,6 +20,9 @@ describe('interstitials with test ads', () => {
     await app?.close();
   });
 
+  const hasLoaded = async (page: Page) =>
+    (await debugLines(page)).some((line) => line.startsWith('Facebook Interstitial Ad: loaded'));
+
   it('the first guarded navigation loads one, the next shows it, and the waiting navigation happens when it is closed', async () => {
     const { page, close, consoleErrors } = await browser.newPage(`${app.url}/`, {
       bridge: fakeAndroidBridge() + debugLineRecorder,
@@ -30,11 +34,7 @@ describe('interstitials with test ads', () => {
       await dashboardTitle.waitFor();
       // The end of the splash went ahead at once and started the first load.
       await expect.poll(() => navigationEvents(page)).toEqual(['dashboard']);
-      await expect
-        .poll(async () =>
-          (await debugLines(page)).some((line) => line.startsWith('Facebook Interstitial Ad: loaded')),
-        )
-        .toBe(true);
+      await expect.poll(() => hasLoaded(page)).toBe(true);
 
       await page.getByRole('button', { name: 'playlist 2' }).click();
       const ad = page.getByRole('dialog', { name: 'Test interstitial' });
@@ -53,6 +53,36 @@ describe('interstitials with test ads', () => {
       await dashboardTitle.waitFor();
       await expect.poll(() => navigationEvents(page)).toEqual(['dashboard', 'audio_player', 'audio_player']);
       expect(await page.getByRole('dialog', { name: 'Test interstitial' }).count()).toBe(0);
+      expect(consoleErrors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it("the browser's back closes an open interstitial as its close control does, and the waiting navigation happens", async () => {
+    const { page, close, consoleErrors } = await browser.newPage(`${app.url}/`, {
+      bridge: fakeAndroidBridge() + debugLineRecorder,
+      ping: noSplashWait,
+    });
+    try {
+      await page.setViewportSize(phoneViewport);
+      const dashboardTitle = page.getByRole('heading', { level: 1, name: 'MELORIX' });
+      await dashboardTitle.waitFor();
+      await expect.poll(() => hasLoaded(page)).toBe(true);
+
+      await page.getByRole('button', { name: 'playlist 2' }).click();
+      const ad = page.getByRole('dialog', { name: 'Test interstitial' });
+      await ad.waitFor();
+      await page.goBack();
+      await ad.waitFor({ state: 'hidden' });
+      await page.getByRole('heading', { level: 1, name: 'playlist 2' }).waitFor();
+      await expect.poll(() => navigationEvents(page)).toEqual(['dashboard', 'audio_player']);
+
+      // The ad's history entry went with it: the next back leads to the dashboard, in the app.
+      await page.goBack();
+      await dashboardTitle.waitFor();
+      expect(page.url()).toBe(`${app.url}/`);
+      await expect.poll(() => navigationEvents(page)).toEqual(['dashboard', 'audio_player', 'audio_player']);
       expect(consoleErrors).toEqual([]);
     } finally {
       await close();

@@ -30,7 +30,7 @@ describe('telemetry', () => {
     reportedEvents(app.reports.list()).filter((event) => exceptionMessage(event) === message);
 
   describe('error reporting', () => {
-    it('an uncaught error reaches the report endpoint with the release, the user id and the four extras', async () => {
+    it('an uncaught error gives one event at the report endpoint, with the release, the user id and the four extras', async () => {
       const { page, close } = await browser.newPage(`${app.url}/`, {
         bridge: pinnedRandom(0.01),
         ping: noSplashWait,
@@ -42,7 +42,16 @@ describe('telemetry', () => {
             throw new Error('boom');
           });
         });
-        await expect.poll(() => reportsOf('boom').length).toBe(1);
+        await expect.poll(() => reportsOf('boom').length).toBeGreaterThan(0);
+        // Events leave in the order they are made: once a later error's event is in, a second
+        // event of the first error would be in too.
+        await page.evaluate(() => {
+          setTimeout(() => {
+            throw new Error('boom, later');
+          });
+        });
+        await expect.poll(() => reportsOf('boom, later').length).toBeGreaterThan(0);
+        expect(reportsOf('boom')).toHaveLength(1);
         const [event] = reportsOf('boom');
         expect(event).toMatchObject({
           release: 'ver.idaredavazezi+1.0.0+1002@2.43.2',

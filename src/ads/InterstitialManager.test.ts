@@ -256,12 +256,29 @@ describe('InterstitialPlacement', () => {
     expect(sdk.shows).toEqual([]);
   });
 
-  it('continues the navigation when the platform refuses the show request', async () => {
+  it.each([
+    { refusal: 'answered false', answer: false },
+    { refusal: 'answered null', answer: null },
+    { refusal: 'failing with a platform error', failWith: new PlatformError('SHOW_FAILED', 'no activity') },
+  ])('a show request $refusal lets the held navigation go on at once', async ({ answer, failWith }) => {
     const { sdk, navigate, navigations, manager } = await loadedSetup();
-    sdk.failWith = new PlatformError('SHOW_FAILED', 'no activity');
+    if (answer !== undefined) sdk.showAnswer = answer;
+    sdk.failWith = failWith;
     expect(await navigate(player, 'tap')).toBe(true);
+    expect(sdk.shows).toHaveLength(1);
     expect(navigations).toEqual(['tap']);
     expect(manager.hasPendingContinuation).toBe(false);
+    sdk.emit('A', 'dismissed');
+    expect(navigations).toEqual(['tap']);
+  });
+
+  it('"dismissed" runs the held navigation first, then loads the placement again', async () => {
+    const { sdk, manager } = await loadedSetup();
+    const loadsWhenNavigating: number[] = [];
+    await manager.interceptNavigation(activity(player), () => loadsWhenNavigating.push(sdk.loads.length));
+    sdk.emit('A', 'dismissed');
+    expect(loadsWhenNavigating).toEqual([1]);
+    expect(sdk.loads).toEqual(['A', 'A']);
   });
 
   it('a continuation that throws still lets the placement reload', async () => {

@@ -14,7 +14,7 @@ const ALWAYS_ENABLED: InterstitialSwitch = { enabled: true };
 /**
  * Shows an interstitial before a guarded navigation when one is loaded, the remote switch is on
  * and the least interval since the last one has passed; the navigation continues when the ad is
- * dismissed.
+ * dismissed, or at once when the show is refused or fails.
  */
 export class InterstitialManager implements NavigationInterceptor, InterstitialHost {
   /** Least time between two interstitials, in milliseconds. */
@@ -89,9 +89,9 @@ export class InterstitialManager implements NavigationInterceptor, InterstitialH
   private present(placement: InterstitialPlacement, go: Continuation, now: number): void {
     this.pending = go;
     this.shownTime = now;
-    // A show request the platform refuses brings no "dismissed": continue the navigation now.
-    void placement.show(() => {
-      if (this.pending === go) this.takePendingContinuation()?.();
+    // A show that is refused or fails brings no "dismissed": the navigation goes on now.
+    void placement.show().then((shown) => {
+      if (!shown && this.pending === go) this.takePendingContinuation()?.();
     });
   }
 }

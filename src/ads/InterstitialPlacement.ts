@@ -62,11 +62,14 @@ export class InterstitialPlacement implements AdPlacement {
     return this.request('load', () => this.sdk.loadInterstitial(this.placementId, this.listener));
   }
 
-  /** Shows the loaded ad; does nothing when none is loaded. A platform error answers false. */
-  show(onPlatformError: () => void = () => {}): Promise<boolean> {
+  /**
+   * Shows the loaded ad; does nothing when none is loaded. Answers true only when the SDK answers
+   * true; false, null and a platform error answer false.
+   */
+  show(): Promise<boolean> {
     if (!this.isLoaded) return Promise.resolve(false);
     this.isLoaded = false;
-    return this.request('show', () => this.sdk.showInterstitial(this.placementId, 0), onPlatformError);
+    return this.request('show', () => this.sdk.showInterstitial(this.placementId, 0));
   }
 
   /** The listener handed to the SDK with every load. */
@@ -96,17 +99,12 @@ export class InterstitialPlacement implements AdPlacement {
     }
   }
 
-  private async request(
-    what: string,
-    call: () => Promise<boolean | null>,
-    onPlatformError: () => void = () => {},
-  ): Promise<boolean> {
+  private async request(what: string, call: () => Promise<boolean | null>): Promise<boolean> {
     try {
       return (await call()) === true;
     } catch (error) {
       if (!(error instanceof PlatformError)) throw error;
       debugLog('Facebook Interstitial Ad: ', what, ' failed -->  ', error.message);
-      onPlatformError();
       return false;
     }
   }

@@ -83,12 +83,12 @@ describe('the ping request', () => {
     ]);
   });
 
-  it('percent-encodes the values and keeps a port of the base URL', () => {
+  it('percent-encodes the values and drops a port of the base URL', () => {
     const url = pingUrl(
       { baseUrl: 'https://svc.example:8443/', appKey: 'a b&c=d/é' },
       { launch: false, returnedFromBackground: true, now: 12 },
     );
-    expect(url).toBe('https://svc.example:8443/v3/ping/?_v=3&a=a%20b%26c%3Dd%2F%C3%A9&l=0&f=1&_cb=12');
+    expect(url).toBe('https://svc.example/v3/ping/?_v=3&a=a%20b%26c%3Dd%2F%C3%A9&l=0&f=1&_cb=12');
   });
 
   it('sends "l"=1 only on the first ping of the process', async () => {

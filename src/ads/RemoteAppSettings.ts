@@ -30,9 +30,12 @@ export interface PingQuery {
   readonly now: number;
 }
 
-/** "https://" + host of the base URL + "/v3/ping/" + the query keys "_v", "a", "l", "f", "_cb". */
+/**
+ * "https://" + host of the base URL + "/v3/ping/" + the query keys "_v", "a", "l", "f", "_cb".
+ * Only the host name of the base URL counts: its port, path and query are dropped.
+ */
 export function pingUrl(source: RemoteSettingsSource, query: PingQuery): string {
-  const host = new URL(source.baseUrl).host;
+  const host = new URL(source.baseUrl).hostname;
   const parameters: [string, string][] = [
     ['_v', '3'],
     ['a', source.appKey],

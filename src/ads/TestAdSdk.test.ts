@@ -5,6 +5,7 @@ import { InterstitialManager } from './InterstitialManager';
 import { InterstitialPlacement } from './InterstitialPlacement';
 import { TestAdSdk, TestInterstitialHolder, TEST_INTERSTITIAL_LOAD_DELAY_MS } from './TestAdSdk';
 import type { ActivityConfig } from '../config/types';
+import { AppNavigator } from '../shell';
 
 function setup() {
   const clock = new FakeClock();
@@ -68,5 +69,53 @@ describe('TestAdSdk', () => {
     holder.close();
     expect(navigations).toEqual(['second']);
     expect(placement.loading).toBe(true);
+  });
+});
+
+describe('TestInterstitialHolder on the route stack', () => {
+  function open() {
+    const routeStack = new AppNavigator();
+    routeStack.push('/dashboard');
+    const holder = new TestInterstitialHolder();
+    holder.useRouteStack(routeStack);
+    const closings: number[] = [];
+    // Each closing notes how many steps back were left at that moment.
+    holder.show(() => closings.push(routeStack.depth));
+    return { routeStack, holder, closings };
+  }
+
+  it('open, it holds a step back of its own; back taking that step closes it as its control does', async () => {
+    const { routeStack, holder, closings } = open();
+    expect(holder.state.get().open).toBe(true);
+    await flushPromises();
+    expect(routeStack.depth).toBe(1);
+
+    routeStack.pop();
+    expect(closings).toEqual([]);
+    await flushPromises();
+    expect(closings).toEqual([0]);
+    expect(holder.state.get().open).toBe(false);
+    holder.close();
+    expect(closings).toEqual([0]);
+    expect(routeStack.getRoutes().map((route) => route.name)).toEqual(['/dashboard']);
+  });
+
+  it('its close control takes the step back away before it reports the closing', async () => {
+    const { routeStack, holder, closings } = open();
+    await flushPromises();
+    holder.close();
+    expect(closings).toEqual([0]);
+    expect(holder.state.get().open).toBe(false);
+    await flushPromises();
+    expect(closings).toEqual([0]);
+    expect(routeStack.getRoutes().map((route) => route.name)).toEqual(['/dashboard']);
+  });
+
+  it('closed before its step back was added, it leaves the stack alone', async () => {
+    const { routeStack, holder, closings } = open();
+    holder.close();
+    await flushPromises();
+    expect(routeStack.depth).toBe(0);
+    expect(closings).toEqual([0]);
   });
 });

@@ -1,6 +1,7 @@
 import type { Clock } from '../core/clock';
 import { Slots } from '../core/Slots';
 import { StateHolder } from '../core/StateHolder';
+import type { AppNavigator, LocalHistoryEntry } from '../shell';
 import type { AdSdk, InterstitialListener } from './adSdk';
 
 /** How long the test source takes to "load" an interstitial. */
@@ -75,21 +76,66 @@ export interface TestInterstitialState {
   readonly open: boolean;
 }
 
-/** The state of the test interstitial overlay, shown by `TestInterstitial`. */
+/** What the test interstitial needs of the route stack to take part in back. */
+export type BackRouteStack = Pick<AppNavigator, 'top' | 'addLocalHistoryEntry'>;
+
+/** One showing of the overlay. */
+interface Showing {
+  onClose: () => void;
+  entry?: LocalHistoryEntry;
+}
+
+/**
+ * The state of the test interstitial overlay, shown by `TestInterstitial`. Given the route stack,
+ * the open overlay holds a step back of the route on top, as a native ad holds a screen of its
+ * own: back takes that step and closes the overlay as the close control does; no route observer
+ * hears of it.
+ */
 export class TestInterstitialHolder implements TestInterstitialPresenter {
   readonly state = new StateHolder<TestInterstitialState>({ open: false });
-  private onClose: (() => void) | undefined;
+  private routeStack: BackRouteStack | undefined;
+  private showing: Showing | undefined;
+
+  /** Lets back close the overlay from now on. */
+  useRouteStack(routeStack: BackRouteStack): void {
+    this.routeStack = routeStack;
+  }
 
   show(onClose: () => void): void {
-    this.onClose = onClose;
+    if (this.showing) {
+      this.showing.onClose = onClose;
+      return;
+    }
+    const showing: Showing = { onClose };
+    this.showing = showing;
     this.state.set({ open: true });
+    // A show can come in the middle of a change of the stack (going back is gated): the step is
+    // added once the change is over, to the route then on top.
+    queueMicrotask(() => this.holdStepBack(showing));
   }
 
   /** The user closed the overlay. */
   close(): void {
-    const onClose = this.onClose;
-    this.onClose = undefined;
+    const showing = this.showing;
+    if (!showing) return;
+    showing.entry?.remove();
+    this.finish(showing);
+  }
+
+  private holdStepBack(showing: Showing): void {
+    const top = this.routeStack?.top;
+    if (top === undefined || this.showing !== showing) return;
+    // Back takes the step from inside the history's move: the held navigation goes on once that
+    // move is over.
+    showing.entry = this.routeStack?.addLocalHistoryEntry(top, () =>
+      queueMicrotask(() => this.finish(showing)),
+    );
+  }
+
+  private finish(showing: Showing): void {
+    if (this.showing !== showing) return;
+    this.showing = undefined;
     this.state.set({ open: false });
-    onClose?.();
+    showing.onClose();
   }
 }

@@ -113,6 +113,7 @@ export function createServices(ports: Ports, env: ServiceEnvironment): AppServic
         onError: (error) => reporter.captureException(error),
       });
       for (const interceptor of interceptors) shell.activityNavigator.register(interceptor);
+      testInterstitial?.useRouteStack(shell.routeStack);
       return shell;
     },
   };

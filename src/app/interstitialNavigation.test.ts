@@ -11,6 +11,9 @@ import { ActivityNavigator, AppNavigator } from '../shell';
 import { ANALYTICS_CHANNEL, AnalyticsReporter, navigationKindName } from '../telemetry/AnalyticsReporter';
 import { initAds } from '../ads/initAds';
 import { FakeAdSdk } from '../ads/testing/FakeAdSdk';
+import { TEST_INTERSTITIAL_LOAD_DELAY_MS, TestAdSdk, TestInterstitialHolder } from '../ads/TestAdSdk';
+import { startShell } from '../shell/startShell';
+import { shellHarness } from '../shell/testing';
 
 let restore: () => void = () => {};
 beforeEach(() => {
@@ -79,5 +82,110 @@ describe('interstitials on guarded navigations', () => {
     expect(sdk.loads).toHaveLength(2);
     expect(errors).toEqual([]);
     ads.remoteSettings.close();
+  });
+});
+
+describe('the test interstitial and back', () => {
+  /** The shell on a fake history over the dashboard, with the test ad source. */
+  async function setup() {
+    const config = melorixConfig();
+    const { services, clock, history, events } = shellHarness(config);
+    const holder = new TestInterstitialHolder();
+    const ads = await initAds(config, {
+      clock,
+      random: sequenceRandom(0),
+      http: new FakeHttpClient(),
+      lifecycle: new FakeLifecycle(),
+      device: new FakeDeviceInfo('web'),
+      tracking: new FakeTracking(),
+      adSdk: new TestAdSdk(clock, holder),
+      activityNavigator: services.activityNavigator,
+    });
+    holder.useRouteStack(services.routeStack);
+    const shell = startShell(services);
+    const { routeStack, activityNavigator } = services;
+    const dashboard = config.activities.find((entry) => entry.config.kind === 'dashboard')!.config;
+    const player = config.activities[2]!.config;
+    routeStack.pushAndRemoveAll(dashboard.route);
+    /** Loads the ad through a guarded navigation that goes nowhere, as the splash's end does. */
+    const loadAd = async () => {
+      await activityNavigator.guardNavigation(dashboard, () => {});
+      clock.advance(TEST_INTERSTITIAL_LOAD_DELAY_MS);
+    };
+    const settle = () => flushPromises(30);
+    const names = () => routeStack.getRoutes().map((route) => route.name ?? 'unnamed');
+    const navigations = () => events.map((event) => event.parameters['to']);
+    const isOpen = () => holder.state.get().open;
+    const close = () => {
+      shell.close();
+      ads.remoteSettings.close();
+    };
+    return {
+      ads,
+      clock,
+      routeStack,
+      activityNavigator,
+      history,
+      dashboard,
+      player,
+      loadAd,
+      settle,
+      names,
+      navigations,
+      isOpen,
+      close,
+    };
+  }
+
+  type Env = Awaited<ReturnType<typeof setup>>;
+
+  it("the browser's back closes the tile's interstitial as a dismissal: the held navigation happens", async () => {
+    const env = await setup();
+    await env.loadAd();
+    await env.activityNavigator.openActivity(env.player);
+    await env.settle();
+    expect(env.isOpen()).toBe(true);
+    expect(env.history.index).toBe(1);
+
+    env.history.back();
+    await env.settle();
+    expect(env.isOpen()).toBe(false);
+    expect(env.names()).toEqual([env.dashboard.route, env.player.route]);
+    expect(env.navigations()).toEqual(['dashboard', 'audioPlayer']);
+    expect(env.history.index).toBe(1);
+
+    env.history.back();
+    await env.settle();
+    expect(env.names()).toEqual([env.dashboard.route]);
+    expect(env.history.index).toBe(0);
+    env.close();
+  });
+
+  it.each([
+    { way: "the browser's back", back: (env: Env) => env.history.back() },
+    { way: "the app's back", back: (env: Env) => env.routeStack.pop() },
+  ])('an interstitial shown on $way to the dashboard stays until back closes it', async ({ back }) => {
+    const env = await setup();
+    env.ads.interstitials.interval = 0;
+    // The first guarded navigation starts the load.
+    await env.activityNavigator.openActivity(env.player);
+    env.clock.advance(TEST_INTERSTITIAL_LOAD_DELAY_MS);
+    await env.settle();
+
+    back(env);
+    await env.settle();
+    expect(env.isOpen()).toBe(true);
+    expect(env.names()).toEqual([env.dashboard.route]);
+    expect(env.routeStack.depth).toBe(1);
+    expect(env.history.index).toBe(1);
+
+    env.history.back();
+    await env.settle();
+    expect(env.isOpen()).toBe(false);
+    expect(env.names()).toEqual([env.dashboard.route]);
+    expect(env.history.index).toBe(0);
+    // The way back is recorded once the ad is closed; taking the ad's step back gates nothing.
+    expect(env.navigations()).toEqual(['audioPlayer', 'audioPlayer']);
+    env.close();
   });
 });

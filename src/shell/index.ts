@@ -4,7 +4,12 @@
 export { useCardFailed } from './dashboard/CardFailedContext';
 export { ActivityFrame, type ActivityFrameProps } from './frame/ActivityFrame';
 export { ActivityNavigator } from './navigation/ActivityNavigator';
-export { AppNavigator, type Route, type RouteObserver } from './navigation/AppNavigator';
+export {
+  AppNavigator,
+  type LocalHistoryEntry,
+  type Route,
+  type RouteObserver,
+} from './navigation/AppNavigator';
 export type { Continuation, EventRecorder, NavigationInterceptor } from './navigation/NavigationInterceptor';
 export { useRouteModal, type RouteModal } from './navigation/useRouteModal';
 export { useShell } from './ShellContext';

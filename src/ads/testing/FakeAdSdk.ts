@@ -6,6 +6,8 @@ export class FakeAdSdk implements AdSdk {
   readonly shows: { placementId: string; delay: number }[] = [];
   /** When set, every request fails with this error. */
   failWith: Error | undefined;
+  /** What a show request answers when it does not fail. */
+  showAnswer: boolean | null = true;
   private readonly listeners = new Map<string, InterstitialListener>();
 
   async loadInterstitial(placementId: string, listener: InterstitialListener): Promise<boolean | null> {
@@ -18,7 +20,7 @@ export class FakeAdSdk implements AdSdk {
   async showInterstitial(placementId: string, delay: number): Promise<boolean | null> {
     this.shows.push({ placementId, delay });
     if (this.failWith) throw this.failWith;
-    return true;
+    return this.showAnswer;
   }
 
   /** Delivers `event` to the listener of the last load of `placementId`. */

@@ -1,0 +1,39 @@
+import { Subject } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { Slots } from './Slots';
+
+describe('Slots', () => {
+  it('setting a slot cancels the subscription it held, and only that one', () => {
+    const slots = new Slots();
+    const cancelled: string[] = [];
+    const source = new Subject<number>();
+    const first = source.subscribe();
+    slots.set('position', first);
+    slots.set('lifecycle', () => cancelled.push('lifecycle'));
+
+    slots.set('position', () => cancelled.push('second position'));
+    expect(first.closed).toBe(true);
+    expect(cancelled).toEqual([]);
+    expect(slots.size).toBe(2);
+
+    slots.cancel('position');
+    slots.cancel('position');
+    slots.cancel('never set');
+    expect(cancelled).toEqual(['second position']);
+    expect(slots.has('position')).toBe(false);
+  });
+
+  it('closeAll cancels every slot once, also when called twice', () => {
+    const slots = new Slots();
+    const cancelled: string[] = [];
+    const subscription = new Subject<number>().subscribe();
+    slots.set('timer', () => cancelled.push('timer'));
+    slots.set('stream', subscription);
+
+    slots.closeAll();
+    slots.closeAll();
+    expect(cancelled).toEqual(['timer']);
+    expect(subscription.closed).toBe(true);
+    expect(slots.size).toBe(0);
+  });
+});
