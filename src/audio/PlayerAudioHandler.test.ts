@@ -20,6 +20,8 @@ beforeAll(() => {
 });
 afterAll(() => setDebugLogSink(restoreSink));
 
+const ACTIVITY = '/audioPlayer_1_aa';
+
 async function started(options: { count?: number; startIndex?: number; engine?: FakeAudioEngine } = {}) {
   const engine = options.engine ?? new FakeAudioEngine();
   const tracker = new ActiveActivityTracker();
@@ -27,6 +29,7 @@ async function started(options: { count?: number; startIndex?: number; engine?: 
   const tracks = tracksOf(options.count ?? 3);
   const handler = new PlayerAudioHandler({
     tracker,
+    activityId: ACTIVITY,
     startIndex: options.startIndex ?? 0,
     tracks,
     engine,
@@ -45,6 +48,7 @@ describe('PlayerAudioHandler initialisation', () => {
     const tracks = tracksOf(2);
     const handler = new PlayerAudioHandler({
       tracker: new ActiveActivityTracker(),
+      activityId: ACTIVITY,
       startIndex: 1,
       tracks,
       engine,
@@ -204,6 +208,16 @@ describe('PlayerAudioHandler operations', () => {
     expect(handler.mediaItem).toEqual(tracks[2]);
   });
 
+  it("the engine's duration of the current item is the handler's", async () => {
+    const engine = new FakeAudioEngine();
+    engine.durations.set(track(1).id, 95_000);
+    const { handler } = await started({ engine });
+    const durations: (number | undefined)[] = [];
+    handler.duration$.subscribe((duration) => durations.push(duration));
+    await handler.skipToNext();
+    expect(durations).toEqual([undefined, 95_000]);
+  });
+
   it('stop marks the tracker stopped, rewinds the engine and publishes idle', async () => {
     const { engine, handler, tracker } = await started();
     tracker.setActive('/audioPlayer_1_aa');
@@ -218,7 +232,66 @@ describe('PlayerAudioHandler operations', () => {
   });
 });
 
+describe('PlayerAudioHandler play after a stop', () => {
+  it("presses Play on the activity's open screen, and only the first play after the stop", async () => {
+    const { engine, handler, tracker } = await started();
+    const presses: string[] = [];
+    tracker.offerPlay(ACTIVITY, async () => {
+      presses.push('Play');
+    });
+    tracker.setActive(ACTIVITY);
+    await handler.play();
+    expect(presses).toEqual([]);
+    expect(engine.playing).toBe(true);
+
+    await handler.stop();
+    await handler.play();
+    expect(presses).toEqual(['Play']);
+    expect(engine.playing).toBe(false);
+    await handler.play();
+    expect(presses).toEqual(['Play']);
+    expect(engine.playing).toBe(true);
+  });
+
+  it('with no screen of the activity open, names the activity active again and plays', async () => {
+    const { engine, handler, tracker } = await started();
+    const withdraw = tracker.offerPlay(ACTIVITY, async () => {
+      throw new Error('the closed screen was pressed');
+    });
+    withdraw();
+    tracker.setActive(ACTIVITY);
+    await handler.play();
+    await handler.stop();
+    expect(tracker.activeId).toBe(STOPPED);
+
+    await handler.play();
+    expect(tracker.activeId).toBe(ACTIVITY);
+    expect(engine.playing).toBe(true);
+    expect(handler.playbackState).toMatchObject({ playing: true, processingState: 'ready' });
+  });
+});
+
 describe('PlayerAudioHandler errors', () => {
+  it('reports a play refused while the playlist loads', async () => {
+    const engine = new FakeAudioEngine();
+    engine.holdLoads = true;
+    engine.refusePlay = true;
+    const handler = new PlayerAudioHandler({
+      tracker: new ActiveActivityTracker(),
+      activityId: ACTIVITY,
+      startIndex: 0,
+      tracks: tracksOf(2),
+      engine,
+      clock: new FakeClock(),
+    });
+    // As the port says: the refusal of a play asked for during the load does not reject.
+    await expect(handler.play()).resolves.toBeUndefined();
+    engine.releaseLoads();
+    await handler.initialized;
+    expect(handler.latestError).toEqual(TRACK_ERROR);
+    expect(handler.playbackState).toMatchObject({ playing: false, processingState: 'ready' });
+  });
+
   it('reports only the first of two engine errors, and keeps it for late listeners', async () => {
     const { engine, handler, errors } = await started();
     engine.reportError();
@@ -343,6 +416,7 @@ describe('PlayerAudioHandler custom actions', () => {
     engine.holdLoads = true;
     const handler = new PlayerAudioHandler({
       tracker: new ActiveActivityTracker(),
+      activityId: ACTIVITY,
       startIndex: 0,
       tracks: tracksOf(2),
       engine,

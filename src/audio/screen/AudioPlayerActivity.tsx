@@ -12,6 +12,7 @@ import { PlayerSnackBar } from './PlayerSnackBar';
 import type { PlayerScreenModel, PlayerScreenState } from './PlayerScreenModel';
 import { fieldsChanged, useBuiltState } from '../../shell';
 import { usePlayerScreenModel } from './usePlayerScreenModel';
+import { runAction } from './runAction';
 
 export interface AudioPlayerActivityProps {
   readonly config: AudioPlayerConfig;
@@ -88,7 +89,7 @@ function PlayerBody({
           <FailurePanel
             title={errorMessage.title}
             message={errorMessage.message}
-            onRetry={() => void controller.loadTracks(config.source)}
+            onRetry={() => runAction(controller.loadTracks(config.source))}
           />
         </Centred>
       );
