@@ -41,19 +41,24 @@ async function started(options: { count?: number; startIndex?: number; engine?: 
   return { engine, tracker, handler, tracks, errors, clock };
 }
 
+/** A handler on `engine` whose playlist load waits for `engine.releaseLoads()`. */
+function loading(engine: FakeAudioEngine, tracks = tracksOf(2), startIndex = 0): PlayerAudioHandler {
+  engine.holdLoads = true;
+  return new PlayerAudioHandler({
+    tracker: new ActiveActivityTracker(),
+    activityId: ACTIVITY,
+    startIndex,
+    tracks,
+    engine,
+    clock: new FakeClock(),
+  });
+}
+
 describe('PlayerAudioHandler initialisation', () => {
   it('publishes the queue before the playlist has loaded', async () => {
     const engine = new FakeAudioEngine();
-    engine.holdLoads = true;
     const tracks = tracksOf(2);
-    const handler = new PlayerAudioHandler({
-      tracker: new ActiveActivityTracker(),
-      activityId: ACTIVITY,
-      startIndex: 1,
-      tracks,
-      engine,
-      clock: new FakeClock(),
-    });
+    const handler = loading(engine, tracks, 1);
     await flushPromises();
     expect(handler.queue).toEqual(tracks);
     expect(handler.mediaItem).toBeUndefined();
@@ -274,16 +279,8 @@ describe('PlayerAudioHandler play after a stop', () => {
 describe('PlayerAudioHandler errors', () => {
   it('reports a play refused while the playlist loads', async () => {
     const engine = new FakeAudioEngine();
-    engine.holdLoads = true;
     engine.refusePlay = true;
-    const handler = new PlayerAudioHandler({
-      tracker: new ActiveActivityTracker(),
-      activityId: ACTIVITY,
-      startIndex: 0,
-      tracks: tracksOf(2),
-      engine,
-      clock: new FakeClock(),
-    });
+    const handler = loading(engine);
     // As the port says: the refusal of a play asked for during the load does not reject.
     await expect(handler.play()).resolves.toBeUndefined();
     engine.releaseLoads();
@@ -413,15 +410,7 @@ describe('PlayerAudioHandler custom actions', () => {
 
   it('dispose during the playlist load leaves no engine subscription', async () => {
     const engine = new FakeAudioEngine();
-    engine.holdLoads = true;
-    const handler = new PlayerAudioHandler({
-      tracker: new ActiveActivityTracker(),
-      activityId: ACTIVITY,
-      startIndex: 0,
-      tracks: tracksOf(2),
-      engine,
-      clock: new FakeClock(),
-    });
+    const handler = loading(engine);
     await handler.customAction('dispose');
     engine.releaseLoads();
     await handler.initialized;
