@@ -18,8 +18,9 @@ export const titleOf = (fileName: string): string => fileName.replaceAll('.mp3',
 
 /**
  * An init script that keeps, for the tests, the audio element the app makes (`window.__audio`),
- * how many times it played an item to its end (`window.__audioEnded`), and every media-session
- * action handler the app registers (`window.__mediaActions`).
+ * how many times it played an item to its end (`window.__audioEnded`), every media-session
+ * action handler the app registers (`window.__mediaActions`) and the position state it last set
+ * (`window.__positionState`, undefined once cleared).
  */
 export const audioWatcher = `(() => {
   const Original = window.Audio;
@@ -42,6 +43,13 @@ export const audioWatcher = `(() => {
       else delete actions[action];
       register(action, handler);
     };
+    const setPosition = session.setPositionState?.bind(session);
+    if (setPosition) {
+      session.setPositionState = (state) => {
+        window.__positionState = state;
+        setPosition(state);
+      };
+    }
   }
 })();`;
 
@@ -49,6 +57,7 @@ interface WatchedWindow {
   __audio?: HTMLAudioElement;
   __audioEnded?: number;
   __mediaActions?: Record<string, (details: MediaSessionActionDetails) => void>;
+  __positionState?: MediaPositionState;
 }
 
 /** Waits until the app's audio element's time is above or below the given seconds. */
@@ -117,6 +126,16 @@ export async function waitForAudioPlaying(page: Page, fileName: string): Promise
 export async function waitForAudioPaused(page: Page): Promise<number> {
   await page.waitForFunction(() => (window as WatchedWindow).__audio?.paused === true);
   return page.evaluate(() => (window as WatchedWindow).__audio!.currentTime);
+}
+
+/** The position state the lock screen shows now, and the duration of what the audio element plays (seconds). */
+export function positionState(
+  page: Page,
+): Promise<{ shown: MediaPositionState | undefined; elementDuration: number }> {
+  return page.evaluate(() => ({
+    shown: (window as WatchedWindow).__positionState,
+    elementDuration: (window as WatchedWindow).__audio?.duration ?? Number.NaN,
+  }));
 }
 
 /** Runs the media-session action handler the app registered for `action`, as the system would. */

@@ -10,6 +10,7 @@ import {
   openPlaylist,
   panelRows,
   playerControls,
+  runMediaAction,
   titleOf,
   transportControls,
   waitForAudioPaused,
@@ -143,6 +144,41 @@ describe('audio player screen', () => {
 
     await controls.repeat.click();
     await expect.poll(() => controls.repeat.getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('without repeat, the end of the last track ends the playlist paused on its first track at 0 and 1.0x', async () => {
+    const page = await openPlaylist3();
+    const controls = playerControls(page);
+    await startPlaying(page);
+    await page.getByRole('button', { name: '1.0x' }).click();
+    await page.getByRole('menu').getByRole('menuitem', { name: '1.5x' }).click();
+    await page.getByRole('button', { name: '1.5x' }).waitFor();
+    await panelRows(page);
+    await controls.panel.getByRole('option', { name: titleOf(third) }).click();
+    await waitForAudioPlaying(page, third);
+    expect(await controls.next.isDisabled()).toBe(true);
+
+    // The last seconds of the last track play out.
+    const { duration } = await audioSnapshot(page);
+    await runMediaAction(page, 'seekto', { seekTime: duration - 1.5 });
+    await controls.play.waitFor({ timeout: 10_000 });
+    await expect.poll(() => controls.title.innerText()).toBe(titleOf(first));
+    await page.getByRole('button', { name: '1.0x' }).waitFor();
+    await expect
+      .poll(async () => {
+        const { src, paused, currentTime, playbackRate, sessionTitle } = await audioSnapshot(page);
+        return {
+          file: decodeURIComponent(src).includes(`/${first}?`),
+          paused,
+          currentTime,
+          playbackRate,
+          sessionTitle,
+        };
+      })
+      .toEqual({ file: true, paused: true, currentTime: 0, playbackRate: 1, sessionTitle: titleOf(first) });
+    expect(await controls.slider.getAttribute('aria-valuenow')).toBe('0');
+    expect(await controls.previous.isDisabled()).toBe(true);
+    expect((await panelRows(page)).selected).toBe(0);
   });
 
   it('the speed menu sets the playback rate', async () => {

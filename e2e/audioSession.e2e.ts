@@ -9,6 +9,7 @@ import {
   listingOrder,
   openPlaylist,
   playerControls,
+  positionState,
   runMediaAction,
   titleOf,
   transportControls,
@@ -100,16 +101,59 @@ describe('background audio and the media session', () => {
     const stopped = await audioSnapshot(page);
     expect(stopped.paused).toBe(true);
     expect(stopped.src).toBe('');
-    // No activity is marked active any more: the reopened screen does not attach to a player.
+    // Play on the same screen starts the list afresh from the track the screen shows.
+    expect(await controls.title.innerText()).toBe(titleOf(second));
+    await controls.play.click();
+    await controls.pause.waitFor();
+    await waitForAudioPlaying(page, second);
+    for (const control of [controls.repeat, controls.previous, controls.slider, controls.sleepTimer]) {
+      expect(await control.isEnabled()).toBe(true);
+    }
+    expect((await audioSnapshot(page)).sessionState).toBe('playing');
+  });
+
+  it("after a stop, the session's play goes the way of Play on the screen: the screen is active again", async () => {
+    const page = await openDashboard();
+    await playPlaylist3(page);
+    const controls = playerControls(page);
+
+    await runMediaAction(page, 'stop');
+    await expectInactive(page);
+    await runMediaAction(page, 'play');
+    await controls.pause.waitFor();
+    await waitForAudioPlaying(page, first);
+    for (const control of [controls.repeat, controls.next, controls.slider, controls.sleepTimer]) {
+      expect(await control.isEnabled()).toBe(true);
+    }
+
+    // Stopped again, with the screen left: the reopened screen does not attach to a player...
+    await runMediaAction(page, 'stop');
     await page.getByRole('button', { name: 'Back' }).click();
     await dashboardTitle(page).waitFor();
     await openPlaylist(page, 'playlist 3');
     await expectInactive(page);
-    // Play starts the list afresh from the track the screen shows.
-    expect(await controls.title.innerText()).toBe(titleOf(first));
-    await controls.play.click();
+    // ...until the session's play presses its Play.
+    await runMediaAction(page, 'play');
     await controls.pause.waitFor();
     await waitForAudioPlaying(page, first);
+    expect(await controls.title.innerText()).toBe(titleOf(first));
+    expect((await audioSnapshot(page)).sessionState).toBe('playing');
+  });
+
+  it('the lock screen shows the position of a track reached after the screen was left', async () => {
+    const page = await openDashboard();
+    await playPlaylist3(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await dashboardTitle(page).waitFor();
+
+    await runMediaAction(page, 'nexttrack');
+    await waitForAudioPlaying(page, second);
+    await expect
+      .poll(async () => {
+        const { shown, elementDuration } = await positionState(page);
+        return shown !== undefined && Math.abs(shown.duration! - elementDuration) < 0.5;
+      })
+      .toBe(true);
   });
 
   it('playback goes on after Back; the reopened activity is active at once; another playlist makes it inactive', async () => {

@@ -172,6 +172,8 @@ describe('cloud track source', () => {
         .getByRole('alert')
         .filter({ hasText: 'An error has occurred while trying to play audio tack' });
       await alert.waitFor();
+      // The message alone, not the title ("Track Error").
+      expect((await alert.innerText()).trim()).toBe('An error has occurred while trying to play audio tack');
       await alert.getByRole('button', { name: 'Close' }).click();
       await alert.waitFor({ state: 'hidden' });
     });

@@ -6,6 +6,7 @@ import type { Ports } from '../platform';
 import { bridgePorts } from '../platform/bridge/bridgePorts';
 import { detectBridge, type NativeBridge } from '../platform/bridge/detectBridge';
 import { createWebPorts } from '../platform/web/createWebPorts';
+import { isAppleMobileBrowser } from '../platform/web/isAppleMobileBrowser';
 
 export interface PortsOptions {
   readonly window: Window & typeof globalThis;
@@ -28,7 +29,8 @@ export function createPorts(options: PortsOptions): Ports {
     clock: options.clock,
     random: options.random,
     defaultArtwork: DEFAULT_ARTWORK_ASSET,
-    isIOS: native?.device.platform === 'ios',
+    // A native shell's word, or Safari's engine on an iPhone or iPad (every browser there).
+    isIOS: native?.device.platform === 'ios' || isAppleMobileBrowser(options.window.navigator),
     storageEmulator: options.settings.storageEmulator,
   });
   return native ? { ...web, ...native } : web;

@@ -39,3 +39,19 @@ describe('ActiveActivityTracker at navigations', () => {
     expect(published).toEqual([PLAYER, PLAYER]);
   });
 });
+
+describe('ActiveActivityTracker Play buttons', () => {
+  it('presses the Play of the screen opened last for the activity; none open answers false', async () => {
+    const { tracker } = setUp();
+    const pressed: string[] = [];
+    const withdrawFirst = tracker.offerPlay(PLAYER, async () => void pressed.push('first'));
+    const withdrawSecond = tracker.offerPlay(PLAYER, async () => void pressed.push('second'));
+    // The older screen going away leaves the newer one's button.
+    withdrawFirst();
+    expect(await tracker.pressPlay(PLAYER)).toBe(true);
+    expect(await tracker.pressPlay(DASHBOARD)).toBe(false);
+    withdrawSecond();
+    expect(await tracker.pressPlay(PLAYER)).toBe(false);
+    expect(pressed).toEqual(['second']);
+  });
+});

@@ -9,13 +9,16 @@ export interface ActiveActivityState {
 }
 
 /**
- * Names the audio-player activity whose playlist the background handler plays. Unlike other
- * holders it publishes every value it is given, also a repeated one: it republishes at every
- * navigation.
+ * Names the audio-player activity whose playlist the background handler plays, and keeps the Play
+ * button of each open player screen, so that a play from the system after a stop goes the way of
+ * the screen's. Unlike other holders it publishes every value it is given, also a repeated one: it
+ * republishes at every navigation.
  */
 export class ActiveActivityTracker {
   private readonly listeners = new Set<(state: ActiveActivityState) => void>();
   private state: ActiveActivityState = { activeId: undefined };
+  /** What the Play button of each open player screen does, by activity. */
+  private readonly playButtons = new Map<string, () => Promise<void>>();
 
   readonly get = (): ActiveActivityState => this.state;
 
@@ -31,6 +34,25 @@ export class ActiveActivityTracker {
   setActive(activeId: string | undefined): void {
     this.state = { activeId };
     for (const listener of [...this.listeners]) listener(this.state);
+  }
+
+  /**
+   * Offers what Play on the open screen of `activityId` does, until the answered function takes
+   * it back; the screen opened last for an activity is the one pressed.
+   */
+  offerPlay(activityId: string, play: () => Promise<void>): () => void {
+    this.playButtons.set(activityId, play);
+    return () => {
+      if (this.playButtons.get(activityId) === play) this.playButtons.delete(activityId);
+    };
+  }
+
+  /** Presses Play on the open screen of `activityId`; answers false when none is open. */
+  async pressPlay(activityId: string): Promise<boolean> {
+    const play = this.playButtons.get(activityId);
+    if (play === undefined) return false;
+    await play();
+    return true;
   }
 
   /** Republishes the current value at a push or pop, turning "stopped" into "". */

@@ -20,6 +20,8 @@ beforeAll(() => {
 });
 afterAll(() => setDebugLogSink(restoreSink));
 
+const ACTIVITY = '/audioPlayer_1_aa';
+
 async function started(options: { count?: number; startIndex?: number; engine?: FakeAudioEngine } = {}) {
   const engine = options.engine ?? new FakeAudioEngine();
   const tracker = new ActiveActivityTracker();
@@ -27,6 +29,7 @@ async function started(options: { count?: number; startIndex?: number; engine?: 
   const tracks = tracksOf(options.count ?? 3);
   const handler = new PlayerAudioHandler({
     tracker,
+    activityId: ACTIVITY,
     startIndex: options.startIndex ?? 0,
     tracks,
     engine,
@@ -38,18 +41,24 @@ async function started(options: { count?: number; startIndex?: number; engine?: 
   return { engine, tracker, handler, tracks, errors, clock };
 }
 
+/** A handler on `engine` whose playlist load waits for `engine.releaseLoads()`. */
+function loading(engine: FakeAudioEngine, tracks = tracksOf(2), startIndex = 0): PlayerAudioHandler {
+  engine.holdLoads = true;
+  return new PlayerAudioHandler({
+    tracker: new ActiveActivityTracker(),
+    activityId: ACTIVITY,
+    startIndex,
+    tracks,
+    engine,
+    clock: new FakeClock(),
+  });
+}
+
 describe('PlayerAudioHandler initialisation', () => {
   it('publishes the queue before the playlist has loaded', async () => {
     const engine = new FakeAudioEngine();
-    engine.holdLoads = true;
     const tracks = tracksOf(2);
-    const handler = new PlayerAudioHandler({
-      tracker: new ActiveActivityTracker(),
-      startIndex: 1,
-      tracks,
-      engine,
-      clock: new FakeClock(),
-    });
+    const handler = loading(engine, tracks, 1);
     await flushPromises();
     expect(handler.queue).toEqual(tracks);
     expect(handler.mediaItem).toBeUndefined();
@@ -204,6 +213,16 @@ describe('PlayerAudioHandler operations', () => {
     expect(handler.mediaItem).toEqual(tracks[2]);
   });
 
+  it("the engine's duration of the current item is the handler's", async () => {
+    const engine = new FakeAudioEngine();
+    engine.durations.set(track(1).id, 95_000);
+    const { handler } = await started({ engine });
+    const durations: (number | undefined)[] = [];
+    handler.duration$.subscribe((duration) => durations.push(duration));
+    await handler.skipToNext();
+    expect(durations).toEqual([undefined, 95_000]);
+  });
+
   it('stop marks the tracker stopped, rewinds the engine and publishes idle', async () => {
     const { engine, handler, tracker } = await started();
     tracker.setActive('/audioPlayer_1_aa');
@@ -218,7 +237,58 @@ describe('PlayerAudioHandler operations', () => {
   });
 });
 
+describe('PlayerAudioHandler play after a stop', () => {
+  it("presses Play on the activity's open screen, and only the first play after the stop", async () => {
+    const { engine, handler, tracker } = await started();
+    const presses: string[] = [];
+    tracker.offerPlay(ACTIVITY, async () => {
+      presses.push('Play');
+    });
+    tracker.setActive(ACTIVITY);
+    await handler.play();
+    expect(presses).toEqual([]);
+    expect(engine.playing).toBe(true);
+
+    await handler.stop();
+    await handler.play();
+    expect(presses).toEqual(['Play']);
+    expect(engine.playing).toBe(false);
+    await handler.play();
+    expect(presses).toEqual(['Play']);
+    expect(engine.playing).toBe(true);
+  });
+
+  it('with no screen of the activity open, names the activity active again and plays', async () => {
+    const { engine, handler, tracker } = await started();
+    const withdraw = tracker.offerPlay(ACTIVITY, async () => {
+      throw new Error('the closed screen was pressed');
+    });
+    withdraw();
+    tracker.setActive(ACTIVITY);
+    await handler.play();
+    await handler.stop();
+    expect(tracker.activeId).toBe(STOPPED);
+
+    await handler.play();
+    expect(tracker.activeId).toBe(ACTIVITY);
+    expect(engine.playing).toBe(true);
+    expect(handler.playbackState).toMatchObject({ playing: true, processingState: 'ready' });
+  });
+});
+
 describe('PlayerAudioHandler errors', () => {
+  it('reports a play refused while the playlist loads', async () => {
+    const engine = new FakeAudioEngine();
+    engine.refusePlay = true;
+    const handler = loading(engine);
+    // As the port says: the refusal of a play asked for during the load does not reject.
+    await expect(handler.play()).resolves.toBeUndefined();
+    engine.releaseLoads();
+    await handler.initialized;
+    expect(handler.latestError).toEqual(TRACK_ERROR);
+    expect(handler.playbackState).toMatchObject({ playing: false, processingState: 'ready' });
+  });
+
   it('reports only the first of two engine errors, and keeps it for late listeners', async () => {
     const { engine, handler, errors } = await started();
     engine.reportError();
@@ -340,14 +410,7 @@ describe('PlayerAudioHandler custom actions', () => {
 
   it('dispose during the playlist load leaves no engine subscription', async () => {
     const engine = new FakeAudioEngine();
-    engine.holdLoads = true;
-    const handler = new PlayerAudioHandler({
-      tracker: new ActiveActivityTracker(),
-      startIndex: 0,
-      tracks: tracksOf(2),
-      engine,
-      clock: new FakeClock(),
-    });
+    const handler = loading(engine);
     await handler.customAction('dispose');
     engine.releaseLoads();
     await handler.initialized;

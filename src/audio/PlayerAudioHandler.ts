@@ -31,6 +31,8 @@ const MAX_RETRY_INDEX = 5;
 
 export interface PlayerAudioHandlerOptions {
   readonly tracker: ActiveActivityTracker;
+  /** The activity whose playlist it plays; a play from the system after a stop goes back to it. */
+  readonly activityId: string;
   readonly startIndex: number;
   readonly tracks: readonly Track[];
   /** The handler's own engine; the handler closes it when it is closed. */
@@ -53,9 +55,12 @@ export class PlayerAudioHandler implements MediaCommandHandler {
   private readonly errors = new BehaviorSubject<ErrorMessage | undefined>(undefined);
   private readonly slots = new Slots();
   private readonly tracker: ActiveActivityTracker;
+  private readonly activityId: string;
   private readonly clock: Clock;
   private sources: EngineSource[] = [];
   private reportNextError = true;
+  /** Stopped, and not played since: a play takes the way of the activity's Play button. */
+  private stopped = false;
   private closed = false;
 
   readonly playbackState$: Observable<PlaybackState> = this.playbackStateSubject.asObservable();
@@ -65,10 +70,14 @@ export class PlayerAudioHandler implements MediaCommandHandler {
   readonly errorStream: Observable<ErrorMessage> = this.errors.pipe(
     filter((message): message is ErrorMessage => message !== undefined),
   );
+  /** The engine's duration of the current item: the media session's position state needs it. */
+  readonly duration$: Observable<number | undefined>;
 
   constructor(options: PlayerAudioHandlerOptions) {
     this.engine = options.engine;
+    this.duration$ = options.engine.duration$;
     this.tracker = options.tracker;
+    this.activityId = options.activityId;
     this.clock = options.clock;
     this.initialized = this.initialise(options.tracks, options.startIndex);
   }
@@ -91,6 +100,11 @@ export class PlayerAudioHandler implements MediaCommandHandler {
 
   private async initialise(tracks: readonly Track[], startIndex: number): Promise<void> {
     this.queueSubject.next(tracks);
+    // Before the load: a play refused while the first item loads reaches error$ during the load.
+    this.slots.set(
+      'errors',
+      this.engine.error$.subscribe(() => this.reportEngineError()),
+    );
     await this.loadPlaylist(startIndex);
     // A close that came while loading leaves the engine alone.
     if (this.closed) return;
@@ -106,10 +120,6 @@ export class PlayerAudioHandler implements MediaCommandHandler {
     this.slots.set(
       'sequenceState',
       engine.sequenceState$.subscribe((state) => this.publishSequence(state)),
-    );
-    this.slots.set(
-      'errors',
-      engine.error$.subscribe(() => this.reportEngineError()),
     );
   }
 
@@ -186,7 +196,17 @@ export class PlayerAudioHandler implements MediaCommandHandler {
     return this.engine.shuffleModeEnabled ? this.engine.shuffleIndices.indexOf(engineIndex) : engineIndex;
   }
 
+  /**
+   * The session's play. After a stop it is the activity's Play button, pressed on its open screen
+   * (a new start of the list); with no screen open, the activity is named active again and the
+   * engine plays its current item.
+   */
   async play(): Promise<void> {
+    if (this.stopped && !this.closed) {
+      this.stopped = false;
+      if (await this.tracker.pressPlay(this.activityId)) return;
+      this.tracker.setActive(this.activityId);
+    }
     await this.engine.play();
   }
 
@@ -239,6 +259,7 @@ export class PlayerAudioHandler implements MediaCommandHandler {
 
   /** Marks the playlist stopped, rewinds and stops the engine, and waits until idle is published. */
   async stop(): Promise<void> {
+    this.stopped = true;
     this.tracker.setActive(STOPPED);
     if (this.engine.playing) await this.engine.pause();
     await this.engine.seek(0);

@@ -288,6 +288,43 @@ describe('PlayerController with two activities on one tracker', () => {
   });
 });
 
+describe('PlayerController after a stop', () => {
+  it("the session's play presses Play on the open screen: the list starts again there, active", async () => {
+    const w = world();
+    const controller = await w.open(ROUTE_A);
+    await start(controller, 1);
+    const stopped = w.mediaSession.handler!;
+    await stopped.stop();
+    expect(controller.state.get().isActive).toBe(false);
+
+    await stopped.play();
+    await flushPromises();
+    expect(w.tracker.activeId).toBe(ROUTE_A);
+    expect(w.mediaSession.starts).toBe(2);
+    expect(w.engines[0]!.closed).toBe(true);
+    expect(w.engine().loads).toEqual([{ startIndex: 1, position: 0 }]);
+    expect(controller.state.get()).toMatchObject({ isActive: true, playing: true, currentIndex: 1 });
+  });
+
+  it("with the screen closed, the session's play plays on, and the reopened screen is active at once", async () => {
+    const w = world();
+    const first = await w.open(ROUTE_A);
+    await start(first, 1);
+    first.close();
+    const stopped = w.mediaSession.handler!;
+    await stopped.stop();
+
+    await stopped.play();
+    expect(w.tracker.activeId).toBe(ROUTE_A);
+    expect(w.engine().playing).toBe(true);
+    const reopened = new PlayerController(configFor(ROUTE_A), w.services);
+    await flushPromises();
+    expect(w.mediaSession.starts).toBe(1);
+    expect(reopened.state.get()).toMatchObject({ isActive: true, playing: true, currentIndex: 1 });
+    reopened.close();
+  });
+});
+
 describe('PlayerController start failures', () => {
   it('reports a media session that cannot start and disposes the unused handler', async () => {
     const w = world();
@@ -313,6 +350,48 @@ describe('PlayerController start failures', () => {
       playerStatus: 'error',
       errorMessage: TRACK_ERROR,
     });
+  });
+
+  it('turns a play refused while the first item loads into the track error', async () => {
+    const w = world();
+    w.prepareEngine.push((engine) => {
+      engine.refusePlay = true;
+      engine.holdLoads = true;
+    });
+    const controller = await w.open(ROUTE_A);
+    const starting = start(controller);
+    await flushPromises();
+    w.engine().releaseLoads();
+    await starting;
+    await flushPromises();
+    expect(w.engine().playing).toBe(false);
+    expect(controller.state.get()).toMatchObject({
+      playing: false,
+      playerStatus: 'error',
+      errorMessage: TRACK_ERROR,
+    });
+  });
+
+  it('sends the handler "handleError" with the error before publishing the error', async () => {
+    const w = world();
+    const controller = await w.open(ROUTE_A);
+    await start(controller);
+    const handler = w.holder.handler!;
+    const events: unknown[] = [];
+    const customAction = handler.customAction.bind(handler);
+    handler.customAction = (name, extras) => {
+      events.push([name, extras]);
+      return customAction(name, extras);
+    };
+    controller.state.subscribe((state) => {
+      if (state.playerStatus === 'error') events.push(['published', state.errorMessage]);
+    });
+    w.engine().reportError();
+    await flushPromises();
+    expect(events).toEqual([
+      ['handleError', { error: TRACK_ERROR }],
+      ['published', TRACK_ERROR],
+    ]);
   });
 
   it('shows the first engine error and keeps the queue', async () => {
@@ -376,6 +455,39 @@ describe('PlayerController end of playlist', () => {
     await flushPromises();
     expect(w.engine()).toMatchObject({ playing: true, currentIndex: index, speed: 1.5 });
     expect(controller.state.get()).toMatchObject({ playing: true, position });
+  });
+
+  it('does not mark itself active when another playlist starts as the rule begins', async () => {
+    const { w, controller } = await playingLast();
+    const other = await w.open(ROUTE_B, tracksOf(2, { album: 'B' }));
+    w.engine().setPosition(DURATION - 150);
+    const starting = start(other);
+    const shownActive: boolean[] = [];
+    controller.state.subscribe((state) => shownActive.push(state.isActive));
+    await starting;
+    expect(shownActive).not.toContain(true);
+    expect(w.engines).toHaveLength(2);
+    expect(w.engine()).toMatchObject({ playing: true, currentIndex: 0 });
+    expect(controller.state.get().isActive).toBe(false);
+    expect(other.state.get()).toMatchObject({ isActive: true, playing: true });
+  });
+
+  it('does not seek a playlist started while the rule waits for the default artwork', async () => {
+    const { w, controller } = await playingLast();
+    const other = await w.open(ROUTE_B, tracksOf(2, { album: 'B' }));
+    w.assets.holdLoads = true;
+    w.engine().setPosition(DURATION - 150);
+    await flushPromises();
+    // The rule's attach now waits for the default artwork; another playlist starts meanwhile.
+    const starting = start(other);
+    await flushPromises();
+    await w.engine().seek(5_000);
+    w.assets.releaseLoads();
+    await starting;
+    await flushPromises();
+    expect(w.engine().position).toBe(5_000);
+    expect(controller.state.get().isActive).toBe(false);
+    expect(other.state.get()).toMatchObject({ isActive: true, position: 5_000 });
   });
 
   it('fires once per playing stretch and again after play', async () => {
@@ -493,6 +605,36 @@ describe('PlayerController artwork', () => {
     await flushPromises();
     expect(w.engine().processingState).toBe('idle');
     expect(w.tempFiles.files.get('/tmp/music.png')).toEqual(ICON);
+  });
+
+  it('refreshes the artwork every second while the item stays, counting anew from each new item', async () => {
+    const w = world();
+    const tracks = ['a', 'b'].map((name) => {
+      const file = new TextEncoder().encode(name);
+      w.assets.set(`audio/${name}.mp3`, file);
+      w.id3.addPicture(file, new Uint8Array([0xff, 0xd8, name.charCodeAt(0)]));
+      return { id: `asset:///audio/${name}.mp3`, title: name, album: '' };
+    });
+    const controller = await w.open(ROUTE_A, tracks);
+    await start(controller);
+    let refreshes = 0;
+    let status = controller.state.get().playerStatus;
+    controller.state.subscribe((state) => {
+      if (state.playerStatus === 'imageLoading' && status !== 'imageLoading') refreshes++;
+      status = state.playerStatus;
+    });
+
+    await w.clock.advanceAsync(3_000);
+    expect(refreshes).toBe(3);
+    await w.clock.advanceAsync(500);
+    await controller.skipToNext();
+    await w.clock.advanceAsync(999);
+    expect(refreshes).toBe(3);
+    await w.clock.advanceAsync(1);
+    expect(refreshes).toBe(4);
+    expect(controller.state.get()).toMatchObject({ playerStatus: 'imageChanged', currentTrack: tracks[1] });
+    await w.clock.advanceAsync(2_000);
+    expect(refreshes).toBe(6);
   });
 
   it('replaces an error status at the next refresh', async () => {

@@ -65,6 +65,11 @@ export class PlayerController {
       'tracker',
       tracker.subscribe(({ activeId }) => this.publish({ isActive: activeId === this.activityId })),
     );
+    // A play from the system after a stop presses this screen's Play.
+    this.hold(
+      'playButton',
+      tracker.offerPlay(this.activityId, () => this.playPressed(this.activityId, this.state.get().tracks)),
+    );
     this.firstLoad = this.loadTracks(config.source);
   }
 
@@ -74,6 +79,12 @@ export class PlayerController {
 
   private get isClosed(): boolean {
     return this.state.isClosed;
+  }
+
+  /** `handler` still plays the activity's list: the holder holds it and the tracker names the activity. */
+  private isCurrent(handler: PlayerAudioHandler, activityId = this.activityId): boolean {
+    const { holder, tracker } = this.services;
+    return holder.handler === handler && tracker.activeId === activityId;
   }
 
   /** Loads the folder's tracks; a failure or an empty folder keeps the previous tracks. */
@@ -126,6 +137,7 @@ export class PlayerController {
 
     let handler: PlayerAudioHandler | undefined = new PlayerAudioHandler({
       tracker,
+      activityId,
       startIndex: index,
       tracks,
       engine: this.services.engineFactory(),
@@ -156,18 +168,25 @@ export class PlayerController {
     this.observeMedia(current);
     this.observeTiming(current);
     this.observeErrors(current);
-    await this.play();
+    await this.playOn(current);
+    // Each step after a wait goes on only while no other start or stop has come in between.
+    if (!this.isCurrent(current, activityId)) return;
     this.observePlaying(current);
     this.slots.cancel('artwork');
     // The default picture is the one the session shows meanwhile; its work waits for the start.
     await startSettled(current);
+    if (!this.isCurrent(current, activityId)) return;
     await this.showDefaultArtwork(current);
+    if (!this.isCurrent(current, activityId)) return;
     this.observeArtwork(current);
   }
 
   /** Mirrors the handler in the holder and marks the activity active at once; resolves when the default artwork is shown. */
-  async attach(): Promise<void> {
-    const handler = this.handler;
+  attach(): Promise<void> {
+    return this.attachTo(this.handler);
+  }
+
+  private async attachTo(handler: PlayerAudioHandler | undefined): Promise<void> {
     let artwork: Promise<void> | undefined;
     if (handler !== undefined && !this.isClosed) {
       this.observeMedia(handler);
@@ -183,7 +202,10 @@ export class PlayerController {
 
   /** Starts the engine; a refusal becomes the player's error. */
   async play(): Promise<void> {
-    const handler = this.handler;
+    await this.playOn(this.handler);
+  }
+
+  private async playOn(handler: PlayerAudioHandler | undefined): Promise<void> {
     if (handler === undefined) return;
     try {
       await handler.engine.play();
@@ -192,7 +214,7 @@ export class PlayerController {
       this.publish({ playing: false, playerStatus: ActivePlayerStatus.error, errorMessage: TRACK_ERROR });
       return;
     }
-    await this.requestDurationUpdate();
+    await this.updateDurationOf(handler);
     this.publish({ playing: true });
   }
 
@@ -239,8 +261,11 @@ export class PlayerController {
   }
 
   /** Gives the handler's current item the engine's duration when it has none yet. */
-  async requestDurationUpdate(): Promise<void> {
-    const handler = this.handler;
+  requestDurationUpdate(): Promise<void> {
+    return this.updateDurationOf(this.handler);
+  }
+
+  private async updateDurationOf(handler: PlayerAudioHandler | undefined): Promise<void> {
     const duration = handler?.engine.duration;
     const item = handler?.mediaItem;
     if (handler === undefined || duration === undefined || item === undefined || item.duration !== undefined)
@@ -311,7 +336,7 @@ export class PlayerController {
     this.hold(
       'position',
       handler.engine.position$.subscribe((position) => {
-        if (!this.endHandled) this.applyEndOfPlaylistRule(position);
+        if (!this.endHandled) this.applyEndOfPlaylistRule(handler, position);
         this.publish({ position });
       }),
     );
@@ -321,7 +346,9 @@ export class PlayerController {
     this.hold(
       'errors',
       handler.errorStream.subscribe((message) => {
-        void handler.customAction('handleError', { error: message });
+        handler
+          .customAction('handleError', { error: message })
+          .catch((error: unknown) => debugLog('handleError: ', error));
         this.publish({
           playerStatus: ActivePlayerStatus.error,
           errorMessage: handler.latestError ?? message,
@@ -334,7 +361,7 @@ export class PlayerController {
    * Without repeat, the last 200 ms of the last track (and more than 1 s into it) end the
    * playlist: paused at the start of the first track at normal speed.
    */
-  private applyEndOfPlaylistRule(positionMs: number): void {
+  private applyEndOfPlaylistRule(handler: PlayerAudioHandler, positionMs: number): void {
     const { loopMode, duration, currentIndex, queue } = this.state.get();
     const durationMs = Math.floor(duration);
     if (loopMode !== 'off' || currentIndex !== queue.length - 1) return;
@@ -343,15 +370,28 @@ export class PlayerController {
     if (Math.floor(positionMs) < durationMs - END_MARGIN_MS || positionMs <= END_MIN_POSITION_MS) return;
     this.endHandled = true;
     this.slots.cancel('media');
-    void this.endPlaylist();
+    this.endPlaylist(handler).catch((error: unknown) => debugLog('End of playlist: ', error));
   }
 
-  private async endPlaylist(): Promise<void> {
-    await this.pause();
-    await this.skipToQueueItem(0);
-    await this.setSpeed(1);
-    await this.attach();
-    await this.seek(0);
+  /** The rule's steps, on the handler whose end it was; a step runs only while that handler is current. */
+  private async endPlaylist(handler: PlayerAudioHandler): Promise<void> {
+    const steps = [
+      async () => {
+        await handler.engine.pause();
+        this.publish({ playing: false });
+      },
+      () => handler.skipToQueueItem(0),
+      async () => {
+        await handler.setSpeed(1);
+        this.publish({ speed: 1 });
+      },
+      () => this.attachTo(handler),
+      () => handler.engine.seek(0),
+    ];
+    for (const step of steps) {
+      if (!this.isCurrent(handler)) return;
+      await step();
+    }
   }
 
   private async showDefaultArtwork(handler: PlayerAudioHandler): Promise<void> {

@@ -89,6 +89,11 @@ async function settle<T>(clock: FakeClock, work: Promise<T>, ms = 0) {
   return outcome;
 }
 
+const LOAD_TIMEOUT = {
+  title: 'Network error',
+  message: 'Failed to get audio tracks. Is the device online?.',
+};
+
 describe('TrackRepository.loadTracks', () => {
   it('builds tracks in listing order from trimmed URLs and titles without ".mp3"', async () => {
     const { repository, storage } = setUp({
@@ -104,6 +109,24 @@ describe('TrackRepository.loadTracks', () => {
       { id: 'https://x/cover.jpg', title: 'cover.jpg', album: '', playable: true },
     ]);
     expect(storage.listed).toEqual(['playlist 1']);
+  });
+
+  it('keeps the order the storage answers, without sorting', async () => {
+    const { repository, storage } = setUp({
+      'playlist 1/b.mp3': 'https://x/b.mp3',
+      'playlist 1/a.mp3': 'https://x/a.mp3',
+      'playlist 1/c.mp3': 'https://x/c.mp3',
+    });
+    storage.listingAnswer = {
+      items: [
+        { fullPath: 'playlist 1/c.mp3' },
+        { fullPath: 'playlist 1/a.mp3' },
+        { fullPath: 'playlist 1/b.mp3' },
+      ],
+      prefixes: [],
+    };
+    const tracks = await repository().loadTracks();
+    expect(tracks.map((t) => t.title)).toEqual(['c', 'a', 'b']);
   });
 
   it('uses the cloud app named after the messaging sender id, created with the source options', async () => {
@@ -206,6 +229,15 @@ describe('TrackRepository cache fall-backs', () => {
     await expect(repository().loadTracks()).resolves.toEqual(online);
   });
 
+  it('answers an empty list offline when the folder was empty when last listed', async () => {
+    const { repository, connectivity, preferences } = setUp({});
+    await expect(repository().loadTracks()).resolves.toEqual([]);
+    await flushPromises();
+    expect(preferences.values.get(`${API_KEY}playlist 1}`)).toEqual([]);
+    connectivity.link = 'none';
+    await expect(repository().loadTracks()).resolves.toEqual([]);
+  });
+
   it('fails offline with a cached listing but one URL missing', async () => {
     const { repository, connectivity, preferences } = setUp();
     await repository().loadTracks();
@@ -241,6 +273,49 @@ describe('TrackRepository cache fall-backs', () => {
       title: 'Network error',
       message: 'Failed to get audio tracks. Is the device online?.',
     });
+  });
+
+  it.each([
+    { step: 'the listing', cache: {}, before: 0, ms: LISTING_TIMEOUT_MS },
+    {
+      step: 'a URL lookup',
+      // The listing comes from the cache once its own limit is over.
+      cache: { [`${API_KEY}playlist 1}`]: ['playlist 1/Song one.mp3'] },
+      before: LISTING_TIMEOUT_MS,
+      ms: URL_TIMEOUT_MS,
+    },
+  ])(
+    'counts getting the storage client (its code, its app) within the time limit of $step',
+    async ({ cache, before, ms }) => {
+      const { repository, storage, preferences, clock } = setUp();
+      for (const [key, value] of Object.entries(cache)) preferences.values.set(key, value);
+      storage.hangStorage = true;
+      let outcome: unknown;
+      void repository()
+        .loadTracks()
+        .then(
+          (tracks) => (outcome = tracks),
+          (error: unknown) => (outcome = error),
+        );
+      await clock.advanceAsync(before + ms - 1);
+      expect(outcome).toBeUndefined();
+      await clock.advanceAsync(1);
+      expect(outcome).toBeInstanceOf(TimeoutError);
+      expect(loadFailureMessage(outcome)).toEqual(LOAD_TIMEOUT);
+    },
+  );
+
+  it('answers the cached listing and URLs when the storage client never comes', async () => {
+    const { repository, storage, clock } = setUp();
+    const first = await repository().loadTracks();
+    await flushPromises();
+    storage.hangStorage = true;
+    let outcome: unknown;
+    void repository()
+      .loadTracks()
+      .then((tracks) => (outcome = tracks));
+    await clock.advanceAsync(LISTING_TIMEOUT_MS + URL_TIMEOUT_MS);
+    expect(outcome).toEqual(first);
   });
 
   it('answers the cached listing when the listing times out', async () => {

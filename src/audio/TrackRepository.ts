@@ -136,9 +136,9 @@ export class TrackRepository implements TrackLoader {
     const cacheKey = `${cloudOptions.apiKey}${folder}}`;
     try {
       await this.requireConnection();
-      const bucket = await this.bucket();
+      // The limit covers getting the bucket too: loading the storage client's code, creating its app.
       const listing = await withTimeout(
-        bucket.listAll(folder),
+        this.bucket().then((bucket) => bucket.listAll(folder)),
         LISTING_TIMEOUT_MS,
         this.ports.clock,
         'Listing',
@@ -160,9 +160,8 @@ export class TrackRepository implements TrackLoader {
     const cacheKey = `${this.source.cloudOptions.apiKey}${entry.fullPath}`;
     try {
       await this.requireConnection();
-      const bucket = await this.bucket();
       const url = await withTimeout(
-        bucket.downloadUrl(entry.fullPath),
+        this.bucket().then((bucket) => bucket.downloadUrl(entry.fullPath)),
         URL_TIMEOUT_MS,
         this.ports.clock,
         'URL lookup',

@@ -115,7 +115,11 @@ export interface AudioEngine {
   readonly currentIndex$: Observable<number | undefined>;
   /** Emits when the playlist, the shuffle indices or the shuffle mode change (not on a change of item). */
   readonly sequenceState$: Observable<SequenceState>;
-  /** Errors of loading or playing an item after a `setSources` resolved (failed loads reject instead). */
+  /**
+   * Errors of loading or playing an item after a `setSources` resolved (failed loads reject
+   * instead), and the refusal of a `play` asked for while a `setSources` was in progress, which
+   * may come before that `setSources` resolves.
+   */
   readonly error$: Observable<PlayerError>;
 }
 

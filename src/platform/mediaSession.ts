@@ -90,6 +90,12 @@ export interface MediaCommandHandler {
   readonly queue$: Observable<readonly MediaItem[]>;
   /** The current item, undefined until there is one; the latest value is emitted to every new subscriber. */
   readonly mediaItem$: Observable<MediaItem | undefined>;
+  /**
+   * The current item's duration in milliseconds as the player measured it, undefined while
+   * unknown; known before the item's own `duration` is set, which may never happen. The latest
+   * value is emitted to every new subscriber.
+   */
+  readonly duration$: Observable<number | undefined>;
 
   play(): Promise<void>;
   pause(): Promise<void>;
@@ -145,7 +151,8 @@ export interface MediaSessionConfig {
  *   `TempFiles.displayUrl`), the default music icon while the item has none;
  * - `playbackState`: "playing" while `playing`, "paused" otherwise, "none" when idle;
  * - `setPositionState` only with valid values (duration known and finite, 0 ≤ position ≤ duration,
- *   speed > 0), position extrapolated from `updatePosition` and `updateTime` while playing;
+ *   speed > 0), position extrapolated from `updatePosition` and `updateTime` while playing; the
+ *   duration is the handler's measured one (`duration$`) when valid, else the item's;
  * - action handlers play, pause, stop, previoustrack, nexttrack, seekto, seekforward and
  *   seekbackward (by the configuration's intervals; not offered on iOS), each set inside a
  *   try/catch because browsers reject actions they do not know; a command's rejection is caught.

@@ -246,6 +246,29 @@ describe('AudioPlayerActivity, active', () => {
     expect(app.world.engine().speed).toBe(2);
   });
 
+  it('a speed the engine refuses leaves the speed as it was, with nothing left unhandled', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const app = renderPlayerApp({
+        setup: (world) => world.prepareEngine.push((engine) => engine.failingSpeeds.add(2)),
+      });
+      await openTracks();
+      await play(app);
+      await app.user.click(button('1.0x'));
+      await app.user.click(screen.getByRole('menuitem', { name: '2x' }));
+      await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+      // Node tells of an unhandled rejection once the task that left it is over.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unhandled).toEqual([]);
+      expect(button('1.0x')).toBeEnabled();
+      expect(app.world.engine().speed).toBe(1);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+
   it('the playlist toggle opens and closes the panel over 200 ms', async () => {
     const app = renderPlayerApp();
     await openTracks();
@@ -402,13 +425,37 @@ describe('AudioPlayerActivity, failures', () => {
 
     act(() => app.world.engine().reportError());
     const alert = await screen.findByRole('alert');
-    expect(alert).toHaveTextContent(TRACK_ERROR.message);
+    // The message alone, not the title ("Track Error").
+    expect(alert).toHaveTextContent(/^An error has occurred while trying to play audio tack$/);
     expect(TRACK_ERROR.message).toBe('An error has occurred while trying to play audio tack');
 
     await tick(SNACK_BAR_MS - 1, app);
     expect(screen.getByRole('alert')).toBeVisible();
     await tick(1, app);
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+  });
+
+  it('a play refused while the first track loads shows the error in a snack bar and offers Play again', async () => {
+    const app = renderPlayerApp({
+      setup: (world) =>
+        world.prepareEngine.push((engine) => {
+          engine.holdLoads = true;
+          engine.refusePlay = true;
+        }),
+    });
+    await openTracks();
+    await app.user.click(button('Play'));
+    await waitFor(() => expect(app.world.engines).toHaveLength(1));
+    act(() => app.world.engine().releaseLoads());
+
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent(TRACK_ERROR.message);
+    await screen.findByRole('button', { name: 'Play' });
+    expect(app.world.engine().playing).toBe(false);
+
+    app.world.engine().refusePlay = false;
+    await play(app);
+    expect(app.world.engine().playing).toBe(true);
   });
 
   it('the snack bar closes with its close control', async () => {

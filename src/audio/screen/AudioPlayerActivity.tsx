@@ -13,6 +13,7 @@ import { PLAYER_TEXTS } from '../texts';
 import type { PlayerScreenModel, PlayerScreenState } from './PlayerScreenModel';
 import { fieldsChanged, useBuiltState } from '../../shell';
 import { usePlayerScreenModel } from './usePlayerScreenModel';
+import { runAction } from './runAction';
 
 export interface AudioPlayerActivityProps {
   readonly config: AudioPlayerConfig;
@@ -83,7 +84,7 @@ function PlayerBody({
           <FailurePanel
             title={errorMessage.title}
             message={errorMessage.message}
-            onRetry={() => void controller.loadTracks(config.source)}
+            onRetry={() => runAction(controller.loadTracks(config.source))}
           />
         </Centred>
       );

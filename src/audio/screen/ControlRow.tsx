@@ -13,6 +13,7 @@ import { isExpanding, type PanelPhase } from './PanelAnimation';
 import { PlayPauseButton } from './PlayPauseButton';
 import { canSkipNext, canSkipPrevious } from './transport';
 import { fieldsChanged, useBuiltState } from '../../shell';
+import { runAction } from './runAction';
 
 export interface ControlRowProps {
   readonly controller: PlayerController;
@@ -45,7 +46,7 @@ function RepeatButton({ controller }: { controller: PlayerController }) {
       aria-pressed={isOn}
       disabled={!isActive}
       color="primary"
-      onClick={() => void controller.toggleRepeat()}
+      onClick={() => runAction(controller.toggleRepeat())}
       sx={{ opacity: isOn ? 1 : 0.7 }}
     >
       <LoopIcon />
@@ -67,14 +68,14 @@ function SkipButton({
   const isPrevious = direction === 'previous';
   const enabled = isPrevious ? canSkipPrevious(state) : canSkipNext(state);
   useEffect(() => {
-    if (enabled) void controller.requestDurationUpdate();
+    if (enabled) runAction(controller.requestDurationUpdate());
   }, [enabled, controller, state]);
   const Icon = isPrevious ? SkipPreviousIcon : SkipNextIcon;
   return (
     <IconButton
       aria-label={isPrevious ? PLAYER_TEXTS.previous : PLAYER_TEXTS.next}
       disabled={!enabled}
-      onClick={() => void (isPrevious ? controller.skipToPrevious() : controller.skipToNext())}
+      onClick={() => runAction(isPrevious ? controller.skipToPrevious() : controller.skipToNext())}
     >
       <Icon sx={{ fontSize: 26 }} />
     </IconButton>

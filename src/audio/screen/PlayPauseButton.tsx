@@ -8,6 +8,7 @@ import type { PlayerState } from '../PlayerState';
 import { PLAYER_TEXTS } from '../texts';
 import { isRingSpinning, showsPause } from './transport';
 import { fieldsChanged, useBuiltState } from '../../shell';
+import { runAction } from './runAction';
 
 const RING_SIZE = 50;
 const GLYPH_SIZE = 30;
@@ -26,7 +27,7 @@ export function PlayPauseButton({ controller }: { controller: PlayerController }
     <IconButton
       aria-label={pause ? PLAYER_TEXTS.pause : PLAYER_TEXTS.play}
       aria-busy={spinning}
-      onClick={() => void controller.togglePlay()}
+      onClick={() => runAction(controller.togglePlay())}
       sx={{ width: RING_SIZE + 8, height: RING_SIZE + 8, position: 'relative' }}
     >
       <CircularProgress

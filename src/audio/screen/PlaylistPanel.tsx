@@ -8,6 +8,7 @@ import { PLAYER_TEXTS } from '../texts';
 import { playlistRowText } from './playlistRowText';
 import { isExpanding, PANEL_ANIMATION_MS, PANEL_EASING, type PanelPhase } from './PanelAnimation';
 import { fieldsChanged, useBuiltState } from '../../shell';
+import { runAction } from './runAction';
 
 const panelBuildWhen = fieldsChanged<PlayerState>(
   'currentIndex',
@@ -29,7 +30,7 @@ export function PlaylistPanel({ controller, phase }: { controller: PlayerControl
   const isClosed = phase === 'closed';
 
   const choose = (index: number) => {
-    if (isActive) void controller.skipToQueueItem(index).then(() => controller.play());
+    if (isActive) runAction(controller.skipToQueueItem(index).then(() => controller.play()));
     else controller.selectTrack(index);
   };
 

@@ -7,6 +7,7 @@ import type { PlayerState } from '../PlayerState';
 import { PLAYER_TEXTS } from '../texts';
 import { durationLabel, positionValueText } from './durationLabel';
 import { fieldsChanged, useBuiltState } from '../../shell';
+import { runAction } from './runAction';
 
 const seekBarBuildWhen = fieldsChanged<PlayerState>('currentTrack', 'duration', 'position', 'isActive');
 
@@ -35,7 +36,7 @@ export function SeekBar({ controller }: { controller: PlayerController }) {
         onChange={(_, next) => setDragValue(next as number)}
         onChangeCommitted={(_, next) => {
           setDragValue(undefined);
-          void controller.seek(Math.round(next as number));
+          runAction(controller.seek(Math.round(next as number)));
         }}
         sx={{ display: 'block', mb: -1 }}
       />

@@ -12,6 +12,7 @@ import type { PlayerController } from '../PlayerController';
 import type { PlayerState } from '../PlayerState';
 import { PLAYER_TEXTS } from '../texts';
 import { SleepTimer, sleepTimerLabel } from './SleepTimer';
+import { runAction } from './runAction';
 
 export interface SleepTimerButtonProps {
   readonly controller: PlayerController;
@@ -58,7 +59,7 @@ export function SleepTimerButton({ controller, clock }: SleepTimerButtonProps) {
           <CountdownPicker
             onCancel={sheet.close}
             onOk={(durationMs) => {
-              timer.start(durationMs, () => void controller.pause());
+              timer.start(durationMs, () => runAction(controller.pause()));
               sheet.close();
             }}
           />

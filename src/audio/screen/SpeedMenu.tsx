@@ -9,6 +9,7 @@ import type { PlayerState } from '../PlayerState';
 import { PLAYER_TEXTS } from '../texts';
 import { SPEED_CHOICES, speedLabel } from './speed';
 import { fieldsChanged, useBuiltState } from '../../shell';
+import { runAction } from './runAction';
 
 const speedBuildWhen = fieldsChanged<PlayerState>('speed', 'isActive');
 
@@ -38,7 +39,7 @@ export function SpeedMenu({ controller }: { controller: PlayerController }) {
             disabled={!isActive}
             onClick={() => {
               menu.close();
-              void controller.setSpeed(choice.speed);
+              runAction(controller.setSpeed(choice.speed));
             }}
           >
             {choice.label}

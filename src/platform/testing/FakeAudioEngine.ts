@@ -12,13 +12,16 @@ import { nextIndex, previousIndex, sequentialOrder, type PlayOrderState } from '
 
 /**
  * An engine in memory. Levers: `failingUris` (loads of these fail), `durations` (known after an
- * item loads), `refusePlay`, `holdLoads` with `releaseLoads`, `setPosition`, `reportError`,
- * `setShuffleIndices`.
+ * item loads), `refusePlay` (as the port says: a play refused while a load is pending resolves,
+ * and the refusal goes to `error$` once the item has loaded), `failingSpeeds`, `holdLoads` with
+ * `releaseLoads`, `setPosition`, `reportError`, `setShuffleIndices`.
  */
 export class FakeAudioEngine implements AudioEngine {
   readonly failingUris = new Set<string>();
   readonly durations = new Map<string, number>();
   refusePlay = false;
+  /** `setSpeed` with one of these throws, as an element that does not support the rate. */
+  readonly failingSpeeds = new Set<number>();
   /** While true, `setSources` waits for `releaseLoads`. */
   holdLoads = false;
   closed = false;
@@ -111,7 +114,7 @@ export class FakeAudioEngine implements AudioEngine {
       throw new PlayerError('load', `Cannot load ${uri ?? `item ${start.startIndex}`}`, start.startIndex);
     }
     this.moveTo(start.startIndex, start.position, 'ready');
-    if (this.wantsToPlay && this.loading === 0) this.setPlaying(true);
+    if (this.wantsToPlay && this.loading === 0) this.startPlaying();
   }
 
   /** Lets every held `setSources` finish. */
@@ -122,9 +125,13 @@ export class FakeAudioEngine implements AudioEngine {
 
   async play(): Promise<void> {
     if (this.closed) return;
-    if (this.refusePlay) throw new PlayerError('notAllowed', 'play() was refused');
     this.wantsToPlay = true;
+    // While a load is pending the wish is kept; a refusal then goes to error$.
     if (this.loading > 0) return;
+    if (this.refusePlay) {
+      this.wantsToPlay = false;
+      throw refusal();
+    }
     if (this.state.processingState === 'idle' && this.state.currentIndex !== undefined) {
       this.moveTo(this.state.currentIndex, this.state.position, 'ready');
     }
@@ -155,6 +162,8 @@ export class FakeAudioEngine implements AudioEngine {
   }
 
   async setSpeed(speed: number): Promise<void> {
+    if (this.failingSpeeds.has(speed))
+      throw new PlayerError('unknown', `The speed ${speed} is not supported here`);
     if (this.closed) return;
     this.state.speed = speed;
     this.emitEvent();
@@ -217,6 +226,16 @@ export class FakeAudioEngine implements AudioEngine {
     if (!this.closed) this.error$.next(error);
   }
 
+  /** A load finished while playback was wanted: it begins, or the refusal goes to `error$`. */
+  private startPlaying(): void {
+    if (!this.refusePlay) {
+      this.setPlaying(true);
+      return;
+    }
+    this.wantsToPlay = false;
+    this.error$.next(refusal());
+  }
+
   private setPlaying(playing: boolean): void {
     if (this.state.playing === playing) return;
     this.state.playing = playing;
@@ -270,4 +289,8 @@ export class FakeAudioEngine implements AudioEngine {
       shuffleModeEnabled: this.state.shuffleModeEnabled,
     };
   }
+}
+
+function refusal(): PlayerError {
+  return new PlayerError('notAllowed', 'play() was refused');
 }

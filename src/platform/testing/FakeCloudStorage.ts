@@ -3,7 +3,8 @@ import type { CloudBucket, CloudStorage, StorageListing } from '../cloudStorage'
 
 /**
  * Cloud storage in memory: `files` maps full paths to download URLs. Levers: `hangListing`,
- * `hangUrls` (answers that never come), `failListing`, `listingAnswer` (a raw, maybe malformed,
+ * `hangUrls` (answers that never come), `hangStorage` (the storage itself never comes, as when the
+ * client's code cannot be downloaded), `failListing`, `listingAnswer` (a raw, maybe malformed,
  * answer), `failAppCreation`.
  */
 export class FakeCloudStorage implements CloudStorage {
@@ -14,11 +15,13 @@ export class FakeCloudStorage implements CloudStorage {
   readonly resolved: string[] = [];
   hangListing = false;
   readonly hangUrls = new Set<string>();
+  hangStorage = false;
   failListing: Error | undefined;
   failAppCreation: Error | undefined;
   listingAnswer: unknown;
 
   async storageFor(options: CloudOptions, appName: string): Promise<CloudBucket> {
+    if (this.hangStorage) return never();
     if (!this.apps.has(appName)) {
       if (this.failAppCreation) throw this.failAppCreation;
       this.apps.set(appName, options);

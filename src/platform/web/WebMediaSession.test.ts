@@ -82,6 +82,7 @@ class FakeHandler implements MediaCommandHandler {
   readonly playbackState$ = new BehaviorSubject<PlaybackState>(initialPlaybackState);
   readonly queue$ = new BehaviorSubject<readonly MediaItem[]>([]);
   readonly mediaItem$ = new BehaviorSubject<MediaItem | undefined>(undefined);
+  readonly duration$ = new BehaviorSubject<number | undefined>(undefined);
   readonly commands: Command[] = [];
   failing: Error | undefined;
 
@@ -108,7 +109,9 @@ class FakeHandler implements MediaCommandHandler {
   }
 
   get observed(): number {
-    return [this.playbackState$, this.queue$, this.mediaItem$].filter((subject) => subject.observed).length;
+    return [this.playbackState$, this.queue$, this.mediaItem$, this.duration$].filter(
+      (subject) => subject.observed,
+    ).length;
   }
 }
 
@@ -298,6 +301,28 @@ describe('WebMediaSession', () => {
         undefined,
         { duration: 180, playbackRate: 1, position: 6 },
         undefined,
+      ]);
+    });
+
+    it("takes the handler's measured duration as soon as it is known, before the item has one", async () => {
+      const { session, mediaSession, clock } = setUp();
+      const handler = new FakeHandler();
+      await mediaSession.start(handler, config);
+      handler.mediaItem$.next(track());
+      handler.publish(playingState(clock));
+      expect(session.positions).toEqual([]);
+      handler.duration$.next(95_000);
+      handler.duration$.next(Number.NaN);
+      // The next item, not yet measured, carries a duration of its own.
+      handler.mediaItem$.next(track({ id: 'b', title: 'Song two', duration: 60_000 }));
+      handler.duration$.next(undefined);
+      handler.duration$.next(62_000);
+      expect(session.positions).toEqual([
+        { duration: 95, playbackRate: 1, position: 5 },
+        undefined,
+        { duration: 60, playbackRate: 1, position: 5 },
+        { duration: 60, playbackRate: 1, position: 5 },
+        { duration: 62, playbackRate: 1, position: 5 },
       ]);
     });
 

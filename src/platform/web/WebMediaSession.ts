@@ -57,7 +57,8 @@ const iosOmits: ReadonlySet<MediaSessionAction> = new Set(['seekforward', 'seekb
 /**
  * The media session of the browser (`navigator.mediaSession`): lock-screen, notification and
  * media-key controls for the one handler started last. Each item's title, artist, album and
- * artwork; the playback state; the position state whenever its values are valid; the commands
+ * artwork; the playback state; the position state whenever its values are valid, with the
+ * handler's measured duration as soon as it is known; the commands
  * back to the handler. The queue has no place in a browser's session, and the notification
  * settings of the configuration none either; `start` never fails for want of a session.
  */
@@ -66,6 +67,8 @@ export class WebMediaSession implements MediaSessionService {
   private readonly log: (message: string) => void;
   private item: MediaItem | undefined;
   private playbackState: PlaybackState | undefined;
+  /** The handler's measured duration of the current item. */
+  private measuredDuration: number | undefined;
   /** Counts item changes, so a late artwork answer for an earlier item is dropped. */
   private itemGeneration = 0;
   private shownMetadata: string | undefined;
@@ -80,6 +83,7 @@ export class WebMediaSession implements MediaSessionService {
     this.slots.closeAll();
     this.item = undefined;
     this.playbackState = undefined;
+    this.measuredDuration = undefined;
     const session = this.options.navigator.mediaSession;
     if (!session) {
       this.log('Media session: not supported by this browser; playing without system controls');
@@ -102,6 +106,13 @@ export class WebMediaSession implements MediaSessionService {
       handler.playbackState$.subscribe((state) => {
         this.playbackState = state;
         session.playbackState = sessionStateOf(state);
+        this.showPosition(session);
+      }),
+    );
+    this.slots.set(
+      'duration',
+      handler.duration$.subscribe((duration) => {
+        this.measuredDuration = duration;
         this.showPosition(session);
       }),
     );
@@ -191,7 +202,11 @@ export class WebMediaSession implements MediaSessionService {
     if (typeof session.setPositionState !== 'function') return;
     const state =
       this.playbackState &&
-      positionStateOf(this.playbackState, this.item?.duration, this.options.clock.now());
+      positionStateOf(
+        this.playbackState,
+        durationToShow(this.measuredDuration, this.item?.duration),
+        this.options.clock.now(),
+      );
     if (!state) {
       this.clearPosition(session);
       return;
@@ -241,6 +256,11 @@ export function positionStateOf(
   if (!Number.isFinite(position)) return undefined;
   position = Math.min(Math.max(position, 0), durationMs);
   return { duration: durationMs / 1000, playbackRate: state.speed, position: position / 1000 };
+}
+
+/** The measured duration when it is valid, else the item's own (the first item's is often unset). */
+function durationToShow(measured: number | undefined, ofItem: number | undefined): number | undefined {
+  return measured !== undefined && Number.isFinite(measured) && measured > 0 ? measured : ofItem;
 }
 
 function isPosition(seconds: number | undefined): seconds is number {

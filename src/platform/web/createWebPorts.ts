@@ -1,12 +1,12 @@
 import type { Ports } from '..';
 import type { Clock } from '../../core/clock';
 import type { Random } from '../../core/random';
-import type { CloudStorage } from '../cloudStorage';
 import type { Id3Reader } from '../id3';
 import { createWebHistory } from './createWebHistory';
 import type { StorageEmulator } from './FirebaseCloudStorage';
 import { AudioElementOwner } from './AudioElementOwner';
 import { HtmlAudioEngine } from './HtmlAudioEngine';
+import { lazyCloudStorage } from './lazyCloudStorage';
 import { WebAssets } from './WebAssets';
 import { WebConnectivity, type ConnectivityNavigator } from './WebConnectivity';
 import { WebHttpClient, type Fetch } from './WebHttpClient';
@@ -46,7 +46,12 @@ export function createWebPorts(options: WebPortsOptions): Ports {
     assets,
     createAudioEngine: () => new HtmlAudioEngine({ owner, clock, random }),
     channels: webChannels,
-    cloudStorage: lazyCloudStorage(options.storageEmulator),
+    // Loaded with the first folder listing, not with the app.
+    cloudStorage: lazyCloudStorage(() =>
+      import('./FirebaseCloudStorage').then(
+        ({ FirebaseCloudStorage }) => new FirebaseCloudStorage({ emulator: options.storageEmulator }),
+      ),
+    ),
     connectivity: new WebConnectivity(win.navigator as ConnectivityNavigator),
     device: webDeviceInfo,
     tracking: webTracking,
@@ -70,19 +75,6 @@ export function createWebPorts(options: WebPortsOptions): Ports {
     ),
     tempFiles,
     urlLauncher: new WebUrlLauncher((url, target, features) => win.open(url, target, features)),
-  };
-}
-
-/** The storage client is loaded with the first folder listing, not with the app. */
-function lazyCloudStorage(emulator: StorageEmulator | undefined): CloudStorage {
-  let storage: Promise<CloudStorage> | undefined;
-  return {
-    storageFor(options, appName) {
-      storage ??= import('./FirebaseCloudStorage').then(
-        ({ FirebaseCloudStorage }) => new FirebaseCloudStorage({ emulator }),
-      );
-      return storage.then((loaded) => loaded.storageFor(options, appName));
-    },
   };
 }
 

@@ -51,6 +51,8 @@ export function playerWorld(options: { clock?: Clock; tracker?: ActiveActivityTr
   const holder = new AudioHandlerHolder();
   const durations = new Map<string, number>();
   const engines: FakeAudioEngine[] = [];
+  /** Run on each new engine, before its handler uses it. */
+  const prepareEngine: ((engine: FakeAudioEngine) => void)[] = [];
 
   const services: PlayerServices = {
     tracker,
@@ -62,6 +64,7 @@ export function playerWorld(options: { clock?: Clock; tracker?: ActiveActivityTr
     engineFactory: () => {
       const engine = new FakeAudioEngine();
       for (const [uri, ms] of durations) engine.durations.set(uri, ms);
+      for (const prepare of prepareEngine) prepare(engine);
       engines.push(engine);
       return engine;
     },
@@ -91,6 +94,7 @@ export function playerWorld(options: { clock?: Clock; tracker?: ActiveActivityTr
     holder,
     durations,
     engines,
+    prepareEngine,
     /** The engine of the newest handler. */
     engine: () => {
       const engine = engines[engines.length - 1];
