@@ -246,7 +246,7 @@ describe('AudioPlayerActivity, active', () => {
     expect(app.world.engine().speed).toBe(2);
   });
 
-  it('a speed the engine refuses leaves the speed as it was, with nothing left unhandled', async () => {
+  it('a speed the engine refuses leaves the speed as it was and goes to the error reporter, not unhandled', async () => {
     const unhandled: unknown[] = [];
     const onUnhandled = (reason: unknown) => unhandled.push(reason);
     process.on('unhandledRejection', onUnhandled);
@@ -262,6 +262,7 @@ describe('AudioPlayerActivity, active', () => {
       // Node tells of an unhandled rejection once the task that left it is over.
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(unhandled).toEqual([]);
+      expect(app.errors).toHaveLength(1);
       expect(button('1.0x')).toBeEnabled();
       expect(app.world.engine().speed).toBe(1);
     } finally {

@@ -13,7 +13,7 @@ import { PLAYER_TEXTS } from '../texts';
 import type { PlayerScreenModel, PlayerScreenState } from './PlayerScreenModel';
 import { fieldsChanged, useBuiltState } from '../../shell';
 import { usePlayerScreenModel } from './usePlayerScreenModel';
-import { runAction } from './runAction';
+import { useRunAction } from './runAction';
 
 export interface AudioPlayerActivityProps {
   readonly config: AudioPlayerConfig;
@@ -73,6 +73,7 @@ function PlayerBody({
 }) {
   const { controller } = model;
   const { tracksStatus, errorMessage } = useBuiltState(controller.state, { buildWhen: bodyBuildWhen });
+  const runAction = useRunAction();
   switch (tracksStatus) {
     case TracksStatus.initial:
     case TracksStatus.tracksLoading:

@@ -13,7 +13,7 @@ import { isExpanding, type PanelPhase } from './PanelAnimation';
 import { PlayPauseButton } from './PlayPauseButton';
 import { canSkipNext, canSkipPrevious } from './transport';
 import { fieldsChanged, useBuiltState } from '../../shell';
-import { runAction } from './runAction';
+import { useRunAction } from './runAction';
 
 export interface ControlRowProps {
   readonly controller: PlayerController;
@@ -38,6 +38,7 @@ const repeatBuildWhen = fieldsChanged<PlayerState>('isActive', 'loopMode');
 
 /** Dimmed while repeat is off. */
 function RepeatButton({ controller }: { controller: PlayerController }) {
+  const runAction = useRunAction();
   const { isActive, loopMode } = useBuiltState(controller.state, { buildWhen: repeatBuildWhen });
   const isOn = loopMode !== 'off';
   return (
@@ -65,11 +66,12 @@ function SkipButton({
   direction: 'previous' | 'next';
 }) {
   const state = useBuiltState(controller.state, { buildWhen: skipBuildWhen });
+  const runAction = useRunAction();
   const isPrevious = direction === 'previous';
   const enabled = isPrevious ? canSkipPrevious(state) : canSkipNext(state);
   useEffect(() => {
     if (enabled) runAction(controller.requestDurationUpdate());
-  }, [enabled, controller, state]);
+  }, [enabled, controller, state, runAction]);
   const Icon = isPrevious ? SkipPreviousIcon : SkipNextIcon;
   return (
     <IconButton

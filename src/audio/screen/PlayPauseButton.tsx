@@ -8,7 +8,7 @@ import type { PlayerState } from '../PlayerState';
 import { PLAYER_TEXTS } from '../texts';
 import { isRingSpinning, showsPause } from './transport';
 import { fieldsChanged, useBuiltState } from '../../shell';
-import { runAction } from './runAction';
+import { useRunAction } from './runAction';
 
 const RING_SIZE = 50;
 const GLYPH_SIZE = 30;
@@ -20,6 +20,7 @@ const playBuildWhen = fieldsChanged<PlayerState>('currentTrack', 'processingStat
  * ready. Pauses the active, playing player, otherwise plays this activity's tracks. Always enabled.
  */
 export function PlayPauseButton({ controller }: { controller: PlayerController }) {
+  const runAction = useRunAction();
   const state = useBuiltState(controller.state, { buildWhen: playBuildWhen });
   const pause = showsPause(state);
   const spinning = isRingSpinning(state);

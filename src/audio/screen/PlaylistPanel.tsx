@@ -8,7 +8,7 @@ import { PLAYER_TEXTS } from '../texts';
 import { playlistRowText } from './playlistRowText';
 import { isExpanding, PANEL_ANIMATION_MS, PANEL_EASING, type PanelPhase } from './PanelAnimation';
 import { fieldsChanged, useBuiltState } from '../../shell';
-import { runAction } from './runAction';
+import { useRunAction } from './runAction';
 
 const panelBuildWhen = fieldsChanged<PlayerState>(
   'currentIndex',
@@ -23,6 +23,7 @@ const panelBuildWhen = fieldsChanged<PlayerState>(
  * active, the activity's own tracks otherwise, the current or selected one marked.
  */
 export function PlaylistPanel({ controller, phase }: { controller: PlayerController; phase: PanelPhase }) {
+  const runAction = useRunAction();
   const state = useBuiltState(controller.state, { buildWhen: panelBuildWhen });
   const { isActive } = state;
   const rows = isActive ? state.queue : state.tracks;

@@ -7,7 +7,7 @@ import type { PlayerState } from '../PlayerState';
 import { PLAYER_TEXTS } from '../texts';
 import { durationLabel, positionValueText } from './durationLabel';
 import { fieldsChanged, useBuiltState } from '../../shell';
-import { runAction } from './runAction';
+import { useRunAction } from './runAction';
 
 const seekBarBuildWhen = fieldsChanged<PlayerState>('currentTrack', 'duration', 'position', 'isActive');
 
@@ -17,6 +17,7 @@ const seekBarBuildWhen = fieldsChanged<PlayerState>('currentTrack', 'duration', 
  * reach the playlist of another activity).
  */
 export function SeekBar({ controller }: { controller: PlayerController }) {
+  const runAction = useRunAction();
   const state = useBuiltState(controller.state, { buildWhen: seekBarBuildWhen });
   const duration = state.isActive ? Math.max(0, state.duration) : 0;
   const position = state.isActive ? Math.max(0, state.position) : 0;

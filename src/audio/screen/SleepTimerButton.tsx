@@ -12,7 +12,7 @@ import type { PlayerController } from '../PlayerController';
 import type { PlayerState } from '../PlayerState';
 import { PLAYER_TEXTS } from '../texts';
 import { SleepTimer, sleepTimerLabel } from './SleepTimer';
-import { runAction } from './runAction';
+import { useRunAction } from './runAction';
 
 export interface SleepTimerButtonProps {
   readonly controller: PlayerController;
@@ -27,6 +27,7 @@ const activeBuildWhen = fieldsChanged<PlayerState>('isActive');
  * the activity becoming inactive cancels the timer.
  */
 export function SleepTimerButton({ controller, clock }: SleepTimerButtonProps) {
+  const runAction = useRunAction();
   const [timer] = useState(() => new SleepTimer(clock));
   const remaining = useBuiltState(timer.remaining, { sync: true });
   const { isActive } = useBuiltState(controller.state, { buildWhen: activeBuildWhen, sync: true });

@@ -9,12 +9,13 @@ import type { PlayerState } from '../PlayerState';
 import { PLAYER_TEXTS } from '../texts';
 import { SPEED_CHOICES, speedLabel } from './speed';
 import { fieldsChanged, useBuiltState } from '../../shell';
-import { runAction } from './runAction';
+import { useRunAction } from './runAction';
 
 const speedBuildWhen = fieldsChanged<PlayerState>('speed', 'isActive');
 
 /** The current speed as a text button; its menu (an unnamed route) sets another while active. */
 export function SpeedMenu({ controller }: { controller: PlayerController }) {
+  const runAction = useRunAction();
   const { speed, isActive } = useBuiltState(controller.state, { buildWhen: speedBuildWhen });
   const menu = useRouteModal();
   const button = useRef<HTMLButtonElement>(null);

@@ -1,10 +1,12 @@
-import { debugLog } from '../../core/debugLog';
+import { useCallback } from 'react';
+import { useShell } from '../../shell';
 
 /**
- * Runs a controller operation that a tap started. The screen does not wait for it, and a failure
- * (an engine that refuses a speed, say) is written to the debug log instead of being left as an
- * unhandled rejection; the state stays as the controller published it.
+ * Runs a controller operation that a tap started. The screen does not wait for it; a failure (an
+ * engine that refuses a speed, say) goes to the error reporter instead of being left as an
+ * unhandled rejection, and the state stays as the controller published it.
  */
-export function runAction(operation: Promise<unknown>): void {
-  operation.catch((error: unknown) => debugLog('Player action failed: ', error));
+export function useRunAction(): (operation: Promise<unknown>) => void {
+  const { onError } = useShell();
+  return useCallback((operation) => void operation.catch(onError), [onError]);
 }
