@@ -10,7 +10,7 @@ export interface GeneratedValues {
   readonly projectId: string;
   readonly builderVersion: string;
   readonly analyticsAndroidKey: string;
-  readonly remoteSettings: { readonly appKey: string };
+  readonly remoteSettings: { readonly appKey: string; readonly baseUrl: string };
 }
 
 export function generatedValues(): GeneratedValues {

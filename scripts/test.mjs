@@ -1,9 +1,11 @@
 /* global console */
-// npm test: typecheck, lint, unit tests, build, end-to-end tests; stops at the first failure.
+// npm test: typecheck, lint, unit tests, build, end-to-end tests in Chromium, then in WebKit; stops at
+// the first failure.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { runEndToEndTests } from './e2e.mjs';
+import { runWebKitTests } from './webkit-e2e.mjs';
 import { bin, ensureDependencies, readCounts, run, runScript, StepError, summaryLine } from './steps.mjs';
 
 async function step(name, command, args) {
@@ -41,12 +43,17 @@ runScript(async () => {
 
   const e2e = await runEndToEndTests();
   console.log(summaryLine('e2e', e2e.counts));
+  // The WebKit tests run only after the Chromium ones passed: the first failure stops the run.
+  const webkit = e2e.code === 0 ? await runWebKitTests() : undefined;
+  if (webkit) console.log(summaryLine('webkit', webkit.counts));
+  const suites = [unit, e2e.counts, ...(webkit ? [webkit.counts] : [])];
   const total = {
-    passed: unit.passed + e2e.counts.passed,
-    failed: unit.failed + e2e.counts.failed,
-    skipped: unit.skipped + e2e.counts.skipped,
+    passed: suites.reduce((sum, counts) => sum + counts.passed, 0),
+    failed: suites.reduce((sum, counts) => sum + counts.failed, 0),
+    skipped: suites.reduce((sum, counts) => sum + counts.skipped, 0),
   };
-  if (e2e.problem) console.error(`\nnpm test stopped: ${e2e.problem}`);
+  const problem = e2e.problem ?? webkit?.problem;
+  if (problem) console.error(`\nnpm test stopped: ${problem}`);
   console.log(summaryLine('total', total));
-  return e2e.code;
+  return e2e.code || (webkit?.code ?? 0);
 });

@@ -29,7 +29,31 @@ describe('durationLabel', () => {
     { ms: 10 * HOUR + 5 * SECOND, label: '10:00:05' },
     // A remaining time below zero (position past the duration) keeps the pattern's first match.
     { ms: -5 * SECOND, label: '00:05' },
+    { ms: -(HOUR + 5 * SECOND), label: '00:05' },
+    { ms: -(12 * HOUR + 3 * MINUTE + 4 * SECOND), label: '12:03' },
+    { ms: -(123 * HOUR + 3 * MINUTE), label: '23:03' },
+    { ms: Number.NaN, label: '00:00' },
   ])('$ms ms shows $label', ({ ms, label }) => expect(durationLabel(ms)).toBe(label));
+
+  it("shows the first match of the label pattern in the duration's text", () => {
+    // Node's regular expressions answer this pattern rightly; the label must not depend on them.
+    const pattern = /((^0*[1-9]\d*:)?\d{2}:\d{2})/;
+    const sizes = [
+      0,
+      1,
+      999,
+      59_999,
+      60_000,
+      HOUR - 1,
+      HOUR,
+      9 * HOUR + 59 * MINUTE,
+      10 * HOUR,
+      100 * HOUR + 1,
+    ];
+    for (const ms of sizes.flatMap((size) => [size, -size, size + 0.5, 2 * size + 7 * SECOND])) {
+      expect(durationLabel(ms), `${ms} ms`).toBe(pattern.exec(durationText(ms))![1]);
+    }
+  });
 });
 
 describe('spokenDuration', () => {

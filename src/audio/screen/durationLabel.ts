@@ -3,25 +3,35 @@
  * second ("0:03:25.000000"); a negative duration gets a leading "-".
  */
 export function durationText(ms: number): string {
-  const total = Number.isFinite(ms) ? Math.trunc(ms * 1000) : 0;
-  const micros = Math.abs(total);
-  const hours = Math.floor(micros / 3_600_000_000);
-  const minutes = Math.floor(micros / 60_000_000) % 60;
-  const seconds = Math.floor(micros / 1_000_000) % 60;
-  const fraction = micros % 1_000_000;
-  return `${total < 0 ? '-' : ''}${hours}:${pad(minutes, 2)}:${pad(seconds, 2)}.${pad(fraction, 6)}`;
+  const { isNegative, hours, minutes, seconds, micros } = clockParts(ms);
+  return `${isNegative ? '-' : ''}${hours}:${pad(minutes, 2)}:${pad(seconds, 2)}.${pad(micros, 6)}`;
 }
 
-/** Hours only when there is at least one, then minutes and seconds. */
-const LABEL_PATTERN = /((^0*[1-9]\d*:)?\d{2}:\d{2})/;
+/** Whole hours, minutes and seconds of a duration's size, and the microseconds left over. */
+function clockParts(ms: number) {
+  const total = Number.isFinite(ms) ? Math.trunc(ms * 1000) : 0;
+  const size = Math.abs(total);
+  return {
+    isNegative: total < 0,
+    hours: Math.floor(size / 3_600_000_000),
+    minutes: Math.floor(size / 60_000_000) % 60,
+    seconds: Math.floor(size / 1_000_000) % 60,
+    micros: size % 1_000_000,
+  };
+}
 
-/** The seek bar's label of a duration: "03:25", "1:02:03". */
+/**
+ * The seek bar's label of a duration: "03:25", "1:02:03". It is what the pattern
+ * `((^0*[1-9]\d*:)?\d{2}:\d{2})` first finds in `durationText`, worked out by arithmetic: WebKit's
+ * regular-expression compiler misses that optional group anchored at the start.
+ */
 export function durationLabel(ms: number): string {
-  const text = durationText(ms);
-  const match = LABEL_PATTERN.exec(text);
-  if (match !== null) return match[1] as string;
-  const dot = text.indexOf('.');
-  return dot < 0 ? text : text.slice(0, dot);
+  const { isNegative, hours, minutes, seconds } = clockParts(ms);
+  const minutesAndSeconds = `${pad(minutes, 2)}:${pad(seconds, 2)}`;
+  if (!isNegative) return hours > 0 ? `${hours}:${minutesAndSeconds}` : minutesAndSeconds;
+  // After the "-" the hours are never matched whole: two or more digits start the first match.
+  const hourDigits = String(hours);
+  return hourDigits.length < 2 ? minutesAndSeconds : `${hourDigits.slice(-2)}:${pad(minutes, 2)}`;
 }
 
 /** A duration in words, whole seconds: "1 hour 2 minutes 5 seconds", "0 seconds". */

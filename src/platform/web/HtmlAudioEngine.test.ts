@@ -167,6 +167,7 @@ describe('HtmlAudioEngine', () => {
     it.each([
       { seconds: Infinity, expected: undefined },
       { seconds: NaN, expected: undefined },
+      { seconds: 0, expected: undefined },
       { seconds: 183.4567, expected: 183_457 },
     ])('reports a duration of $seconds s as $expected', async ({ seconds, expected }) => {
       const { engine, element } = setUp();
@@ -177,6 +178,23 @@ describe('HtmlAudioEngine', () => {
       expect(engine.duration).toBe(expected);
       expect(seen.durations.at(-1)).toBe(expected);
     });
+
+    it.each(['timeupdate', 'canplay', 'progress'])(
+      'reads an unknown duration again at %s and publishes it once known, as WebKit needs',
+      async (type) => {
+        const { engine, element } = setUp();
+        const seen = record(engine);
+        const started = engine.setSources(sources(1), { startIndex: 0, position: 0 });
+        element.loadMetadataWithoutDuration();
+        await started;
+        element.emit(type);
+        expect(engine.duration).toBeUndefined();
+        element.learnDuration(26.4);
+        element.emit(type);
+        expect(engine.duration).toBe(26_400);
+        expect(seen.durations.filter((duration) => duration !== undefined)).toEqual([26_400]);
+      },
+    );
 
     it('forgets the duration when the next item starts loading', async () => {
       const { engine, element } = await loaded(2);

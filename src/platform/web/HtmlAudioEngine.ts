@@ -465,7 +465,10 @@ export class HtmlAudioEngine implements AudioEngine, ElementUser {
       durationchange: () => {
         if (this.activeLoad()) this.setDuration(durationMsOf(this.element.duration));
       },
-      canplay: () => this.onReady(),
+      canplay: () => {
+        this.readDurationWhileUnknown();
+        this.onReady();
+      },
       canplaythrough: () => this.onReady(),
       playing: () => this.onPlaying(),
       pause: () => this.onPause(),
@@ -476,7 +479,11 @@ export class HtmlAudioEngine implements AudioEngine, ElementUser {
       seeked: () => {
         if (this.activeLoad()) this.position$.next(this.position);
       },
-      progress: () => this.onProgress(),
+      progress: () => {
+        this.readDurationWhileUnknown();
+        this.onProgress();
+      },
+      timeupdate: () => this.readDurationWhileUnknown(),
     };
     this.listeners = Object.entries(handlers).map(([type, handle]) => [
       type,
@@ -490,6 +497,13 @@ export class HtmlAudioEngine implements AudioEngine, ElementUser {
   private unlisten(): void {
     for (const [type, listener] of this.listeners ?? []) this.element.removeEventListener(type, listener);
     this.listeners = undefined;
+  }
+
+  /** WebKit may report the real duration only after `durationchange`, with no event of its own. */
+  private readDurationWhileUnknown(): void {
+    if (this.durationMs === undefined && this.activeLoad()) {
+      this.setDuration(durationMsOf(this.element.duration));
+    }
   }
 
   private onMetadata(): void {

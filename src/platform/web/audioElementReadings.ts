@@ -12,9 +12,12 @@ const MEDIA_ERROR_CODES: Readonly<Record<number, string>> = {
   4: 'load',
 };
 
-/** Milliseconds, or undefined while unknown or unbounded (a live stream). */
+/**
+ * Milliseconds, or undefined while unknown or unbounded (a live stream). WebKit reports 0 before it
+ * knows the duration, so 0 is unknown too.
+ */
 export function durationMsOf(seconds: number): number | undefined {
-  return Number.isFinite(seconds) && seconds >= 0 ? Math.round(seconds * 1000) : undefined;
+  return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : undefined;
 }
 
 /** The element's current time in milliseconds; 0 while it has none. */

@@ -94,6 +94,19 @@ export class FakeAudioElement extends EventTarget implements AudioElement {
     this.emit('durationchange');
   }
 
+  /**
+   * The metadata arrived as WebKit may report it: a duration of 0 at `loadedmetadata` and
+   * `durationchange`; `learnDuration` gives the real value later.
+   */
+  loadMetadataWithoutDuration(): void {
+    this.loadMetadata(0);
+  }
+
+  /** The real duration becomes readable, with no `durationchange`, as in WebKit. */
+  learnDuration(seconds: number): void {
+    this.duration = seconds;
+  }
+
   canPlay(): void {
     this.readyState = 4;
     this.emit('canplay');
