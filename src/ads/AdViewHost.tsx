@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useCallback, type ReactNode } from 'react';
-import { useBuiltState } from '../shell';
+import { useBuiltState, useIsRouteVisible } from '../shell';
 import type { AdView, AdViewBox, AdViewState } from './adSdk';
 
 type OpenView = Exclude<AdView, { kind: 'unsupported' }>;
@@ -20,10 +20,18 @@ export interface AdViewHostProps {
 export function AdViewHost({ view, size, testContent }: AdViewHostProps) {
   const state = useBuiltState(view.state, { sync: true });
   const { width, height } = size(state);
+  // A screen below the top one stays laid out but hidden: its platform views must not show.
+  const isVisible = useIsRouteVisible();
   const track = useCallback(
-    (element: HTMLElement | null) =>
-      element && view.kind === 'platform' ? followBox(element, view.place) : undefined,
-    [view],
+    (element: HTMLElement | null) => {
+      if (!element || view.kind !== 'platform') return undefined;
+      if (!isVisible) {
+        view.place(null);
+        return undefined;
+      }
+      return followBox(element, view.place);
+    },
+    [view, isVisible],
   );
   return (
     <Box ref={track} sx={{ width, maxWidth: '100%', height, flex: 'none', overflow: 'hidden' }}>

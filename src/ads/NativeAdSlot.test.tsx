@@ -1,4 +1,5 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { melorixConfig } from '../config/testing/melorix';
 import type { AppConfig } from '../config/types';
@@ -107,6 +108,27 @@ describe('native-ad cards', () => {
     expect(action).toHaveStyle({ backgroundColor: 'rgba(38, 87, 149, 1)', color: 'rgba(0, 0, 0, 1)' });
     expect(screen.getByRole('button', { name: ADS_TEXTS.testBanner })).toBeVisible();
     expect(events.toSorted()).toEqual(['v3-imp-banner-ad', 'v3-imp-native-ad', 'v3-imp-native-ad']);
+  });
+
+  it('are made anew with a dashboard opened anew, which requests new ads', async () => {
+    const user = userEvent.setup();
+    const adSdk = new FakeAdSdk();
+    renderAds(adSdk);
+    await user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+    await user.click(screen.getByRole('button', { name: 'MELORIX' }));
+    await waitFor(() => expect(adSdk.nativeViews).toHaveLength(6));
+    expect(adSdk.bannerViews).toHaveLength(2);
+  });
+
+  it('leave About without a strip', async () => {
+    const adSdk = new FakeAdSdk();
+    const { services } = renderAds(adSdk);
+    const config = withoutSplash();
+    const about = config.activities.find((entry) => entry.config.kind === 'about')!.config;
+    act(() => services.routeStack.push(about.route));
+    await screen.findByRole('heading', { name: 'About' });
+    expect(screen.queryByRole('complementary', { name: ADS_TEXTS.bannerStrip })).toBeNull();
+    expect(adSdk.bannerViews).toHaveLength(1);
   });
 
   it('show the texts of a platform without the ad SDK', () => {
