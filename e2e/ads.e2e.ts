@@ -208,6 +208,20 @@ describe('banner strip and native-ad cards', () => {
       }, viewId);
       await expect.poll(() => page.getByRole('progressbar', { name: 'Loading ad' }).count()).toBe(2);
       await expect.poll(() => impressions(page, 'v3-imp-native-ad')).toEqual([{ name: 'facebookNative' }]);
+
+      // Covered by a player, the dashboard's views are hidden; the player's banner is a view of its own.
+      await page.getByRole('button', { name: 'playlist 1' }).click();
+      await page.getByRole('heading', { name: 'playlist 1' }).waitFor();
+      const lastBox = async (id: number) =>
+        (await bridgeCalls(page))
+          .filter((call) => call.method === 'placeView' && (call.args as { viewId: number }).viewId === id)
+          .map((call) => (call.args as { box: unknown }).box)
+          .at(-1);
+      await expect.poll(() => lastBox(viewId)).toBeNull();
+      // (The player draws its frame again once its controller is made, so it may ask twice.)
+      await expect
+        .poll(async () => (await created('facebook_audience_network/banner_view')).length)
+        .toBeGreaterThanOrEqual(2);
     } finally {
       await close();
     }
