@@ -47,7 +47,7 @@ describe('banner strip and native-ad cards', () => {
     return opened;
   }
 
-  it('with test ads: spinners, then three test native ads and the test banner, each load recorded once', async () => {
+  it('with test ads: three test native ads and the test banner, each load recorded once', async () => {
     const { page, close, consoleErrors } = await open({ testAds: true });
     try {
       await page.getByRole('heading', { name: 'MELORIX' }).waitFor();

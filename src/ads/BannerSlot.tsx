@@ -73,7 +73,6 @@ function TestBanner({ onClick, onSeen }: { onClick: () => void; onSeen: () => vo
   useEffect(onSeen, [onSeen]);
   return (
     <ButtonBase
-      aria-label={ADS_TEXTS.testBanner}
       onClick={onClick}
       sx={{
         width: BANNER_SIZE.width,
@@ -87,7 +86,7 @@ function TestBanner({ onClick, onSeen }: { onClick: () => void; onSeen: () => vo
     >
       <TestAdPicture size={34} />
       <Typography component="span" sx={{ fontSize: 14, fontWeight: 500 }}>
-        {ADS_TEXTS.testBannerText}
+        {ADS_TEXTS.testBanner}
       </Typography>
     </ButtonBase>
   );

@@ -9,7 +9,6 @@ export const ADS_TEXTS = Object.freeze({
   adFailed: 'Ad failed to load',
   loadingAd: 'Loading ad',
   testBanner: 'Test banner ad',
-  testBannerText: 'Test ad: your banner here',
   testNative: 'Test native ad',
   testNativeTitle: 'Sonavel test ad',
   testNativeDescription: 'A native ad of the test ad source, drawn in the colours of the app.',
