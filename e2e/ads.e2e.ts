@@ -23,6 +23,24 @@ async function impressions(page: Page, eventId: string): Promise<unknown[]> {
     .map((event) => event.parameters);
 }
 
+/**
+ * An init script that notes, as the page changes, the dashboard strip's first height and the most
+ * card spinners on screen at once, in `window.__adWatch`.
+ */
+const adWatcher = `(() => {
+  const watch = { spinners: 0 };
+  window.__adWatch = watch;
+  new MutationObserver(() => {
+    const strip = document.querySelector('aside[aria-label="Advertisement"]');
+    if (strip && watch.firstStripHeight === undefined) watch.firstStripHeight = strip.getBoundingClientRect().height;
+    const spinners = document.querySelectorAll('[role="progressbar"][aria-label="Loading ad"]').length;
+    watch.spinners = Math.max(watch.spinners, spinners);
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+const adWatch = (page: Page) =>
+  page.evaluate(() => (window as { __adWatch?: { spinners: number; firstStripHeight?: number } }).__adWatch);
+
 const strip = (page: Page): Locator => page.getByRole('complementary', { name: 'Advertisement' });
 const height = async (locator: Locator): Promise<number> => (await locator.boundingBox())?.height ?? -1;
 
@@ -48,16 +66,18 @@ describe('banner strip and native-ad cards', () => {
   }
 
   it('with test ads: three test native ads and the test banner, each load recorded once', async () => {
-    const { page, close, consoleErrors } = await open({ testAds: true });
+    const { page, close, consoleErrors } = await open({ testAds: true }, fakeAndroidBridge() + adWatcher);
     try {
       await page.getByRole('heading', { name: 'MELORIX' }).waitFor();
       const bar = strip(page);
-      await bar.waitFor();
-      // Before its load the strip is its line and spacing only.
-      const before = await height(bar);
-      expect(before).toBeLessThan(12);
       const banner = bar.getByRole('button', { name: 'Test banner ad' });
       await banner.waitFor();
+      // Before its load the strip was its line and spacing only, and each card showed a spinner.
+      const watched = await adWatch(page);
+      expect(watched?.spinners).toBe(3);
+      const before = watched?.firstStripHeight ?? -1;
+      expect(before).toBeGreaterThan(8);
+      expect(before).toBeLessThan(12);
       // 0.5 high while waiting, 50 once loaded (the layout rounds to whole pixels).
       const after = await height(bar);
       expect(after - before).toBeGreaterThanOrEqual(49);
@@ -101,7 +121,9 @@ describe('banner strip and native-ad cards', () => {
     const { page, close } = await open({ testAds: true, testAdFailures: [{ kind: 'native' }] });
     try {
       await page.getByRole('heading', { name: 'MELORIX' }).waitFor();
-      await expect.poll(() => dashboardItems(page)).toEqual(PLAYLISTS);
+      // Counted first: the items are read one by one, which a card leaving meanwhile would upset.
+      await expect.poll(() => page.getByRole('listitem').count()).toBe(7);
+      expect(await dashboardItems(page)).toEqual(PLAYLISTS);
       expect(await impressions(page, 'v3-imp-native-ad')).toEqual([]);
     } finally {
       await close();
@@ -112,18 +134,16 @@ describe('banner strip and native-ad cards', () => {
     const { page, close } = await open({ testAds: true, testAdFailures: [{ kind: 'native', load: 2 }] });
     try {
       await page.getByRole('heading', { name: 'MELORIX' }).waitFor();
-      await expect
-        .poll(() => dashboardItems(page))
-        .toEqual([
-          'playlist 1',
-          'card',
-          'playlist 2',
-          'playlist 3',
-          'playlist 4',
-          ...PLAYLISTS.slice(4),
-          'card',
-        ]);
       await expect.poll(() => page.getByRole('group', { name: 'Test native ad' }).count()).toBe(2);
+      expect(await dashboardItems(page)).toEqual([
+        'playlist 1',
+        'card',
+        'playlist 2',
+        'playlist 3',
+        'playlist 4',
+        ...PLAYLISTS.slice(4),
+        'card',
+      ]);
     } finally {
       await close();
     }
