@@ -167,3 +167,44 @@ describe('accessibility', () => {
     }
   });
 });
+
+describe('accessibility with test ads', () => {
+  let app: RunningServer;
+  let browser: TestBrowser;
+
+  beforeAll(async () => {
+    app = await startApp({ settings: { testAds: true } });
+    browser = await openBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  it('the dashboard with its native ads and banner strip, and a player with its strip, have no serious finding', async () => {
+    const { page, consoleErrors, close } = await browser.newPage(`${app.url}/`, { ping: noSplashWait });
+    const findings: Record<string, string[]> = {};
+    try {
+      await page.setViewportSize(phoneViewport);
+      await page.getByRole('heading', { level: 1, name: 'MELORIX' }).waitFor();
+      await expect.poll(() => page.getByRole('group', { name: 'Test native ad' }).count()).toBe(3);
+      await page.getByRole('button', { name: 'Test banner ad' }).waitFor();
+      findings.dashboard = await axeFindings(page);
+
+      await page.getByRole('button', { name: 'playlist 3', exact: true }).click();
+      const closeAd = page.getByRole('button', { name: 'Close ad' });
+      const player = page.getByRole('heading', { level: 1, name: 'playlist 3' });
+      await Promise.race([closeAd.waitFor(), player.waitFor()]);
+      if (await closeAd.isVisible()) await closeAd.click();
+      await player.waitFor();
+      await page.getByRole('button', { name: 'Test banner ad' }).waitFor();
+      findings.player = await axeFindings(page, [playerTitleContrast]);
+
+      expect(findings).toEqual({ dashboard: [], player: [] });
+      expect(consoleErrors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});

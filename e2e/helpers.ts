@@ -67,7 +67,8 @@ export const splashWatcher = `(() => {
   const marks = {};
   window.__splash = marks;
   new MutationObserver(() => {
-    const bar = document.querySelector('[role="progressbar"]');
+    // The splash's own indicator; the dashboard's ad cards have spinners of their own.
+    const bar = document.querySelector('[role="progressbar"][aria-label="Loading"]');
     if (bar && marks.shown === undefined) marks.shown = performance.now();
     if (!bar && marks.shown !== undefined && marks.left === undefined) marks.left = performance.now();
   }).observe(document, { childList: true, subtree: true });

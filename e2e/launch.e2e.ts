@@ -70,7 +70,7 @@ describe('launch', () => {
         expect(firstTime).toBeGreaterThanOrEqual(sentFrom);
         expect(firstTime).toBeLessThanOrEqual(Date.now());
 
-        await page.getByRole('progressbar').waitFor();
+        await page.getByRole('progressbar', { name: 'Loading', exact: true }).waitFor();
         const hiddenFrom = Date.now();
         await page.goto('about:blank');
         await page.goBack({ waitUntil: 'commit' });
@@ -94,7 +94,7 @@ describe('launch', () => {
     it('shows its picture full-screen with the progress indicator at the centre, then the dashboard after 3 to 5 s', async () => {
       const { page, close } = await browser.newPage(`${app.url}/`, { bridge: splashWatcher });
       try {
-        const indicator = page.getByRole('progressbar');
+        const indicator = page.getByRole('progressbar', { name: 'Loading', exact: true });
         await indicator.waitFor();
         const viewport = page.viewportSize()!;
         // The indicator spins, so its layout size is read rather than its turning box; the centre stays.
@@ -130,7 +130,7 @@ describe('launch', () => {
         expect(pictureSize).toEqual([1440, 1799]);
 
         await page.getByRole('heading', { name: 'MELORIX' }).waitFor({ timeout: 10_000 });
-        expect(await page.getByRole('progressbar').count()).toBe(0);
+        expect(await page.getByRole('progressbar', { name: 'Loading', exact: true }).count()).toBe(0);
         const stayed = await splashDuration(page);
         expect(stayed).toBeGreaterThanOrEqual(2950);
         expect(stayed).toBeLessThanOrEqual(6500);

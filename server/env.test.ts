@@ -86,6 +86,23 @@ describe('readServerEnv', () => {
     );
   });
 
+  it('takes TEST_AD_FAILURES as ad kinds, each for every load or only its n-th; none by default', () => {
+    expect(readServerEnv({}, cwd).settingsFor(bound).testAdFailures).toBeUndefined();
+    expect(
+      readServerEnv({ TEST_AD_FAILURES: ' native:2, Banner,interstitial:1 ,' }, cwd).settingsFor(bound)
+        .testAdFailures,
+    ).toEqual([{ kind: 'native', load: 2 }, { kind: 'banner' }, { kind: 'interstitial', load: 1 }]);
+  });
+
+  it.each(['video', 'native:0', 'native:x', 'native:2:3', 'native:-1'])(
+    'TEST_AD_FAILURES=%s is refused, naming the item',
+    (value) => {
+      expect(() => readServerEnv({ TEST_AD_FAILURES: `banner,${value}` }, cwd)).toThrow(
+        `TEST_AD_FAILURES must be a comma-separated list of banner, native, interstitial, each alone or with ":n" for only its n-th load (native:2), got "${value}"`,
+      );
+    },
+  );
+
   it.each([
     { name: 'TEST_ADS', value: 'maybe', message: 'TEST_ADS must be 1 or 0' },
     { name: 'DEBUG_PRINT', value: '2', message: 'DEBUG_PRINT must be 1 or 0' },

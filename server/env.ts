@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { RuntimeSettings } from '../src/config/runtimeSettings';
+import { TEST_AD_KINDS, type RuntimeSettings, type TestAdFailure } from '../src/config/runtimeSettings';
 import type { BoundAddress } from './server';
 
 /** A server setting from the environment that cannot be used; the message names it and what is wrong. */
@@ -24,8 +24,8 @@ export interface ServerEnv {
 type Env = Readonly<Record<string, string | undefined>>;
 
 /**
- * Reads HOST, PORT, APP, BUCKET_DIR, CORS_ORIGINS, TEST_ADS, DEBUG_PRINT, ERROR_REPORT_URL and
- * STORAGE_EMULATOR.
+ * Reads HOST, PORT, APP, BUCKET_DIR, CORS_ORIGINS, TEST_ADS, TEST_AD_FAILURES, DEBUG_PRINT,
+ * ERROR_REPORT_URL and STORAGE_EMULATOR.
  * Relative folders are taken from `cwd`. Throws an EnvError for a value that cannot be used.
  */
 export function readServerEnv(env: Env, cwd: string): ServerEnv {
@@ -35,6 +35,7 @@ export function readServerEnv(env: Env, cwd: string): ServerEnv {
   const bucketDir = path.resolve(cwd, text(env.BUCKET_DIR) ?? path.join(appDir, 'bucket'));
   const corsOrigins = originList('CORS_ORIGINS', env.CORS_ORIGINS);
   const testAds = flag('TEST_ADS', env.TEST_ADS) ?? true;
+  const testAdFailures = failureList('TEST_AD_FAILURES', env.TEST_AD_FAILURES);
   const debugPrint = flag('DEBUG_PRINT', env.DEBUG_PRINT) ?? false;
   const errorReportUrl = httpUrl('ERROR_REPORT_URL', env.ERROR_REPORT_URL);
   const emulator = storageEmulator(env.STORAGE_EMULATOR);
@@ -47,6 +48,7 @@ export function readServerEnv(env: Env, cwd: string): ServerEnv {
     settingsFor: (bound) => ({
       ...(emulator === 'off' ? {} : { storageEmulator: emulator ?? { host: bound.host, port: bound.port } }),
       testAds,
+      ...(testAdFailures.length > 0 ? { testAdFailures } : {}),
       debugPrint,
       ...(errorReportUrl ? { errorReportUrl } : {}),
     }),
@@ -64,6 +66,24 @@ function flag(name: string, value: string | undefined): boolean | undefined {
   if (['1', 'true', 'yes', 'on'].includes(given)) return true;
   if (['0', 'false', 'no', 'off'].includes(given)) return false;
   throw new EnvError(`${name} must be 1 or 0 (or true/false, yes/no, on/off), got "${value}"`);
+}
+
+/** A comma-separated list of test ad kinds, each alone (every load fails) or with ":n" (its n-th load). */
+function failureList(name: string, value: string | undefined): TestAdFailure[] {
+  const items = (text(value) ?? '').split(',').map((item) => item.trim());
+  return items
+    .filter((item) => item !== '')
+    .map((item) => {
+      const match = /^(?<kind>[a-z]+)(?::(?<load>[1-9]\d{0,8}))?$/.exec(item.toLowerCase());
+      const kind = TEST_AD_KINDS.find((known) => known === match?.groups?.kind);
+      if (!match?.groups || kind === undefined) {
+        throw new EnvError(
+          `${name} must be a comma-separated list of ${TEST_AD_KINDS.join(', ')}, each alone or with ":n" for only its n-th load (native:2), got "${item}"`,
+        );
+      }
+      const load = match.groups.load;
+      return load === undefined ? { kind } : { kind, load: Number(load) };
+    });
 }
 
 function portNumber(

@@ -3,7 +3,14 @@ import { FakeClock, flushPromises } from '../core/testing/FakeClock';
 import { setDebugLogSink } from '../core/debugLog';
 import { InterstitialManager } from './InterstitialManager';
 import { InterstitialPlacement } from './InterstitialPlacement';
-import { TestAdSdk, TestInterstitialHolder, TEST_INTERSTITIAL_LOAD_DELAY_MS } from './TestAdSdk';
+import type { TestAdFailure } from '../config/runtimeSettings';
+import type { AdView, NativeViewParams } from './adSdk';
+import {
+  TEST_AD_ERROR,
+  TestAdSdk,
+  TestInterstitialHolder,
+  TEST_INTERSTITIAL_LOAD_DELAY_MS,
+} from './TestAdSdk';
 import type { ActivityConfig } from '../config/types';
 import { AppNavigator } from '../shell';
 
@@ -117,5 +124,105 @@ describe('TestInterstitialHolder on the route stack', () => {
     await flushPromises();
     expect(routeStack.depth).toBe(0);
     expect(closings).toEqual([0]);
+  });
+});
+
+describe('TestAdSdk views', () => {
+  const native: NativeViewParams = {
+    placementId: 'N',
+    height: 250,
+    colors: {
+      background: '#ffb5daea',
+      title: '#ff000000',
+      description: '#ff000000',
+      button: '#ff265795',
+      buttonTitle: '#ff000000',
+      buttonBorder: '#ff000000',
+    },
+  };
+
+  function viewSetup(failures: TestAdFailure[] = []) {
+    const clock = new FakeClock();
+    const sdk = new TestAdSdk(clock, new TestInterstitialHolder(), { failures });
+    const events: string[] = [];
+    const banner = () =>
+      sdk.openBannerView({ placementId: 'B', width: 320, height: 50 }, (e) => void events.push(e));
+    const nativeView = (tag = 'native') =>
+      sdk.openNativeView(native, (e, payload) =>
+        events.push(e === 'error' ? `${tag} error ${JSON.stringify(payload)}` : `${tag} ${e}`),
+      );
+    return { clock, sdk, events, banner, nativeView };
+  }
+
+  const test = (view: AdView) => {
+    if (view.kind !== 'test') throw new Error('expected a test view');
+    return view;
+  };
+
+  it('a banner loads after the delay; taps and its being seen are reported only once it has loaded', () => {
+    const { clock, events, banner } = viewSetup();
+    const view = test(banner());
+    view.clicked();
+    view.seen();
+    clock.advance(TEST_INTERSTITIAL_LOAD_DELAY_MS - 1);
+    expect([events, view.state.get().status]).toEqual([[], 'loading']);
+    clock.advance(1);
+    view.seen();
+    view.seen();
+    view.clicked();
+    expect(events).toEqual(['loaded', 'logging_impression', 'clicked']);
+    expect(view.state.get().status).toBe('loaded');
+  });
+
+  it('a native ad sends the events of a network: loaded, load_success, media_downloaded', () => {
+    const { clock, events, nativeView } = viewSetup();
+    nativeView();
+    clock.advance(TEST_INTERSTITIAL_LOAD_DELAY_MS);
+    expect(events).toEqual(['native loaded', 'native load_success', 'native media_downloaded']);
+  });
+
+  it('fails every load of a kind, or only its n-th', () => {
+    const { clock, events, banner, nativeView } = viewSetup([
+      { kind: 'native', load: 2 },
+      { kind: 'banner' },
+    ]);
+    const views = [nativeView('first'), nativeView('second'), nativeView('third'), banner(), banner()];
+    clock.advance(TEST_INTERSTITIAL_LOAD_DELAY_MS);
+    expect(events.filter((event) => !/load_success|media_downloaded/.test(event))).toEqual([
+      'first loaded',
+      `second error ${JSON.stringify({ placementId: 'N', ...TEST_AD_ERROR })}`,
+      'third loaded',
+      'error',
+      'error',
+    ]);
+    expect(views.map((view) => test(view).state.get().status)).toEqual([
+      'loaded',
+      'failed',
+      'loaded',
+      'failed',
+      'failed',
+    ]);
+  });
+
+  it('fails an interstitial load made to fail, and the later one loads', async () => {
+    const clock = new FakeClock();
+    const sdk = new TestAdSdk(clock, new TestInterstitialHolder(), {
+      failures: [{ kind: 'interstitial', load: 1 }],
+    });
+    const events: string[] = [];
+    await sdk.loadInterstitial('T', (event) => void events.push(event));
+    clock.advance(TEST_INTERSTITIAL_LOAD_DELAY_MS);
+    expect(await sdk.showInterstitial('T', 0)).toBe(false);
+    await sdk.loadInterstitial('T', (event) => void events.push(event));
+    clock.advance(TEST_INTERSTITIAL_LOAD_DELAY_MS);
+    expect(events).toEqual(['error', 'loaded']);
+  });
+
+  it('closing a view cancels its load', () => {
+    const { clock, events, banner } = viewSetup();
+    banner().close();
+    expect(clock.pendingCount()).toBe(0);
+    clock.advance(TEST_INTERSTITIAL_LOAD_DELAY_MS);
+    expect(events).toEqual([]);
   });
 });

@@ -1,11 +1,31 @@
+import type { TestAdFailure, TestAdKind } from '../config/runtimeSettings';
 import type { Clock } from '../core/clock';
 import { Slots } from '../core/Slots';
 import { StateHolder } from '../core/StateHolder';
 import type { AppNavigator, LocalHistoryEntry } from '../shell';
-import type { AdSdk, InterstitialListener } from './adSdk';
+import type {
+  AdSdk,
+  AdView,
+  AdViewListener,
+  AdViewState,
+  BannerEventName,
+  BannerViewParams,
+  InterstitialListener,
+  NativeEventName,
+  NativeViewParams,
+} from './adSdk';
 
-/** How long the test source takes to "load" an interstitial. */
+/** How long the test source takes to "load" an ad. */
 export const TEST_INTERSTITIAL_LOAD_DELAY_MS = 500;
+
+/** The error payload of a test load that was made to fail. */
+export const TEST_AD_ERROR = Object.freeze({ code: 1001, message: 'Test ad load failed' });
+
+export interface TestAdSdkOptions {
+  readonly loadDelayMs?: number;
+  /** Loads that fail: every load of a kind, or only its n-th. */
+  readonly failures?: readonly TestAdFailure[];
+}
 
 /** Shows the full-screen test interstitial; `onClose` runs when the user closes it. */
 export interface TestInterstitialPresenter {
@@ -13,29 +33,54 @@ export interface TestInterstitialPresenter {
 }
 
 /**
- * A test ad source behind the ad SDK's interstitial operations and events: a load "loads" after a
+ * A test ad source behind the ad SDK's operations and events. An interstitial load "loads" after a
  * short delay and reports "loaded"; a show reports "displayed" and presents the test interstitial,
- * whose closing reports "dismissed".
+ * whose closing reports "dismissed". A banner or native view loads after the same delay and is
+ * then drawn by the page, which tells it when the ad is seen and tapped. A load made to fail
+ * reports "error" instead.
  */
 export class TestAdSdk implements AdSdk {
   private readonly listeners = new Map<string, InterstitialListener>();
   private readonly ready = new Set<string>();
   private readonly timers = new Slots();
+  private readonly loadCounts: Record<TestAdKind, number> = { banner: 0, native: 0, interstitial: 0 };
+  private readonly loadDelayMs: number;
+  private readonly failures: readonly TestAdFailure[];
+  private nextViewId = 1;
 
   constructor(
     private readonly clock: Clock,
     private readonly presenter: TestInterstitialPresenter,
-    private readonly loadDelayMs = TEST_INTERSTITIAL_LOAD_DELAY_MS,
-  ) {}
+    options: TestAdSdkOptions = {},
+  ) {
+    this.loadDelayMs = options.loadDelayMs ?? TEST_INTERSTITIAL_LOAD_DELAY_MS;
+    this.failures = options.failures ?? [];
+  }
 
   async loadInterstitial(placementId: string, listener: InterstitialListener): Promise<boolean | null> {
     this.listeners.set(placementId, listener);
     this.ready.delete(placementId);
+    const fails = this.nextLoadFails('interstitial');
     this.schedule(`load ${placementId}`, this.loadDelayMs, () => {
+      if (fails) {
+        listener('error', { placementId, ...TEST_AD_ERROR });
+        return;
+      }
       this.ready.add(placementId);
       listener('loaded', { placementId });
     });
     return true;
+  }
+
+  openBannerView(params: BannerViewParams, listener: AdViewListener<BannerEventName>): AdView {
+    return this.openView('banner', params.placementId, listener, () => {});
+  }
+
+  openNativeView(params: NativeViewParams, listener: AdViewListener<NativeEventName>): AdView {
+    return this.openView('native', params.placementId, listener, (payload) => {
+      listener('load_success', payload);
+      listener('media_downloaded', payload);
+    });
   }
 
   async showInterstitial(placementId: string, delay: number): Promise<boolean | null> {
@@ -59,6 +104,50 @@ export class TestAdSdk implements AdSdk {
   /** Cancels pending loads and shows. */
   close(): void {
     this.timers.closeAll();
+  }
+
+  private nextLoadFails(kind: TestAdKind): boolean {
+    const count = ++this.loadCounts[kind];
+    return this.failures.some((failure) => failure.kind === kind && (failure.load ?? count) === count);
+  }
+
+  private openView<E extends 'error' | 'loaded' | 'clicked' | 'logging_impression'>(
+    kind: 'banner' | 'native',
+    placementId: string,
+    listener: AdViewListener<E>,
+    afterLoaded: (payload: unknown) => void,
+  ): AdView {
+    const timer = `${kind} view ${this.nextViewId++}`;
+    const state = new StateHolder<AdViewState>({ status: 'loading' });
+    const payload = { placementId };
+    const fails = this.nextLoadFails(kind);
+    let seen = false;
+    this.schedule(timer, this.loadDelayMs, () => {
+      if (fails) {
+        state.set({ status: 'failed' });
+        listener('error' as E, { ...payload, ...TEST_AD_ERROR });
+        return;
+      }
+      state.set({ status: 'loaded' });
+      listener('loaded' as E, payload);
+      afterLoaded(payload);
+    });
+    return {
+      kind: 'test',
+      state,
+      clicked: () => {
+        if (!state.isClosed && state.get().status === 'loaded') listener('clicked' as E, payload);
+      },
+      seen: () => {
+        if (seen || state.isClosed || state.get().status !== 'loaded') return;
+        seen = true;
+        listener('logging_impression' as E, payload);
+      },
+      close: () => {
+        this.timers.cancel(timer);
+        state.close();
+      },
+    };
   }
 
   private schedule(name: string, ms: number, run: () => void): void {

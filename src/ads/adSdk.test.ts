@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { captureDebugLines } from '../core/testing/captureDebugLines';
 import { MissingPluginError } from '../platform/channels';
 import { FakeChannels } from '../platform/testing/FakeChannels';
-import { ChannelAdSdk, INTERSTITIAL_CHANNEL } from './adSdk';
+import { flushPromises } from '../core/testing/FakeClock';
+import {
+  BANNER_VIEW_CHANNEL,
+  ChannelAdSdk,
+  INTERSTITIAL_CHANNEL,
+  NATIVE_VIEW_CHANNEL,
+  type NativeViewParams,
+} from './adSdk';
 
 const lines = captureDebugLines();
 
@@ -79,5 +86,125 @@ describe('ChannelAdSdk', () => {
     expect(channels.hasHandler(INTERSTITIAL_CHANNEL)).toBe(true);
     sdk.close();
     expect(channels.hasHandler(INTERSTITIAL_CHANNEL)).toBe(false);
+  });
+});
+
+describe('ChannelAdSdk views', () => {
+  const native: NativeViewParams = {
+    placementId: '333_444',
+    height: 250,
+    colors: {
+      background: '#ffb5daea',
+      title: '#ff000000',
+      description: '#ff000000',
+      button: '#ff265795',
+      buttonTitle: '#ff000000',
+      buttonBorder: '#ff000000',
+    },
+  };
+  const nativeColors = {
+    bg_color: '#ffb5daea',
+    title_color: '#ff000000',
+    desc_color: '#ff000000',
+    label_color: null,
+    button_color: '#ff265795',
+    button_title_color: '#ff000000',
+    button_border_color: '#ff000000',
+  };
+
+  function viewSetup(platform: 'android' | 'ios' | 'web') {
+    const channels = new FakeChannels();
+    for (const channel of [BANNER_VIEW_CHANNEL, NATIVE_VIEW_CHANNEL]) {
+      for (const method of ['createView', 'placeView', 'disposeView'])
+        channels.reply(channel, method, () => null);
+    }
+    return { channels, sdk: new ChannelAdSdk(channels, platform) };
+  }
+
+  it('on the web, asks nothing of the platform: the views are unsupported', () => {
+    const { channels, sdk } = viewSetup('web');
+    expect(sdk.openBannerView({ placementId: 'A', width: 320, height: 50 }, () => {}).kind).toBe(
+      'unsupported',
+    );
+    expect(sdk.openNativeView(native, () => {}).kind).toBe('unsupported');
+    expect(channels.calls).toEqual([]);
+  });
+
+  it.each([
+    {
+      platform: 'android' as const,
+      params: { id: '333_444', banner_ad: false, height: 50, ...nativeColors },
+    },
+    {
+      platform: 'ios' as const,
+      params: {
+        id: '333_444',
+        banner_ad: false,
+        ad_type: 0,
+        height: 250,
+        is_media_cover: false,
+        ...nativeColors,
+      },
+    },
+  ])('creates the views with the creation parameters of $platform', ({ platform, params }) => {
+    const { channels, sdk } = viewSetup(platform);
+    sdk.openBannerView({ placementId: '111_222', width: 320, height: 50 }, () => {});
+    sdk.openNativeView(native, () => {});
+    expect(channels.callsOf(BANNER_VIEW_CHANNEL)).toEqual([
+      {
+        channel: BANNER_VIEW_CHANNEL,
+        method: 'createView',
+        args: { viewId: 1, params: { id: '111_222', width: 320, height: 50 } },
+      },
+    ]);
+    expect(channels.callsOf(NATIVE_VIEW_CHANNEL)).toEqual([
+      { channel: NATIVE_VIEW_CHANNEL, method: 'createView', args: { viewId: 2, params } },
+    ]);
+  });
+
+  it("delivers each view's events to its own listener, its state following", async () => {
+    const { channels, sdk } = viewSetup('android');
+    const events: string[] = [];
+    const first = sdk.openNativeView(native, (event) => void events.push(`1 ${event}`));
+    const second = sdk.openNativeView(native, (event) => void events.push(`2 ${event}`));
+    await channels.emit(NATIVE_VIEW_CHANNEL, 'loaded', { viewId: 2 });
+    await channels.emit(NATIVE_VIEW_CHANNEL, 'error', { viewId: 1, code: 1001 });
+    await channels.emit(NATIVE_VIEW_CHANNEL, 'media_downloaded', { viewId: 2 });
+    await channels.emit(NATIVE_VIEW_CHANNEL, 'exploded', { viewId: 2 });
+    await channels.emit(NATIVE_VIEW_CHANNEL, 'loaded', { viewId: 9 });
+    expect(events).toEqual(['2 loaded', '1 error', '2 media_downloaded']);
+    expect(first.kind !== 'unsupported' && first.state.get().status).toBe('failed');
+    expect(second.kind !== 'unsupported' && second.state.get().status).toBe('loaded');
+  });
+
+  it('tells the platform where the box is when it changes, and disposes the view once', async () => {
+    const { channels, sdk } = viewSetup('android');
+    const events: string[] = [];
+    const view = sdk.openBannerView({ placementId: 'A', width: 320, height: 50 }, (e) => void events.push(e));
+    if (view.kind !== 'platform') throw new Error('expected a platform view');
+    const box = { x: 40, y: 745, width: 320, height: 50 };
+    view.place(box);
+    view.place({ ...box });
+    view.place(null);
+    view.close();
+    view.close();
+    view.place(box);
+    await flushPromises();
+    await channels.emit(BANNER_VIEW_CHANNEL, 'loaded', { viewId: 1 });
+    expect(channels.callsOf(BANNER_VIEW_CHANNEL).map((call) => [call.method, call.args])).toEqual([
+      ['createView', { viewId: 1, params: { id: 'A', width: 320, height: 50 } }],
+      ['placeView', { viewId: 1, box }],
+      ['placeView', { viewId: 1, box: null }],
+      ['disposeView', { viewId: 1 }],
+    ]);
+    expect(events).toEqual([]);
+  });
+
+  it('logs a view call the platform fails', async () => {
+    const channels = new FakeChannels();
+    const sdk = new ChannelAdSdk(channels, 'android');
+    sdk.openBannerView({ placementId: 'A', width: 320, height: 50 }, () => {});
+    await flushPromises();
+    expect(lines.some((line) => line.startsWith('Ad view 1: createView failed: '))).toBe(true);
   });
 });

@@ -1,6 +1,12 @@
 import { EMPTY } from 'rxjs';
 import { ChannelAdSdk, type AdSdk } from '../ads/adSdk';
+import { BannerManager } from '../ads/BannerManager';
+import { BannerSlot } from '../ads/BannerSlot';
+import type { BannerSlotDeps } from '../ads/BannerSlotModel';
 import { initAds, type Ads } from '../ads/initAds';
+import { NativeAdManager } from '../ads/NativeAdManager';
+import { NativeAdCardContent } from '../ads/NativeAdSlot';
+import type { NativeAdSlotDeps } from '../ads/NativeAdSlotModel';
 import { TestAdSdk, TestInterstitialHolder } from '../ads/TestAdSdk';
 import { ActiveActivityTracker } from '../audio/ActiveActivityTracker';
 import { AudioHandlerHolder } from '../audio/AudioHandlerHolder';
@@ -50,8 +56,8 @@ export function createServices(ports: Ports, env: ServiceEnvironment): AppServic
   const analytics = new AnalyticsReporter(ports.channels, ports.device.platform);
   const testInterstitial = settings.testAds ? new TestInterstitialHolder() : undefined;
   const adSdk: AdSdk = testInterstitial
-    ? new TestAdSdk(clock, testInterstitial)
-    : new ChannelAdSdk(ports.channels);
+    ? new TestAdSdk(clock, testInterstitial, { failures: settings.testAdFailures ?? [] })
+    : new ChannelAdSdk(ports.channels, ports.device.platform);
   // The route stack exists only with the shell; ad managers register before that, in this order.
   const interceptors: NavigationInterceptor[] = [];
   const holder = new AudioHandlerHolder();
@@ -95,6 +101,20 @@ export function createServices(ports: Ports, env: ServiceEnvironment): AppServic
       }),
     shellFor(config, ads) {
       const audio = createAudioServices(playerServices(config));
+      // Without the ads' start-up there are no placements: strips without banners, empty cards.
+      const bannerDeps: BannerSlotDeps = {
+        banners: ads?.banners ?? new BannerManager(),
+        adSdk,
+        random,
+        clock,
+        recorder: analytics,
+      };
+      const nativeDeps: NativeAdSlotDeps = {
+        natives: ads?.natives ?? new NativeAdManager(),
+        adSdk,
+        random,
+        recorder: analytics,
+      };
       const shell = createShellServices({
         config,
         clock,
@@ -108,6 +128,8 @@ export function createServices(ports: Ports, env: ServiceEnvironment): AppServic
         screens: {
           audioPlayer: (activity) => <player.Screen config={activity} services={audio} />,
         },
+        bannerSlot: (activity) => <BannerSlot activity={activity} deps={bannerDeps} />,
+        nativeAdSlot: (card) => <NativeAdCardContent card={card} deps={nativeDeps} />,
         recorder: analytics,
         kindName: navigationKindName,
         onError: (error) => reporter.captureException(error),

@@ -4,10 +4,24 @@ import { describeIssues } from './describeIssues';
 /** Id of the JSON script element in which the server hands the runtime settings to the page. */
 export const RUNTIME_SETTINGS_ELEMENT_ID = 'sonavel-runtime-settings';
 
+/** The ad kinds of the test ad source. */
+export const TEST_AD_KINDS = ['banner', 'native', 'interstitial'] as const;
+
+export type TestAdKind = (typeof TEST_AD_KINDS)[number];
+
+/** A test ad load that fails: every load of `kind`, or only its `load`-th (counted from 1). */
+export const testAdFailureSchema = z.object({
+  kind: z.enum(TEST_AD_KINDS),
+  load: z.int().min(1).optional(),
+});
+
+export type TestAdFailure = z.infer<typeof testAdFailureSchema>;
+
 /** Values that a deployment, not the builder, decides; the server hands them to the page. */
 export const runtimeSettingsSchema = z.object({
   storageEmulator: z.object({ host: z.string().min(1), port: z.int().min(1).max(65535) }).optional(),
   testAds: z.boolean(),
+  testAdFailures: z.array(testAdFailureSchema).optional(),
   debugPrint: z.boolean(),
   errorReportUrl: z.url({ protocol: /^https?$/ }).optional(),
 });

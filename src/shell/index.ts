@@ -12,6 +12,7 @@ export {
 } from './navigation/AppNavigator';
 export type { Continuation, EventRecorder, NavigationInterceptor } from './navigation/NavigationInterceptor';
 export { useRouteModal, type RouteModal } from './navigation/useRouteModal';
+export { useIsRouteVisible } from './navigation/useRoutes';
 export { useShell } from './ShellContext';
 export type { ScreenBuilders, ShellServices } from './ShellServices';
 export {
