@@ -238,10 +238,8 @@ describe('banner strip and native-ad cards', () => {
           .map((call) => (call.args as { box: unknown }).box)
           .at(-1);
       await expect.poll(() => lastBox(viewId)).toBeNull();
-      // (The player draws its frame again once its controller is made, so it may ask twice.)
-      await expect
-        .poll(async () => (await created('facebook_audience_network/banner_view')).length)
-        .toBeGreaterThanOrEqual(2);
+      // The dashboard's strip and the player's: the player keeps one frame while it loads.
+      await expect.poll(async () => (await created('facebook_audience_network/banner_view')).length).toBe(2);
     } finally {
       await close();
     }

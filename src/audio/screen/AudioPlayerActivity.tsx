@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useMemo } from 'react';
 import type { AudioPlayerConfig } from '../../config/types';
 import type { Clock } from '../../core/clock';
+import { StateHolder } from '../../core/StateHolder';
 import { ActivityFrame, useShell } from '../../shell';
 import { TracksStatus, type PlayerState } from '../PlayerState';
 import type { AudioServices } from './AudioServices';
@@ -27,36 +28,44 @@ export interface AudioPlayerActivityProps {
 export function AudioPlayerActivity({ config, services }: AudioPlayerActivityProps) {
   const { clock } = useShell();
   const model = usePlayerScreenModel(config, services, clock);
-  if (model === undefined) {
-    return (
-      <ActivityFrame config={config}>
+  // One frame from the first draw on: its banner strip is not made again once the model exists.
+  return (
+    <ActivityFrame config={config} actions={usePlayerActions(config, services, model)}>
+      {model === undefined ? (
         <LoadingPanel />
-      </ActivityFrame>
-    );
-  }
-  return <PlayerScreen config={config} services={services} model={model} clock={clock} />;
+      ) : (
+        <>
+          <PlayerBody model={model} config={config} clock={clock} />
+          <PlayerSnackBar model={model} />
+        </>
+      )}
+    </ActivityFrame>
+  );
 }
 
 const tracksShownBuildWhen = fieldsChanged<PlayerScreenState>('tracksShown');
 
-interface PlayerScreenProps extends AudioPlayerActivityProps {
-  readonly model: PlayerScreenModel;
-  readonly clock: Clock;
-}
+/** The screen state of a player that has no model yet: no tracks shown. */
+const NO_SCREEN = new StateHolder<PlayerScreenState>({ tracksShown: false, snackBar: undefined });
 
-function PlayerScreen({ config, services, model, clock }: PlayerScreenProps) {
-  const { controller } = model;
-  const { tracksShown } = useBuiltState(model.screen, { buildWhen: tracksShownBuildWhen, sync: true });
+/** The track actions while the tracks are shown, before the configured actions. */
+function usePlayerActions(
+  config: AudioPlayerConfig,
+  services: AudioServices,
+  model: PlayerScreenModel | undefined,
+) {
+  const { tracksShown } = useBuiltState(model?.screen ?? NO_SCREEN, {
+    buildWhen: tracksShownBuildWhen,
+    sync: true,
+  });
   const { trackActions } = services;
-  const actions = useMemo(
-    () => [...(tracksShown && trackActions ? trackActions(controller, config) : []), ...config.actions],
+  const controller = model?.controller;
+  return useMemo(
+    () => [
+      ...(tracksShown && trackActions && controller ? trackActions(controller, config) : []),
+      ...config.actions,
+    ],
     [tracksShown, trackActions, controller, config],
-  );
-  return (
-    <ActivityFrame config={config} actions={actions}>
-      <PlayerBody model={model} config={config} clock={clock} />
-      <PlayerSnackBar model={model} />
-    </ActivityFrame>
   );
 }
 
