@@ -102,6 +102,7 @@ export function createServices(ports: Ports, env: ServiceEnvironment): AppServic
         systemUi: ports.systemUi,
         history: ports.history,
         assets: ports.assets,
+        urlLauncher: ports.urlLauncher,
         splashDelays$: ads?.remoteSettings.splashDelays$ ?? EMPTY,
         closeSplashDelays: () => ads?.remoteSettings.closeSplashDelays(),
         observers: [tracker.routeObserver, navigationBreadcrumbs(reporter)],

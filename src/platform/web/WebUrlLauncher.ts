@@ -1,12 +1,12 @@
 import type { UrlLauncher } from '../urlLauncher';
 
-const launchableSchemes = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+const LAUNCHABLE_SCHEMES = new Set(['http:', 'https:']);
 
-/** Whether `url` is an absolute address of a scheme the launcher hands on: http, https, mailto, tel. */
+/** Whether `url` is an absolute http or https address, the only ones the launcher hands on. */
 export function isLaunchable(url: string): boolean {
   if (typeof url !== 'string') return false;
   try {
-    return launchableSchemes.has(new URL(url).protocol);
+    return LAUNCHABLE_SCHEMES.has(new URL(url).protocol);
   } catch {
     return false;
   }
@@ -16,9 +16,9 @@ export function isLaunchable(url: string): boolean {
 export type OpenWindow = (url: string, target: string, features: string) => unknown;
 
 /**
- * Opens addresses in a new browsing context without access back to the app (`noopener`). Other
- * schemes (javascript:, data:, file:, blob:, relative addresses) are refused: they could run code
- * in the app's origin or reach local files.
+ * Opens web addresses in a new browsing context without access back to the app (`noopener`).
+ * Other schemes (javascript:, data:, file:, blob:, mailto:, relative addresses) are refused: they
+ * could run code in the app's origin, reach local files or start other apps.
  */
 export class WebUrlLauncher implements UrlLauncher {
   constructor(private readonly openWindow: OpenWindow) {}
