@@ -21,7 +21,7 @@ export type * from './http';
 export type * from './lifecycle';
 export type * from './preferences';
 export type * from './systemUi';
-export type * from './urlLauncher';
+export * from './urlLauncher';
 export * from './channels';
 
 /** Every platform service the runtime uses, chosen once by the app wiring. */
