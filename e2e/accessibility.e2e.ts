@@ -166,4 +166,16 @@ describe('accessibility', () => {
       await close();
     }
   });
+
+  it('About has no serious finding', async () => {
+    const { page, consoleErrors, close } = await browser.newPage(`${app.url}/about`, { ping: noSplashWait });
+    try {
+      await page.setViewportSize(phoneViewport);
+      await page.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }).waitFor();
+      expect(await axeFindings(page)).toEqual([]);
+      expect(consoleErrors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
 });
