@@ -7,6 +7,8 @@ import { AudioHandlerHolder } from '../audio/AudioHandlerHolder';
 import { mediaSessionConfigFor } from '../audio/mediaSessionConfig';
 import type { PlayerServices } from '../audio/PlayerController';
 import { createAudioServices } from '../audio/screen/AudioServices';
+import { RingtoneSetter } from '../audio/ringtone/RingtoneSetter';
+import { setAsActions } from '../audio/ringtone/setAsActions';
 import { TrackRepository } from '../audio/TrackRepository';
 import type { RuntimeSettings } from '../config/runtimeSettings';
 import type { AppConfig } from '../config/types';
@@ -56,6 +58,13 @@ export function createServices(ports: Ports, env: ServiceEnvironment): AppServic
   const interceptors: NavigationInterceptor[] = [];
   const holder = new AudioHandlerHolder();
   const player = playerScreen();
+  const ringtoneSetter = new RingtoneSetter({
+    channels: ports.channels,
+    fileSystem: ports.fileSystem,
+    permissions: ports.permissions,
+    http: ports.http,
+    assets: ports.assets,
+  });
 
   const playerServices = (config: AppConfig): PlayerServices => ({
     tracker,
@@ -94,7 +103,9 @@ export function createServices(ports: Ports, env: ServiceEnvironment): AppServic
         activityNavigator: { register: (interceptor) => interceptors.push(interceptor) },
       }),
     shellFor(config, ads) {
-      const audio = createAudioServices(playerServices(config));
+      const audio = createAudioServices(playerServices(config), {
+        trackActions: (screen, activity) => setAsActions(ringtoneSetter, screen, activity),
+      });
       const shell = createShellServices({
         config,
         clock,

@@ -45,12 +45,11 @@ interface PlayerScreenProps extends AudioPlayerActivityProps {
 }
 
 function PlayerScreen({ config, services, model, clock }: PlayerScreenProps) {
-  const { controller } = model;
   const { tracksShown } = useBuiltState(model.screen, { buildWhen: tracksShownBuildWhen, sync: true });
   const { trackActions } = services;
   const actions = useMemo(
-    () => [...(tracksShown && trackActions ? trackActions(controller, config) : []), ...config.actions],
-    [tracksShown, trackActions, controller, config],
+    () => [...(tracksShown && trackActions ? trackActions(model, config) : []), ...config.actions],
+    [tracksShown, trackActions, model, config],
   );
   return (
     <ActivityFrame config={config} actions={actions}>

@@ -2,13 +2,13 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
-import type { ActivityConfig, AppBarAction, AudioPlayerConfig } from '../../config/types';
+import type { ActivityConfig, AppBarAction, AppBarButton, AudioPlayerConfig } from '../../config/types';
 import { flushPromises } from '../../core/testing/FakeClock';
 import { sampleApp } from '../../config/testing/records';
 import { renderShell } from '../testing/shellHarness';
 import { ActivityFrame } from './ActivityFrame';
 
-function actions(count: number, ran: string[] = []): AppBarAction[] {
+function actions(count: number, ran: string[] = []): AppBarButton[] {
   return Array.from({ length: count }, (_, i) => ({
     key: `a${i + 1}`,
     label: `Action ${i + 1}`,
