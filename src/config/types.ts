@@ -42,7 +42,8 @@ export interface Span {
   readonly rows: number;
 }
 
-export type SearchType = 'none';
+/** "none": no search control; "appBar": the frame's app bar offers a search over the activities. */
+export type SearchType = 'none' | 'appBar';
 
 /** One choice of an app-bar action's menu. */
 export interface AppBarMenuItem {
