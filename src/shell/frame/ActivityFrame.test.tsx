@@ -128,6 +128,35 @@ describe('ActivityFrame', () => {
     ).toEqual(overflow);
   });
 
+  it('a menu action opens its items from its button; in the overflow menu its items stand as rows', async () => {
+    const user = userEvent.setup();
+    const ran: string[] = [];
+    const menuAction = (key: string): AppBarAction => ({
+      key,
+      label: `Menu ${key}`,
+      icon: actions(1)[0]!.icon,
+      menu: ['x', 'y'].map((item) => ({
+        key: item,
+        label: `${key}${item}`,
+        run: () => ran.push(`${key}${item}`),
+      })),
+    });
+    openPlayer(
+      { navigationType: 'none' },
+      { frameActions: [menuAction('a'), ...actions(2), menuAction('b')] },
+    );
+    await user.click(appBar().getByRole('button', { name: 'Menu a' }));
+    await user.click(screen.getByRole('menuitem', { name: 'ay' }));
+    await user.click(appBar().getByRole('button', { name: 'More' }));
+    expect(
+      within(screen.getByRole('menu'))
+        .getAllByRole('menuitem')
+        .map((item) => item.textContent),
+    ).toEqual(['Action 2', 'bx', 'by']);
+    await user.click(screen.getByRole('menuitem', { name: 'bx' }));
+    expect(ran).toEqual(['ay', 'bx']);
+  });
+
   it('the overflow menu is an unnamed route: choosing an item closes it, then runs the action', async () => {
     const user = userEvent.setup();
     const ran: string[] = [];
