@@ -6,6 +6,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repositoryRoot } from '../server/appServer';
 import type { RunningServer } from '../server/server';
+import { axeFindings } from './axe';
 import { openBrowser, startApp, type TestBrowser, type TestPage } from './harness';
 import { noSplashWait, phoneViewport } from './helpers';
 
@@ -71,11 +72,14 @@ describe('activity search in the second app', () => {
     await results(page).waitFor();
     expect(await results(page).getByRole('button').allInnerTexts()).toEqual(PLAYLISTS);
     // The dashboard's tiles give way to the results.
-    await page.getByRole('listitem').first().waitFor({ state: 'hidden' });
+    await page.locator('[role="listitem"]').first().waitFor({ state: 'hidden' });
     if (process.env.SEARCH_SCREENSHOT) await page.screenshot({ path: process.env.SEARCH_SCREENSHOT });
+    const findings: Record<string, string[]> = { results: await axeFindings(page) };
 
     await field(page).fill('xyz');
     await page.getByText('No matches found', { exact: true }).waitFor();
+    findings['no matches'] = await axeFindings(page);
+    expect(findings).toEqual({ results: [], 'no matches': [] });
     await field(page).fill('');
     await page.getByRole('button', { name: 'playlist 1', exact: true }).waitFor();
     expect(await results(page).count()).toBe(0);

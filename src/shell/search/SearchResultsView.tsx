@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
@@ -32,12 +33,11 @@ export function SearchResultsView({ state, onTapOutside }: { state: SearchState;
         {state.searching ? <LinearProgress aria-label={SHELL_TEXTS.loading} sx={{ height: 1 }} /> : null}
         <List aria-label={SHELL_TEXTS.searchResults} onPointerDown={(event) => event.stopPropagation()}>
           {state.results.map((activity, index) => (
-            <ListItemButton
-              key={`${index}:${activity.route}`}
-              onClick={() => void activityNavigator.openActivity(activity)}
-            >
-              <ListItemText primary={resultRowTitle(activity.title)} />
-            </ListItemButton>
+            <ListItem key={`${index}:${activity.route}`} disablePadding>
+              <ListItemButton onClick={() => void activityNavigator.openActivity(activity)}>
+                <ListItemText primary={resultRowTitle(activity.title)} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </>
