@@ -1,6 +1,4 @@
-import { createRequire } from 'node:module';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/server';
 import {
@@ -10,25 +8,9 @@ import {
   playerControls,
   waitForAudioPlaying,
 } from './audioHelpers';
+import { axeFindings, type Allowance } from './axe';
 import { openBrowser, startApp, withPingAnswer, type TestBrowser } from './harness';
 import { noSplashWait, phoneViewport } from './helpers';
-
-const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-/** The rules of the WCAG 2.1 A and AA levels and the engine's best practices. */
-const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
-
-/** Findings of these impacts fail the check. */
-const FAILING_IMPACTS = ['serious', 'critical'];
-
-/** Rules whose findings fail the check at any impact: content outside every landmark is "moderate". */
-const FAILING_RULES = ['region'];
-
-/** A finding that one screen may have: the rule, on the elements matching the selector only. */
-interface Allowance {
-  readonly rule: string;
-  readonly selector: string;
-}
 
 /**
  * The player theme's app bar is white on the configured orange (0xFFFAA520), below the contrast
@@ -38,41 +20,6 @@ const playerTitleContrast: Allowance = { rule: 'color-contrast', selector: 'head
 
 /** A popup menu sits above the page, outside its landmarks, as every menu the toolkit opens. */
 const popupMenuRegion: Allowance = { rule: 'region', selector: ':has(> [role="menu"])' };
-
-/**
- * The failing findings on the page as it is now, as "rule: target" lines, less the allowed ones.
- * Each allowance must still match a finding, so a stale one is noticed.
- */
-async function axeFindings(page: Page, allowed: readonly Allowance[] = []): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeScript });
-  return page.evaluate(
-    async ({ tags, impacts, rules, allowances }) => {
-      const { axe } = window as unknown as { axe: typeof import('axe-core') };
-      const { violations } = await axe.run(document, {
-        runOnly: { type: 'tag', values: tags },
-        resultTypes: ['violations'],
-        elementRef: true,
-      });
-      const used = new Set<number>();
-      const findings: string[] = [];
-      for (const violation of violations) {
-        for (const node of violation.nodes) {
-          if (!impacts.includes(node.impact ?? '') && !rules.includes(violation.id)) continue;
-          const allowance = allowances.findIndex(
-            ({ rule, selector }) => rule === violation.id && node.element?.matches(selector) === true,
-          );
-          if (allowance >= 0) used.add(allowance);
-          else findings.push(`${violation.id}: ${node.target.join(' ')}`);
-        }
-      }
-      allowances.forEach(({ rule, selector }, index) => {
-        if (!used.has(index)) findings.push(`unused allowance ${rule}: ${selector}`);
-      });
-      return findings;
-    },
-    { tags: AXE_TAGS, impacts: FAILING_IMPACTS, rules: FAILING_RULES, allowances: allowed },
-  );
-}
 
 const firstTrack = listingOrder(path.join(appBucketDir, 'playlist 3'))[0]!;
 
@@ -161,6 +108,18 @@ describe('accessibility', () => {
         'sleep timer': [],
         'speed menu': [],
       });
+      expect(consoleErrors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('About has no serious finding', async () => {
+    const { page, consoleErrors, close } = await browser.newPage(`${app.url}/about`, { ping: noSplashWait });
+    try {
+      await page.setViewportSize(phoneViewport);
+      await page.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }).waitFor();
+      expect(await axeFindings(page)).toEqual([]);
       expect(consoleErrors).toEqual([]);
     } finally {
       await close();

@@ -21,6 +21,11 @@ export const androidAnswers: BridgeAnswers = {
   'flurry_analytics/*': null,
 };
 
+/** An answer of the fake shell that fails the call with this platform error. */
+export function platformErrorAnswer(code: string, message: string): { __platformError: object } {
+  return { __platformError: { code, message } };
+}
+
 /**
  * An init script that poses as the native shell of an Android phone: it injects `sonavelBridge`,
  * records every call of the runtime in `window.__calls` and replies a task later, as a WebView's
@@ -43,6 +48,10 @@ export function fakeAndroidBridge(answers: BridgeAnswers = androidAnswers): stri
       const any = message.channel + '/*';
       if (exact in answers || any in answers) {
         const result = exact in answers ? answers[exact] : answers[any];
+        if (result && typeof result === 'object' && result.__platformError) {
+          deliver({ type: 'reply', id: message.id, ok: false, error: result.__platformError });
+          return;
+        }
         deliver({ type: 'reply', id: message.id, ok: true, result });
       } else {
         deliver({

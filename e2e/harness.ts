@@ -10,6 +10,8 @@ export interface StartAppOptions {
   readonly settings?: Partial<RuntimeSettings>;
   /** Defaults to the bucket of APP (apps/melorix/bucket). */
   readonly bucketDir?: string;
+  /** The built app to serve; dist/ by default. */
+  readonly distDir?: string;
 }
 
 /**
@@ -21,6 +23,7 @@ export function startApp(options: StartAppOptions = {}): Promise<RunningServer> 
   return startAppServer({
     port: 0,
     bucketDir: options.bucketDir ?? path.join(appDir, 'bucket'),
+    ...(options.distDir && { distDir: options.distDir }),
     settings: (bound) => ({
       storageEmulator: { host: bound.host, port: bound.port },
       testAds: true,

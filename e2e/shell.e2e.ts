@@ -154,12 +154,14 @@ describe('app shell', () => {
   });
 
   describe('history', () => {
-    it('after a reload on a player, back from the dashboard leaves the app', async () => {
+    it('a reload on a player comes back to it; back shows the dashboard, and back from there leaves the app', async () => {
       const page = await openDashboard();
       await page.getByRole('button', { name: 'playlist 2' }).click();
       await page.getByRole('heading', { name: 'playlist 2' }).waitFor();
 
       await page.reload();
+      await page.getByRole('heading', { name: 'playlist 2' }).waitFor();
+      await page.goBack();
       await dashboardTitle(page).waitFor();
       await page.goBack({ waitUntil: 'commit' });
       expect(page.url()).toBe('about:blank');

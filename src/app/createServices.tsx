@@ -13,6 +13,8 @@ import { AudioHandlerHolder } from '../audio/AudioHandlerHolder';
 import { mediaSessionConfigFor } from '../audio/mediaSessionConfig';
 import type { PlayerServices } from '../audio/PlayerController';
 import { createAudioServices } from '../audio/screen/AudioServices';
+import { RingtoneSetter } from '../audio/ringtone/RingtoneSetter';
+import { setAsActions } from '../audio/ringtone/setAsActions';
 import { TrackRepository } from '../audio/TrackRepository';
 import type { RuntimeSettings } from '../config/runtimeSettings';
 import type { AppConfig } from '../config/types';
@@ -62,6 +64,13 @@ export function createServices(ports: Ports, env: ServiceEnvironment): AppServic
   const interceptors: NavigationInterceptor[] = [];
   const holder = new AudioHandlerHolder();
   const player = playerScreen();
+  const ringtoneSetter = new RingtoneSetter({
+    channels: ports.channels,
+    fileSystem: ports.fileSystem,
+    permissions: ports.permissions,
+    http: ports.http,
+    assets: ports.assets,
+  });
 
   const playerServices = (config: AppConfig): PlayerServices => ({
     tracker,
@@ -100,7 +109,9 @@ export function createServices(ports: Ports, env: ServiceEnvironment): AppServic
         activityNavigator: { register: (interceptor) => interceptors.push(interceptor) },
       }),
     shellFor(config, ads) {
-      const audio = createAudioServices(playerServices(config));
+      const audio = createAudioServices(playerServices(config), {
+        trackActions: (screen, activity) => setAsActions(ringtoneSetter, screen, activity),
+      });
       // Without the ads' start-up there are no placements: strips without banners, empty cards.
       const bannerDeps: BannerSlotDeps = {
         banners: ads?.banners ?? new BannerManager(),
@@ -122,6 +133,7 @@ export function createServices(ports: Ports, env: ServiceEnvironment): AppServic
         systemUi: ports.systemUi,
         history: ports.history,
         assets: ports.assets,
+        urlLauncher: ports.urlLauncher,
         splashDelays$: ads?.remoteSettings.splashDelays$ ?? EMPTY,
         closeSplashDelays: () => ads?.remoteSettings.closeSplashDelays(),
         observers: [tracker.routeObserver, navigationBreadcrumbs(reporter)],

@@ -27,6 +27,12 @@ export const PLAYER_TEXTS = Object.freeze({
   loadingTracks: 'Loading tracks',
   loadingArtwork: 'Loading artwork',
   artwork: 'Artwork',
+  setAs: 'Set as...',
+  setAsRingtone: 'Set as ringtone',
+  setAsNotification: 'Set as notification',
+  setAsAlarm: 'Set as alarm',
+  /** A phone sound could not be set. */
+  soundNotSet: 'Error. Something went wrong',
   /** The name of the media notification's channel. */
   notificationChannel: 'Audio Service Demo',
 });

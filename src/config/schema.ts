@@ -92,7 +92,7 @@ const cloudOptions = z.object({
 const activityBase = {
   icon: iconGlyph,
   title: z.string(),
-  searchType: z.enum(['none']),
+  searchType: z.enum(['none', 'appBar']),
   keywords: z.array(z.string()),
   navigationType: z.string(),
   actions: z

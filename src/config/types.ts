@@ -42,15 +42,36 @@ export interface Span {
   readonly rows: number;
 }
 
-export type SearchType = 'none';
+/** "none": no search control; "appBar": the frame's app bar offers a search over the activities. */
+export type SearchType = 'none' | 'appBar';
 
-/** An app-bar action: an icon button, or a row of the overflow menu showing its label. */
-export interface AppBarAction {
+/** One choice of an app-bar action's menu. */
+export interface AppBarMenuItem {
+  readonly key: string;
+  readonly label: string;
+  readonly run: () => void;
+}
+
+interface AppBarActionBase {
   readonly key: string;
   readonly label: string;
   readonly icon: IconGlyph;
-  readonly run: () => void;
 }
+
+/** An app-bar action that runs when tapped. */
+export interface AppBarButton extends AppBarActionBase {
+  readonly run: () => void;
+  readonly menu?: undefined;
+}
+
+/** An app-bar action whose button opens a menu; in the overflow menu its items stand as rows. */
+export interface AppBarMenu extends AppBarActionBase {
+  readonly menu: readonly AppBarMenuItem[];
+  readonly run?: undefined;
+}
+
+/** An app-bar action: an icon button, or a row of the overflow menu showing its label. */
+export type AppBarAction = AppBarButton | AppBarMenu;
 
 /** An activity's own theme: the app theme with an app bar of this colour. */
 export interface ActivityTheme {

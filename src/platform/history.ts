@@ -6,8 +6,13 @@
 export interface BrowserHistory {
   /** The state of the current entry. */
   readonly state: unknown;
-  /** Adds an entry after the current one (dropping any forward entries); the address stays. */
-  push(state: unknown): void;
+  /** The path of the current entry's address ("/about"). */
+  readonly path: string;
+  /**
+   * Adds an entry after the current one (dropping any forward entries), at `address` when one is
+   * given; else the address stays.
+   */
+  push(state: unknown, address?: string): void;
   /** Replaces the current entry's state, and its address when one is given. */
   replace(state: unknown, address?: string): void;
   /** Moves `delta` entries through history; nothing happens when that leaves the list. */

@@ -4,11 +4,13 @@ import type { MethodChannels } from './channels';
 import type { CloudStorage } from './cloudStorage';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfo, TrackingAuthorization } from './device';
+import type { FileSystem } from './fileSystem';
 import type { BrowserHistory } from './history';
 import type { HttpClient } from './http';
 import type { Id3Reader } from './id3';
 import type { AppLifecycle } from './lifecycle';
 import type { MediaSessionService } from './mediaSession';
+import type { RuntimePermissions } from './permissions';
 import type { Preferences } from './preferences';
 import type { SystemUi } from './systemUi';
 import type { TempFiles } from './tempFiles';
@@ -17,11 +19,13 @@ import type { UrlLauncher } from './urlLauncher';
 export type * from './assets';
 export type * from './connectivity';
 export * from './device';
+export type * from './fileSystem';
+export * from './permissions';
 export type * from './http';
 export type * from './lifecycle';
 export type * from './preferences';
 export type * from './systemUi';
-export type * from './urlLauncher';
+export * from './urlLauncher';
 export * from './channels';
 
 /** Every platform service the runtime uses, chosen once by the app wiring. */
@@ -33,6 +37,8 @@ export interface Ports {
   readonly cloudStorage: CloudStorage;
   readonly connectivity: Connectivity;
   readonly device: DeviceInfo;
+  readonly fileSystem: FileSystem;
+  readonly permissions: RuntimePermissions;
   readonly tracking: TrackingAuthorization;
   readonly history: BrowserHistory;
   readonly http: HttpClient;

@@ -1,17 +1,12 @@
 import type { ReactNode } from 'react';
 import type { Observable } from 'rxjs';
-import type {
-  AboutConfig,
-  ActivityConfig,
-  AppConfig,
-  AudioPlayerConfig,
-  NativeAdCard,
-} from '../config/types';
+import type { ActivityConfig, AppConfig, AudioPlayerConfig, NativeAdCard } from '../config/types';
 import type { Clock } from '../core/clock';
 import type { Random } from '../core/random';
 import type { Assets } from '../platform/assets';
 import type { BrowserHistory } from '../platform/history';
 import type { SystemUi } from '../platform/systemUi';
+import type { UrlLauncher } from '../platform/urlLauncher';
 import { ScrollPositionHolder } from './frame/ScrollPositionHolder';
 import { ActivityNavigator } from './navigation/ActivityNavigator';
 import { AppNavigator, type RouteObserver } from './navigation/AppNavigator';
@@ -20,11 +15,10 @@ import { AppThemes } from './theme/AppThemes';
 
 /**
  * Screens the shell shows but does not make. Each returns the whole screen, its `ActivityFrame`
- * included. Without `about`, the About route shows its frame with an empty body.
+ * included.
  */
 export interface ScreenBuilders {
   audioPlayer(config: AudioPlayerConfig): ReactNode;
-  about?(config: AboutConfig): ReactNode;
 }
 
 /** The app-wide objects the shell's screens read, handed down by one React context. */
@@ -37,6 +31,8 @@ export interface ShellServices {
   readonly systemUi: SystemUi;
   readonly history: BrowserHistory;
   readonly assets: Pick<Assets, 'url'>;
+  /** Opens addresses outside the app (the About screen's hub page). */
+  readonly urlLauncher: UrlLauncher;
   /** The route stack. */
   readonly routeStack: AppNavigator;
   readonly activityNavigator: ActivityNavigator;

@@ -8,12 +8,13 @@ import { AppNavigator, type Route } from './navigation/AppNavigator';
 import { startShell } from './startShell';
 import { sampleApp } from '../config/testing/records';
 
-function setUp(options: { splash: boolean }) {
+function setUp(options: { splash: boolean; address?: string; history?: FakeHistory }) {
   const app = sampleApp(options);
   const log: string[] = [];
   const routeStack = new AppNavigator();
   const systemUi = new FakeSystemUi();
-  const history = new FakeHistory('/audioplayerfirebase_1673639724_606acce110');
+  const history =
+    options.history ?? new FakeHistory(options.address ?? '/audioplayerfirebase_1673639724_606acce110');
   const activityNavigator = new ActivityNavigator({
     routeStack,
     recorder: {
@@ -86,5 +87,58 @@ describe('startShell', () => {
     routeStack.push(app.dashboard.route);
     expect(log).toEqual([]);
     expect(history.length).toBe(1);
+  });
+
+  describe('a page address that names an activity', () => {
+    const names = (routeStack: AppNavigator) => routeStack.getRoutes().map((r) => r.name);
+
+    it.each([
+      { link: '/about', splash: false },
+      { link: '/about', splash: true },
+      { link: 'player', splash: true },
+    ])('opens $link above the home once the home shows (splash: $splash)', async ({ link, splash }) => {
+      const route = link === 'player' ? sampleApp().players[2]!.route : link;
+      const { app, routeStack, history, log } = setUp({ splash, address: route });
+      if (splash) {
+        expect(names(routeStack)).toEqual(['/splash']);
+        routeStack.pushAndRemoveAll(app.dashboard.route);
+      }
+      await flushPromises();
+      expect(names(routeStack)).toEqual([app.dashboard.route, route]);
+      expect(log).toContain(`navigation to ${link === 'player' ? 'audioPlayer' : 'about'}`);
+      expect(history.addresses).toEqual(['/', route]);
+
+      history.back();
+      await flushPromises();
+      expect(names(routeStack)).toEqual([app.dashboard.route]);
+    });
+
+    it.each(['/nowhere', '/splash', '/'])('%s opens the app as usual', async (address) => {
+      const { app, routeStack, history } = setUp({ splash: false, address });
+      await flushPromises();
+      expect(names(routeStack)).toEqual([app.dashboard.route]);
+      expect(history.length).toBe(1);
+    });
+
+    it('a reload on a pushed activity comes back to it', async () => {
+      const first = setUp({ splash: false, address: '/' });
+      const player = first.app.players[1]!;
+      first.routeStack.push(player.route);
+      expect(first.history.address).toBe(player.route);
+      first.shell.close();
+
+      const reloaded = setUp({ splash: false, history: first.history });
+      await flushPromises();
+      expect(names(reloaded.routeStack)).toEqual([reloaded.app.dashboard.route, player.route]);
+      expect(reloaded.history.addresses).toEqual(['/', player.route]);
+    });
+
+    it('closing before the home shows opens nothing', async () => {
+      const { app, routeStack, shell } = setUp({ splash: true, address: '/about' });
+      shell.close();
+      routeStack.pushAndRemoveAll(app.dashboard.route);
+      await flushPromises();
+      expect(names(routeStack)).toEqual([app.dashboard.route]);
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { ActivityRouteObserver } from './navigation/ActivityRouteObserver';
 import { HistorySync } from './navigation/HistorySync';
+import { HOME_ADDRESS, linkedActivity, whenHomeShows } from './navigation/linkedActivity';
 import { OrientationObserver } from './navigation/OrientationObserver';
 import { initialRoute } from './routeTable';
 import type { ShellServices } from './ShellServices';
@@ -23,8 +24,9 @@ type ShellParts = Pick<
 >;
 
 /**
- * Installs the observers (orientation, the given ones, activity route), opens the initial route,
- * whatever the page address, and keeps the browser history in step from then on.
+ * Installs the observers (orientation, the given ones, activity route), opens the initial route
+ * and keeps the browser history in step from then on. A page address that names an activity
+ * opens it through the activity navigator above the home activity once the home shows.
  */
 export function startShell(parts: ShellParts): RunningShell {
   const { config, routeStack } = parts;
@@ -34,14 +36,20 @@ export function startShell(parts: ShellParts): RunningShell {
     new ActivityRouteObserver(parts.activityNavigator, config.activities),
   ];
   const removers = observers.map((observer) => routeStack.addObserver(observer));
+  const linked = linkedActivity(config, parts.history.path);
   routeStack.pushAndRemoveAll(initialRoute(config));
   const sync = new HistorySync(routeStack, parts.history, parts.clock);
-  sync.start(parts.startAddress);
+  // The first entry is the home's; the linked activity's entry comes with its push.
+  sync.start(parts.startAddress ?? (linked && HOME_ADDRESS));
+  const stopWaiting = linked
+    ? whenHomeShows(routeStack, config.homeRoute, () => void parts.activityNavigator.openActivity(linked))
+    : () => {};
   let closed = false;
   return {
     close() {
       if (closed) return;
       closed = true;
+      stopWaiting();
       sync.close();
       for (const remove of removers) remove();
       parts.closeSplashDelays();

@@ -498,8 +498,8 @@ describe('AudioPlayerActivity, artwork and app bar', () => {
   it('track actions show only while the tracks are shown, before the configured ones', async () => {
     const app = renderPlayerApp({
       setup: (world) => (world.connectivity.link = 'none'),
-      trackActions: (controller) => [
-        { key: 'probe', label: 'Probe', icon: probeGlyph, run: () => void controller.pause() },
+      trackActions: (model) => [
+        { key: 'probe', label: 'Probe', icon: probeGlyph, run: () => void model.controller.pause() },
       ],
     });
     await screen.findByRole('heading', { name: 'Network error' });

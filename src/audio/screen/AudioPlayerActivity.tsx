@@ -59,13 +59,9 @@ function usePlayerActions(
     sync: true,
   });
   const { trackActions } = services;
-  const controller = model?.controller;
   return useMemo(
-    () => [
-      ...(tracksShown && trackActions && controller ? trackActions(controller, config) : []),
-      ...config.actions,
-    ],
-    [tracksShown, trackActions, controller, config],
+    () => [...(tracksShown && trackActions && model ? trackActions(model, config) : []), ...config.actions],
+    [tracksShown, trackActions, model, config],
   );
 }
 

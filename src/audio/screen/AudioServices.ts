@@ -1,5 +1,6 @@
 import type { AppBarAction, AudioPlayerConfig } from '../../config/types';
 import { PlayerController, type PlayerServices } from '../PlayerController';
+import type { PlayerScreenModel } from './PlayerScreenModel';
 
 /** What the app wiring gives every audio-player screen. */
 export interface AudioServices {
@@ -9,10 +10,7 @@ export interface AudioServices {
    * App-bar actions placed before the configured ones while the tracks are shown (the "Set as..."
    * actions); none when absent.
    */
-  readonly trackActions?: (
-    controller: PlayerController,
-    config: AudioPlayerConfig,
-  ) => readonly AppBarAction[];
+  readonly trackActions?: (screen: PlayerScreenModel, config: AudioPlayerConfig) => readonly AppBarAction[];
 }
 
 /** Audio services whose controllers share the app-wide player objects. */

@@ -71,7 +71,12 @@ describe('PlayerScreenModel', () => {
     world.engine().reportError();
     await flushPromises();
     const first = model.screen.get().snackBar;
-    expect(first).toEqual({ id: expect.any(Number), message: TRACK_ERROR.message, isOpen: true });
+    expect(first).toEqual({
+      id: expect.any(Number),
+      message: TRACK_ERROR.message,
+      isError: true,
+      isOpen: true,
+    });
 
     // Position ticks keep the error status until the artwork refresh replaces it.
     clock.advance(SNACK_BAR_MS / 2);

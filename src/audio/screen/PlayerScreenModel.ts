@@ -5,13 +5,15 @@ import type { PlayerController } from '../PlayerController';
 import { ActivePlayerStatus, TracksStatus, type PlayerState } from '../PlayerState';
 import type { ErrorMessage } from '../track';
 
-/** How long a playback error's snack bar shows. */
+/** How long a snack bar shows. */
 export const SNACK_BAR_MS = 4_000;
 
 export interface SnackBar {
   /** A new id is a new snack bar, replacing the one shown. */
   readonly id: number;
   readonly message: string;
+  /** In the theme's error colours. */
+  readonly isError: boolean;
   readonly isOpen: boolean;
 }
 
@@ -49,6 +51,11 @@ export class PlayerScreenModel {
     this.unsubscribe = controller.state.subscribe((next) => this.receive(next));
   }
 
+  /** Shows `text` in a 4-second snack bar in place of the one shown (the "Set as..." outcomes). */
+  showMessage(text: string, options: { readonly isError: boolean }): void {
+    this.showSnackBar(text, options.isError);
+  }
+
   /** Hides snack bar `id` (swiped away or closed) if it is the one shown. */
   dismissSnackBar(id: number): void {
     const shown = this.screen.get().snackBar;
@@ -75,13 +82,13 @@ export class PlayerScreenModel {
     }
     if (this.shownError !== undefined && sameValue(this.shownError, next.errorMessage)) return;
     this.shownError = next.errorMessage;
-    this.showSnackBar(next.errorMessage.message);
+    this.showSnackBar(next.errorMessage.message, true);
   }
 
-  private showSnackBar(message: string): void {
+  private showSnackBar(message: string, isError: boolean): void {
     this.cancelHide();
     const id = this.nextSnackBarId++;
-    this.update({ snackBar: { id, message, isOpen: true } });
+    this.update({ snackBar: { id, message, isError, isOpen: true } });
     this.cancelHide = this.clock.after(SNACK_BAR_MS, () => this.dismissSnackBar(id));
   }
 

@@ -13,7 +13,10 @@ const SWIPE_DISMISS_PX = 24;
 
 const snackBarBuildWhen = fieldsChanged<PlayerScreenState>('snackBar');
 
-/** The playback error's snack bar, in the theme's error colours; swiped down or closed to dismiss. */
+/**
+ * The screen's snack bar, in the theme's error colours for failures; swiped down or closed to
+ * dismiss.
+ */
 export function PlayerSnackBar({ model }: { model: PlayerScreenModel }) {
   const { snackBar } = useBuiltState(model.screen, { buildWhen: snackBarBuildWhen, sync: true });
   const swipeStart = useRef<number | undefined>(undefined);
@@ -44,7 +47,10 @@ export function PlayerSnackBar({ model }: { model: PlayerScreenModel }) {
             <CloseIcon fontSize="small" />
           </IconButton>
         }
-        sx={{ bgcolor: 'error.main', color: 'error.contrastText', touchAction: 'pan-x' }}
+        sx={{
+          touchAction: 'pan-x',
+          ...(snackBar.isError && { bgcolor: 'error.main', color: 'error.contrastText' }),
+        }}
       />
     </Snackbar>
   );

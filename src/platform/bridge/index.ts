@@ -1,5 +1,6 @@
 export { BridgeChannels, type NativeShell } from './BridgeChannels';
 export { bridgePorts } from './bridgePorts';
+export * from './bridgeUrlLauncher';
 export {
   androidApiLevelMethod,
   bridgeDeviceInfo,

@@ -43,6 +43,15 @@ export class FakeHistory implements BrowserHistory {
     return this.entry.address;
   }
 
+  get path(): string {
+    return new URL(this.entry.address, 'https://app.invalid').pathname;
+  }
+
+  /** Addresses of all entries, first to last. */
+  get addresses(): string[] {
+    return this.entries.map((entry) => entry.address);
+  }
+
   /** Number of entries, as `history.length`. */
   get length(): number {
     return this.entries.length;
@@ -63,10 +72,10 @@ export class FakeHistory implements BrowserHistory {
     return this.left;
   }
 
-  push(state: unknown): void {
+  push(state: unknown, address?: string): void {
     this.entries = [
       ...this.entries.slice(0, this.current + 1),
-      { state, address: this.address, other: false },
+      { state, address: address ?? this.address, other: false },
     ];
     this.current = this.entries.length - 1;
   }

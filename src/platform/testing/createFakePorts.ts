@@ -5,11 +5,13 @@ import { FakeChannels } from './FakeChannels';
 import { FakeCloudStorage } from './FakeCloudStorage';
 import { FakeConnectivity } from './FakeConnectivity';
 import { FakeDeviceInfo, FakeTracking } from './FakeDevice';
+import { FakeFileSystem } from './FakeFileSystem';
 import { FakeHistory } from './FakeHistory';
 import { FakeHttpClient } from './FakeHttpClient';
 import { FakeId3Reader } from './FakeId3Reader';
 import { FakeLifecycle } from './FakeLifecycle';
 import { FakeMediaSession } from './FakeMediaSession';
+import { FakePermissions } from './FakePermissions';
 import { FakePreferences } from './FakePreferences';
 import { FakeSystemUi } from './FakeSystemUi';
 import { FakeTempFiles } from './FakeTempFiles';
@@ -24,6 +26,8 @@ export interface Fakes {
   readonly cloudStorage: FakeCloudStorage;
   readonly connectivity: FakeConnectivity;
   readonly device: FakeDeviceInfo;
+  readonly fileSystem: FakeFileSystem;
+  readonly permissions: FakePermissions;
   readonly tracking: FakeTracking;
   readonly history: FakeHistory;
   readonly http: FakeHttpClient;
@@ -48,6 +52,8 @@ export function createFakePorts(overrides: Partial<Fakes> = {}): { ports: Ports;
     cloudStorage: new FakeCloudStorage(),
     connectivity: new FakeConnectivity(),
     device: new FakeDeviceInfo(),
+    fileSystem: new FakeFileSystem(),
+    permissions: new FakePermissions(),
     tracking: new FakeTracking(),
     history: new FakeHistory(),
     http: new FakeHttpClient(),

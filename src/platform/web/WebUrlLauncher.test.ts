@@ -14,8 +14,6 @@ describe('WebUrlLauncher', () => {
     },
     { url: 'http://hub.example', href: 'http://hub.example/' },
     { url: 'HTTPS://hub.example/a b', href: 'https://hub.example/a%20b' },
-    { url: 'mailto:someone@example.com', href: 'mailto:someone@example.com' },
-    { url: 'tel:+15550100', href: 'tel:+15550100' },
   ])('opens $url in a new context without an opener', async ({ url, href }) => {
     const { launcher: subject, opened } = launcher();
     expect(await subject.canOpen(url)).toBe(true);
@@ -31,6 +29,8 @@ describe('WebUrlLauncher', () => {
     'file:///etc/passwd',
     'blob:https://app.example/0c1d',
     'intent://scan/#Intent;scheme=zxing;end',
+    'mailto:someone@example.com',
+    'tel:+15550100',
     '/about',
     '//evil.example/',
     'hub.example/page',

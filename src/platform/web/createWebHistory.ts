@@ -6,8 +6,11 @@ export function createWebHistory(target: Window = window): BrowserHistory {
     get state() {
       return target.history.state as unknown;
     },
-    push(state) {
-      target.history.pushState(state, '');
+    get path() {
+      return target.location.pathname;
+    },
+    push(state, address) {
+      target.history.pushState(state, '', address);
     },
     replace(state, address) {
       target.history.replaceState(state, '', address);

@@ -18,6 +18,8 @@ import { WebTempFiles } from './WebTempFiles';
 import { WebUrlLauncher } from './WebUrlLauncher';
 import { webChannels } from './webChannels';
 import { webDeviceInfo, webTracking } from './webDevice';
+import { webFileSystem } from './webFileSystem';
+import { webPermissions } from './webPermissions';
 
 export interface WebPortsOptions {
   readonly window: Window & typeof globalThis;
@@ -54,6 +56,8 @@ export function createWebPorts(options: WebPortsOptions): Ports {
     ),
     connectivity: new WebConnectivity(win.navigator as ConnectivityNavigator),
     device: webDeviceInfo,
+    fileSystem: webFileSystem(tempFiles),
+    permissions: webPermissions,
     tracking: webTracking,
     history: createWebHistory(win),
     http: new WebHttpClient(fetch),

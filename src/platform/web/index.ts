@@ -17,6 +17,6 @@ export {
   type LockableOrientation,
   type OrientationLockType,
 } from './WebSystemUi';
-export { WebUrlLauncher, isLaunchable, type OpenWindow } from './WebUrlLauncher';
+export { WebUrlLauncher, type OpenWindow } from './WebUrlLauncher';
 export { webChannels } from './webChannels';
 export { webDeviceInfo, webTracking } from './webDevice';

@@ -2,13 +2,13 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
-import type { ActivityConfig, AppBarAction, AudioPlayerConfig } from '../../config/types';
+import type { ActivityConfig, AppBarAction, AppBarButton, AudioPlayerConfig } from '../../config/types';
 import { flushPromises } from '../../core/testing/FakeClock';
 import { sampleApp } from '../../config/testing/records';
 import { renderShell } from '../testing/shellHarness';
 import { ActivityFrame } from './ActivityFrame';
 
-function actions(count: number, ran: string[] = []): AppBarAction[] {
+function actions(count: number, ran: string[] = []): AppBarButton[] {
   return Array.from({ length: count }, (_, i) => ({
     key: `a${i + 1}`,
     label: `Action ${i + 1}`,
@@ -126,6 +126,35 @@ describe('ActivityFrame', () => {
         .getAllByRole('menuitem')
         .map((item) => item.textContent),
     ).toEqual(overflow);
+  });
+
+  it('a menu action opens its items from its button; in the overflow menu its items stand as rows', async () => {
+    const user = userEvent.setup();
+    const ran: string[] = [];
+    const menuAction = (key: string): AppBarAction => ({
+      key,
+      label: `Menu ${key}`,
+      icon: actions(1)[0]!.icon,
+      menu: ['x', 'y'].map((item) => ({
+        key: item,
+        label: `${key}${item}`,
+        run: () => ran.push(`${key}${item}`),
+      })),
+    });
+    openPlayer(
+      { navigationType: 'none' },
+      { frameActions: [menuAction('a'), ...actions(2), menuAction('b')] },
+    );
+    await user.click(appBar().getByRole('button', { name: 'Menu a' }));
+    await user.click(screen.getByRole('menuitem', { name: 'ay' }));
+    await user.click(appBar().getByRole('button', { name: 'More' }));
+    expect(
+      within(screen.getByRole('menu'))
+        .getAllByRole('menuitem')
+        .map((item) => item.textContent),
+    ).toEqual(['Action 2', 'bx', 'by']);
+    await user.click(screen.getByRole('menuitem', { name: 'bx' }));
+    expect(ran).toEqual(['ay', 'bx']);
   });
 
   it('the overflow menu is an unnamed route: choosing an item closes it, then runs the action', async () => {

@@ -2,29 +2,57 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { useRef } from 'react';
-import type { AppBarAction } from '../../config/types';
+import { useRef, type ReactNode } from 'react';
+import type { AppBarAction, AppBarMenuItem } from '../../config/types';
 import { useRouteModal } from '../navigation/useRouteModal';
 import { SHELL_TEXTS } from '../texts';
 import { GlyphIcon } from '../theme/GlyphIcon';
 import { layoutActions } from './actionLayout';
 
-/** The app bar's actions by the layout rule; the overflow menu opens as an unnamed route. */
+/**
+ * The app bar's actions by the layout rule; an action with a menu opens it from its button, and in
+ * the overflow menu its items stand as rows. Menus open as unnamed routes.
+ */
 export function AppBarActions({ actions }: { actions: readonly AppBarAction[] }) {
   const { icons, overflow } = layoutActions(actions);
   return (
     <>
-      {icons.map((action) => (
-        <IconButton key={action.key} color="inherit" aria-label={action.label} onClick={() => action.run()}>
-          <GlyphIcon glyph={action.icon} color="inherit" />
-        </IconButton>
-      ))}
-      {overflow.length > 0 ? <OverflowMenu actions={overflow} /> : null}
+      {icons.map((action) =>
+        action.menu === undefined ? (
+          <IconButton key={action.key} color="inherit" aria-label={action.label} onClick={() => action.run()}>
+            <GlyphIcon glyph={action.icon} color="inherit" />
+          </IconButton>
+        ) : (
+          <MenuButton
+            key={action.key}
+            label={action.label}
+            icon={<GlyphIcon glyph={action.icon} color="inherit" />}
+            items={action.menu}
+          />
+        ),
+      )}
+      {overflow.length > 0 ? (
+        <MenuButton
+          label={SHELL_TEXTS.more}
+          icon={<MoreVertIcon />}
+          items={overflow.flatMap(
+            (action) => action.menu ?? [{ key: action.key, label: action.label, run: action.run }],
+          )}
+        />
+      ) : null}
     </>
   );
 }
 
-function OverflowMenu({ actions }: { actions: readonly AppBarAction[] }) {
+function MenuButton({
+  label,
+  icon,
+  items,
+}: {
+  label: string;
+  icon: ReactNode;
+  items: readonly AppBarMenuItem[];
+}) {
   const menu = useRouteModal();
   const button = useRef<HTMLButtonElement>(null);
   return (
@@ -32,13 +60,13 @@ function OverflowMenu({ actions }: { actions: readonly AppBarAction[] }) {
       <IconButton
         ref={button}
         color="inherit"
-        aria-label={SHELL_TEXTS.more}
+        aria-label={label}
         aria-haspopup="menu"
         aria-expanded={menu.isOpen}
         edge="end"
         onClick={menu.open}
       >
-        <MoreVertIcon />
+        {icon}
       </IconButton>
       <Menu
         open={menu.isOpen}
@@ -47,15 +75,15 @@ function OverflowMenu({ actions }: { actions: readonly AppBarAction[] }) {
         anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
       >
-        {actions.map((action) => (
+        {items.map((item) => (
           <MenuItem
-            key={action.key}
+            key={item.key}
             onClick={() => {
               menu.close();
-              action.run();
+              item.run();
             }}
           >
-            {action.label}
+            {item.label}
           </MenuItem>
         ))}
       </Menu>

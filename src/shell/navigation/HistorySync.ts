@@ -22,9 +22,9 @@ function depthOf(state: unknown): number | undefined {
 
 /**
  * Keeps browser history in step with the route stack: one history entry per route and per local
- * history entry (an open drawer), each marked with its depth. A push adds an entry; a pop made by
- * the app goes back in history, and its echo (the history arriving at the depth the stack already
- * has) changes nothing; the browser's back takes one step back per entry it went back; a move
+ * history entry (an open drawer), each marked with its depth. A push adds an entry, at the address
+ * of the route's name when the route has one; a pop made by the app goes back in history, and its
+ * echo (the history arriving at the depth the stack already has) changes nothing; the browser's back takes one step back per entry it went back; a move
  * forward is undone. While a move through history is on its way no entry is added, since the
  * browser would apply the move after it; a move the browser never reports (it refuses one that
  * leaves its list) is given up after a while, and the entry the history stayed on becomes the top
@@ -111,8 +111,17 @@ export class HistorySync {
     }
     while (this.historyDepth < depth) {
       this.historyDepth++;
-      this.history.push(entryState(this.historyDepth));
+      this.history.push(entryState(this.historyDepth), this.addressAt(this.historyDepth));
     }
+  }
+
+  /**
+   * The route name of the route at `depth`, so that a reload there opens it again; none (the
+   * address stays) for an unnamed route, or while local entries make the depths not one per route.
+   */
+  private addressAt(depth: number): string | undefined {
+    if (this.stackDepth !== this.routeStack.getRoutes().length - 1) return undefined;
+    return this.routeStack.getRoutes()[depth]?.name;
   }
 
   /** The history stayed where it was: that entry becomes the top route's. */

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { useMemo, type ReactNode } from 'react';
 import type { ActivityConfig } from '../../config/types';
 import { DashboardActivity } from '../dashboard/DashboardActivity';
-import { ActivityFrame } from '../frame/ActivityFrame';
+import { AboutActivity } from '../about/AboutActivity';
 import { entryForRoute } from '../../config/parseAppConfig';
 import { buildRouteTable } from '../routeTable';
 import { useShell } from '../ShellContext';
@@ -19,7 +19,7 @@ function activityScreen(config: ActivityConfig, screens: ScreenBuilders): ReactN
     case 'audioPlayer':
       return screens.audioPlayer(config);
     case 'about':
-      return screens.about?.(config) ?? <ActivityFrame config={config}>{null}</ActivityFrame>;
+      return <AboutActivity config={config} />;
   }
 }
 

@@ -7,6 +7,7 @@ import { FakeClock } from '../../core/testing/FakeClock';
 import { FakeAssets } from '../../platform/testing/FakeAssets';
 import { FakeHistory } from '../../platform/testing/FakeHistory';
 import { FakeSystemUi } from '../../platform/testing/FakeSystemUi';
+import { FakeUrlLauncher } from '../../platform/testing/FakeUrlLauncher';
 import { AppRoot } from '../AppRoot';
 import { ActivityFrame } from '../frame/ActivityFrame';
 import type { Route, RouteObserver } from '../navigation/AppNavigator';
@@ -17,6 +18,7 @@ export function shellHarness(config: AppConfig, over: Partial<ShellServicesInput
   const clock = new FakeClock();
   const systemUi = new FakeSystemUi();
   const history = new FakeHistory('/');
+  const urlLauncher = new FakeUrlLauncher();
   const delays = new Subject<number>();
   let splashDelaysClosings = 0;
   const events: { eventId: string; parameters: Readonly<Record<string, string>> }[] = [];
@@ -34,6 +36,7 @@ export function shellHarness(config: AppConfig, over: Partial<ShellServicesInput
     systemUi,
     history,
     assets: new FakeAssets(),
+    urlLauncher,
     splashDelays$: delays,
     closeSplashDelays: () => {
       splashDelaysClosings++;
@@ -62,6 +65,7 @@ export function shellHarness(config: AppConfig, over: Partial<ShellServicesInput
     clock,
     systemUi,
     history,
+    urlLauncher,
     delays,
     events,
     errors,

@@ -1,0 +1,239 @@
+import { describe, expect, it } from 'vitest';
+import { captureDebugLines } from '../../core/testing/captureDebugLines';
+import { MissingPluginError, PlatformError } from '../../platform/channels';
+import { FakeAssets } from '../../platform/testing/FakeAssets';
+import { FakeChannels } from '../../platform/testing/FakeChannels';
+import { FakeFileSystem } from '../../platform/testing/FakeFileSystem';
+import { FakeHttpClient, httpResponse } from '../../platform/testing/FakeHttpClient';
+import { FakePermissions } from '../../platform/testing/FakePermissions';
+import { INITIAL_PLAYER_STATE, type PlayerState } from '../PlayerState';
+import { track } from '../testing/tracks';
+import type { Track } from '../track';
+import { fileNameOf, mediaTypeOf, RingtoneSetter } from './RingtoneSetter';
+
+const lines = captureDebugLines();
+
+const SONG = 'https://cdn.example/o/playlist%203%2Fsong.mp3?alt=media&token=t1';
+const SONG_FILE = 'playlist%203%2Fsong.mp3?alt=media&token=t1';
+
+function setUp(options: { sdk?: unknown; tracks?: Track[]; currentIndex?: number } = {}) {
+  const channels = new FakeChannels();
+  const fileSystem = new FakeFileSystem();
+  const permissions = new FakePermissions();
+  const http = new FakeHttpClient();
+  const assets = new FakeAssets();
+  channels.reply('ringtone_set', 'getPlatformSdk', () => options.sdk ?? 33);
+  for (const method of ['setRingtone', 'setNotification', 'setAlarm']) {
+    channels.reply('ringtone_set', method, () => true);
+  }
+  fileSystem.external.set('ringtones', ['/storage/emulated/0/Ringtones', '/storage/sd/Ringtones']);
+  fileSystem.external.set('alarms', ['/storage/emulated/0/Alarms']);
+  http.handler = () => httpResponse('mp3 bytes', { contentType: 'audio/mpeg' });
+  const setter = new RingtoneSetter({ channels, fileSystem, permissions, http, assets });
+  const messages: string[] = [];
+  const state: PlayerState = {
+    ...INITIAL_PLAYER_STATE,
+    tracks: options.tracks ?? [track(0), track(1, { id: SONG })],
+    currentIndex: options.currentIndex ?? 1,
+  };
+  const target = {
+    state,
+    showMessage: (text: string, { isError }: { isError: boolean }) =>
+      messages.push(isError ? `error: ${text}` : text),
+  };
+  const soundCalls = () => channels.calls.filter((call) => call.method !== 'getPlatformSdk');
+  return { channels, fileSystem, permissions, http, assets, setter, messages, target, soundCalls };
+}
+
+describe('RingtoneSetter', () => {
+  it.each([
+    {
+      sdk: 33,
+      kind: 'ringtone',
+      directory: '/data/tmp',
+      asked: 0,
+      method: 'setRingtone',
+      text: 'Ringtone set',
+    },
+    {
+      sdk: 29,
+      kind: 'notification',
+      directory: '/data/tmp',
+      asked: 0,
+      method: 'setNotification',
+      text: 'Notification set',
+    },
+    {
+      sdk: 28,
+      kind: 'ringtone',
+      directory: '/storage/emulated/0/Ringtones',
+      asked: 1,
+      method: 'setRingtone',
+      text: 'Ringtone set',
+    },
+    {
+      sdk: 28,
+      kind: 'alarm',
+      directory: '/storage/emulated/0/Alarms',
+      asked: 1,
+      method: 'setAlarm',
+      text: 'Alarm set',
+    },
+  ] as const)(
+    'SDK $sdk, $kind: downloads the current track to $directory and calls $method',
+    async ({ sdk, kind, directory, asked, method, text }) => {
+      const { setter, target, fileSystem, permissions, http, soundCalls, messages } = setUp({ sdk });
+      await setter.setSound(target, kind);
+      const path = `${directory}/${SONG_FILE}`;
+      expect(http.requests).toEqual([SONG]);
+      expect(new TextDecoder().decode(fileSystem.files.get(path))).toBe('mp3 bytes');
+      expect(permissions.storageRequests).toBe(asked);
+      expect(soundCalls()).toEqual([
+        { channel: 'ringtone_set', method, args: { path, mimeType: 'audio/mpeg' } },
+      ]);
+      expect(messages).toEqual([text]);
+    },
+  );
+
+  it('a refused storage permission does not stop', async () => {
+    const { setter, target, permissions, messages } = setUp({ sdk: 28 });
+    permissions.status = 'permanentlyDenied';
+    await setter.setSound(target, 'ringtone');
+    expect(messages).toEqual(['Ringtone set']);
+  });
+
+  it.each([
+    { contentType: undefined, mimeType: null },
+    { contentType: 'Audio/MPEG; charset=binary', mimeType: 'audio/mpeg' },
+  ])('content type $contentType sends mimeType $mimeType', async ({ contentType, mimeType }) => {
+    const { setter, target, http, soundCalls } = setUp();
+    http.handler = () => httpResponse('x', { ...(contentType && { contentType }) });
+    await setter.setSound(target, 'ringtone');
+    expect(soundCalls()[0]?.args).toEqual({ path: `/data/tmp/${SONG_FILE}`, mimeType });
+  });
+
+  it('an asset track is loaded from the assets and sent with its path only', async () => {
+    const { setter, target, assets, soundCalls, messages, http } = setUp({
+      tracks: [track(0, { id: 'asset:///audio/bell.mp3' })],
+      currentIndex: 0,
+    });
+    assets.files.set('audio/bell.mp3', new Uint8Array([1, 2, 3]));
+    await setter.setSound(target, 'ringtone');
+    expect(http.requests).toEqual([]);
+    expect(soundCalls()).toEqual([
+      { channel: 'ringtone_set', method: 'setRingtone', args: { path: '/data/tmp/bell.mp3' } },
+    ]);
+    expect(messages).toEqual(['Ringtone set']);
+  });
+
+  describe('failures', () => {
+    const FAILED = 'error: Error. Something went wrong';
+
+    it('a 404 download shows the failure and logs the network error', async () => {
+      const { setter, target, http, soundCalls, messages } = setUp();
+      http.handler = () => httpResponse('', { status: 404, statusText: 'Not Found' });
+      await setter.setSound(target, 'ringtone');
+      expect(messages).toEqual([FAILED]);
+      expect(lines).toEqual(['Ringtone set exception: Network error. Code 404, Not Found']);
+      expect(soundCalls()).toEqual([]);
+    });
+
+    it('the channel answering false shows the failure and logs the result; the file stays', async () => {
+      const { setter, target, channels, fileSystem, messages } = setUp();
+      channels.reply('ringtone_set', 'setRingtone', () => false);
+      await setter.setSound(target, 'ringtone');
+      expect(messages).toEqual([FAILED]);
+      expect(lines).toEqual(['Ringtone not set. setRingtone() result: false']);
+      expect([...fileSystem.files.keys()]).toEqual([`/data/tmp/${SONG_FILE}`]);
+    });
+
+    it('the missing system-settings permission shows and logs nothing', async () => {
+      const { setter, target, channels, messages } = setUp();
+      channels.reply('ringtone_set', 'setRingtone', () => {
+        throw new PlatformError(
+          'error',
+          'Permission: was not granted  this permission: android.permission.WRITE_SETTINGS.',
+        );
+      });
+      await setter.setSound(target, 'ringtone');
+      expect(messages).toEqual([]);
+      expect(lines).toEqual([]);
+    });
+
+    it('without a native component the channel fails as missing and the failure shows', async () => {
+      const { setter, target, channels, messages } = setUp();
+      const bare = new FakeChannels();
+      Object.assign(channels, { invoke: bare.invoke.bind(bare) });
+      await setter.setSound(target, 'ringtone');
+      expect(messages).toEqual([FAILED]);
+      expect(lines).toEqual([
+        `Ringtone set exception: ${new MissingPluginError('ringtone_set', 'getPlatformSdk').message}`,
+      ]);
+    });
+
+    it.each([
+      { name: 'an index outside the tracks', currentIndex: 5, id: SONG, line: 'No track at index 5 of 2' },
+      {
+        name: 'a name of ".."',
+        currentIndex: 1,
+        id: 'https://cdn.example/a/..',
+        line: 'Unusable file name ".."',
+      },
+      {
+        name: 'a name with a backslash',
+        currentIndex: 1,
+        id: 'https://cdn.example/..\\..\\evil.mp3',
+        line: 'Unusable file name "..\\\\..\\\\evil.mp3"',
+      },
+      {
+        name: 'a name with a NUL',
+        currentIndex: 1,
+        id: 'asset:///a\u0000.mp3',
+        line: 'Unusable file name "a\\u0000.mp3"',
+      },
+      {
+        name: 'no name at all',
+        currentIndex: 1,
+        id: 'https://cdn.example/dir/',
+        line: 'Unusable file name ""',
+      },
+    ])('$name shows the failure and writes nothing', async ({ currentIndex, id, line }) => {
+      const { setter, target, fileSystem, http, messages } = setUp({
+        tracks: [track(0), track(1, { id })],
+        currentIndex,
+      });
+      await setter.setSound(target, 'ringtone');
+      expect(messages).toEqual([FAILED]);
+      expect(lines).toEqual([`Ringtone set exception: ${line}`]);
+      expect(fileSystem.files.size).toBe(0);
+      expect(http.requests).toEqual([]);
+    });
+
+    it('a failed write shows the failure and calls no sound method', async () => {
+      const { setter, target, fileSystem, soundCalls, messages } = setUp();
+      fileSystem.failWrites = true;
+      await setter.setSound(target, 'alarm');
+      expect(messages).toEqual([FAILED]);
+      expect(soundCalls()).toEqual([]);
+    });
+  });
+});
+
+describe('file names and media types', () => {
+  it.each([
+    ['https://x/a/b.mp3?token=1', 'b.mp3?token=1'],
+    ['asset:///audio/x.mp3', 'x.mp3'],
+    ['plain.mp3', 'plain.mp3'],
+  ])('%s is saved as %s', (source, name) => expect(fileNameOf(source)).toBe(name));
+
+  it.each(['https://x/.', 'https://x/..', 'https://x/', 'https://x/a\\b', 'https://x/a\u0000'])(
+    '%j is refused',
+    (source) => expect(() => fileNameOf(source)).toThrow('Unusable file name'),
+  );
+
+  it.each([
+    [undefined, null],
+    ['audio/mpeg', 'audio/mpeg'],
+    [' audio/ogg ; codecs=opus', 'audio/ogg'],
+  ])('%j has media type %j', (header, type) => expect(mediaTypeOf(header)).toBe(type));
+});

@@ -1,0 +1,63 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { flushPromises } from '../../core/testing/FakeClock';
+import { aboutConfig, sampleApp } from '../../config/testing/records';
+import type { AboutConfig } from '../../config/types';
+import { renderShell } from '../testing/shellHarness';
+
+/** The sample app with About opened over its dashboard. */
+function openAbout(over: Partial<AboutConfig> = {}) {
+  const app = sampleApp();
+  const about = aboutConfig(over);
+  const config = {
+    ...app.config,
+    activities: app.config.activities.map((entry) =>
+      entry.config.kind === 'about' ? { ...entry, config: about } : entry,
+    ),
+  };
+  const harness = renderShell(config);
+  act(() => void harness.services.routeStack.push(about.route));
+  return { ...harness, about, app: config };
+}
+
+describe('AboutActivity', () => {
+  it('shows the versions, the names and the button under a back control', () => {
+    const { app, about } = openAbout();
+    expect(screen.getByText(`VERSION ${app.builderVersion} / ${app.appVersion}`)).toBeVisible();
+    expect(screen.getByText(app.appName, { selector: 'main p' })).toBeVisible();
+    expect(screen.getByText(about.developerName)).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Open navigation menu' })).toBeNull();
+  });
+
+  it('opens the hub page through the launcher, asking first', async () => {
+    const { urlLauncher, about, errors } = openAbout();
+    await userEvent.click(screen.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }));
+    await waitFor(() => expect(urlLauncher.opened).toEqual([about.hubPageUrl]));
+    expect(urlLauncher.asked).toEqual([about.hubPageUrl]);
+    expect(errors).toEqual([]);
+  });
+
+  it('reports a page that cannot be opened and changes nothing on screen', async () => {
+    const { urlLauncher, about, errors, view } = openAbout();
+    urlLauncher.accepts = () => false;
+    const before = view.container.textContent;
+    await userEvent.click(screen.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }));
+    await act(flushPromises);
+    expect(errors).toEqual([new Error(`Could not launch ${about.hubPageUrl}`)]);
+    expect(urlLauncher.opened).toEqual([]);
+    expect(view.container.textContent).toBe(before);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    { backgroundImage: undefined, tint: 'rgba(0, 0, 0, 0)' },
+    { backgroundImage: 'downloaded_assets/back.jpg', tint: 'rgba(0, 0, 0, 0.45)' },
+  ])('tints the content $tint with background image $backgroundImage', ({ backgroundImage, tint }) => {
+    const { about } = openAbout({ backgroundImage });
+    const layer = screen.getByText(about.developerName).parentElement!.parentElement!;
+    const colour = getComputedStyle(layer).backgroundColor;
+    expect(colour === 'transparent' ? 'rgba(0, 0, 0, 0)' : colour).toBe(tint);
+  });
+});

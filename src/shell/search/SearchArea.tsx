@@ -1,0 +1,44 @@
+import Box from '@mui/material/Box';
+import Fade from '@mui/material/Fade';
+import type { ReactNode } from 'react';
+import { useBuiltState } from '../useBuiltState';
+import type { ActivitySearch } from './ActivitySearch';
+import { SearchResultsView } from './SearchResultsView';
+
+/** How long the content and the result view take to cross-fade. */
+const CROSS_FADE_MS = 200;
+
+/**
+ * The activity's content, with the search's result view in its place while the search has
+ * results or failed; the content stays mounted, so it keeps its state.
+ */
+export function SearchArea({
+  search,
+  onTapOutside,
+  children,
+}: {
+  search: ActivitySearch;
+  onTapOutside: () => void;
+  children: ReactNode;
+}) {
+  const state = useBuiltState(search.state, { sync: true });
+  const showsResults = state.kind !== 'cleared';
+  return (
+    <Box sx={{ position: 'relative', height: '100%' }}>
+      <Fade in={!showsResults} timeout={CROSS_FADE_MS} appear={false}>
+        <Box
+          sx={{ height: '100%' }}
+          inert={showsResults || undefined}
+          aria-hidden={showsResults || undefined}
+        >
+          {children}
+        </Box>
+      </Fade>
+      <Fade in={showsResults} timeout={CROSS_FADE_MS} unmountOnExit>
+        <Box sx={{ position: 'absolute', inset: 0 }}>
+          <SearchResultsView state={state} onTapOutside={onTapOutside} />
+        </Box>
+      </Fade>
+    </Box>
+  );
+}
