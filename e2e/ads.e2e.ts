@@ -149,7 +149,7 @@ describe('banner strip and native-ad cards', () => {
     }
   });
 
-  it('with test ads off in a plain browser: the texts of a platform without ads', async () => {
+  it('with test ads off in a plain browser: the texts of a platform without ads, and About without a strip', async () => {
     const { page, close, consoleErrors } = await open({ testAds: false }, '');
     try {
       await page.getByRole('heading', { name: 'MELORIX' }).waitFor();
@@ -159,6 +159,11 @@ describe('banner strip and native-ad cards', () => {
       const text = strip(page).getByText('Banner Ads for this platform is currently not supported');
       await text.waitFor();
       expect(await height(text.locator('..'))).toBe(50);
+
+      // About's banner switch is off: its frame has no strip.
+      await page.goto(`${new URL(page.url()).origin}/about`);
+      await page.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }).waitFor();
+      expect(await strip(page).count()).toBe(0);
 
       expect(consoleErrors).toEqual([]);
     } finally {
