@@ -1,7 +1,8 @@
 /* global process, console, URL */
 // Building blocks of npm start and npm test: child processes, dependency install, test counts.
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -76,4 +77,43 @@ export function runScript(main) {
       process.exit(error instanceof StepError ? error.code : 1);
     },
   );
+}
+
+/**
+ * Runs one vitest config of browser tests with a JSON report and answers the exit code, the counts
+ * and what went wrong. A skipped test fails the run: an end-to-end test never passes by not running.
+ */
+export async function runBrowserSuite({ config, name, env }) {
+  const reportDir = mkdtempSync(path.join(tmpdir(), 'sonavel-suite-'));
+  const reportFile = path.join(reportDir, 'report.json');
+  try {
+    const code = await run(
+      bin('vitest'),
+      ['run', '--config', config, '--reporter=default', '--reporter=json', `--outputFile.json=${reportFile}`],
+      { env: { ...process.env, ...env } },
+    );
+    const counts = readCounts(reportFile);
+    if (code !== 0 && counts.failed === 0) counts.failed = 1;
+    if (code === 0 && counts.skipped > 0) {
+      return { code: 1, counts, problem: `${counts.skipped} ${name} test(s) were skipped; none may be` };
+    }
+    return { code, counts, problem: code === 0 ? undefined : `${name} tests failed` };
+  } finally {
+    rmSync(reportDir, { recursive: true, force: true });
+  }
+}
+
+/** The command-line entry of a browser suite: builds unless --no-build, runs it, prints its line. */
+export function runSuiteScript(label, runSuite) {
+  runScript(async () => {
+    await ensureDependencies();
+    if (!process.argv.includes('--no-build')) {
+      const code = await run(bin('vite'), ['build']);
+      if (code !== 0) throw new StepError('vite build failed', code);
+    }
+    const { code, counts, problem } = await runSuite();
+    if (problem) console.error(`\n${problem}`);
+    console.log(summaryLine(label, counts));
+    return code;
+  });
 }
