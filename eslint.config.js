@@ -165,7 +165,7 @@ const browserGlobals = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'apps/**', 'coverage/**', '.scratch/**'] },
+  { ignores: ['dist/**', 'dist-sourcemaps/**', 'node_modules/**', 'apps/**', 'coverage/**', '.scratch/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readAppConfigFile } from './build/configFile';
+import { deliveryPlugin } from './build/delivery';
 import { pwaHeadPlugin, pwaOptions, webManifestFor } from './build/pwa';
 import { appAssetsPlugin, appConfigPlugin } from './build/vitePlugins';
 
@@ -24,6 +25,9 @@ export default defineConfig({
     ]),
     // The manifest, the service worker, and the page's theme colour and icon.
     manifest && [VitePWA(pwaOptions(manifest)), pwaHeadPlugin(manifest)],
+    // Last, once the worker is written: maps out of dist/, brotli and gzip copies of the text files.
+    deliveryPlugin({ mapsDir: 'dist-sourcemaps' }),
   ],
-  build: { outDir: 'dist', sourcemap: true },
+  // Maps for symbolicating error reports, named by no served file.
+  build: { outDir: 'dist', sourcemap: 'hidden' },
 });

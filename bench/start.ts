@@ -54,7 +54,7 @@ export async function run(): Promise<BenchResult[]> {
 }
 
 /** Builds the app unless dist/ is newer than every input of the build. */
-function ensureBuilt(): void {
+export function ensureBuilt(): void {
   const built = statOrUndefined(path.join(distDir, 'index.html'))?.mtimeMs ?? 0;
   const inputs = ['src', 'packages', 'index.html', 'vite.config.ts', 'package.json', appDir].map((input) =>
     path.resolve(repositoryRoot, input),

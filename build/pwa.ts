@@ -129,7 +129,11 @@ export function pwaOptions(manifest: WebManifest): Partial<VitePWAOptions> {
     includeManifestIcons: false,
     workbox: {
       globPatterns: [...PRECACHE_PATTERNS],
-      globIgnores: ['**/*.map'],
+      // The compressed copies are the same files: the worker fetches each once and the server
+      // picks the copy.
+      globIgnores: ['**/*.map', '**/*.br', '**/*.gz'],
+      // The worker is Workbox's own code, which no error report comes from.
+      sourcemap: false,
       navigateFallback: null,
       skipWaiting: false,
       clientsClaim: true,

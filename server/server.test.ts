@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RUNTIME_SETTINGS_ELEMENT_ID, type RuntimeSettings } from '../src/config/runtimeSettings';
 import { startServer, type RunningServer } from './server';
@@ -15,6 +16,22 @@ const settings: RuntimeSettings = {
   errorReportUrl: 'http://127.0.0.1:1/__reports?x=</script><b>',
 };
 const navigation = { Accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+// A script with both compressed copies beside it, as the build writes them.
+const script = 'export const tracks = ["playlist 1", "playlist 2", "playlist 3"];\n'.repeat(20);
+const scriptPath = '/assets/app-Cp12Ab34.js';
+const compressed = {
+  [`${scriptPath}.br`]: brotliCompressSync(script),
+  [`${scriptPath}.gz`]: gzipSync(script),
+  // A tiny file whose gzip copy was not smaller, so the build wrote only brotli.
+  '/assets/tiny-Tn12Yy34.js': Buffer.from('x'),
+  '/assets/tiny-Tn12Yy34.js.br': brotliCompressSync('x'),
+  // Copies that must never be sent: kinds that are not text, and a link out of the build.
+  '/sounds/a.mp3.gz': gzipSync('mp3'),
+  '/sounds/a.mp3.br': brotliCompressSync('mp3'),
+  '/downloaded_assets/logo.jpg.br': brotliCompressSync('jpg'),
+  '/assets/font-Qw3rTy12.woff2.gz': gzipSync('w2'),
+  '/assets/leaky-Lk12Lk34.js': Buffer.from('inside'),
+};
 
 let root: string;
 let server: RunningServer;
@@ -43,7 +60,11 @@ beforeAll(async () => {
     'data/config.json': '{}',
     'packages/sonavel/assets/icon-192.png': 'icon png',
   };
-  for (const [name, body] of Object.entries(files)) {
+  for (const [name, body] of [
+    ...Object.entries(files),
+    [scriptPath.slice(1), script],
+    ...Object.entries(compressed),
+  ]) {
     await mkdir(path.dirname(path.join(dist, name)), { recursive: true });
     await writeFile(path.join(dist, name), body);
   }
@@ -54,6 +75,8 @@ beforeAll(async () => {
   await symlink(path.join(root, 'elsewhere'), path.join(dist, 'linked'));
   await symlink('../index.html', path.join(dist, 'assets', 'shell.txt'));
   await symlink('sounds', path.join(dist, 'audio'));
+  await writeFile(path.join(root, 'outside.br'), brotliCompressSync('outside'));
+  await symlink(path.join(root, 'outside.br'), path.join(dist, 'assets/leaky-Lk12Lk34.js.br'));
   handledByExtra = [];
   server = await startServer({
     distDir: dist,
@@ -161,6 +184,139 @@ describe('built files', () => {
     const shellHead = await rawRequest(server.url, { path: '/about', method: 'HEAD', headers: navigation });
     expect(shellHead.status).toBe(200);
     expect(shellHead.body.length).toBe(0);
+  });
+});
+
+describe('compressed delivery', () => {
+  const decode = (encoding: string | undefined, body: Buffer) =>
+    (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString(
+      'utf8',
+    );
+
+  it.each<{ accept: string | undefined; sent: string | undefined }>([
+    { accept: undefined, sent: undefined },
+    { accept: '', sent: undefined },
+    { accept: 'gzip, deflate, br, zstd', sent: 'br' },
+    { accept: 'gzip', sent: 'gzip' },
+    { accept: 'GZip', sent: 'gzip' },
+    { accept: 'x-gzip', sent: 'gzip' },
+    { accept: 'deflate, zstd', sent: undefined },
+    { accept: 'br;q=0, gzip', sent: 'gzip' },
+    { accept: 'br;q=0.5, gzip;q=0.8', sent: 'gzip' },
+    { accept: 'gzip;q=0.8, br;q=0.8', sent: 'br' },
+    { accept: 'Br ; Q=0.9 , gzip;q=0.1', sent: 'br' },
+    { accept: 'br;q=2, gzip', sent: 'gzip' },
+    { accept: 'br;q=0.0, gzip;q=0', sent: undefined },
+    { accept: '*', sent: 'br' },
+    { accept: '*, br;q=0', sent: 'gzip' },
+    { accept: '*;q=0', sent: undefined },
+    { accept: 'identity;q=0, gzip', sent: 'gzip' },
+    { accept: 'identity, br;q=0.5', sent: undefined },
+    { accept: 'identity;q=0', sent: undefined },
+  ])('Accept-Encoding $accept gets coding $sent', async ({ accept, sent }) => {
+    const response = await get(scriptPath, accept === undefined ? {} : { 'Accept-Encoding': accept });
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBe(sent);
+    expect(response.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(response.headers.vary).toBe('Accept-Encoding');
+    expect(response.headers['content-length']).toBe(String(response.body.length));
+    expect(decode(sent, response.body)).toBe(script);
+    if (sent !== undefined) expect(response.body.length).toBeLessThan(script.length);
+  });
+
+  it('sends a coding only when the build wrote its copy', async () => {
+    const gzip = await get('/assets/tiny-Tn12Yy34.js', { 'Accept-Encoding': 'gzip' });
+    expect(gzip.headers['content-encoding']).toBeUndefined();
+    expect(gzip.headers.vary).toBe('Accept-Encoding');
+    expect(gzip.text).toBe('x');
+    const br = await get('/assets/tiny-Tn12Yy34.js', { 'Accept-Encoding': 'gzip, br' });
+    expect(br.headers['content-encoding']).toBe('br');
+  });
+
+  it.each(['/sounds/a.mp3', '/audio/a.mp3', '/downloaded_assets/logo.jpg', '/assets/font-Qw3rTy12.woff2'])(
+    'never compresses %s, whatever lies beside it',
+    async (file) => {
+      const response = await get(file, { 'Accept-Encoding': 'br, gzip' });
+      expect(response.status).toBe(200);
+      expect(response.headers['content-encoding']).toBeUndefined();
+      expect(response.headers.vary).toBeUndefined();
+      expect(['mp3', 'jpg', 'w2']).toContain(response.text);
+    },
+  );
+
+  it('sends no copy that a link takes out of the build', async () => {
+    const response = await get('/assets/leaky-Lk12Lk34.js', { 'Accept-Encoding': 'br' });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.text).toBe('inside');
+  });
+
+  it("answers HEAD with the chosen copy's headers and no body", async () => {
+    const head = await rawRequest(server.url, {
+      path: scriptPath,
+      method: 'HEAD',
+      headers: { 'Accept-Encoding': 'gzip' },
+    });
+    expect(head.headers['content-encoding']).toBe('gzip');
+    expect(head.headers['content-length']).toBe(String(compressed[`${scriptPath}.gz`]!.length));
+    expect(head.body.length).toBe(0);
+  });
+
+  it.each(['br', 'gzip', undefined])('sends the app shell in coding %s, with Vary', async (coding) => {
+    const response = await get('/about', {
+      ...navigation,
+      ...(coding !== undefined && { 'Accept-Encoding': coding }),
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBe(coding);
+    expect(response.headers.vary).toBe('Accept-Encoding');
+    expect(response.headers['content-length']).toBe(String(response.body.length));
+    expect(injectedSettings(decode(coding, response.body))).toEqual(settings);
+  });
+});
+
+describe('byte ranges', () => {
+  it.each([
+    { file: scriptPath, range: 'bytes=7-12', whole: script },
+    { file: scriptPath, range: 'bytes=-4', whole: script },
+    { file: '/sounds/a.mp3', range: 'bytes=1-', whole: 'mp3' },
+  ])('$file with Range $range gets those bytes of the file itself', async ({ file, range, whole }) => {
+    const response = await get(file, { Range: range, 'Accept-Encoding': 'br, gzip' });
+    expect(response.status).toBe(206);
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.headers['accept-ranges']).toBe('bytes');
+    const [, first, last, size] = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(response.headers['content-range'] ?? '')!;
+    expect(Number(size)).toBe(Buffer.byteLength(whole));
+    expect(response.text).toBe(whole.slice(Number(first), Number(last) + 1));
+    expect(response.headers['content-length']).toBe(String(response.body.length));
+  });
+
+  it('answers a range past the end with 416 and the size', async () => {
+    const response = await get('/sounds/a.mp3', { Range: 'bytes=3-' });
+    expect(response.status).toBe(416);
+    expect(response.headers['content-range']).toBe('bytes */3');
+  });
+
+  it.each<{ case: string; headers: Record<string, string> }>([
+    { case: 'an If-Range that cannot match', headers: { Range: 'bytes=0-1', 'If-Range': '"x"' } },
+    { case: 'several ranges', headers: { Range: 'bytes=0-1, 3-4' } },
+  ])('sends the whole file itself for $case', async ({ headers }) => {
+    const response = await get(scriptPath, { ...headers, 'Accept-Encoding': 'br' });
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.text).toBe(script);
+  });
+
+  it('answers HEAD with a range with its headers and no body', async () => {
+    const head = await rawRequest(server.url, {
+      path: '/sounds/a.mp3',
+      method: 'HEAD',
+      headers: { Range: 'bytes=0-0' },
+    });
+    expect(head.status).toBe(206);
+    expect(head.headers['content-range']).toBe('bytes 0-0/3');
+    expect(head.headers['content-length']).toBe('1');
+    expect(head.body.length).toBe(0);
   });
 });
 

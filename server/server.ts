@@ -3,6 +3,8 @@ import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { ENCODED_COPIES, isCompressible, type ContentCoding } from '../src/config/delivery';
 import { describeIssues } from '../src/config/describeIssues';
 import { runtimeSettingsSchema, type RuntimeSettings } from '../src/config/runtimeSettings';
 import { isLoopbackBind, loopbackNames, parseHost } from './origins';
@@ -10,12 +12,14 @@ import { ReportCollector } from './reports';
 import { injectRuntimeSettings } from './shell';
 import {
   cacheControlFor,
+  chooseEncoding,
   contentTypeFor,
   hasFileExtension,
   resolveRequestPath,
   revalidateCache,
 } from './staticFiles';
 import { isInside } from './storageNames';
+import { parseRange } from './storageRange';
 
 /** The app's icon in the build; browsers that find no icon in the page ask for /favicon.ico. */
 const appIconPath = 'packages/sonavel/assets/icon-192.png';
@@ -77,6 +81,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     (req, res, url) => reports.handle(req, res, url),
     ...(options.extraHandlers ?? []),
   ];
+  const shellBodies = new ShellBodies();
   // Known once the server is bound; no request is answered before that.
   const site = { base: '', settings: undefined as RuntimeSettings | undefined };
 
@@ -115,15 +120,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const file =
       (await builtFile(resolved.filePath)) ??
       (resolved.urlPath === '/favicon.ico' ? await builtFile(path.join(distDir, appIconPath)) : undefined);
-    if (file) {
-      res.writeHead(200, {
-        'Content-Type': contentTypeFor(file.filePath),
-        'Content-Length': file.size,
-        'Cache-Control': cacheControlFor(resolved.urlPath),
-      });
-      if (req.method === 'HEAD') return void res.end();
-      return pipeFile(file.realPath, res);
-    }
+    if (file) return sendBuiltFile(req, res, file, resolved.urlPath);
     const isNavigation =
       (req.headers.accept ?? '').includes('text/html') && !hasFileExtension(resolved.urlPath);
     if (isNavigation) return sendShell(req, res);
@@ -131,22 +128,82 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   /** The regular file at `filePath` when it and every link on the way stay inside the build. */
-  async function builtFile(
-    filePath: string,
-  ): Promise<{ filePath: string; realPath: string; size: number } | undefined> {
+  async function builtFile(filePath: string): Promise<BuiltFile | undefined> {
     const realPath = await realpath(filePath).catch(() => undefined);
     if (realPath === undefined || !isInside(realDist, realPath)) return undefined;
     const info = await stat(realPath).catch(() => undefined);
     return info?.isFile() ? { filePath, realPath, size: info.size } : undefined;
   }
 
+  /**
+   * A built file: one byte range of the file itself when the request asks for one, else the
+   * compressed copy the request accepts best, or the file. Pictures, audio and fonts have no copies.
+   */
+  async function sendBuiltFile(
+    req: IncomingMessage,
+    res: ServerResponse,
+    file: BuiltFile,
+    urlPath: string,
+  ): Promise<void> {
+    const copies = new Map<ContentCoding, BuiltFile>();
+    if (isCompressible(file.filePath)) {
+      for (const { encoding, suffix } of ENCODED_COPIES) {
+        const copy = await builtFile(file.filePath + suffix);
+        if (copy) copies.set(encoding, copy);
+      }
+    }
+    const headers: Record<string, string | number> = {
+      'Content-Type': contentTypeFor(file.filePath),
+      'Cache-Control': cacheControlFor(urlPath),
+      'Accept-Ranges': 'bytes',
+      ...(copies.size > 0 && { Vary: 'Accept-Encoding' }),
+    };
+    // Ranges count bytes of the file itself. No validator is ever sent, so none in If-Range can
+    // match: such a request gets the whole file.
+    if (req.headers.range !== undefined) {
+      const range =
+        req.headers['if-range'] === undefined ? parseRange(req.headers.range, file.size) : undefined;
+      if (range?.kind === 'unsatisfiable') {
+        return sendText(res, 416, 'Range not satisfiable', {
+          'Content-Range': `bytes */${file.size}`,
+          'Accept-Ranges': 'bytes',
+        });
+      }
+      if (range?.kind === 'partial') {
+        res.writeHead(206, {
+          ...headers,
+          'Content-Range': `bytes ${range.start}-${range.end}/${file.size}`,
+          'Content-Length': range.end - range.start + 1,
+        });
+        if (req.method === 'HEAD') return void res.end();
+        return pipeFile(file.realPath, res, range);
+      }
+      res.writeHead(200, { ...headers, 'Content-Length': file.size });
+      if (req.method === 'HEAD') return void res.end();
+      return pipeFile(file.realPath, res);
+    }
+    const coding = chooseEncoding(req.headers['accept-encoding'], [...copies.keys()]);
+    const sent = coding === 'identity' ? file : copies.get(coding)!;
+    res.writeHead(200, {
+      ...headers,
+      ...(coding !== 'identity' && { 'Content-Encoding': coding }),
+      'Content-Length': sent.size,
+    });
+    if (req.method === 'HEAD') return void res.end();
+    return pipeFile(sent.realPath, res);
+  }
+
   async function sendShell(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const html = injectRuntimeSettings(await readFile(shellPath, 'utf8'), site.settings!);
-    const body = Buffer.from(html, 'utf8');
+    const bodies = shellBodies.of(html);
+    const coding = chooseEncoding(req.headers['accept-encoding'], ['br', 'gzip']);
+    const body = bodies[coding];
     res.writeHead(200, {
       'Content-Type': 'text/html; charset=utf-8',
       'Content-Length': body.length,
       'Cache-Control': revalidateCache,
+      Vary: 'Accept-Encoding',
+      ...(coding !== 'identity' && { 'Content-Encoding': coding }),
     });
     res.end(req.method === 'HEAD' ? undefined : body);
   }
@@ -165,9 +222,50 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   return { url: site.base, settings: checked.data, reports, close: () => closeServer(server) };
 }
 
-function sendText(res: ServerResponse, status: number, text: string): void {
+interface BuiltFile {
+  readonly filePath: string;
+  readonly realPath: string;
+  readonly size: number;
+}
+
+/**
+ * The app shell as sent, in each coding. It is compressed once: the page changes only with a new
+ * build, and the settings written into it are fixed when the server starts.
+ */
+class ShellBodies {
+  private last: { html: string; bodies: Record<ContentCoding | 'identity', Buffer> } | undefined;
+
+  of(html: string): Record<ContentCoding | 'identity', Buffer> {
+    if (this.last?.html !== html) {
+      const identity = Buffer.from(html, 'utf8');
+      this.last = {
+        html,
+        bodies: {
+          identity,
+          br: brotliCompressSync(identity, {
+            params: {
+              [zlib.BROTLI_PARAM_QUALITY]: 11,
+              [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+              [zlib.BROTLI_PARAM_SIZE_HINT]: identity.length,
+            },
+          }),
+          gzip: gzipSync(identity, { level: 9 }),
+        },
+      };
+    }
+    return this.last.bodies;
+  }
+}
+
+function sendText(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  extraHeaders: Record<string, string> = {},
+): void {
   const body = `${text}\n`;
   res.writeHead(status, {
+    ...extraHeaders,
     'Content-Type': 'text/plain; charset=utf-8',
     'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-store',
@@ -175,9 +273,13 @@ function sendText(res: ServerResponse, status: number, text: string): void {
   res.end(res.req.method === 'HEAD' ? undefined : body);
 }
 
-function pipeFile(filePath: string, res: ServerResponse): Promise<void> {
+function pipeFile(
+  filePath: string,
+  res: ServerResponse,
+  range?: { readonly start: number; readonly end: number },
+): Promise<void> {
   return new Promise((resolve) => {
-    const stream = createReadStream(filePath);
+    const stream = createReadStream(filePath, range && { start: range.start, end: range.end });
     stream.on('error', (error) => {
       console.error(`Reading ${filePath} failed:`, error);
       res.destroy();

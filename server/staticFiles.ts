@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { ENCODED_COPIES, type ContentCoding } from '../src/config/delivery';
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -72,4 +73,54 @@ export function resolveRequestPath(
 export function hasFileExtension(urlPath: string): boolean {
   const last = urlPath.slice(urlPath.lastIndexOf('/') + 1);
   return /\.[^.]+$/.test(last);
+}
+
+const token = /^[!#$%&'*+.^_`|~0-9a-z-]+$/;
+const qValue = /^(?:0(?:\.\d{0,3})?|1(?:\.0{0,3})?)$/;
+
+/**
+ * The weights an Accept-Encoding header gives its codings, names in lower case ("x-gzip" counts as
+ * "gzip"). An entry with a malformed name or weight is left out; the first entry of a name counts.
+ */
+export function parseAcceptEncoding(header: string): ReadonlyMap<string, number> {
+  const weights = new Map<string, number>();
+  for (const entry of header.split(',')) {
+    const [rawName = '', ...params] = entry.split(';');
+    const name = rawName.trim().toLowerCase();
+    if (!token.test(name)) continue;
+    let weight: number | undefined = 1;
+    for (const param of params) {
+      const [key = '', value = ''] = param.split('=', 2).map((part) => part.trim());
+      if (key.toLowerCase() !== 'q') continue;
+      weight = qValue.test(value) ? Number(value) : undefined;
+    }
+    const coding = name === 'x-gzip' ? 'gzip' : name;
+    if (weight !== undefined && !weights.has(coding)) weights.set(coding, weight);
+  }
+  return weights;
+}
+
+/**
+ * The coding to send a file in, from the request's Accept-Encoding and the copies the file has:
+ * the one of highest weight, br before gzip when equal; else the file itself ("identity"). No
+ * header means no coding, as does a header that accepts none of the copies (the file itself is
+ * then sent even when "identity;q=0" refuses it, which is what a server does that has no other).
+ */
+export function chooseEncoding(
+  header: string | undefined,
+  available: readonly ContentCoding[],
+): ContentCoding | 'identity' {
+  if (header === undefined) return 'identity';
+  const weights = parseAcceptEncoding(header);
+  const weightOf = (coding: string) => weights.get(coding) ?? weights.get('*') ?? 0;
+  let best: { coding: ContentCoding; weight: number } | undefined;
+  for (const { encoding } of ENCODED_COPIES) {
+    if (!available.includes(encoding)) continue;
+    const weight = weightOf(encoding);
+    if (weight > 0 && (best === undefined || weight > best.weight)) best = { coding: encoding, weight };
+  }
+  if (best === undefined) return 'identity';
+  // The file itself wins only when the header names it (or "*") with a higher weight.
+  const identity = weights.get('identity') ?? (weights.has('*') ? weightOf('*') : 0);
+  return identity > best.weight ? 'identity' : best.coding;
 }
