@@ -19,8 +19,8 @@ const bench = 'secondStart';
 
 /**
  * Counts the requests that reach the server and the bytes of the bodies it writes, the service
- * worker's fetches included. Offline it drops every connection as an absent network would, so
- * nothing is answered whatever the browser's offline emulation covers.
+ * worker's fetches included. Offline it also drops every connection as an absent network would:
+ * a request that got past the browser's offline emulation is counted and answers nothing.
  */
 class ServerTap {
   sent = 0;

@@ -81,8 +81,8 @@ export async function moveSourceMaps(outDir: string, mapsDir: string): Promise<s
 }
 
 /**
- * After everything of the build is written (the service worker too, so this plugin comes after
- * VitePWA): moves the source maps to `mapsDir`, out of what is served, then writes the compressed
+ * Once everything of the build is written (its hook runs last, after VitePWA has written the
+ * worker): moves the source maps to `mapsDir`, out of what is served, then writes the compressed
  * copies. Pair it with `build.sourcemap: 'hidden'`, so no served file names a map.
  */
 export function deliveryPlugin(options: { readonly mapsDir: string }): Plugin {

@@ -1,6 +1,15 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -16,6 +25,7 @@ import {
   type RouteMatch,
 } from './pwa';
 import { rawMelorix } from '../src/config/testing/melorix';
+import { deliveryPlugin } from './delivery';
 import { appAssetsPlugin, appConfigPlugin } from './vitePlugins';
 
 describe('web manifest', () => {
@@ -177,8 +187,9 @@ describe('service worker build', () => {
         ]),
         VitePWA(pwaOptions(webManifestFor(rawMelorix()))),
         pwaHeadPlugin(webManifestFor(rawMelorix())),
+        deliveryPlugin({ mapsDir: '../maps' }),
       ],
-      build: { outDir, emptyOutDir: true, sourcemap: true },
+      build: { outDir, emptyOutDir: true, sourcemap: 'hidden' },
     });
   }, 60_000);
 
@@ -215,6 +226,44 @@ describe('service worker build', () => {
       urls.filter((url) => url.endsWith('.html') || url.endsWith('.map') || url.endsWith('.woff')),
     ).toEqual([]);
     expect(urls.filter((url) => url === 'sw.js' || url.startsWith('workbox-'))).toEqual([]);
+  });
+
+  it('compresses the worker and what it precaches, after the worker is written', () => {
+    // later.js is too small to gain.
+    const texts = [
+      'sw.js',
+      'manifest.webmanifest',
+      ...readdirSync(outDir).filter((name) => /^workbox-[\w-]+\.js$/.test(name)),
+      ...precached().filter((url) => /\.(?:js|css)$/.test(url) && !url.includes('later-')),
+    ];
+    expect(texts.filter((name) => name.endsWith('.css'))).not.toEqual([]);
+    for (const name of texts) {
+      const original = readFileSync(path.join(outDir, name));
+      expect(brotliDecompressSync(readFileSync(path.join(outDir, `${name}.br`))), name).toEqual(original);
+      expect(gunzipSync(readFileSync(path.join(outDir, `${name}.gz`))), name).toEqual(original);
+    }
+    expect(precached().filter((url) => /\.(?:br|gz)$/.test(url))).toEqual([]);
+    const pictures = precached().filter((url) => /\.(?:jpg|png|woff2)$/.test(url));
+    expect(pictures.filter((url) => existsSync(path.join(outDir, `${url}.br`)))).toEqual([]);
+  });
+
+  it('keeps the source maps out of the served folder, and no served file names one', () => {
+    const served = readdirSync(outDir, { recursive: true, encoding: 'utf8' });
+    expect(served.filter((name) => name.endsWith('.map'))).toEqual([]);
+    const scripts = served.filter((name) => name.endsWith('.js'));
+    for (const name of scripts) {
+      expect(readFileSync(path.join(outDir, name), 'utf8'), name).not.toContain('sourceMappingURL');
+    }
+    const maps = readdirSync(path.join(work, 'maps'), { recursive: true, encoding: 'utf8' });
+    const later = scripts.find((name) => /^assets\/later-[\w-]+\.js$/.test(name))!;
+    expect(maps).toContain(`${later}.map`);
+    const map = JSON.parse(readFileSync(path.join(work, 'maps', `${later}.map`), 'utf8')) as {
+      sources: string[];
+    };
+    // The map's sources are relative to it; the maps folder sits beside the build, as deep.
+    expect(map.sources.map((source) => path.resolve(work, 'maps/assets', source))).toContain(
+      path.join(work, 'page/later.js'),
+    );
   });
 
   it('links the manifest from the page, with its colour and icon, and writes it from the configuration', () => {

@@ -1,5 +1,8 @@
+import { statSync } from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { repositoryRoot } from '../server/appServer';
 import type { RunningServer } from '../server/server';
 import { openBrowser, startApp, type TestBrowser } from './harness';
 import { dashboardItems, generatedValues } from './helpers';
@@ -22,6 +25,18 @@ function cachedUrls(page: Page): Promise<Record<string, string[]>> {
   });
 }
 
+/** Records each call of `navigator.storage.persist()` with whether the app had drawn its first screen. */
+const persistRecorder = `(() => {
+  const asks = [];
+  window.__persistAsks = asks;
+  const persist = StorageManager.prototype.persist;
+  StorageManager.prototype.persist = function () {
+    const root = document.getElementById('root');
+    asks.push({ firstScreen: document.getElementById('sonavel-launch') === null && root !== null && root.childElementCount > 0 });
+    return persist.call(this);
+  };
+})();`;
+
 describe('installable app', () => {
   let app: RunningServer;
   let browser: TestBrowser;
@@ -34,6 +49,24 @@ describe('installable app', () => {
   afterAll(async () => {
     await browser?.close();
     await app?.close();
+  });
+
+  it('asks once, after its first screen, to keep its storage', async () => {
+    const { appName } = generatedValues();
+    const { page, consoleErrors, close } = await browser.newPage(`${app.url}/`, { bridge: persistRecorder });
+    try {
+      await page.getByRole('heading', { name: appName }).waitFor({ timeout: 30_000 });
+      await page.waitForFunction(
+        () => (window as unknown as { __persistAsks: unknown[] }).__persistAsks.length > 0,
+      );
+      // A browser may refuse; the app goes on all the same.
+      expect(
+        await page.evaluate(() => (window as unknown as { __persistAsks: unknown[] }).__persistAsks),
+      ).toEqual([{ firstScreen: true }]);
+      expect(consoleErrors).toEqual([]);
+    } finally {
+      await close();
+    }
   });
 
   it('links a valid manifest, has its service worker take control, and starts again offline: splash, then the dashboard', async () => {
@@ -87,7 +120,28 @@ describe('installable app', () => {
 
       expect(consoleErrors).toEqual([]);
 
+      // The worker's fetches took the compressed copies; what it keeps is the decoded file.
+      const mainScript = await page.locator('script[type="module"][src]').getAttribute('src');
+      const kept = await page.evaluate(
+        async (url) => {
+          const response = await caches.match(url);
+          return (
+            response && {
+              encoding: response.headers.get('content-encoding'),
+              size: (await response.arrayBuffer()).byteLength,
+            }
+          );
+        },
+        new URL(mainScript ?? '', app.url).href,
+      );
+      expect(kept).toEqual({
+        encoding: 'br',
+        size: statSync(path.join(repositoryRoot, 'dist', new URL(mainScript ?? '', app.url).pathname)).size,
+      });
+
+      // Off the network, and the server gone, so nothing at all can come from it.
       await context.setOffline(true);
+      await app.close();
       const failed: string[] = [];
       page.on('requestfailed', (request) => {
         const { pathname, search } = new URL(request.url());

@@ -11,16 +11,22 @@ export interface MountOptions {
   readonly testInterstitial: TestInterstitialHolder | undefined;
   /** Run once the first screen is up: fetches the code of the screens that come in chunks. */
   readonly prefetchScreens: () => void;
+  /** Run once the first screen is up, after `prefetchScreens`. */
+  readonly afterFirstScreen?: () => void;
 }
 
 /** Draws the app into the page's "root" element, over the page's own launch screen. */
 export function mountApp(document: Document, shell: ShellServices, options: MountOptions): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no element with the id "root".');
-  const { testInterstitial, prefetchScreens } = options;
+  const { testInterstitial, prefetchScreens, afterFirstScreen } = options;
   createRoot(container).render(
     <>
-      <LaunchScreenHandOff document={document} prefetchScreens={prefetchScreens} />
+      <LaunchScreenHandOff
+        document={document}
+        prefetchScreens={prefetchScreens}
+        afterFirstScreen={afterFirstScreen}
+      />
       <AppRoot services={shell} />
       {testInterstitial && <TestInterstitial holder={testInterstitial} />}
     </>,
@@ -31,13 +37,16 @@ export function mountApp(document: Document, shell: ShellServices, options: Moun
 function LaunchScreenHandOff({
   document,
   prefetchScreens,
+  afterFirstScreen,
 }: {
   readonly document: Document;
   readonly prefetchScreens: () => void;
+  readonly afterFirstScreen: (() => void) | undefined;
 }) {
   useEffect(() => {
     document.getElementById(LAUNCH_SCREEN_ID)?.remove();
     prefetchScreens();
-  }, [document, prefetchScreens]);
+    afterFirstScreen?.();
+  }, [document, prefetchScreens, afterFirstScreen]);
   return null;
 }

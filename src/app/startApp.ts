@@ -7,6 +7,7 @@ import { systemClock } from '../core/systemClock';
 import { SentryErrorReporter } from '../telemetry/SentryErrorReporter';
 import { createPorts } from './createPorts';
 import { createServices } from './createServices';
+import { askToKeepStorage } from './keepStorage';
 import { mountApp } from './mountApp';
 import { runStartup } from './startup';
 
@@ -31,6 +32,8 @@ export function startApp(win: Window & typeof globalThis, rawConfig: unknown): v
         mountApp(win.document, services.shellFor(config, ads), {
           testInterstitial: services.testInterstitial,
           prefetchScreens: () => services.prefetchScreens(),
+          // No part of start-up: the browser's answer changes nothing the app does.
+          afterFirstScreen: () => void askToKeepStorage(win.navigator.storage),
         }),
       initAnalytics: (config) => services.analytics.initAnalytics(config),
       showFault,
