@@ -20,7 +20,8 @@ const bench = 'secondStart';
 /**
  * Counts the requests that reach the server and the bytes of the bodies it writes, the service
  * worker's fetches included. Offline it also drops every connection as an absent network would:
- * a request that got past the browser's offline emulation is counted and answers nothing.
+ * the browser's update check of sw.js gets past Chromium's offline emulation, and is counted but
+ * not answered.
  */
 class ServerTap {
   sent = 0;

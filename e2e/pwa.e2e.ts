@@ -139,7 +139,8 @@ describe('installable app', () => {
         size: statSync(path.join(repositoryRoot, 'dist', new URL(mainScript ?? '', app.url).pathname)).size,
       });
 
-      // Off the network, and the server gone, so nothing at all can come from it.
+      // Off the network, and the server gone: the browser's update check of sw.js gets past the
+      // offline emulation, and nothing at all may come from the server.
       await context.setOffline(true);
       await app.close();
       const failed: string[] = [];
