@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readAppConfigFile } from './build/configFile';
+import { appFontsPlugin } from './build/fonts';
 import { pwaHeadPlugin, pwaOptions, webManifestFor } from './build/pwa';
 import { appAssetsPlugin, appConfigPlugin } from './build/vitePlugins';
 
@@ -17,6 +18,8 @@ export default defineConfig({
     react(),
     // The app reads its configuration from "virtual:app-config"; a broken file fails the build.
     appConfigPlugin(appDir),
+    // The font faces and icon glyphs the app draws, cut from the bundled fonts.
+    appFontsPlugin(appDir),
     // Only the pictures and the icons; the app's bucket/ is served by the local server, not bundled.
     appAssetsPlugin([
       { urlPath: 'downloaded_assets', dir: path.join(appDir, 'downloaded_assets') },

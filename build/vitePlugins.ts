@@ -1,43 +1,66 @@
 import { createReadStream, existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { describeFaults, readAppConfigFile } from './configFile';
+import { describeFaults, readAppConfigFile, type ConfigFileResult } from './configFile';
+import { CONFIG_FINGERPRINT_META, configFingerprint } from '../src/config/builtConfig';
 import { LAUNCH_SCREEN_ID } from '../src/config/page';
 
 export const APP_CONFIG_MODULE = 'virtual:app-config';
 const RESOLVED_APP_CONFIG = `\0${APP_CONFIG_MODULE}`;
+/** The file's content as it is, in a chunk of its own: fetched only when the page checks it again. */
+const APP_CONFIG_FILE_MODULE = 'virtual:app-config-file';
+const RESOLVED_APP_CONFIG_FILE = `\0${APP_CONFIG_FILE_MODULE}`;
+
+type CheckedFile = Extract<ConfigFileResult, { ok: true }>;
 
 /**
- * Checks `appDir/config.json` when the build starts (a fault fails the build with the fault list)
- * and serves the file's content as the module "virtual:app-config".
+ * Checks `appDir/config.json` when the build starts (a fault fails the build with the fault list).
+ * The module "virtual:app-config" hands the page the checked data, and the page gets the data's
+ * fingerprint, so at start the two are known to belong together without checking the data again.
  */
 export function appConfigPlugin(appDir: string): Plugin {
   const file = path.join(appDir, 'config.json');
-  const load = (fail: (message: string) => never): unknown => {
+  const read = (fail: (message: string) => never): CheckedFile => {
     const result = readAppConfigFile(file);
     if (!result.ok) fail(describeFaults(file, result.faults));
-    return result.ok ? result.raw : undefined;
+    return result as CheckedFile;
   };
   return {
     name: 'sonavel:app-config',
     buildStart() {
       this.addWatchFile(file);
-      load((message) => this.error(message));
+      read((message) => this.error(message));
     },
     resolveId(id) {
-      return id === APP_CONFIG_MODULE ? RESOLVED_APP_CONFIG : undefined;
+      if (id === APP_CONFIG_MODULE) return RESOLVED_APP_CONFIG;
+      return id === APP_CONFIG_FILE_MODULE ? RESOLVED_APP_CONFIG_FILE : undefined;
     },
     transformIndexHtml(html) {
-      const raw = load((message) => this.error(message));
+      const { raw, data } = read((message) => this.error(message));
       return {
         html: html.replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(appNameOf(raw))}</title>`),
-        tags: launchScreenTags(raw),
+        tags: [
+          {
+            tag: 'meta',
+            attrs: { name: CONFIG_FINGERPRINT_META, content: configFingerprint(data) },
+            injectTo: 'head',
+          },
+          ...launchScreenTags(raw),
+        ],
       };
     },
     load(id) {
-      if (id !== RESOLVED_APP_CONFIG) return undefined;
+      if (id !== RESOLVED_APP_CONFIG && id !== RESOLVED_APP_CONFIG_FILE) return undefined;
       this.addWatchFile(file);
-      return `export default ${JSON.stringify(load((message) => this.error(message)))};\n`;
+      const checked = read((message) => this.error(message));
+      if (id === RESOLVED_APP_CONFIG_FILE) return `export default ${JSON.stringify(checked.raw)};\n`;
+      return [
+        `export default {`,
+        `  checked: ${JSON.stringify(checked.data)},`,
+        `  raw: () => import(${JSON.stringify(APP_CONFIG_FILE_MODULE)}).then((module) => module.default),`,
+        `};`,
+        '',
+      ].join('\n');
     },
   };
 }

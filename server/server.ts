@@ -4,7 +4,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { describeIssues } from '../src/config/describeIssues';
-import { runtimeSettingsSchema, type RuntimeSettings } from '../src/config/runtimeSettings';
+import type { RuntimeSettings } from '../src/config/runtimeSettings';
+import { runtimeSettingsSchema } from '../src/config/runtimeSettingsSchema';
 import { isLoopbackBind, loopbackNames, parseHost } from './origins';
 import { ReportCollector } from './reports';
 import { injectRuntimeSettings } from './shell';

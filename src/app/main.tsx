@@ -1,11 +1,11 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
-import rawConfig from 'virtual:app-config';
+import configSource from 'virtual:app-config';
 import { SHELL_CACHE, SHELL_KEY } from '../config/page';
 import { startApp } from './startApp';
 
 // Fonts load beside the app, so their styles do not hold back the first paint.
 void import('./fonts');
-startApp(window, rawConfig);
+startApp(window, configSource);
 // The service worker and its precaching wait for the page's load, so the first screen comes first.
 window.addEventListener('load', () => void registerServiceWorker(), { once: true });
 

@@ -30,7 +30,7 @@ it.each([
   vi.spyOn(console, 'error').mockImplementation(() => {});
   document.body.innerHTML = '<div id="sonavel-launch"></div><div id="root"></div>';
 
-  startApp(window, prepare());
+  startApp(window, { raw: prepare });
 
   const alert = await screen.findByRole('alert');
   for (const text of says) expect(alert).toHaveTextContent(text);

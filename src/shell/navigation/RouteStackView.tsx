@@ -3,7 +3,7 @@ import { useMemo, type ReactNode } from 'react';
 import type { ActivityConfig } from '../../config/types';
 import { DashboardActivity } from '../dashboard/DashboardActivity';
 import { AboutActivity } from '../about/AboutActivity';
-import { entryForRoute } from '../../config/parseAppConfig';
+import { entryForRoute } from '../../config/buildAppConfig';
 import { buildRouteTable } from '../routeTable';
 import { useShell } from '../ShellContext';
 import type { ScreenBuilders } from '../ShellServices';
