@@ -14,7 +14,10 @@ export const APP_FONTS_MODULE = 'virtual:app-fonts.css';
 const require = createRequire(import.meta.url);
 
 /** Text families bundled with the runtime, by the family name a configuration gives. */
-const TEXT_FAMILIES: Readonly<Record<string, string>> = { Roboto: '@fontsource/roboto', Lato: '@fontsource/lato' };
+const TEXT_FAMILIES: Readonly<Record<string, string>> = {
+  Roboto: '@fontsource/roboto',
+  Lato: '@fontsource/lato',
+};
 
 /**
  * Weights of Roboto that the runtime's own screens draw: 300 for every text style of the themes,
@@ -171,7 +174,10 @@ export async function writeAppFonts(raw: unknown, outDir: string): Promise<strin
  * Serves "virtual:app-fonts.css": the fonts `appDir/config.json` needs, made when the build starts
  * into `cacheDir` (a fault of the configuration is appConfigPlugin's to report).
  */
-export function appFontsPlugin(appDir: string, cacheDir = path.resolve('node_modules/.cache/sonavel-fonts')): Plugin {
+export function appFontsPlugin(
+  appDir: string,
+  cacheDir = path.resolve('node_modules/.cache/sonavel-fonts'),
+): Plugin {
   const file = path.join(appDir, 'config.json');
   let stylesheet: Promise<string> | undefined;
   const make = () => {

@@ -1,9 +1,9 @@
 import { createReadStream, existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { Plugin } from 'vite';
 import { describeFaults, readAppConfigFile, type ConfigFileResult } from './configFile';
+import { launchScreenTags } from './launchScreen';
 import { CONFIG_FINGERPRINT_META, configFingerprint } from '../src/config/builtConfig';
-import { LAUNCH_SCREEN_ID } from '../src/config/page';
 
 export const APP_CONFIG_MODULE = 'virtual:app-config';
 const RESOLVED_APP_CONFIG = `\0${APP_CONFIG_MODULE}`;
@@ -45,7 +45,7 @@ export function appConfigPlugin(appDir: string): Plugin {
             attrs: { name: CONFIG_FINGERPRINT_META, content: configFingerprint(data) },
             injectTo: 'head',
           },
-          ...launchScreenTags(raw),
+          ...launchScreenTags(data.splash),
         ],
       };
     },
@@ -63,37 +63,6 @@ export function appConfigPlugin(appDir: string): Plugin {
       ].join('\n');
     },
   };
-}
-
-/**
- * The splash picture drawn by the page itself, before any script runs, as native apps draw their
- * launch screen: the picture is fetched at once and the app's splash shows the same picture over it.
- */
-export function launchScreenTags(raw: unknown): HtmlTagDescriptor[] {
-  const image = splashImageOf(raw);
-  if (image === undefined) return [];
-  const url = `/${image}`;
-  return [
-    {
-      tag: 'link',
-      attrs: { rel: 'preload', as: 'image', href: url, fetchpriority: 'high' },
-      injectTo: 'head',
-    },
-    {
-      tag: 'div',
-      attrs: {
-        id: LAUNCH_SCREEN_ID,
-        'aria-hidden': 'true',
-        style: `position:fixed;inset:0;background:url("${url}") center/cover no-repeat`,
-      },
-      injectTo: 'body-prepend',
-    },
-  ];
-}
-
-function splashImageOf(raw: unknown): string | undefined {
-  const splash = (raw as { splash?: { image?: unknown } | null }).splash;
-  return typeof splash?.image === 'string' ? splash.image : undefined;
 }
 
 function appNameOf(raw: unknown): string {
@@ -179,4 +148,43 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
 
 function contentType(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * Has the page fetch the chunk of `module` (a module the entry imports dynamically) and the chunks
+ * it imports from the start, as module preloads: the entry stays small and runs at once, and the
+ * code it imports next is there when it asks for it.
+ */
+export function preloadChunkPlugin(module: string): Plugin {
+  const wanted = path.resolve(module);
+  return {
+    name: 'sonavel:preload-chunk',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const bundle = context.bundle;
+        if (bundle === undefined) return [];
+        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+        const start = chunks.find((chunk) => chunk.facadeModuleId === wanted);
+        if (start === undefined) return this.error(`No chunk of ${module} to preload`);
+        const files = new Set<string>();
+        const visit = (fileName: string) => {
+          if (files.has(fileName)) return;
+          files.add(fileName);
+          const chunk = bundle[fileName];
+          if (chunk?.type === 'chunk') for (const imported of chunk.imports) visit(imported);
+        };
+        visit(start.fileName);
+        // The entry's own chunk and what it imports statically are fetched by its script tag.
+        const entries = chunks.filter((chunk) => chunk.isEntry);
+        for (const entry of entries) files.delete(entry.fileName);
+        return [...files].map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
 }

@@ -43,9 +43,16 @@ export function pageConfigFingerprint(doc: Document): string | undefined {
  * page was built with; any other configuration gets the full check, whose code loads only then.
  * @throws ConfigError (rejects) listing every fault of a configuration that fails the check.
  */
-export async function loadAppConfig(source: ConfigSource, pageFingerprint: string | undefined): Promise<AppConfig> {
+export async function loadAppConfig(
+  source: ConfigSource,
+  pageFingerprint: string | undefined,
+): Promise<AppConfig> {
   const { checked } = source;
-  if (checked !== undefined && pageFingerprint !== undefined && configFingerprint(checked) === pageFingerprint)
+  if (
+    checked !== undefined &&
+    pageFingerprint !== undefined &&
+    configFingerprint(checked) === pageFingerprint
+  )
     return buildAppConfig(checked);
   const [{ parseAppConfig }, raw] = await Promise.all([import('./parseAppConfig'), source.raw()]);
   return parseAppConfig(raw);

@@ -13,4 +13,3 @@ export function parseAppConfig(raw: unknown): AppConfig {
   if (!result.ok) throw new ConfigError(result.faults);
   return buildAppConfig(result.data);
 }
-

@@ -61,7 +61,10 @@ export async function readRuntimeSettings(
  * check accepts; undefined for anything else, which the full check then judges.
  */
 export function plainRuntimeSettings(raw: unknown): RuntimeSettings | undefined {
-  if (!isRecord(raw) || !hasOnly(raw, ['storageEmulator', 'testAds', 'testAdFailures', 'debugPrint', 'errorReportUrl']))
+  if (
+    !isRecord(raw) ||
+    !hasOnly(raw, ['storageEmulator', 'testAds', 'testAdFailures', 'debugPrint', 'errorReportUrl'])
+  )
     return undefined;
   const { storageEmulator, testAds, testAdFailures, debugPrint, errorReportUrl } = raw;
   if (typeof testAds !== 'boolean' || typeof debugPrint !== 'boolean') return undefined;
@@ -99,9 +102,9 @@ function isWholeIn(value: unknown, min: number, max: number): boolean {
   return Number.isSafeInteger(value) && (value as number) >= min && (value as number) <= max;
 }
 
-/** An absolute http(s) address with a host: a subset of what the full check takes. */
+/** An absolute http(s) address with a host, written as the URL parser writes it back: a subset of what the full check takes. */
 function isWebAddress(value: unknown): boolean {
   if (typeof value !== 'string' || !URL.canParse(value)) return false;
   const url = new URL(value);
-  return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+  return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '' && url.href === value;
 }
