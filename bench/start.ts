@@ -1,11 +1,12 @@
-// Start-up: how soon the app's splash paints compared with a static page showing the same picture,
-// and how much JavaScript the page loads before the dashboard can be used.
+// Start-up: how soon the splash with its indicator paints compared with a static page showing the
+// same picture, and how much JavaScript and CSS the page loads before the dashboard can be used.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, withPingAnswer } from '../e2e/harness';
+import { LAUNCH_INDICATOR_ID } from '../src/config/page';
 import { findChromium } from '../scripts/chromium.mjs';
 import { repositoryRoot } from '../server/appServer';
 import { startServer, type RequestHandler, type RunningServer } from '../server/server';
@@ -18,6 +19,8 @@ const cpuRates = [1, 4] as const;
 const staticPagePath = '/__bench/static-splash.html';
 const appDir = path.resolve(repositoryRoot, process.env.APP ?? 'apps/melorix');
 const distDir = path.join(repositoryRoot, 'dist');
+/** What the scripts and styles before the dashboard is usable may weigh. */
+const startBytesGoal = 200 * 1024;
 
 /** Figures of one page load, on the page's clock (milliseconds since navigation start). */
 interface LoadTimes {
@@ -26,13 +29,17 @@ interface LoadTimes {
   readonly splashPaint: number;
   /** App only: the picture of the page's launch screen, drawn before any script runs. */
   readonly launchPaint?: number;
+  /** App only: the progress indicator of the page's launch screen. */
+  readonly launchIndicatorPaint?: number;
+  /** App only: the app's splash showed its progress indicator when its picture was painted. */
+  readonly splashHasIndicator?: boolean;
   /** App only: the main script has arrived. */
   readonly scriptLoaded?: number;
   /** App only: the first remote-settings ping left, i.e. ads start-up began after error reporting. */
   readonly pingSent?: number;
 }
 
-/** Paint figures with and without CPU throttling, then the JavaScript loaded before the dashboard is usable. */
+/** Paint figures with and without CPU throttling, then the scripts and styles loaded before the dashboard is usable. */
 export async function run(): Promise<BenchResult[]> {
   ensureBuilt();
   const picture = splashPicture();
@@ -133,7 +140,10 @@ function serve(picture: string): Promise<RunningServer> {
  * Records first paints and the paints of the splash picture in `window.__paints`. Chromium leaves a
  * picture that fills the viewport out of largest-contentful-paint, so the picture's paints come
  * from element timing: each element painted with the picture gets the attribute "elementtiming" as
- * it is inserted, "splash" inside the app's root (and on the static page), "launch" outside it.
+ * it is inserted, "splash" inside the app's root (and on the static page), "launch" outside it; the
+ * launch screen's indicator (a picture too) gets "launch-indicator". The app's own indicator is an
+ * SVG, which element timing does not see: it is drawn in the same commit as the splash's picture,
+ * and whether it was there is recorded with the picture's paint.
  */
 function paintRecorder(picture: string): string {
   return `(() => {
@@ -143,11 +153,19 @@ function paintRecorder(picture: string): string {
     for (const entry of list.getEntries()) paints.paint[entry.name] = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries())
-      if (!(entry.identifier in paints.element)) paints.element[entry.identifier] = entry.renderTime;
+    for (const entry of list.getEntries()) {
+      if (entry.identifier in paints.element) continue;
+      paints.element[entry.identifier] = entry.renderTime;
+      if (entry.identifier === 'splash')
+        paints.splashHasIndicator = entry.element?.querySelector('[role="progressbar"]') != null;
+    }
   }).observe({ type: 'element', buffered: true });
   const tag = (element) => {
     if (element.hasAttribute('elementtiming')) return;
+    if (element.id === ${JSON.stringify(LAUNCH_INDICATOR_ID)}) {
+      element.setAttribute('elementtiming', 'launch-indicator');
+      return;
+    }
     if (!getComputedStyle(element).backgroundImage.includes(${JSON.stringify(picture)})) return;
     element.setAttribute('elementtiming', element.closest('#root') ? 'splash' : 'launch');
   };
@@ -192,9 +210,13 @@ async function loadTimes(
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
       () => {
-        const { paint, element } = (
+        const { paint, element, splashHasIndicator } = (
           window as unknown as {
-            __paints: { paint: Record<string, number>; element: Record<string, number> };
+            __paints: {
+              paint: Record<string, number>;
+              element: Record<string, number>;
+              splashHasIndicator?: boolean;
+            };
           }
         ).__paints;
         const fcp = paint['first-contentful-paint'];
@@ -206,6 +228,8 @@ async function loadTimes(
           firstContentfulPaint: fcp,
           splashPaint: splash,
           launchPaint: element['launch'],
+          launchIndicatorPaint: element['launch-indicator'],
+          splashHasIndicator,
           scriptLoaded: (
             resources.find((entry) => entry.name === script) as PerformanceResourceTiming | undefined
           )?.responseEnd,
@@ -265,17 +289,48 @@ async function measurePaints(
   return [
     staticFcp!,
     staticPicture!,
-    ...figure('app: first contentful paint', apps, (t) => t.firstContentfulPaint, staticFcp, 1.5),
+    ...figure('app: first contentful paint', apps, (t) => t.firstContentfulPaint, staticFcp, 1.2),
     ...figure('app: launch picture painted', apps, (t) => t.launchPaint, staticPicture),
+    ...figure('app: launch screen with indicator painted', apps, launchWithIndicator, staticPicture),
     ...figure('app: main script loaded', apps, (t) => t.scriptLoaded),
     ...figure('app: first ping sent (ads start-up)', apps, (t) => t.pingSent),
-    ...figure('app: splash screen painted', apps, (t) => t.splashPaint, staticPicture),
+    ...figure('app: app splash painted', apps, (t) => t.splashPaint, staticPicture),
+    ...figure(
+      'app: splash with its indicator painted',
+      apps,
+      splashWithIndicator,
+      staticPicture,
+      cpuRate === 4 ? 2 : undefined,
+    ),
   ];
 }
 
+/** The launch screen's picture and indicator have both been painted. */
+function launchWithIndicator(times: LoadTimes): number | undefined {
+  const { launchPaint, launchIndicatorPaint } = times;
+  return launchPaint === undefined || launchIndicatorPaint === undefined
+    ? undefined
+    : Math.max(launchPaint, launchIndicatorPaint);
+}
+
 /**
- * The JavaScript the page loaded until the first dashboard tile can be clicked, as served and
- * compressed as a static host would (gzip level 9, brotli quality 11).
+ * The first paint that showed the splash picture with its indicator, whichever drew it: the page's
+ * launch screen or the app's splash.
+ */
+function splashWithIndicator(times: LoadTimes): number | undefined {
+  const candidates = [launchWithIndicator(times), times.splashHasIndicator ? times.splashPaint : undefined];
+  const painted = candidates.filter((time): time is number => time !== undefined);
+  return painted.length === 0 ? undefined : Math.min(...painted);
+}
+
+/**
+ * The scripts and styles the page fetched until the first dashboard tile can be clicked (a trial
+ * click: visible, stable, enabled and not covered), every one that started before then counted
+ * when it has finished. Bytes as transferred are Chromium's own count of what came over the wire
+ * for each response (CDP `Network.loadingFinished` encodedDataLength, headers included), so they
+ * follow whatever encoding the server negotiates; resource timing's transferSize would say the
+ * same, but only for entries the page keeps. The bodies are compressed here too (gzip -9,
+ * brotli 11), as a host that compresses would send them.
  */
 async function measureStartScripts(
   browser: Browser,
@@ -284,41 +339,83 @@ async function measureStartScripts(
 ): Promise<BenchResult[]> {
   const { context, page } = await freshPage(browser, 1, picture);
   try {
-    const scripts = new Map<string, Promise<Buffer>>();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const requests = new Map<string, { url: string; done: Promise<number> }>();
+    const finished = new Map<string, (bytes: number) => void>();
+    let counting = true;
+    cdp.on('Network.requestWillBeSent', (event) => {
+      if (!counting || (event.type !== 'Script' && event.type !== 'Stylesheet')) return;
+      if (requests.has(event.requestId)) return;
+      requests.set(event.requestId, {
+        url: event.request.url,
+        done: new Promise((resolve) => finished.set(event.requestId, resolve)),
+      });
+    });
+    cdp.on('Network.loadingFinished', (event) => finished.get(event.requestId)?.(event.encodedDataLength));
+    cdp.on('Network.loadingFailed', (event) => finished.get(event.requestId)?.(0));
+    const bodies = new Map<string, Promise<Buffer>>();
     page.on('response', (response) => {
-      const type = response.headers()['content-type'] ?? '';
-      if (response.request().resourceType() === 'script' || type.includes('javascript'))
-        scripts.set(response.url(), response.body());
+      const type = response.request().resourceType();
+      if (type === 'script' || type === 'stylesheet') bodies.set(response.url(), response.body());
     });
     await page.goto(`${server.url}/`);
     await page.getByRole('list').getByRole('button').first().click({ trial: true, timeout: 30_000 });
-    const files = [...scripts.keys()].map((url) => new URL(url).pathname.split('/').pop());
-    const bodies = await Promise.all([...scripts.values()]);
-    const sum = (sizes: number[]) => sizes.reduce((total, size) => total + size, 0);
-    const raw = sum(bodies.map((body) => body.length));
-    const gzip = sum(bodies.map((body) => gzipSync(body, { level: 9 }).length));
-    const brotli = sum(
-      bodies.map(
-        (body) =>
-          brotliCompressSync(body, {
-            params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
-          }).length,
-      ),
+    counting = false;
+    const fetched = [...requests.values()];
+    const transferred = await Promise.all(fetched.map((request) => request.done));
+    const contents = await Promise.all(
+      fetched.map((request) => bodies.get(request.url) ?? Promise.resolve(Buffer.alloc(0))),
     );
-    const name = 'JS before the dashboard is usable';
+    const sum = (sizes: number[]) => sizes.reduce((total, size) => total + size, 0);
+    const brotli = (body: Buffer) =>
+      brotliCompressSync(body, {
+        params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+      }).length;
+    const name = 'JS and CSS before the dashboard is usable';
+    const goal = { name: 'goal', value: startBytesGoal };
     return [
       {
         bench: 'start',
         name: `${name}: files`,
-        value: bodies.length,
+        value: fetched.length,
         unit: 'count',
-        detail: files
-          .map((file, index) => `${file} ${(bodies[index]!.length / 1024).toFixed(1)} KiB`)
+        detail: fetched
+          .map(
+            (request, index) =>
+              `${new URL(request.url).pathname.split('/').pop()} ${(transferred[index]! / 1024).toFixed(1)} KiB` +
+              ` (brotli ${(brotli(contents[index]!) / 1024).toFixed(1)} KiB)`,
+          )
           .join(', '),
       },
-      { bench: 'start', name: `${name}: as served`, value: raw, unit: 'bytes' },
-      { bench: 'start', name: `${name}: gzip -9`, value: gzip, unit: 'bytes' },
-      { bench: 'start', name: `${name}: brotli 11`, value: brotli, unit: 'bytes' },
+      {
+        bench: 'start',
+        name: `${name}: transferred`,
+        value: sum(transferred),
+        unit: 'bytes',
+        baseline: goal,
+        goal: 1,
+      },
+      {
+        bench: 'start',
+        name: `${name}: as served`,
+        value: sum(contents.map((body) => body.length)),
+        unit: 'bytes',
+      },
+      {
+        bench: 'start',
+        name: `${name}: gzip -9`,
+        value: sum(contents.map((body) => gzipSync(body, { level: 9 }).length)),
+        unit: 'bytes',
+      },
+      {
+        bench: 'start',
+        name: `${name}: brotli 11`,
+        value: sum(contents.map(brotli)),
+        unit: 'bytes',
+        baseline: goal,
+        goal: 1,
+      },
     ];
   } finally {
     await context.close();

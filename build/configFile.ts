@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
-import { validateAppConfig } from '../src/config/schema';
+import { validateAppConfig, type AppConfigData } from '../src/config/schema';
 
 // Build-time reading of an app's configuration file (Node only).
 
 export type ConfigFileResult =
-  { readonly ok: true; readonly raw: unknown } | { readonly ok: false; readonly faults: readonly string[] };
+  | { readonly ok: true; readonly raw: unknown; readonly data: AppConfigData }
+  | { readonly ok: false; readonly faults: readonly string[] };
 
 /** Reads and checks a configuration file; a file that cannot be read or parsed is one fault. */
 export function readAppConfigFile(file: string): ConfigFileResult {
@@ -21,7 +22,7 @@ export function readAppConfigFile(file: string): ConfigFileResult {
     return { ok: false, faults: [`(file): is not valid JSON: ${messageOf(error)}`] };
   }
   const result = validateAppConfig(raw);
-  return result.ok ? { ok: true, raw } : { ok: false, faults: result.faults };
+  return result.ok ? { ok: true, raw, data: result.data } : { ok: false, faults: result.faults };
 }
 
 /** The fault list of a file as one text, for build errors and the command line. */

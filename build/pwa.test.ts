@@ -26,6 +26,7 @@ import {
 } from './pwa';
 import { rawMelorix } from '../src/config/testing/melorix';
 import { deliveryPlugin } from './delivery';
+import { appFontsPlugin } from './fonts';
 import { appAssetsPlugin, appConfigPlugin } from './vitePlugins';
 
 describe('web manifest', () => {
@@ -166,8 +167,8 @@ describe('service worker build', () => {
       path.join(work, 'page/main.js'),
       [
         `import ${JSON.stringify(path.resolve('src/app/fonts.ts'))};`,
-        "import rawConfig from 'virtual:app-config';",
-        "import('./later.js').then((later) => later.show(rawConfig.appName));",
+        "import source from 'virtual:app-config';",
+        "import('./later.js').then((later) => later.show(source.checked.appName));",
       ].join('\n'),
     );
     writeFileSync(
@@ -181,6 +182,7 @@ describe('service worker build', () => {
       logLevel: 'silent',
       plugins: [
         appConfigPlugin(appDir),
+        appFontsPlugin(appDir, path.join(work, 'fonts')),
         appAssetsPlugin([
           { urlPath: 'downloaded_assets', dir: path.join(appDir, 'downloaded_assets') },
           { urlPath: 'packages/sonavel/assets', dir: path.join(work, 'icons') },
@@ -207,7 +209,6 @@ describe('service worker build', () => {
     expect(urls.filter((url) => /^assets\/later-[\w-]+\.js$/.test(url))).toHaveLength(1);
     expect(urls.some((url) => /^assets\/.+\.css$/.test(url))).toBe(true);
     expect(urls.some((url) => /^assets\/roboto-latin-300-normal-[\w-]+\.woff2$/.test(url))).toBe(true);
-    expect(urls.some((url) => /^assets\/fa-solid-900-[\w-]+\.woff2$/.test(url))).toBe(true);
     expect(urls).toEqual(
       expect.arrayContaining([
         'downloaded_assets/file_1.jpg',

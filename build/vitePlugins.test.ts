@@ -13,6 +13,9 @@ import path from 'node:path';
 import { build, createServer, type InlineConfig } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawMelorix } from '../src/config/testing/melorix';
+import { configFingerprint } from '../src/config/builtConfig';
+import { validateAppConfig } from '../src/config/schema';
+import { appFontsPlugin } from './fonts';
 import { appAssetsPlugin, appConfigPlugin, assetFileFor, type AssetFolder } from './vitePlugins';
 
 // A small app: a config, two pictures, a bucket that must stay out of the build, and a page.
@@ -43,8 +46,8 @@ beforeAll(() => {
     path.join(work, 'page/main.js'),
     [
       `import ${JSON.stringify(path.resolve('src/app/fonts.ts'))};`,
-      "import rawConfig from 'virtual:app-config';",
-      'document.title = rawConfig.appName;',
+      "import source from 'virtual:app-config';",
+      'document.title = source.checked.appName;',
     ].join('\n'),
   );
   folders = [
@@ -60,7 +63,7 @@ function viteConfig(app: string, outDir: string): InlineConfig {
     root: path.join(work, 'page'),
     configFile: false,
     logLevel: 'silent',
-    plugins: [appConfigPlugin(app), appAssetsPlugin(folders)],
+    plugins: [appConfigPlugin(app), appFontsPlugin(app, path.join(work, 'fonts')), appAssetsPlugin(folders)],
     build: { outDir, emptyOutDir: true },
   };
 }
@@ -111,18 +114,41 @@ describe('build', () => {
     const scripts = files.filter((file) => file.endsWith('.js'));
     const bundle = scripts.map((file) => readFileSync(path.join(outDir, file), 'utf8')).join('\n');
     expect(bundle).toContain('/dashboard_1673550612_9c29117bb8');
-    const fonts = files.map((file) => path.basename(file)).filter((file) => file.endsWith('.woff2'));
-    for (const font of [
-      'fa-solid-900',
-      'roboto-latin-300-normal',
-      'roboto-latin-700-normal',
+    // The faces the screens draw, latin only, woff2 only; the icon font cut to a few glyphs.
+    const fonts = files
+      .map((file) => path.basename(file))
+      .filter((file) => /\.(woff2?|ttf)$/.test(file))
+      .map((file) => file.replace(/-[\w]+\.woff2$/, ''))
+      .sort();
+    expect(fonts).toEqual([
       'lato-latin-700-normal',
-    ]) {
-      expect(fonts.some((file) => file.startsWith(font))).toBe(true);
-    }
+      'roboto-latin-300-normal',
+      'roboto-latin-500-normal',
+      'roboto-latin-700-normal',
+    ]);
+    const css = files
+      .filter((file) => file.endsWith('.css'))
+      .map((file) => readFileSync(path.join(outDir, file), 'utf8'))
+      .join('\n');
+    const icons = /font-family:"Font Awesome 7 Free"[^}]*url\(data:font\/woff2;base64,([^)]+)\)/.exec(css);
+    expect(icons).not.toBeNull();
+    expect(Buffer.from(icons![1]!, 'base64').length).toBeLessThan(4096);
   });
 
-  it('draws the launch screen in the page: the app name as title and the splash picture, fetched at once', async () => {
+  it('hands the page the checked data and writes its fingerprint into the page', () => {
+    const outDir = path.join(work, 'dist-good');
+    const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+    const checked = validateAppConfig(rawMelorix());
+    if (!checked.ok) throw new Error('MELORIX does not pass its check');
+    expect(html).toContain(`<meta name="sonavel-config" content="${configFingerprint(checked.data)}">`);
+    const scripts = filesBelow(outDir).filter((file) => file.endsWith('.js'));
+    const bundle = scripts.map((file) => readFileSync(path.join(outDir, file), 'utf8')).join('\n');
+    // Colours come as the numbers the check made of them; the file's own text stays for a full check.
+    expect(bundle).toMatch(/progressColor:(0xff3976f6|4281956086)\b/i);
+    expect(bundle).toMatch(/progressColor:[`"']0xFF3976F6[`"']/);
+  });
+
+  it('draws the launch screen in the page: the app name as title, the splash picture fetched at once and its indicator', async () => {
     const html = readFileSync(path.join(work, 'dist-good', 'index.html'), 'utf8');
     expect(html).toContain('<title>MELORIX</title>');
     expect(html).toMatch(
@@ -131,6 +157,8 @@ describe('build', () => {
     expect(html).toMatch(
       /<div id="sonavel-launch"[^>]*url\(&quot;\/downloaded_assets\/file_1673979419663\.jpg&quot;\)/,
     );
+    expect(html).toMatch(/<div id="sonavel-launch-indicator" style="[^"]*width:80px;height:80px;/);
+    expect(html).toContain(encodeURIComponent('stroke="rgba(57, 118, 246, 1)"'));
   });
 
   it('fails on a broken configuration with the list of faults', async () => {

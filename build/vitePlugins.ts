@@ -1,76 +1,68 @@
 import { createReadStream, existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { describeFaults, readAppConfigFile } from './configFile';
-import { LAUNCH_SCREEN_ID } from '../src/config/page';
+import type { Plugin } from 'vite';
+import { describeFaults, readAppConfigFile, type ConfigFileResult } from './configFile';
+import { launchScreenTags } from './launchScreen';
+import { CONFIG_FINGERPRINT_META, configFingerprint } from '../src/config/builtConfig';
 
 export const APP_CONFIG_MODULE = 'virtual:app-config';
 const RESOLVED_APP_CONFIG = `\0${APP_CONFIG_MODULE}`;
+/** The file's content as it is, in a chunk of its own: fetched only when the page checks it again. */
+const APP_CONFIG_FILE_MODULE = 'virtual:app-config-file';
+const RESOLVED_APP_CONFIG_FILE = `\0${APP_CONFIG_FILE_MODULE}`;
+
+type CheckedFile = Extract<ConfigFileResult, { ok: true }>;
 
 /**
- * Checks `appDir/config.json` when the build starts (a fault fails the build with the fault list)
- * and serves the file's content as the module "virtual:app-config".
+ * Checks `appDir/config.json` when the build starts (a fault fails the build with the fault list).
+ * The module "virtual:app-config" hands the page the checked data, and the page gets the data's
+ * fingerprint, so at start the two are known to belong together without checking the data again.
  */
 export function appConfigPlugin(appDir: string): Plugin {
   const file = path.join(appDir, 'config.json');
-  const load = (fail: (message: string) => never): unknown => {
+  const read = (fail: (message: string) => never): CheckedFile => {
     const result = readAppConfigFile(file);
     if (!result.ok) fail(describeFaults(file, result.faults));
-    return result.ok ? result.raw : undefined;
+    return result as CheckedFile;
   };
   return {
     name: 'sonavel:app-config',
     buildStart() {
       this.addWatchFile(file);
-      load((message) => this.error(message));
+      read((message) => this.error(message));
     },
     resolveId(id) {
-      return id === APP_CONFIG_MODULE ? RESOLVED_APP_CONFIG : undefined;
+      if (id === APP_CONFIG_MODULE) return RESOLVED_APP_CONFIG;
+      return id === APP_CONFIG_FILE_MODULE ? RESOLVED_APP_CONFIG_FILE : undefined;
     },
     transformIndexHtml(html) {
-      const raw = load((message) => this.error(message));
+      const { raw, data } = read((message) => this.error(message));
       return {
         html: html.replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(appNameOf(raw))}</title>`),
-        tags: launchScreenTags(raw),
+        tags: [
+          {
+            tag: 'meta',
+            attrs: { name: CONFIG_FINGERPRINT_META, content: configFingerprint(data) },
+            injectTo: 'head',
+          },
+          ...launchScreenTags(data.splash),
+        ],
       };
     },
     load(id) {
-      if (id !== RESOLVED_APP_CONFIG) return undefined;
+      if (id !== RESOLVED_APP_CONFIG && id !== RESOLVED_APP_CONFIG_FILE) return undefined;
       this.addWatchFile(file);
-      return `export default ${JSON.stringify(load((message) => this.error(message)))};\n`;
+      const checked = read((message) => this.error(message));
+      if (id === RESOLVED_APP_CONFIG_FILE) return `export default ${JSON.stringify(checked.raw)};\n`;
+      return [
+        `export default {`,
+        `  checked: ${JSON.stringify(checked.data)},`,
+        `  raw: () => import(${JSON.stringify(APP_CONFIG_FILE_MODULE)}).then((module) => module.default),`,
+        `};`,
+        '',
+      ].join('\n');
     },
   };
-}
-
-/**
- * The splash picture drawn by the page itself, before any script runs, as native apps draw their
- * launch screen: the picture is fetched at once and the app's splash shows the same picture over it.
- */
-export function launchScreenTags(raw: unknown): HtmlTagDescriptor[] {
-  const image = splashImageOf(raw);
-  if (image === undefined) return [];
-  const url = `/${image}`;
-  return [
-    {
-      tag: 'link',
-      attrs: { rel: 'preload', as: 'image', href: url, fetchpriority: 'high' },
-      injectTo: 'head',
-    },
-    {
-      tag: 'div',
-      attrs: {
-        id: LAUNCH_SCREEN_ID,
-        'aria-hidden': 'true',
-        style: `position:fixed;inset:0;background:url("${url}") center/cover no-repeat`,
-      },
-      injectTo: 'body-prepend',
-    },
-  ];
-}
-
-function splashImageOf(raw: unknown): string | undefined {
-  const splash = (raw as { splash?: { image?: unknown } | null }).splash;
-  return typeof splash?.image === 'string' ? splash.image : undefined;
 }
 
 function appNameOf(raw: unknown): string {
@@ -156,4 +148,43 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
 
 function contentType(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * Has the page fetch the chunk of `module` (a module the entry imports dynamically) and the chunks
+ * it imports from the start, as module preloads: the entry stays small and runs at once, and the
+ * code it imports next is there when it asks for it.
+ */
+export function preloadChunkPlugin(module: string): Plugin {
+  const wanted = path.resolve(module);
+  return {
+    name: 'sonavel:preload-chunk',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const bundle = context.bundle;
+        if (bundle === undefined) return [];
+        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+        const start = chunks.find((chunk) => chunk.facadeModuleId === wanted);
+        if (start === undefined) return this.error(`No chunk of ${module} to preload`);
+        const files = new Set<string>();
+        const visit = (fileName: string) => {
+          if (files.has(fileName)) return;
+          files.add(fileName);
+          const chunk = bundle[fileName];
+          if (chunk?.type === 'chunk') for (const imported of chunk.imports) visit(imported);
+        };
+        visit(start.fileName);
+        // The entry's own chunk and what it imports statically are fetched by its script tag.
+        const entries = chunks.filter((chunk) => chunk.isEntry);
+        for (const entry of entries) files.delete(entry.fileName);
+        return [...files].map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
 }

@@ -7,7 +7,7 @@ import { captureDebugLines } from '../core/testing/captureDebugLines';
 import { FakeClock } from '../core/testing/FakeClock';
 import { sequenceRandom } from '../core/testing/sequenceRandom';
 import { FakeChannels } from '../platform/testing/FakeChannels';
-import { renderShell } from '../shell/testing';
+import { loadAboutScreen, renderShell } from '../shell/testing';
 import { ChannelAdSdk, type AdSdk } from './adSdk';
 import { BannerManager } from './BannerManager';
 import { BannerSlot } from './BannerSlot';
@@ -125,8 +125,12 @@ describe('native-ad cards', () => {
     const { services } = renderAds(adSdk);
     const config = withoutSplash();
     const about = config.activities.find((entry) => entry.config.kind === 'about')!.config;
-    act(() => services.routeStack.push(about.route));
-    await screen.findByRole('heading', { name: 'About' });
+    // The About screen's code comes in a chunk of its own.
+    await act(async () => {
+      services.routeStack.push(about.route);
+      await loadAboutScreen();
+    });
+    expect(screen.getByRole('heading', { name: 'About' })).toBeVisible();
     expect(screen.queryByRole('complementary', { name: ADS_TEXTS.bannerStrip })).toBeNull();
     expect(adSdk.bannerViews).toHaveLength(1);
   });

@@ -25,7 +25,7 @@ describe('createPorts', () => {
   });
 
   it('without a bridge is a plain browser', async () => {
-    const chosen = ports();
+    const chosen = await ports();
     expect(chosen.device.platform).toBe('web');
     await expect(chosen.channels.invoke('ringtone_set', 'getPlatformSdk')).rejects.toBeInstanceOf(
       MissingPluginError,
@@ -37,7 +37,7 @@ describe('createPorts', () => {
     shell.answer('tracking_authorization', 'requestTrackingAuthorization', () => 2);
     shell.answer('ringtone_set', 'getPlatformSdk', () => 30);
 
-    const chosen = ports();
+    const chosen = await ports();
 
     expect(chosen.device.platform).toBe('ios');
     expect(await chosen.tracking.request()).toBe(2);
@@ -113,7 +113,7 @@ describe('createPorts, the lock screen on iOS without a native shell', () => {
     },
   ])('$browser: ±10 s seeks offered $seeks, previous and next always', async ({ identity, seeks }) => {
     const { win, actions } = browserWindow(identity);
-    const chosen = createPorts({
+    const chosen = await createPorts({
       window: win,
       settings: { testAds: false, debugPrint: false },
       clock: new FakeClock(),

@@ -3,8 +3,8 @@ import type { Clock } from '../core/clock';
 import type { Random } from '../core/random';
 import { DEFAULT_ARTWORK_ASSET } from '../audio/artwork';
 import type { Ports } from '../platform';
-import { bridgePorts } from '../platform/bridge/bridgePorts';
-import { detectBridge, type NativeBridge } from '../platform/bridge/detectBridge';
+import type { BridgeHost, NativeBridge } from '../platform/bridge/detectBridge';
+import { bridgeGlobal } from '../platform/bridge/protocol';
 import { createWebPorts } from '../platform/web/createWebPorts';
 import { isAppleMobileBrowser } from '../platform/web/isAppleMobileBrowser';
 
@@ -19,11 +19,13 @@ export interface PortsOptions {
 
 /**
  * The platform of this page, chosen once: with a native shell's bridge, channels, device
- * information and tracking authorisation go through it; everything else is the browser's.
+ * information and tracking authorisation go through it; everything else is the browser's. The
+ * bridge's code is fetched only when the page has a bridge.
  */
-export function createPorts(options: PortsOptions): Ports {
-  const bridge = options.bridge ?? detectBridge(options.window);
-  const native = bridge && bridgePorts(bridge);
+export async function createPorts(options: PortsOptions): Promise<Ports> {
+  const injected = (options.window as BridgeHost)[bridgeGlobal];
+  const hasBridge = options.bridge !== undefined || (injected !== undefined && injected !== null);
+  const native = hasBridge ? await nativePorts(options) : undefined;
   const web = createWebPorts({
     window: options.window,
     clock: options.clock,
@@ -34,4 +36,13 @@ export function createPorts(options: PortsOptions): Ports {
     storageEmulator: options.settings.storageEmulator,
   });
   return native ? { ...web, ...native } : web;
+}
+
+async function nativePorts(options: PortsOptions) {
+  const [{ detectBridge }, { bridgePorts }] = await Promise.all([
+    import('../platform/bridge/detectBridge'),
+    import('../platform/bridge/bridgePorts'),
+  ]);
+  const bridge = options.bridge ?? detectBridge(options.window);
+  return bridge && bridgePorts(bridge);
 }

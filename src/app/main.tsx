@@ -1,13 +1,45 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
-import rawConfig from 'virtual:app-config';
-import { SHELL_CACHE, SHELL_KEY } from '../config/page';
-import { startApp } from './startApp';
+import configSource from 'virtual:app-config';
+import { LAUNCH_SCREEN_ID, SHELL_CACHE, SHELL_KEY } from '../config/page';
 
-// Fonts load beside the app, so their styles do not hold back the first paint.
-void import('./fonts');
-startApp(window, rawConfig);
+// This entry is small: the page shows its launch screen first, and only then runs the app's code,
+// which the page has been fetching meanwhile (module preloads). Fonts load beside the app, so
+// their styles do not hold back any paint.
+afterFirstPaint(() => {
+  void import('./fonts');
+  import('./startApp').then(
+    ({ startApp }) => startApp(window, configSource),
+    (error: unknown) => showLoadFault(error),
+  );
+});
 // The service worker and its precaching wait for the page's load, so the first screen comes first.
 window.addEventListener('load', () => void registerServiceWorker(), { once: true });
+
+/** Runs `start` once the page has painted, or after a short while in a page that is not drawn. */
+function afterFirstPaint(start: () => void): void {
+  let started = false;
+  const once = () => {
+    if (started) return;
+    started = true;
+    start();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 100);
+}
+
+/** The app's code could not be fetched: the page says so in place of the launch screen. */
+function showLoadFault(error: unknown): void {
+  console.error(error);
+  const root = document.getElementById('root');
+  if (!root) return;
+  document.getElementById(LAUNCH_SCREEN_ID)?.remove();
+  const fault = document.createElement('pre');
+  fault.setAttribute('role', 'alert');
+  fault.style.whiteSpace = 'pre-wrap';
+  fault.style.margin = '16px';
+  fault.textContent = `The app could not start.\n${error instanceof Error ? error.message : String(error)}`;
+  root.replaceChildren(fault);
+}
 
 async function registerServiceWorker(): Promise<void> {
   const { registerSW } = await import('virtual:pwa-register');

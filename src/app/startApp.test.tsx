@@ -30,7 +30,9 @@ it.each([
   vi.spyOn(console, 'error').mockImplementation(() => {});
   document.body.innerHTML = '<div id="sonavel-launch"></div><div id="root"></div>';
 
-  startApp(window, prepare());
+  const raw = prepare();
+  // A page given no checked data: the configuration gets the full check.
+  startApp(window, { raw: () => raw });
 
   const alert = await screen.findByRole('alert');
   for (const text of says) expect(alert).toHaveTextContent(text);

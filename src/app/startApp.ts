@@ -1,5 +1,6 @@
 import { LAUNCH_SCREEN_ID } from '../config/page';
-import { ConfigError, parseAppConfig } from '../config/parseAppConfig';
+import { ConfigError } from '../config/buildAppConfig';
+import { loadAppConfig, pageConfigFingerprint, type ConfigSource } from '../config/builtConfig';
 import { readRuntimeSettings } from '../config/runtimeSettings';
 import { describeError } from '../core/describeError';
 import { mathRandom } from '../core/random';
@@ -12,17 +13,17 @@ import { mountApp } from './mountApp';
 import { runStartup } from './startup';
 
 /** The entry point: runs start-up in the page and never throws past it. */
-export function startApp(win: Window & typeof globalThis, rawConfig: unknown): void {
+export function startApp(win: Window & typeof globalThis, configSource: ConfigSource): void {
   const reporter = new SentryErrorReporter();
   const showFault = (error: unknown) => showStartFault(win.document, error);
   const launch = async (): Promise<void> => {
-    const settings = readRuntimeSettings(win.document);
-    const ports = createPorts({ window: win, settings, clock: systemClock, random: mathRandom });
+    const settings = await readRuntimeSettings(win.document);
+    const ports = await createPorts({ window: win, settings, clock: systemClock, random: mathRandom });
     const services = createServices(ports, { settings, reporter, clock: systemClock, random: mathRandom });
     await runStartup({
       // localStorage needs no loading: the preferences are ready at once.
       warmPreferences: () => {},
-      buildConfig: () => parseAppConfig(rawConfig),
+      buildConfig: () => loadAppConfig(configSource, pageConfigFingerprint(win.document)),
       debugPrint: settings.debugPrint,
       reporter,
       errorReportUrl: settings.errorReportUrl,

@@ -7,7 +7,8 @@ import type { AppConfig } from '../config/types';
 export interface StartupDeps {
   /** Starts loading the preferences store; not waited for. */
   readonly warmPreferences: () => void;
-  readonly buildConfig: () => AppConfig;
+  /** Builds the records; a configuration that needs its full check resolves later. */
+  readonly buildConfig: () => AppConfig | Promise<AppConfig>;
   /** Keeps debug printing (a runtime setting); otherwise it is discarded from here on. */
   readonly debugPrint: boolean;
   readonly reporter: ErrorReporter;
@@ -31,7 +32,7 @@ export interface StartupDeps {
  */
 export async function runStartup(deps: StartupDeps): Promise<void> {
   deps.warmPreferences();
-  const config = deps.buildConfig();
+  const config = await deps.buildConfig();
   if (!deps.debugPrint) setDebugLogSink(discard);
   let app: Promise<void> | undefined;
   try {

@@ -1,5 +1,8 @@
-/** The app's configuration file, checked when the build starts; parse it with `parseAppConfig`. */
+/** The app's configuration as its build checked it; start-up reads it with `loadAppConfig`. */
 declare module 'virtual:app-config' {
-  const rawConfig: unknown;
-  export default rawConfig;
+  const source: import('../config/builtConfig').ConfigSource;
+  export default source;
 }
+
+/** The faces of the app's fonts, made by the build for what its screens draw. */
+declare module 'virtual:app-fonts.css';

@@ -1,6 +1,3 @@
-import { z } from 'zod';
-import { describeIssues } from './describeIssues';
-
 /** Id of the JSON script element in which the server hands the runtime settings to the page. */
 export const RUNTIME_SETTINGS_ELEMENT_ID = 'sonavel-runtime-settings';
 
@@ -10,35 +7,32 @@ export const TEST_AD_KINDS = ['banner', 'native', 'interstitial'] as const;
 export type TestAdKind = (typeof TEST_AD_KINDS)[number];
 
 /** A test ad load that fails: every load of `kind`, or only its `load`-th (counted from 1). */
-export const testAdFailureSchema = z.object({
-  kind: z.enum(TEST_AD_KINDS),
-  load: z.int().min(1).optional(),
-});
-
-export type TestAdFailure = z.infer<typeof testAdFailureSchema>;
+export interface TestAdFailure {
+  readonly kind: TestAdKind;
+  readonly load?: number | undefined;
+}
 
 /** Values that a deployment, not the builder, decides; the server hands them to the page. */
-export const runtimeSettingsSchema = z.object({
-  storageEmulator: z.object({ host: z.string().min(1), port: z.int().min(1).max(65535) }).optional(),
-  testAds: z.boolean(),
-  testAdFailures: z.array(testAdFailureSchema).optional(),
-  debugPrint: z.boolean(),
-  errorReportUrl: z.url({ protocol: /^https?$/ }).optional(),
-});
-
-export type RuntimeSettings = z.infer<typeof runtimeSettingsSchema>;
+export interface RuntimeSettings {
+  readonly storageEmulator?: { readonly host: string; readonly port: number } | undefined;
+  readonly testAds: boolean;
+  readonly testAdFailures?: readonly TestAdFailure[] | undefined;
+  readonly debugPrint: boolean;
+  readonly errorReportUrl?: string | undefined;
+}
 
 /** The settings of a page that was given none: no emulator, no test ads, no debug printing. */
 export const DEFAULT_RUNTIME_SETTINGS: RuntimeSettings = Object.freeze({ testAds: false, debugPrint: false });
 
 /**
  * Reads the settings the server injected into the page. Absent settings give the defaults; broken
- * ones give the defaults too, with a warning that names what is wrong.
+ * ones give the defaults too, with a warning that names what is wrong. Settings of the plain shape
+ * the server writes are taken at once; any other value gets the full check, whose code loads then.
  */
-export function readRuntimeSettings(
+export async function readRuntimeSettings(
   doc: Document,
   warn: (message: string) => void = (message) => console.warn(message),
-): RuntimeSettings {
+): Promise<RuntimeSettings> {
   const element = doc.getElementById(RUNTIME_SETTINGS_ELEMENT_ID);
   if (!element) return DEFAULT_RUNTIME_SETTINGS;
   let raw: unknown;
@@ -48,10 +42,69 @@ export function readRuntimeSettings(
     warn(`Runtime settings ignored, using the defaults: not JSON (${(error as Error).message})`);
     return DEFAULT_RUNTIME_SETTINGS;
   }
+  const plain = plainRuntimeSettings(raw);
+  if (plain !== undefined) return plain;
+  const [{ runtimeSettingsSchema }, { describeIssues }] = await Promise.all([
+    import('./runtimeSettingsSchema'),
+    import('./describeIssues'),
+  ]);
   const parsed = runtimeSettingsSchema.safeParse(raw);
   if (!parsed.success) {
     warn(`Runtime settings ignored, using the defaults: ${describeIssues(parsed.error)}`);
     return DEFAULT_RUNTIME_SETTINGS;
   }
   return parsed.data;
+}
+
+/**
+ * The settings when `raw` is an object of only the known keys, each of the plain form the full
+ * check accepts; undefined for anything else, which the full check then judges.
+ */
+export function plainRuntimeSettings(raw: unknown): RuntimeSettings | undefined {
+  if (
+    !isRecord(raw) ||
+    !hasOnly(raw, ['storageEmulator', 'testAds', 'testAdFailures', 'debugPrint', 'errorReportUrl'])
+  )
+    return undefined;
+  const { storageEmulator, testAds, testAdFailures, debugPrint, errorReportUrl } = raw;
+  if (typeof testAds !== 'boolean' || typeof debugPrint !== 'boolean') return undefined;
+  const emulatorOk =
+    storageEmulator === undefined ||
+    (isRecord(storageEmulator) &&
+      hasOnly(storageEmulator, ['host', 'port']) &&
+      typeof storageEmulator['host'] === 'string' &&
+      storageEmulator['host'] !== '' &&
+      isWholeIn(storageEmulator['port'], 1, 65535));
+  const failuresOk =
+    testAdFailures === undefined ||
+    (Array.isArray(testAdFailures) &&
+      testAdFailures.every(
+        (failure) =>
+          isRecord(failure) &&
+          hasOnly(failure, ['kind', 'load']) &&
+          (TEST_AD_KINDS as readonly unknown[]).includes(failure['kind']) &&
+          (failure['load'] === undefined || isWholeIn(failure['load'], 1, Number.MAX_SAFE_INTEGER)),
+      ));
+  const urlOk = errorReportUrl === undefined || isWebAddress(errorReportUrl);
+  if (!emulatorOk || !failuresOk || !urlOk) return undefined;
+  return raw as unknown as RuntimeSettings;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function hasOnly(record: Record<string, unknown>, keys: readonly string[]): boolean {
+  return Object.keys(record).every((key) => keys.includes(key));
+}
+
+function isWholeIn(value: unknown, min: number, max: number): boolean {
+  return Number.isSafeInteger(value) && (value as number) >= min && (value as number) <= max;
+}
+
+/** An absolute http(s) address with a host, written as the URL parser writes it back: a subset of what the full check takes. */
+function isWebAddress(value: unknown): boolean {
+  if (typeof value !== 'string' || !URL.canParse(value)) return false;
+  const url = new URL(value);
+  return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '' && url.href === value;
 }

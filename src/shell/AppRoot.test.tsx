@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { melorixConfig } from '../config/testing/melorix';
 import { flushPromises } from '../core/testing/FakeClock';
+import { loadAboutScreen } from './testing/loadAboutScreen';
 import { renderShell } from './testing/shellHarness';
 
 describe('AppRoot', () => {
@@ -59,7 +60,10 @@ describe('AppRoot', () => {
 
   it('the About route, without an About screen given, shows its frame with a back control', async () => {
     const { services } = renderShell({ ...melorixConfig(), splash: undefined });
-    act(() => void services.routeStack.push('/about'));
+    await act(async () => {
+      services.routeStack.push('/about');
+      await loadAboutScreen();
+    });
     expect(screen.getByRole('heading', { name: 'About' })).toBeVisible();
     expect(screen.getByRole('button', { name: 'Back' })).toBeVisible();
   });

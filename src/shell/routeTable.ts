@@ -1,5 +1,5 @@
 import { SPLASH_ROUTE } from '../config/identifiers';
-import { entryForRoute } from '../config/parseAppConfig';
+import { entryForRoute } from '../config/buildAppConfig';
 import type { ActivityConfig, AppConfig, SplashConfig } from '../config/types';
 
 /** How the route table makes each kind of screen. */

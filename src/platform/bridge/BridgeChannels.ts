@@ -6,12 +6,12 @@ import {
   encodeRuntimeMessage,
   handlerFailureCode,
   missingPluginCode,
-  parseNativeMessage,
   type CallMessage,
   type ReplyMessage,
   type RuntimeMessage,
   type WireError,
 } from './protocol';
+import { parseNativeMessage } from './nativeMessages';
 
 /** The native side as the runtime sees it: a sink for message texts. */
 export interface NativeShell {

@@ -17,3 +17,4 @@ export {
   type NativeBridge,
 } from './detectBridge';
 export * from './protocol';
+export { parseNativeMessage } from './nativeMessages';

@@ -4,10 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises } from '../../core/testing/FakeClock';
 import { aboutConfig, sampleApp } from '../../config/testing/records';
 import type { AboutConfig } from '../../config/types';
+import { loadAboutScreen } from '../testing/loadAboutScreen';
 import { renderShell } from '../testing/shellHarness';
 
 /** The sample app with About opened over its dashboard. */
-function openAbout(over: Partial<AboutConfig> = {}) {
+async function openAbout(over: Partial<AboutConfig> = {}) {
   const app = sampleApp();
   const about = aboutConfig(over);
   const config = {
@@ -17,13 +18,17 @@ function openAbout(over: Partial<AboutConfig> = {}) {
     ),
   };
   const harness = renderShell(config);
-  act(() => void harness.services.routeStack.push(about.route));
+  // The screen's code comes in a chunk of its own.
+  await act(async () => {
+    harness.services.routeStack.push(about.route);
+    await loadAboutScreen();
+  });
   return { ...harness, about, app: config };
 }
 
 describe('AboutActivity', () => {
-  it('shows the versions, the names and the button under a back control', () => {
-    const { app, about } = openAbout();
+  it('shows the versions, the names and the button under a back control', async () => {
+    const { app, about } = await openAbout();
     expect(screen.getByText(`VERSION ${app.builderVersion} / ${app.appVersion}`)).toBeVisible();
     expect(screen.getByText(app.appName, { selector: 'main p' })).toBeVisible();
     expect(screen.getByText(about.developerName)).toBeVisible();
@@ -32,7 +37,7 @@ describe('AboutActivity', () => {
   });
 
   it('opens the hub page through the launcher, asking first', async () => {
-    const { urlLauncher, about, errors } = openAbout();
+    const { urlLauncher, about, errors } = await openAbout();
     await userEvent.click(screen.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }));
     await waitFor(() => expect(urlLauncher.opened).toEqual([about.hubPageUrl]));
     expect(urlLauncher.asked).toEqual([about.hubPageUrl]);
@@ -40,7 +45,7 @@ describe('AboutActivity', () => {
   });
 
   it('reports a page that cannot be opened and changes nothing on screen', async () => {
-    const { urlLauncher, about, errors, view } = openAbout();
+    const { urlLauncher, about, errors, view } = await openAbout();
     urlLauncher.accepts = () => false;
     const before = view.container.textContent;
     await userEvent.click(screen.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }));
@@ -54,8 +59,8 @@ describe('AboutActivity', () => {
   it.each([
     { backgroundImage: undefined, tint: 'rgba(0, 0, 0, 0)' },
     { backgroundImage: 'downloaded_assets/back.jpg', tint: 'rgba(0, 0, 0, 0.45)' },
-  ])('tints the content $tint with background image $backgroundImage', ({ backgroundImage, tint }) => {
-    const { about } = openAbout({ backgroundImage });
+  ])('tints the content $tint with background image $backgroundImage', async ({ backgroundImage, tint }) => {
+    const { about } = await openAbout({ backgroundImage });
     const layer = screen.getByText(about.developerName).parentElement!.parentElement!;
     const colour = getComputedStyle(layer).backgroundColor;
     expect(colour === 'transparent' ? 'rgba(0, 0, 0, 0)' : colour).toBe(tint);

@@ -2,15 +2,19 @@ import Box from '@mui/material/Box';
 import { useMemo, type ReactNode } from 'react';
 import type { ActivityConfig } from '../../config/types';
 import { DashboardActivity } from '../dashboard/DashboardActivity';
-import { AboutActivity } from '../about/AboutActivity';
-import { entryForRoute } from '../../config/parseAppConfig';
+import { entryForRoute } from '../../config/buildAppConfig';
 import { buildRouteTable } from '../routeTable';
 import { useShell } from '../ShellContext';
 import type { ScreenBuilders } from '../ShellServices';
 import { SplashScreen } from '../splash/SplashScreen';
 import type { Route } from './AppNavigator';
+import { lazyScreen } from './lazyScreen';
 import { ScreenBoundary } from './ScreenBoundary';
 import { RouteContext, RouteVisibleContext, useRoutes } from './useRoutes';
+
+// The About screen is seldom opened: its code comes in a chunk of its own when it is. The code,
+// once fetched, is the same for every root.
+const aboutScreen = lazyScreen(() => import('../about/AboutActivity').then((module) => module.AboutActivity));
 
 function activityScreen(config: ActivityConfig, screens: ScreenBuilders): ReactNode {
   switch (config.kind) {
@@ -19,7 +23,7 @@ function activityScreen(config: ActivityConfig, screens: ScreenBuilders): ReactN
     case 'audioPlayer':
       return screens.audioPlayer(config);
     case 'about':
-      return <AboutActivity config={config} />;
+      return <aboutScreen.Screen config={config} />;
   }
 }
 

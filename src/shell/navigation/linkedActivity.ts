@@ -1,4 +1,4 @@
-import { entryForRoute } from '../../config/parseAppConfig';
+import { entryForRoute } from '../../config/buildAppConfig';
 import type { ActivityConfig, AppConfig } from '../../config/types';
 import type { AppNavigator } from './AppNavigator';
 

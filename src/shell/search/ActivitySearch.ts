@@ -1,6 +1,5 @@
 import type { ActivityConfig, AppConfig } from '../../config/types';
 import { StateHolder } from '../../core/StateHolder';
-import { matchActivities } from './matchActivities';
 
 /** Nothing searched (or the query emptied): the activity's content shows. */
 export interface SearchCleared {
@@ -37,6 +36,10 @@ export type ActivityMatcher = (
   query: string,
 ) => readonly ActivityConfig[] | Promise<readonly ActivityConfig[]>;
 
+/** The approximate matcher, whose code is fetched with the first search. */
+export const matchActivitiesLater: ActivityMatcher = (config, query) =>
+  import('./matchActivities').then(({ matchActivities }) => matchActivities(config, query));
+
 /**
  * The search of one activity frame over the app's activities by their keywords. A new query does
  * not cancel a running search: each search publishes when it ends, so the last to finish decides.
@@ -48,7 +51,7 @@ export class ActivitySearch {
 
   constructor(
     private readonly config: AppConfig,
-    private readonly match: ActivityMatcher = matchActivities,
+    private readonly match: ActivityMatcher = matchActivitiesLater,
   ) {}
 
   /** Handles a new text of the search field. */
