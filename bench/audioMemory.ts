@@ -1,6 +1,8 @@
-// Memory kept after opening and closing a player screen 100 times, against 100 openings and
-// closings of the drawer: the JavaScript heap after garbage collection, and the objects of a heap
-// snapshot without compiled code and without DevTools' own records of the page's requests.
+// Memory kept per opening and closing of a player screen, against opening and closing the drawer:
+// after 100 cycles that fill what is filled once (compiled code, bounded buffers, style caches),
+// the JavaScript heap after garbage collection and the objects of a heap snapshot (without compiled
+// code and DevTools' own records of the page's requests) are measured, then again after 100 more
+// cycles; the difference divided by 100 is what each cycle keeps.
 import type { CDPSession, Page } from 'playwright-core';
 import {
   dashboardTitle,
@@ -12,11 +14,13 @@ import {
 } from './audioBrowser';
 import { median, type BenchResult } from './result';
 
+/** Cycles between the two measurements. */
 const cycles = Number(process.env.BENCH_MEMORY_CYCLES ?? 100);
-const runs = Number(process.env.BENCH_MEMORY_RUNS ?? 3);
 /** Cycles before the first measurement: code compiled on first use and buffers filled once do not count. */
-const warmUpCycles = 10;
-const budgetBytes = 1024 * 1024;
+const warmUpCycles = Number(process.env.BENCH_MEMORY_WARMUP ?? 100);
+const runs = Number(process.env.BENCH_MEMORY_RUNS ?? 3);
+/** The most a player cycle may keep. */
+const goalBytesPerCycle = 2 * 1024;
 
 /**
  * Node kinds of a heap snapshot left out of the object count: code the engine compiles as the
@@ -33,6 +37,8 @@ function isLeftOut(type: string, name: string): boolean {
 interface HeapFigures {
   /** V8's used heap size. */
   readonly used: number;
+  /** Self sizes of the snapshot's compiled code (bytecode, machine code and their metadata). */
+  readonly code: number;
   /** Self sizes of the snapshot's nodes that are not left out, by "type: name". */
   readonly objects: Map<string, number>;
 }
@@ -51,7 +57,7 @@ async function measureHeap(cdp: CDPSession): Promise<HeapFigures> {
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await collectGarbage(cdp);
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return { used: usedSize, objects: summarise(JSON.parse(chunks.join('')) as HeapSnapshot) };
+  return { used: usedSize, ...summarise(JSON.parse(chunks.join('')) as HeapSnapshot) };
 }
 
 interface HeapSnapshot {
@@ -60,19 +66,22 @@ interface HeapSnapshot {
   readonly strings: string[];
 }
 
-function summarise(snapshot: HeapSnapshot): Map<string, number> {
+function summarise(snapshot: HeapSnapshot): Pick<HeapFigures, 'code' | 'objects'> {
   const fields = snapshot.snapshot.meta.node_fields;
   const types = snapshot.snapshot.meta.node_types[0];
   const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((field) => fields.indexOf(field));
   const sizes = new Map<string, number>();
+  let code = 0;
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
     const type = types[snapshot.nodes[i + typeAt!]!]!;
     const name = snapshot.strings[snapshot.nodes[i + nameAt!]!]!;
+    const size = snapshot.nodes[i + sizeAt!]!;
+    if (type === 'code') code += size;
     if (isLeftOut(type, name)) continue;
     const key = type.endsWith('string') ? 'string' : `${type}: ${name.slice(0, 60)}`;
-    sizes.set(key, (sizes.get(key) ?? 0) + snapshot.nodes[i + sizeAt!]!);
+    sizes.set(key, (sizes.get(key) ?? 0) + size);
   }
-  return sizes;
+  return { code, objects: sizes };
 }
 
 const total = (sizes: Map<string, number>) => [...sizes.values()].reduce((sum, size) => sum + size, 0);
@@ -101,7 +110,11 @@ async function drawerCycle(page: Page): Promise<void> {
 }
 
 interface Kept {
+  /** V8's used heap kept per cycle. */
   readonly used: number;
+  /** The part of `used` that is compiled code. */
+  readonly code: number;
+  /** Snapshot objects kept per cycle. */
   readonly objects: number;
   readonly growth: string[];
 }
@@ -120,8 +133,9 @@ export async function run(): Promise<BenchResult[]> {
         for (let i = 0; i < cycles; i++) await cycle(page);
         const after = await measureHeap(cdp);
         return {
-          used: after.used - before.used,
-          objects: total(after.objects) - total(before.objects),
+          used: Math.round((after.used - before.used) / cycles),
+          code: Math.round((after.code - before.code) / cycles),
+          objects: Math.round((total(after.objects) - total(before.objects)) / cycles),
           growth: largestGrowth(before.objects, after.objects, 6),
         };
       } finally {
@@ -131,50 +145,61 @@ export async function run(): Promise<BenchResult[]> {
     const player: Kept[] = [];
     const drawer: Kept[] = [];
     for (let i = 0; i < runs; i++) {
-      player.push(await kept(playerCycle));
-      drawer.push(await kept(drawerCycle));
+      // Side by side, each in its own context (its own renderer): the figures are of one page's
+      // heap, and the run takes half as long.
+      const [playerRun, drawerRun] = await Promise.all([kept(playerCycle), kept(drawerCycle)]);
+      player.push(playerRun);
+      drawer.push(drawerRun);
     }
-    console.log(
-      `  grown most over ${cycles} player cycles (last run):\n    ${player.at(-1)!.growth.join('\n    ')}`,
-    );
+    const span = `cycle ${warmUpCycles} to ${warmUpCycles + cycles}`;
+    console.log(`  grown most over player ${span} (last run):\n    ${player.at(-1)!.growth.join('\n    ')}`);
 
-    const usedName = `V8 heap kept after ${cycles} × open "playlist 3", listed, Back`;
-    const objectsName = `snapshot objects kept after the same (no compiled code, no DevTools request records)`;
-    const used = median(player.map((sample) => sample.used));
-    const objects = median(player.map((sample) => sample.objects));
-    const drawerName = `${cycles} × drawer open and close`;
+    const usedName = `V8 heap kept per open "playlist 3", listed, Back (${span}, after GC)`;
+    const heapName = `the same without compiled code`;
+    const objectsName = `snapshot objects kept per player cycle (no compiled code, no DevTools request records)`;
+    const drawerName = 'drawer open and close';
+    const perCycle = (samples: Kept[], figure: (sample: Kept) => number) => ({
+      value: median(samples.map(figure)),
+      samples: samples.map(figure),
+    });
+    const used = perCycle(player, (sample) => sample.used);
+    const heap = perCycle(player, (sample) => sample.used - sample.code);
+    const drawerUsed = perCycle(drawer, (sample) => sample.used);
+    const drawerHeap = perCycle(drawer, (sample) => sample.used - sample.code);
+    const list = (values: readonly number[]) => `${values.join(', ')} B`;
     return [
       {
         bench: 'audioMemory',
         name: usedName,
-        value: used,
         unit: 'bytes',
-        baseline: { name: drawerName, value: median(drawer.map((sample) => sample.used)) },
-        samples: player.map((sample) => sample.used),
+        ...used,
+        baseline: { name: drawerName, value: drawerUsed.value },
+        detail:
+          `compiled code in it ${list(player.map((sample) => sample.code))}; ` +
+          `drawer ${list(drawerUsed.samples)}, compiled code ${list(drawer.map((sample) => sample.code))}`,
       },
       {
         bench: 'audioMemory',
-        name: `${usedName}, against the budget`,
-        value: used,
+        name: heapName,
         unit: 'bytes',
-        baseline: { name: 'budget 1 MiB', value: budgetBytes },
+        ...heap,
+        baseline: { name: drawerName, value: drawerHeap.value },
+        detail: `drawer ${list(drawerHeap.samples)}`,
+      },
+      {
+        bench: 'audioMemory',
+        name: `${heapName}, against the goal`,
+        unit: 'bytes',
+        value: heap.value,
+        baseline: { name: 'goal 2 KiB per cycle', value: goalBytesPerCycle },
         goal: 1,
       },
       {
         bench: 'audioMemory',
         name: objectsName,
-        value: objects,
         unit: 'bytes',
+        ...perCycle(player, (sample) => sample.objects),
         baseline: { name: drawerName, value: median(drawer.map((sample) => sample.objects)) },
-        samples: player.map((sample) => sample.objects),
-      },
-      {
-        bench: 'audioMemory',
-        name: `${objectsName}, against the budget`,
-        value: objects,
-        unit: 'bytes',
-        baseline: { name: 'budget 1 MiB', value: budgetBytes },
-        goal: 1,
       },
     ];
   } finally {
