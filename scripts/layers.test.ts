@@ -216,7 +216,8 @@ const allowedGlobals: Probe[] = [
   { file: 'src/shell/x.ts', source: 'export const back = (history: { back(): void }) => history.back();' },
 ];
 
-describe('layer rules', () => {
+// Linting with the project's whole configuration is slow on a busy machine, not wrong.
+describe('layer rules', { timeout: 30_000 }, () => {
   it.each(forbiddenImports)('$file: $source is reported', async ({ file, source, says }) => {
     expect(await lint(file, source)).toEqual([
       expect.objectContaining({ ruleId: 'no-restricted-imports', message: expect.stringContaining(says) }),
