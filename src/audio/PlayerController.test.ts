@@ -4,6 +4,7 @@ import { setDebugLogSink } from '../core/debugLog';
 import { FakeClock, flushPromises } from '../core/testing/FakeClock';
 import { FakeAssets } from '../platform/testing/FakeAssets';
 import { FakeAudioEngine } from '../platform/testing/FakeAudioEngine';
+import { FakeAudioOutput, FakeAudioPreparer } from '../platform/testing/FakeAudioPreparer';
 import { FakeId3Reader } from '../platform/testing/FakeId3Reader';
 import { FakeMediaSession } from '../platform/testing/FakeMediaSession';
 import { FakeTempFiles } from '../platform/testing/FakeTempFiles';
@@ -61,14 +62,16 @@ function world() {
   const loads = new ScriptedLoads();
   const tracker = new ActiveActivityTracker();
   const holder = new AudioHandlerHolder();
+  const preparer = new FakeAudioPreparer(new FakeAudioOutput());
   const services: PlayerServices = {
     tracker,
     holder,
     trackLoader: loads.factory,
     mediaSession,
     mediaSessionConfig: mediaSessionConfigFor({ appId: 'ver.idaredavazezi' }),
+    preparer,
     engineFactory: () => {
-      const engine = new FakeAudioEngine();
+      const engine = new FakeAudioEngine(preparer.output);
       for (const prepare of prepareEngine) prepare(engine);
       engines.push(engine);
       return engine;
@@ -91,6 +94,7 @@ function world() {
     engines,
     engine,
     prepareEngine,
+    preparer,
     assets,
     tempFiles,
     id3,
