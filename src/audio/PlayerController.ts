@@ -96,7 +96,8 @@ export class PlayerController {
         : undefined;
     if (wanted === this.prepared?.uri) return;
     this.dropPrepared();
-    if (wanted !== undefined) this.prepared = { uri: wanted, release: this.services.preparer.prepare(wanted) };
+    if (wanted !== undefined)
+      this.prepared = { uri: wanted, release: this.services.preparer.prepare(wanted) };
   }
 
   private dropPrepared(): void {
