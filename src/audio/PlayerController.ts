@@ -178,6 +178,9 @@ export class PlayerController {
       engine: this.services.engineFactory(),
       clock: this.services.clock,
     });
+    // Asked for in the tap's own task, so a prepared item starts before the screen redraws; a
+    // refusal reaches the handler's error stream, and the play below reports it again.
+    handler.engine.play().catch(() => {});
     try {
       await this.services.mediaSession.start(handler, this.services.mediaSessionConfig);
     } catch (error) {
