@@ -71,8 +71,13 @@ describe('audio player screen', () => {
     expect(await page.getByRole('group', { name: 'Playback time' }).innerText()).toMatch(/^00:00\s+00:00$/);
 
     expect(await panelRows(page)).toEqual({ titles: files.map(titleOf), selected: 0 });
-    // Nothing plays until Play is pressed.
-    expect((await audioSnapshot(page)).src).toBe('');
+    // Nothing plays until Play is pressed (the first track may be prepared on the element).
+    expect(await audioSnapshot(page)).toMatchObject({
+      paused: true,
+      currentTime: 0,
+      sessionTitle: undefined,
+      sessionState: 'none',
+    });
   });
 
   it('Play starts real audio with the title and playing state in the media session; Pause, Next and Previous work', async () => {

@@ -85,6 +85,7 @@ export function createServices(ports: Ports, env: ServiceEnvironment): AppServic
     mediaSession: ports.mediaSession,
     mediaSessionConfig: mediaSessionConfigFor(config),
     engineFactory: ports.createAudioEngine,
+    preparer: ports.audioPreparer,
     assets: ports.assets,
     tempFiles: ports.tempFiles,
     id3: ports.id3,

@@ -4,6 +4,7 @@ import { setDebugLogSink } from '../core/debugLog';
 import { FakeClock, flushPromises } from '../core/testing/FakeClock';
 import { FakeAssets } from '../platform/testing/FakeAssets';
 import { FakeAudioEngine } from '../platform/testing/FakeAudioEngine';
+import { FakeAudioOutput, FakeAudioPreparer } from '../platform/testing/FakeAudioPreparer';
 import { FakeId3Reader } from '../platform/testing/FakeId3Reader';
 import { FakeMediaSession } from '../platform/testing/FakeMediaSession';
 import { FakeTempFiles } from '../platform/testing/FakeTempFiles';
@@ -61,14 +62,16 @@ function world() {
   const loads = new ScriptedLoads();
   const tracker = new ActiveActivityTracker();
   const holder = new AudioHandlerHolder();
+  const preparer = new FakeAudioPreparer(new FakeAudioOutput());
   const services: PlayerServices = {
     tracker,
     holder,
     trackLoader: loads.factory,
     mediaSession,
     mediaSessionConfig: mediaSessionConfigFor({ appId: 'ver.idaredavazezi' }),
+    preparer,
     engineFactory: () => {
-      const engine = new FakeAudioEngine();
+      const engine = new FakeAudioEngine(preparer.output);
       for (const prepare of prepareEngine) prepare(engine);
       engines.push(engine);
       return engine;
@@ -91,6 +94,7 @@ function world() {
     engines,
     engine,
     prepareEngine,
+    preparer,
     assets,
     tempFiles,
     id3,
@@ -735,3 +739,86 @@ function countTrackerListeners(tracker: ActiveActivityTracker): () => number {
   });
   return () => live;
 }
+
+describe('PlayerController prepare', () => {
+  /** A world where every track of the first `count` fits the allowance. */
+  function preparing(count = 3) {
+    const w = world();
+    for (const { id } of tracksOf(count)) w.preparer.sizes.set(id, 1_000);
+    return w;
+  }
+
+  it('prepares the selected track while the list shows, the next one on a new selection, nothing after leaving', async () => {
+    const w = preparing();
+    const controller = await w.open(ROUTE_A);
+    expect(w.preparer.prepared).toBe(track(0).id);
+    controller.selectTrack(2);
+    await flushPromises();
+    expect(w.preparer.prepared).toBe(track(2).id);
+    expect(w.preparer.dropped).toEqual([track(0).id]);
+    controller.close();
+    expect(w.preparer.prepared).toBeUndefined();
+    expect(w.preparer.dropped).toEqual([track(0).id, track(2).id]);
+  });
+
+  it('prepares nothing while another activity plays, or when the browser asks to save data', async () => {
+    const w = preparing();
+    await start(await w.open(ROUTE_A));
+    const other = await w.open(ROUTE_B);
+    other.selectTrack(1);
+    await flushPromises();
+    expect(w.preparer.landed).toEqual([track(0).id]);
+    expect(w.preparer.prepared).toBeUndefined();
+
+    const saving = preparing();
+    saving.preparer.saveData = true;
+    await saving.open(ROUTE_A);
+    expect(saving.preparer.asked).toEqual([track(0).id]);
+    expect(saving.preparer.landed).toEqual([]);
+  });
+
+  it('hands the prepared track to the tap instead of dropping it', async () => {
+    const w = preparing();
+    const controller = await w.open(ROUTE_A);
+    controller.selectTrack(1);
+    await flushPromises();
+    await start(controller, 1);
+    expect(w.preparer.dropped).toEqual([track(0).id]);
+    expect(w.engine().playlist[1]!.uri).toBe(track(1).id);
+  });
+
+  it('a tap after a prepare plays the same track with the same media session as without', async () => {
+    {
+      const run = async (withPrepare: boolean) => {
+        const w = withPrepare ? preparing() : world();
+        const controller = await w.open(ROUTE_A);
+        const before = { item: w.mediaSession.mediaItem, starts: w.mediaSession.starts };
+        controller.selectTrack(2);
+        await flushPromises();
+        await start(controller, 2);
+        w.clock.advance(1_500);
+        await flushPromises();
+        return {
+          before,
+          landed: w.preparer.landed,
+          loads: w.engine().loads,
+          playing: w.engine().playing,
+          session: {
+            item: w.mediaSession.mediaItem,
+            queue: w.mediaSession.queue,
+            state: w.mediaSession.playbackState.processingState,
+            playing: w.mediaSession.playbackState.playing,
+          },
+          state: controller.state.get(),
+        };
+      };
+      const withIt = await run(true);
+      const without = await run(false);
+      expect(withIt.landed).toEqual([track(0).id, track(2).id]);
+      expect(without.landed).toEqual([]);
+      expect(withIt.before).toEqual({ item: undefined, starts: 0 });
+      expect(withIt.playing).toBe(true);
+      expect({ ...withIt, landed: [] }).toEqual({ ...without, landed: [] });
+    }
+  });
+});

@@ -5,6 +5,7 @@ import { debugLog } from '../core/debugLog';
 import { Slots } from '../core/Slots';
 import { StateHolder } from '../core/StateHolder';
 import type { AudioEngineFactory } from '../platform/audioEngine';
+import type { AudioPreparer } from '../platform/audioPrepare';
 import type { MediaSessionConfig, MediaSessionService } from '../platform/mediaSession';
 import type { ActiveActivityTracker } from './ActiveActivityTracker';
 import type { AudioHandlerHolder } from './AudioHandlerHolder';
@@ -37,6 +38,8 @@ export interface PlayerServices extends ArtworkPorts {
   readonly mediaSession: MediaSessionService;
   readonly mediaSessionConfig: MediaSessionConfig;
   readonly engineFactory: AudioEngineFactory;
+  /** Readies the selected track on the audio output while nothing plays, so a tap starts sooner. */
+  readonly preparer: AudioPreparer;
   readonly clock: Clock;
 }
 
@@ -53,6 +56,8 @@ export class PlayerController {
 
   private readonly slots = new Slots();
   private endHandled = false;
+  /** The address this screen has prepared, and its release. */
+  private prepared: { readonly uri: string; readonly release: () => void } | undefined;
 
   constructor(
     private readonly config: AudioPlayerConfig,
@@ -70,7 +75,35 @@ export class PlayerController {
       'playButton',
       tracker.offerPlay(this.activityId, () => this.playPressed(this.activityId, this.state.get().tracks)),
     );
+    this.hold(
+      'prepare',
+      this.state.subscribe(() => this.prepareSelected()),
+    );
+    this.hold('prepareRelease', () => this.dropPrepared());
     this.firstLoad = this.loadTracks(config.source);
+  }
+
+  /**
+   * Keeps the selected track prepared while the list is shown, this activity is not the one
+   * playing and no handler holds the audio output; drops it otherwise. A start of this list takes
+   * the prepared data over (see `startPlaylist`).
+   */
+  private prepareSelected(): void {
+    const { tracksStatus, tracks, selectedIndex, isActive } = this.state.get();
+    const wanted =
+      tracksStatus === TracksStatus.tracksLoaded && !isActive && this.services.holder.handler === undefined
+        ? tracks[selectedIndex]?.id
+        : undefined;
+    if (wanted === this.prepared?.uri) return;
+    this.dropPrepared();
+    if (wanted !== undefined)
+      this.prepared = { uri: wanted, release: this.services.preparer.prepare(wanted) };
+  }
+
+  private dropPrepared(): void {
+    const prepared = this.prepared;
+    this.prepared = undefined;
+    prepared?.release();
   }
 
   private get handler(): PlayerAudioHandler | undefined {
@@ -125,6 +158,8 @@ export class PlayerController {
       return;
     }
     const { tracker, holder } = this.services;
+    // The new handler's load takes over what is prepared; dropping it here would waste it.
+    this.prepared = undefined;
     tracker.setActive(activityId);
     this.slots.cancel('media');
     this.publish({ currentIndex: index, speed: 1, queue: tracks, currentTrack: startingTrack(first) });
@@ -143,6 +178,9 @@ export class PlayerController {
       engine: this.services.engineFactory(),
       clock: this.services.clock,
     });
+    // Asked for in the tap's own task, so a prepared item starts before the screen redraws; a
+    // refusal reaches the handler's error stream, and the play below reports it again.
+    handler.engine.play().catch(() => {});
     try {
       await this.services.mediaSession.start(handler, this.services.mediaSessionConfig);
     } catch (error) {

@@ -1,5 +1,6 @@
 import type { Assets } from './assets';
 import type { AudioEngineFactory } from './audioEngine';
+import type { AudioPreparer } from './audioPrepare';
 import type { MethodChannels } from './channels';
 import type { CloudStorage } from './cloudStorage';
 import type { Connectivity } from './connectivity';
@@ -33,6 +34,8 @@ export interface Ports {
   readonly assets: Assets;
   /** Makes the engine of one background audio handler. */
   readonly createAudioEngine: AudioEngineFactory;
+  /** Readies the selected track on the audio output before a tap. */
+  readonly audioPreparer: AudioPreparer;
   readonly channels: MethodChannels;
   readonly cloudStorage: CloudStorage;
   readonly connectivity: Connectivity;

@@ -9,6 +9,7 @@ import {
   type SequenceState,
 } from '../audioEngine';
 import { nextIndex, previousIndex, sequentialOrder, type PlayOrderState } from '../playOrder';
+import type { FakeAudioOutput } from './FakeAudioPreparer';
 
 /**
  * An engine in memory. Levers: `failingUris` (loads of these fail), `durations` (known after an
@@ -27,6 +28,9 @@ export class FakeAudioEngine implements AudioEngine {
   closed = false;
   /** Every `setSources` call's start, in order. */
   readonly loads: { startIndex: number; position: number }[] = [];
+
+  /** The shared output it takes over on `setSources` and gives back on `close`, when given one. */
+  constructor(private readonly output?: FakeAudioOutput) {}
 
   private sources: readonly EngineSource[] = [];
   private indices: readonly number[] = [];
@@ -96,6 +100,7 @@ export class FakeAudioEngine implements AudioEngine {
 
   async setSources(sources: readonly EngineSource[], start: { startIndex: number; position: number }) {
     if (this.closed) return;
+    this.output?.claim(this);
     this.loads.push({ ...start });
     this.sources = [...sources];
     this.indices = sequentialOrder(sources.length);
@@ -200,6 +205,7 @@ export class FakeAudioEngine implements AudioEngine {
   async close(): Promise<void> {
     if (this.closed) return;
     await this.stop();
+    this.output?.release(this);
     this.closed = true;
     for (const subject of [
       this.playbackEvent$,

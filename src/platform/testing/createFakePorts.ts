@@ -1,6 +1,7 @@
 import type { Ports } from '..';
 import { FakeAssets } from './FakeAssets';
 import { FakeAudioEngine } from './FakeAudioEngine';
+import { FakeAudioOutput, FakeAudioPreparer } from './FakeAudioPreparer';
 import { FakeChannels } from './FakeChannels';
 import { FakeCloudStorage } from './FakeCloudStorage';
 import { FakeConnectivity } from './FakeConnectivity';
@@ -20,8 +21,9 @@ import { FakeUrlLauncher } from './FakeUrlLauncher';
 /** The fake behind each port, for the levers. */
 export interface Fakes {
   readonly assets: FakeAssets;
-  /** Every engine made so far, in order. */
+  /** Every engine made so far, in order; they share the preparer's output. */
   readonly engines: FakeAudioEngine[];
+  readonly audioPreparer: FakeAudioPreparer;
   readonly channels: FakeChannels;
   readonly cloudStorage: FakeCloudStorage;
   readonly connectivity: FakeConnectivity;
@@ -48,6 +50,7 @@ export function createFakePorts(overrides: Partial<Fakes> = {}): { ports: Ports;
   const fakes: Fakes = {
     assets: new FakeAssets(),
     engines: [],
+    audioPreparer: new FakeAudioPreparer(new FakeAudioOutput()),
     channels: new FakeChannels(),
     cloudStorage: new FakeCloudStorage(),
     connectivity: new FakeConnectivity(),
@@ -68,7 +71,7 @@ export function createFakePorts(overrides: Partial<Fakes> = {}): { ports: Ports;
   };
   const { engines, ...ports } = fakes;
   const createAudioEngine = () => {
-    const engine = new FakeAudioEngine();
+    const engine = new FakeAudioEngine(fakes.audioPreparer.output);
     engines.push(engine);
     return engine;
   };

@@ -7,6 +7,7 @@ export interface AudioElement {
   readonly ended: boolean;
   readonly readyState: number;
   readonly error: { readonly code: number; readonly message: string } | null;
+  getAttribute(name: string): string | null;
   readonly buffered: { readonly length: number; start(index: number): number; end(index: number): number };
   playbackRate: number;
   defaultPlaybackRate: number;
@@ -29,12 +30,35 @@ export interface ElementUser {
  * The one audio element of the run and the engine that owns it. One element for the whole run: a
  * new one cannot start playing while the page is hidden. The app wiring makes one and hands it to
  * every engine.
+ *
+ * While no engine owns it, the element may hold a prepared item (`prepare`): its source set with
+ * `preload="metadata"`, never played. The engine that claims the element next may take that data
+ * over (`adopt`) when it loads the same address; any other load replaces it.
  */
 export class AudioElementOwner {
   private owner: ElementUser | undefined;
+  private prepared: string | undefined;
+  /** The prepared address the last claim found on the element, for the new owner's first load. */
+  private adoptable: string | undefined;
+  private claimCount = 0;
 
   constructor(readonly element: AudioElement) {
     element.preload = 'auto';
+  }
+
+  /** How many times the element changed hands: each claim is a start of playback. */
+  get claims(): number {
+    return this.claimCount;
+  }
+
+  /** No engine owns the element. */
+  get isFree(): boolean {
+    return this.owner === undefined;
+  }
+
+  /** The address prepared on the element, while no engine owns it. */
+  get preparedUri(): string | undefined {
+    return this.prepared;
   }
 
   /** Gives the element to `user`; the previous owner is told first, while the element is still as it left it. */
@@ -43,6 +67,10 @@ export class AudioElementOwner {
     if (previous === user) return;
     previous?.lostElement();
     this.owner = user;
+    this.claimCount++;
+    this.adoptable = this.prepared;
+    this.prepared = undefined;
+    this.element.preload = 'auto';
   }
 
   owns(user: ElementUser): boolean {
@@ -51,5 +79,44 @@ export class AudioElementOwner {
 
   release(user: ElementUser): void {
     if (this.owner === user) this.owner = undefined;
+    this.adoptable = undefined;
+  }
+
+  /**
+   * Sets `uri` on the free element to load its start; false, changing nothing, while an engine
+   * owns the element.
+   */
+  prepare(uri: string): boolean {
+    if (this.owner !== undefined) return false;
+    if (this.prepared === uri) return true;
+    this.prepared = uri;
+    this.element.preload = 'metadata';
+    this.element.src = uri;
+    return true;
+  }
+
+  /** Drops the prepared `uri` and its data, when the free element still holds it. */
+  dropPrepared(uri: string): void {
+    if (this.owner !== undefined || this.prepared !== uri) return;
+    this.prepared = undefined;
+    this.element.removeAttribute('src');
+    this.element.load();
+    this.element.preload = 'auto';
+  }
+
+  /**
+   * For the owner's load of `uri`: true, once after the claim, when the element holds `uri` from a
+   * prepare and has not failed on it, so the load keeps the element's data instead of setting the
+   * source again.
+   */
+  adopt(user: ElementUser, uri: string): boolean {
+    const adoptable = this.adoptable;
+    this.adoptable = undefined;
+    return (
+      this.owner === user &&
+      adoptable === uri &&
+      this.element.error === null &&
+      this.element.getAttribute('src') === uri
+    );
   }
 }

@@ -707,3 +707,63 @@ describe('HtmlAudioEngine', () => {
     });
   });
 });
+
+describe('HtmlAudioEngine after a prepare', () => {
+  it('plays a prepared item from the data on the element, without setting its source again', async () => {
+    const { element, owner, engine } = setUp();
+    owner.prepare(uri(1));
+    element.loadMetadata(10);
+    element.canPlay();
+    const calls = element.calls.length;
+    const seen = record(engine);
+    await engine.setSources(sources(3), { startIndex: 1, position: 0 });
+    expect(element.calls.slice(calls).filter((call) => call.startsWith('src='))).toEqual([]);
+    expect(element.preload).toBe('auto');
+    expect(engine).toMatchObject({ processingState: 'ready', duration: 10_000, currentIndex: 1 });
+    expect(seen.events.map((event) => event.processingState)).toEqual(['idle', 'loading', 'ready']);
+    await engine.play();
+    element.emit('playing');
+    expect(engine.playing).toBe(true);
+    expect(element.paused).toBe(false);
+  });
+
+  it('takes over a prepare still loading: its metadata resolves the start', async () => {
+    const { element, owner, engine } = setUp();
+    owner.prepare(uri(0));
+    let resolved = false;
+    const started = engine
+      .setSources(sources(2), { startIndex: 0, position: 3_000 })
+      .then(() => (resolved = true));
+    await flushPromises();
+    expect(resolved).toBe(false);
+    element.loadMetadata(10);
+    await started;
+    expect(element.calls.filter((call) => call.startsWith('src='))).toEqual([`src=${uri(0)}`]);
+    expect(element.currentTime).toBe(3);
+  });
+
+  it.each([
+    { case: 'another item', prepared: uri(2), fail: false },
+    { case: 'the item, failed', prepared: uri(0), fail: true },
+  ])('sets the source again over a prepare of $case', async ({ prepared, fail }) => {
+    const { element, owner, engine } = setUp();
+    owner.prepare(prepared);
+    if (fail) element.fail(4);
+    else element.loadMetadata(10);
+    const calls = element.calls.length;
+    const started = engine.setSources(sources(3), { startIndex: 0, position: 0 });
+    expect(element.calls.slice(calls)).toContain(`src=${uri(0)}`);
+    expect(engine.processingState).toBe('loading');
+    element.loadMetadata(10);
+    await started;
+  });
+
+  it('adopts only on the first load after the claim', async () => {
+    const { element, owner, engine } = await loaded(2);
+    owner.prepare(uri(1));
+    expect(element.src).toBe(uri(0));
+    const calls = element.calls.length;
+    await engine.seek(0, 1);
+    expect(element.calls.slice(calls)).toContain(`src=${uri(1)}`);
+  });
+});

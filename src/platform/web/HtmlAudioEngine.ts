@@ -21,6 +21,7 @@ import {
 import type { AudioElement, AudioElementOwner, ElementUser } from './AudioElementOwner';
 import {
   HAVE_FUTURE_DATA,
+  HAVE_METADATA,
   bufferedEndMsOf,
   currentTimeMsOf,
   durationMsOf,
@@ -351,7 +352,9 @@ export class HtmlAudioEngine implements AudioEngine, ElementUser {
       hasMetadata: false,
       failure: undefined,
     };
-    this.element.src = source.uri;
+    // A prepared item's data is kept: its events so far came before this engine listened.
+    const adopted = this.options.owner.adopt(this, source.uri);
+    if (!adopted) this.element.src = source.uri;
     // A new source resets the element's rate to its default rate.
     this.applySpeed();
     this.lastBuffered = 0;
@@ -360,6 +363,7 @@ export class HtmlAudioEngine implements AudioEngine, ElementUser {
     this.setDuration(undefined);
     this.position$.next(positionMs);
     this.emitEvent();
+    if (adopted && this.element.readyState >= HAVE_METADATA) this.onMetadata();
   }
 
   /** Calls the element's `play()` at once, inside the caller's task. */

@@ -3,6 +3,8 @@ import type { Connectivity, Link } from '../connectivity';
 /** The parts of `navigator.connection` (Network Information API) that are read. */
 export interface NetworkInformationLike {
   readonly type?: string;
+  /** The user asked the browser to use less data. */
+  readonly saveData?: boolean;
 }
 
 /** The parts of `navigator` that are read. */

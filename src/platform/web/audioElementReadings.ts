@@ -1,6 +1,9 @@
 import { PlayerError } from '../audioEngine';
 import type { AudioElement } from './AudioElementOwner';
 
+/** `HTMLMediaElement.HAVE_METADATA`: the duration and the first frame's place are known. */
+export const HAVE_METADATA = 1;
+
 /** `HTMLMediaElement.HAVE_FUTURE_DATA`: below it the element has too little data to play on. */
 export const HAVE_FUTURE_DATA = 3;
 

@@ -6,6 +6,7 @@ import { createWebHistory } from './createWebHistory';
 import type { StorageEmulator } from './FirebaseCloudStorage';
 import { AudioElementOwner } from './AudioElementOwner';
 import { HtmlAudioEngine } from './HtmlAudioEngine';
+import { WebAudioPreparer } from './WebAudioPreparer';
 import { lazyCloudStorage } from './lazyCloudStorage';
 import { WebAssets } from './WebAssets';
 import { WebConnectivity, type ConnectivityNavigator } from './WebConnectivity';
@@ -47,6 +48,11 @@ export function createWebPorts(options: WebPortsOptions): Ports {
   return {
     assets,
     createAudioEngine: () => new HtmlAudioEngine({ owner, clock, random }),
+    audioPreparer: new WebAudioPreparer({
+      owner,
+      fetch: (url, init) => win.fetch(url, init),
+      saveData: () => (win.navigator as ConnectivityNavigator).connection?.saveData === true,
+    }),
     channels: webChannels,
     // Loaded with the first folder listing, not with the app.
     cloudStorage: lazyCloudStorage(() =>

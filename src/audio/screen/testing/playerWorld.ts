@@ -3,6 +3,7 @@ import type { Clock } from '../../../core/clock';
 import { FakeClock } from '../../../core/testing/FakeClock';
 import { FakeAssets } from '../../../platform/testing/FakeAssets';
 import { FakeAudioEngine } from '../../../platform/testing/FakeAudioEngine';
+import { FakeAudioOutput, FakeAudioPreparer } from '../../../platform/testing/FakeAudioPreparer';
 import { FakeCloudStorage } from '../../../platform/testing/FakeCloudStorage';
 import { FakeConnectivity } from '../../../platform/testing/FakeConnectivity';
 import { FakeId3Reader } from '../../../platform/testing/FakeId3Reader';
@@ -49,6 +50,7 @@ export function playerWorld(options: { clock?: Clock; tracker?: ActiveActivityTr
   const id3 = new FakeId3Reader();
   const mediaSession = new FakeMediaSession();
   const holder = new AudioHandlerHolder();
+  const preparer = new FakeAudioPreparer(new FakeAudioOutput());
   const durations = new Map<string, number>();
   const engines: FakeAudioEngine[] = [];
   /** Run on each new engine, before its handler uses it. */
@@ -61,8 +63,9 @@ export function playerWorld(options: { clock?: Clock; tracker?: ActiveActivityTr
       new TrackRepository(source, { connectivity, cloudStorage: cloud, preferences, clock }),
     mediaSession,
     mediaSessionConfig: mediaSessionConfigFor({ appId: 'app.id' }),
+    preparer,
     engineFactory: () => {
-      const engine = new FakeAudioEngine();
+      const engine = new FakeAudioEngine(preparer.output);
       for (const [uri, ms] of durations) engine.durations.set(uri, ms);
       for (const prepare of prepareEngine) prepare(engine);
       engines.push(engine);
@@ -95,6 +98,7 @@ export function playerWorld(options: { clock?: Clock; tracker?: ActiveActivityTr
     durations,
     engines,
     prepareEngine,
+    preparer,
     /** The engine of the newest handler. */
     engine: () => {
       const engine = engines[engines.length - 1];

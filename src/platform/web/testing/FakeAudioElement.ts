@@ -63,6 +63,10 @@ export class FakeAudioElement extends EventTarget implements AudioElement {
     this.calls.push('load');
   }
 
+  getAttribute(name: string): string | null {
+    return name === 'src' && this.source !== '' ? this.source : null;
+  }
+
   removeAttribute(name: string): void {
     this.calls.push(`remove ${name}`);
     if (name === 'src') this.source = '';

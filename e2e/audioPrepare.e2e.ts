@@ -1,0 +1,158 @@
+import path from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../server/server';
+import {
+  appBucketDir,
+  audioSnapshot,
+  audioWatcher,
+  listingOrder,
+  openPlaylist,
+  panelRows,
+  playerControls,
+  titleOf,
+  waitForAudioPlaying,
+} from './audioHelpers';
+import { openBrowser, startApp, type TestBrowser, type TestPage } from './harness';
+import { noSplashWait, phoneViewport } from './helpers';
+
+const files = listingOrder(path.join(appBucketDir, 'playlist 3'));
+const [first, second, third] = files as [string, string, string];
+const LIMIT = 256 * 1024;
+
+/** The page says the user asked to save data. */
+const saveDataOn = `Object.defineProperty(navigator, 'connection', { value: { type: 'wifi', saveData: true } });`;
+
+/** One track request of the page: which file, its method, the body bytes that arrived so far. */
+interface TrackRequest {
+  readonly file: string;
+  readonly method: string;
+  bytes: number;
+  done: boolean;
+}
+
+/** Every request for a track file's contents, as Chromium's DevTools protocol reports them. */
+async function watchTracks(page: Page): Promise<TrackRequest[]> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const requests = new Map<string, TrackRequest>();
+  cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
+    const url = new URL(request.url);
+    if (url.searchParams.get('alt') !== 'media') return;
+    const file = decodeURIComponent(url.pathname).split('/').at(-1)!;
+    requests.set(requestId, { file, method: request.method, bytes: 0, done: false });
+  });
+  cdp.on('Network.dataReceived', ({ requestId, dataLength }) => {
+    const request = requests.get(requestId);
+    if (request) request.bytes += dataLength;
+  });
+  for (const event of ['Network.loadingFinished', 'Network.loadingFailed'] as const) {
+    cdp.on(event, ({ requestId }) => {
+      const request = requests.get(requestId);
+      if (request) request.done = true;
+    });
+  }
+  const seen: TrackRequest[] = [];
+  cdp.on('Network.requestWillBeSent', ({ requestId }) => {
+    const request = requests.get(requestId);
+    if (request) seen.push(request);
+  });
+  return seen;
+}
+
+const bytesOf = (requests: readonly TrackRequest[]) => requests.reduce((sum, r) => sum + r.bytes, 0);
+
+describe('audio prepared before the tap', () => {
+  let app: RunningServer;
+  let browser: TestBrowser;
+  let current: TestPage | undefined;
+
+  beforeAll(async () => {
+    app = await startApp({ settings: { testAds: false } });
+    browser = await openBrowser();
+  });
+
+  afterEach(async () => {
+    expect(current?.consoleErrors ?? []).toEqual([]);
+    await current?.close();
+    current = undefined;
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  async function openPlaylist3(extraScript = ''): Promise<{ page: Page; requests: TrackRequest[] }> {
+    current = await browser.newPage('about:blank', {
+      ping: noSplashWait,
+      bridge: `${audioWatcher}\n${extraScript}`,
+    });
+    const { page } = current;
+    await page.setViewportSize(phoneViewport);
+    const requests = await watchTracks(page);
+    await page.goto(`${app.url}/`);
+    await page.getByRole('heading', { name: 'MELORIX' }).waitFor();
+    await openPlaylist(page, 'playlist 3');
+    return { page, requests };
+  }
+
+  /** Waits until no track request is open and the element holds what it will hold. */
+  async function settled(page: Page, requests: readonly TrackRequest[]): Promise<void> {
+    await expect.poll(() => requests.every((r) => r.done), { timeout: 5_000 }).toBe(true);
+    await page.waitForTimeout(300);
+  }
+
+  it('fetches the selected track within 256 KiB, shows and plays nothing, then plays it on Play without fetching again', async () => {
+    const { page, requests } = await openPlaylist3();
+    await expect.poll(() => requests.some((r) => r.method === 'GET' && r.file === first)).toBe(true);
+    await settled(page, requests);
+    const before = [...requests];
+    expect(bytesOf(before)).toBeGreaterThan(0);
+    expect(bytesOf(before)).toBeLessThanOrEqual(LIMIT);
+    expect(new Set(before.map((r) => r.file))).toEqual(new Set([first]));
+    const snapshot = await audioSnapshot(page);
+    expect(decodeURIComponent(snapshot.src)).toContain(`/${first}?`);
+    expect(snapshot).toMatchObject({
+      paused: true,
+      currentTime: 0,
+      sessionTitle: undefined,
+      sessionState: 'none',
+    });
+    expect(await page.evaluate(() => navigator.mediaSession.metadata)).toBeNull();
+
+    await playerControls(page).play.click();
+    await waitForAudioPlaying(page, first);
+    expect((await audioSnapshot(page)).sessionTitle).toBe(titleOf(first));
+    // The whole file was there: the tap fetched none of it again.
+    expect(requests.slice(before.length).filter((r) => r.file === first)).toEqual([]);
+  });
+
+  it('on a new selection prepares that track instead, while all prepares stay within 256 KiB', async () => {
+    const { page, requests } = await openPlaylist3();
+    await settled(page, requests);
+    const fetchedFiles = () => requests.filter((r) => r.method === 'GET').map((r) => r.file);
+    await panelRows(page);
+    // With the first track fetched, the second would pass 256 KiB before the tap: not fetched.
+    await page.getByRole('option', { name: titleOf(second) }).click();
+    await settled(page, requests);
+    expect(fetchedFiles()).toEqual([first]);
+    expect((await audioSnapshot(page)).src).toBe('');
+    await page.getByRole('option', { name: titleOf(third) }).click();
+    await expect.poll(fetchedFiles).toEqual([first, third]);
+    await settled(page, requests);
+    expect(bytesOf(requests)).toBeLessThanOrEqual(LIMIT);
+    expect(decodeURIComponent((await audioSnapshot(page)).src)).toContain(`/${third}?`);
+    await playerControls(page).play.click();
+    await waitForAudioPlaying(page, third);
+  });
+
+  it('fetches nothing before the tap when the browser asks to save data', async () => {
+    const { page, requests } = await openPlaylist3(saveDataOn);
+    await page.waitForTimeout(1_000);
+    expect(requests).toEqual([]);
+    expect((await audioSnapshot(page)).src).toBe('');
+    await playerControls(page).play.click();
+    await waitForAudioPlaying(page, first);
+  });
+});
