@@ -4,7 +4,7 @@ import type { Cancel, Clock } from '../core/clock';
 import { debugLog } from '../core/debugLog';
 import { Slots } from '../core/Slots';
 import { StateHolder } from '../core/StateHolder';
-import type { AudioEngineFactory } from '../platform/audioEngine';
+import type { AudioEngine, AudioEngineFactory } from '../platform/audioEngine';
 import type { AudioPreparer } from '../platform/audioPrepare';
 import type { MediaSessionConfig, MediaSessionService } from '../platform/mediaSession';
 import type { ActiveActivityTracker } from './ActiveActivityTracker';
@@ -259,6 +259,12 @@ export class PlayerController {
   async pause(): Promise<void> {
     await this.handler?.engine.pause();
     this.publish({ playing: false });
+  }
+
+  /** The engine whose volume a fade may lower: the handler's while it plays this activity's list. */
+  get volumeTarget(): Pick<AudioEngine, 'volume' | 'setVolume'> | undefined {
+    const handler = this.handler;
+    return handler && this.isCurrent(handler) ? handler.engine : undefined;
   }
 
   async seek(positionMs: number): Promise<void> {

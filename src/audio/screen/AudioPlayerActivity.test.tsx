@@ -341,7 +341,7 @@ describe('AudioPlayerActivity, sleep timer', () => {
     expect(app.world.engine().playing).toBe(true);
   });
 
-  it('runs down to a pause at the end', async () => {
+  it('runs down to a pause at the end, fading out, and the next play is at full volume', async () => {
     const app = renderPlayerApp();
     await openTracks();
     await play(app);
@@ -350,12 +350,33 @@ describe('AudioPlayerActivity, sleep timer', () => {
     await app.user.type(within(sheet).getByRole('spinbutton', { name: 'Seconds' }), '3');
     await pressInSheet(app, 'Ok');
     expect(button('0 min : 3 sec')).toBeEnabled();
-    await tick(3 * SECOND, app);
-    expect(button('0 min : 0 sec')).toBeEnabled();
+    await tick(2 * SECOND, app);
+    expect(button('0 min : 1 sec')).toBeEnabled();
     expect(app.world.engine().playing).toBe(true);
+    expect(app.world.engine().volume).toBeLessThan(0.6);
     await tick(SECOND, app);
     expect(app.world.engine().playing).toBe(false);
+    expect(app.world.engine().volume).toBe(1);
     expect(button('Sleep timer')).toBeEnabled();
+    await play(app);
+    expect(app.world.engine().volume).toBe(1);
+  });
+
+  it('tapping the timer during the fade gives the volume back at once', async () => {
+    const app = renderPlayerApp();
+    await openTracks();
+    await play(app);
+    await app.user.click(button('Sleep timer'));
+    const sheet = screen.getByRole('dialog', { name: 'Sleep timer' });
+    await app.user.type(within(sheet).getByRole('spinbutton', { name: 'Seconds' }), '20');
+    await pressInSheet(app, 'Ok');
+    await tick(15 * SECOND, app);
+    expect(app.world.engine().volume).toBeCloseTo(Math.SQRT1_2, 1);
+    await app.user.click(button('0 min : 5 sec'));
+    expect(app.world.engine().volume).toBe(1);
+    await tick(10 * SECOND, app);
+    expect(app.world.engine().playing).toBe(true);
+    expect(app.world.engine().volume).toBe(1);
   });
 
   it('"Cancel" and back close the sheet without a timer', async () => {

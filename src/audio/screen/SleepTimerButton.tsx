@@ -23,8 +23,8 @@ const activeBuildWhen = fieldsChanged<PlayerState>('isActive');
 
 /**
  * "Sleep timer", or the time left while one runs. Tapping opens the picker in a bottom sheet (an
- * unnamed route) or cancels the running timer; at its end the player pauses. Only while active;
- * the activity becoming inactive cancels the timer.
+ * unnamed route) or cancels the running timer; over its last seconds the volume lowers, and at
+ * its end the player pauses. Only while active; the activity becoming inactive cancels the timer.
  */
 export function SleepTimerButton({ controller, clock }: SleepTimerButtonProps) {
   const runAction = useRunAction();
@@ -60,7 +60,15 @@ export function SleepTimerButton({ controller, clock }: SleepTimerButtonProps) {
           <CountdownPicker
             onCancel={sheet.close}
             onOk={(durationMs) => {
-              timer.start(durationMs, () => runAction(controller.pause()));
+              timer.start(
+                durationMs,
+                () => {
+                  const paused = controller.pause();
+                  runAction(paused);
+                  return paused;
+                },
+                () => controller.volumeTarget,
+              );
               sheet.close();
             }}
           />
