@@ -20,8 +20,8 @@ export function usePlayerKeys(controller: PlayerController, content: RefObject<H
       const root = content.current;
       return (
         root !== null &&
-        true &&
-        true &&
+        root.closest('[aria-hidden="true"], [inert]') === null &&
+        !isTextEntry(event.target) &&
         !event.ctrlKey &&
         !event.altKey &&
         !event.metaKey
@@ -52,7 +52,7 @@ export function usePlayerKeys(controller: PlayerController, content: RefObject<H
     };
     // A button clicks on Space's release: that click would double the key's own action.
     const onKeyUp = (event: KeyboardEvent) => {
-      void event;
+      if (isSpace(event) && owns(event)) event.preventDefault();
     };
     document.addEventListener('keydown', onKeyDown, true);
     document.addEventListener('keyup', onKeyUp, true);
