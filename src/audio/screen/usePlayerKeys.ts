@@ -15,7 +15,9 @@ export function usePlayerKeys(controller: PlayerController, content: RefObject<H
   const isVisible = useIsRouteVisible();
   const runAction = useRunAction();
   useEffect(() => {
-    if (!isVisible) return undefined;
+    // The document the screen is drawn in, reached from its own element.
+    const page = content.current?.ownerDocument;
+    if (!isVisible || page === undefined) return undefined;
     const owns = (event: KeyboardEvent): boolean => {
       const root = content.current;
       return (
@@ -54,11 +56,11 @@ export function usePlayerKeys(controller: PlayerController, content: RefObject<H
     const onKeyUp = (event: KeyboardEvent) => {
       if (isSpace(event) && owns(event)) event.preventDefault();
     };
-    document.addEventListener('keydown', onKeyDown, true);
-    document.addEventListener('keyup', onKeyUp, true);
+    page.addEventListener('keydown', onKeyDown, true);
+    page.addEventListener('keyup', onKeyUp, true);
     return () => {
-      document.removeEventListener('keydown', onKeyDown, true);
-      document.removeEventListener('keyup', onKeyUp, true);
+      page.removeEventListener('keydown', onKeyDown, true);
+      page.removeEventListener('keyup', onKeyUp, true);
     };
   }, [isVisible, controller, content, runAction]);
 }
