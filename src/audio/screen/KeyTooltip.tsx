@@ -5,7 +5,8 @@ import { withKey } from './playerKeys';
 
 /**
  * A control's tooltip naming its key, "Next (N)". It describes the control and leaves its name
- * alone; the span lets the tooltip show over a disabled control, which takes no pointer events.
+ * alone and takes no pointer events, so it never covers the row below. The span lets it show
+ * over a disabled control.
  */
 export function KeyTooltip({
   name,
@@ -17,7 +18,7 @@ export function KeyTooltip({
   children: ReactElement;
 }) {
   return (
-    <Tooltip title={withKey(name, keyName)} describeChild>
+    <Tooltip title={withKey(name, keyName)} describeChild disableInteractive>
       <Box component="span" sx={{ display: 'inline-flex' }}>
         {children}
       </Box>
