@@ -120,7 +120,9 @@ export function createServices(ports: Ports, env: ServiceEnvironment): AppServic
       }),
     shellFor(config, ads) {
       void resume.forgetOthers(
-        config.activities.flatMap(({ config: activity }) => (activity.kind === 'audioPlayer' ? [activity.route] : [])),
+        config.activities.flatMap(({ config: activity }) =>
+          activity.kind === 'audioPlayer' ? [activity.route] : [],
+        ),
       );
       const audio = createAudioServices(playerServices(config), {
         trackActions: (screen, activity) => setAsActions(ringtoneSetter, screen, activity),

@@ -176,7 +176,8 @@ export class ResumeKeeper {
     const text = await this.ports.preferences.getString(RESUME_KEY);
     if (text === undefined) return;
     const stored = parseResumeRecord(text);
-    if (stored?.activityId === record.activityId && stored.savedAt === record.savedAt) await this.removeIf(text);
+    if (stored?.activityId === record.activityId && stored.savedAt === record.savedAt)
+      await this.removeIf(text);
   }
 
   /** Drops the record of `activityId`: its offer does not come back until it plays again. */
