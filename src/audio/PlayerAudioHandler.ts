@@ -100,7 +100,11 @@ export class PlayerAudioHandler implements MediaCommandHandler {
     return this.errors.getValue();
   }
 
-  private async initialise(tracks: readonly Track[], startIndex: number, startPosition: number): Promise<void> {
+  private async initialise(
+    tracks: readonly Track[],
+    startIndex: number,
+    startPosition: number,
+  ): Promise<void> {
     this.queueSubject.next(tracks);
     // Before the load: a play refused while the first item loads reaches error$ during the load.
     this.slots.set(

@@ -15,10 +15,16 @@ export const RESUME_VERSION = 1;
 /** How often, by the clock's time, the position is written while playing. */
 export const RESUME_SAVE_MS = 5_000;
 
+const continuePrefix = 'Continue ';
+const atTime = (positionMs: number) => ` at ${resumeTimeText(positionMs)}`;
+
 export const RESUME_TEXTS = {
   dismiss: 'Dismiss',
   /** "Continue Paper Boats at 0:12". */
-  continueAt: (title: string, positionMs: number) => `Continue ${title} at ${resumeTimeText(positionMs)}`,
+  continueAt: (title: string, positionMs: number) => `${continuePrefix}${title}${atTime(positionMs)}`,
+  /** The parts around the title, so a long title can give way on the screen. */
+  continuePrefix,
+  atTime,
 } as const;
 
 /** Where the playing activity stood, kept across restarts. Times are milliseconds. */

@@ -17,13 +17,24 @@ export function ResumeOfferRow({ controller }: { controller: PlayerController })
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2, minWidth: 0 }}>
       <Button
         variant="outlined"
+        color="inherit"
         size="small"
         startIcon={<HistoryIcon />}
+        aria-label={RESUME_TEXTS.continueAt(offer.title, offer.positionMs)}
         onClick={() => runAction(controller.continuePlayback())}
         sx={{ textTransform: 'none', minWidth: 0, maxWidth: '100%' }}
       >
-        <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {RESUME_TEXTS.continueAt(offer.title, offer.positionMs)}
+        {/* A long title gives way; the time stays readable. */}
+        <Box component="span" aria-hidden sx={{ display: 'flex', minWidth: 0, whiteSpace: 'pre' }}>
+          <span>{RESUME_TEXTS.continuePrefix}</span>
+          <Box
+            component="span"
+            data-part="title"
+            sx={{ overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
+          >
+            {offer.title}
+          </Box>
+          <span>{RESUME_TEXTS.atTime(offer.positionMs)}</span>
         </Box>
       </Button>
       <IconButton
