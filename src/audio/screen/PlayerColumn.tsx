@@ -7,6 +7,7 @@ import type { PlayerState } from '../PlayerState';
 import { ArtworkArea } from './ArtworkArea';
 import { ControlRow } from './ControlRow';
 import { PanelAnimation } from './PanelAnimation';
+import { ResumeOfferRow } from './ResumeOfferRow';
 import { SeekBar } from './SeekBar';
 import { SleepTimerButton } from './SleepTimerButton';
 import { SpeedMenu } from './SpeedMenu';
@@ -29,6 +30,7 @@ export function PlayerColumn({ controller, clock }: { controller: PlayerControll
       <ArtworkArea controller={controller} phase={phase} />
       <TrackTexts controller={controller} />
       <SeekBar controller={controller} />
+      <ResumeOfferRow controller={controller} />
       <ControlRow controller={controller} phase={phase} onTogglePanel={() => panel.toggle()} />
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', mt: 1 }}>
         <SpeedMenu controller={controller} />
