@@ -11,6 +11,8 @@ export {
   type RouteObserver,
 } from './navigation/AppNavigator';
 export type { Continuation, EventRecorder, NavigationInterceptor } from './navigation/NavigationInterceptor';
+export { lazyScreen, type LazyScreen } from './navigation/lazyScreen';
+export { AttemptBoundary, PartFailure } from './navigation/ScreenBoundary';
 export { useRouteModal, type RouteModal } from './navigation/useRouteModal';
 export { useIsRouteVisible } from './navigation/useRoutes';
 export { useShell } from './ShellContext';

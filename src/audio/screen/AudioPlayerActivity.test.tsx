@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../../core/debugLog';
+import { flushPromises } from '../../core/testing/FakeClock';
 import { NO_TRACKS_MESSAGE, TRACK_ERROR } from '../texts';
 import { PANEL_ANIMATION_MS } from './PanelAnimation';
 import { SNACK_BAR_MS } from './PlayerScreenModel';
@@ -33,6 +34,15 @@ async function openTracks() {
 async function openPanel(app: App) {
   await app.user.click(button('Playlist'));
   await tick(PANEL_ANIMATION_MS, app);
+}
+
+/** Opens the sleep-timer sheet and waits for its picker, whose code is a chunk of its own. */
+async function openSleepTimer(app: App) {
+  await app.user.click(button('Sleep timer'));
+  await act(async () => {
+    await import('./CountdownPicker');
+    await flushPromises();
+  });
 }
 
 /** Presses a button of the sleep-timer sheet and waits until the sheet has gone. */
@@ -297,7 +307,7 @@ describe('AudioPlayerActivity, sleep timer', () => {
     await openTracks();
     await play(app);
 
-    await app.user.click(button('Sleep timer'));
+    await openSleepTimer(app);
     const sheet = screen.getByRole('dialog', { name: 'Sleep timer' });
     for (const name of ['Hours', 'Minutes', 'Seconds']) {
       expect(within(sheet).getByRole('spinbutton', { name })).toHaveValue(0);
@@ -318,7 +328,7 @@ describe('AudioPlayerActivity, sleep timer', () => {
     await openTracks();
     await play(app);
 
-    await app.user.click(button('Sleep timer'));
+    await openSleepTimer(app);
     const sheet = screen.getByRole('dialog', { name: 'Sleep timer' });
     await app.user.clear(within(sheet).getByRole('spinbutton', { name: 'Hours' }));
     await app.user.type(within(sheet).getByRole('spinbutton', { name: 'Hours' }), '1');
@@ -345,7 +355,7 @@ describe('AudioPlayerActivity, sleep timer', () => {
     const app = renderPlayerApp();
     await openTracks();
     await play(app);
-    await app.user.click(button('Sleep timer'));
+    await openSleepTimer(app);
     const sheet = screen.getByRole('dialog', { name: 'Sleep timer' });
     await app.user.type(within(sheet).getByRole('spinbutton', { name: 'Seconds' }), '3');
     await pressInSheet(app, 'Ok');
@@ -363,10 +373,10 @@ describe('AudioPlayerActivity, sleep timer', () => {
     await openTracks();
     await play(app);
 
-    await app.user.click(button('Sleep timer'));
+    await openSleepTimer(app);
     await pressInSheet(app, 'Cancel');
 
-    await app.user.click(button('Sleep timer'));
+    await openSleepTimer(app);
     expect(app.services.routeStack.getRoutes()).toHaveLength(2);
     act(() => void app.services.routeStack.pop());
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -378,7 +388,7 @@ describe('AudioPlayerActivity, sleep timer', () => {
     const app = renderPlayerApp();
     await openTracks();
     await play(app);
-    await app.user.click(button('Sleep timer'));
+    await openSleepTimer(app);
     await pressInSheet(app, 'Ok');
     expect(button('0 min : 0 sec')).toBeEnabled();
 
@@ -528,7 +538,7 @@ describe('AudioPlayerActivity, artwork and app bar', () => {
     const app = renderPlayerApp();
     await openTracks();
     await play(app);
-    await app.user.click(button('Sleep timer'));
+    await openSleepTimer(app);
     await pressInSheet(app, 'Ok');
     act(() => app.world.engine().reportError());
     await screen.findByRole('alert');
