@@ -56,7 +56,7 @@ describe('app shell', () => {
   const dashboardTitle = (page: Page) => page.getByRole('heading', { name: 'MELORIX' });
 
   describe('dashboard', () => {
-    it("fetches no code of what it does not draw: the search, the sleep timer's picker, About", async () => {
+    it("fetches no code of what it does not draw: the search, the sleep timer's picker, the speed hint, About", async () => {
       const scripts: string[] = [];
       const page = await openDashboard({
         beforeLoad: async (page) => {
@@ -69,7 +69,7 @@ describe('app shell', () => {
       await page.waitForLoadState('networkidle');
       // The player's chunk is fetched early; the pieces it opens later are not.
       expect(scripts.some((script) => script.includes('/AudioPlayerActivity-'))).toBe(true);
-      const unused = /\/(SearchFrame|InputBase|matchActivities|CountdownPicker|AboutActivity)-/;
+      const unused = /\/(SearchFrame|InputBase|matchActivities|CountdownPicker|HintPopup|AboutActivity)-/;
       expect(scripts.filter((script) => unused.test(script))).toEqual([]);
     });
 

@@ -16,6 +16,7 @@ export { AttemptBoundary, PartFailure } from './navigation/ScreenBoundary';
 export { useRouteModal, type RouteModal } from './navigation/useRouteModal';
 export { useIsRouteVisible } from './navigation/useRoutes';
 export { useShell } from './ShellContext';
+export { LazyTooltip } from './tooltip/LazyTooltip';
 export type { ScreenBuilders, ShellServices } from './ShellServices';
 export {
   fieldsChanged,

@@ -1,9 +1,8 @@
 import Button from '@mui/material/Button';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
 import { useRef } from 'react';
-import { useRouteModal } from '../../shell';
+import { LazyTooltip, useRouteModal } from '../../shell';
 import type { PlayerController } from '../PlayerController';
 import type { PlayerState } from '../PlayerState';
 import { PLAYER_TEXTS } from '../texts';
@@ -21,7 +20,7 @@ export function SpeedMenu({ controller }: { controller: PlayerController }) {
   const button = useRef<HTMLButtonElement>(null);
   return (
     <>
-      <Tooltip title={PLAYER_TEXTS.changeSpeed} describeChild>
+      <LazyTooltip title={PLAYER_TEXTS.changeSpeed}>
         <Button
           ref={button}
           variant="text"
@@ -32,7 +31,7 @@ export function SpeedMenu({ controller }: { controller: PlayerController }) {
         >
           {speedLabel(speed)}
         </Button>
-      </Tooltip>
+      </LazyTooltip>
       <Menu open={menu.isOpen} onClose={menu.close} anchorEl={() => button.current as HTMLButtonElement}>
         {SPEED_CHOICES.map((choice) => (
           <MenuItem
