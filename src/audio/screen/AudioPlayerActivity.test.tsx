@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../../core/debugLog';
 import { flushPromises } from '../../core/testing/FakeClock';
+import { loadMenu } from '../../shell/testing';
 import { NO_TRACKS_MESSAGE, TRACK_ERROR } from '../texts';
 import { PANEL_ANIMATION_MS } from './PanelAnimation';
 import { SNACK_BAR_MS } from './PlayerScreenModel';
@@ -110,6 +111,7 @@ describe('AudioPlayerActivity, inactive', () => {
     const app = renderPlayerApp();
     await openTracks();
     await app.user.click(button('1.0x'));
+    await act(loadMenu);
     const entries = within(screen.getByRole('menu')).getAllByRole('menuitem');
     expect(entries.map((entry) => entry.textContent)).toEqual([
       '0.25x',
@@ -245,12 +247,14 @@ describe('AudioPlayerActivity, active', () => {
     await openTracks();
     await play(app);
     await app.user.click(button('1.0x'));
+    await act(loadMenu);
     await app.user.click(screen.getByRole('menuitem', { name: '1.5x' }));
     await screen.findByRole('button', { name: '1.5x' });
     expect(app.world.engine().speed).toBe(1.5);
     await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
 
     await app.user.click(button('1.5x'));
+    await act(loadMenu);
     await app.user.click(screen.getByRole('menuitem', { name: '2x' }));
     await screen.findByRole('button', { name: '2.0x' });
     expect(app.world.engine().speed).toBe(2);
@@ -267,6 +271,7 @@ describe('AudioPlayerActivity, active', () => {
       await openTracks();
       await play(app);
       await app.user.click(button('1.0x'));
+      await act(loadMenu);
       await app.user.click(screen.getByRole('menuitem', { name: '2x' }));
       await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
       // Node tells of an unhandled rejection once the task that left it is over.

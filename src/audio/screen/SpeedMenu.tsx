@@ -1,8 +1,6 @@
 import Button from '@mui/material/Button';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import { useRef } from 'react';
-import { LazyTooltip, useRouteModal } from '../../shell';
+import { LazyMenu, LazyTooltip, useRouteModal } from '../../shell';
 import type { PlayerController } from '../PlayerController';
 import type { PlayerState } from '../PlayerState';
 import { PLAYER_TEXTS } from '../texts';
@@ -32,20 +30,20 @@ export function SpeedMenu({ controller }: { controller: PlayerController }) {
           {speedLabel(speed)}
         </Button>
       </LazyTooltip>
-      <Menu open={menu.isOpen} onClose={menu.close} anchorEl={() => button.current as HTMLButtonElement}>
-        {SPEED_CHOICES.map((choice) => (
-          <MenuItem
-            key={choice.label}
-            disabled={!isActive}
-            onClick={() => {
-              menu.close();
-              runAction(controller.setSpeed(choice.speed));
-            }}
-          >
-            {choice.label}
-          </MenuItem>
-        ))}
-      </Menu>
+      <LazyMenu
+        open={menu.isOpen}
+        onClose={menu.close}
+        anchorEl={() => button.current as HTMLButtonElement}
+        entries={SPEED_CHOICES.map((choice) => ({
+          key: choice.label,
+          label: choice.label,
+          disabled: !isActive,
+          onChoose: () => {
+            menu.close();
+            runAction(controller.setSpeed(choice.speed));
+          },
+        }))}
+      />
     </>
   );
 }
