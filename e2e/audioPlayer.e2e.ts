@@ -189,6 +189,8 @@ describe('audio player screen', () => {
     await page.getByRole('tooltip', { name: 'Change playback speed' }).waitFor();
     await speedButton.click();
     const menu = page.getByRole('menu');
+    // Its code comes with the first opening.
+    await menu.waitFor();
     expect(await menu.getByRole('menuitem').allInnerTexts()).toEqual([
       '0.25x',
       '0.5x',
