@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 export interface PageProxy {
   /** "127.0.0.1:port", for the browser's HTTP and HTTPS proxy settings. */
@@ -51,11 +52,17 @@ export async function startPageProxy(appUrl: string, initScript: string): Promis
         const chunks: Buffer[] = [];
         answer.on('data', (chunk: Buffer) => chunks.push(chunk));
         answer.on('end', () => {
-          const page = Buffer.concat(chunks).toString('utf8');
+          // The proxy edits the page, so it sends it on decoded.
+          const page = decode(Buffer.concat(chunks), answer.headers['content-encoding']).toString('utf8');
           const head = /<head[^>]*>/i.exec(page);
           const at = head ? head.index + head[0].length : 0;
           const body = page.slice(0, at) + tag + page.slice(at);
-          const { 'content-length': _length, 'transfer-encoding': _encoding, ...rest } = answer.headers;
+          const {
+            'content-length': _length,
+            'transfer-encoding': _transfer,
+            'content-encoding': _encoding,
+            ...rest
+          } = answer.headers;
           res.writeHead(answer.statusCode ?? 502, { ...rest, 'content-length': Buffer.byteLength(body) });
           res.end(body);
         });
@@ -107,4 +114,10 @@ function parseUrl(text: string): URL | undefined {
   } catch {
     return undefined;
   }
+}
+
+function decode(body: Buffer, encoding: string | undefined): Buffer {
+  if (encoding === 'br') return brotliDecompressSync(body);
+  if (encoding === 'gzip') return gunzipSync(body);
+  return body;
 }
