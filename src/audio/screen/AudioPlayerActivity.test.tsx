@@ -1,6 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../../core/debugLog';
+import { flushPromises } from '../../core/testing/FakeClock';
+import { loadMenu } from '../../shell/testing';
 import { NO_TRACKS_MESSAGE, TRACK_ERROR } from '../texts';
 import { PANEL_ANIMATION_MS } from './PanelAnimation';
 import { SNACK_BAR_MS } from './PlayerScreenModel';
@@ -33,6 +35,15 @@ async function openTracks() {
 async function openPanel(app: App) {
   await app.user.click(button('Playlist'));
   await tick(PANEL_ANIMATION_MS, app);
+}
+
+/** Opens the sleep-timer sheet and waits for its picker, whose code is a chunk of its own. */
+async function openSleepTimer(app: App) {
+  await app.user.click(button('Sleep timer'));
+  await act(async () => {
+    await import('./CountdownPicker');
+    await flushPromises();
+  });
 }
 
 /** Presses a button of the sleep-timer sheet and waits until the sheet has gone. */
@@ -100,6 +111,7 @@ describe('AudioPlayerActivity, inactive', () => {
     const app = renderPlayerApp();
     await openTracks();
     await app.user.click(button('1.0x'));
+    await act(loadMenu);
     const entries = within(screen.getByRole('menu')).getAllByRole('menuitem');
     expect(entries.map((entry) => entry.textContent)).toEqual([
       '0.25x',
@@ -235,12 +247,14 @@ describe('AudioPlayerActivity, active', () => {
     await openTracks();
     await play(app);
     await app.user.click(button('1.0x'));
+    await act(loadMenu);
     await app.user.click(screen.getByRole('menuitem', { name: '1.5x' }));
     await screen.findByRole('button', { name: '1.5x' });
     expect(app.world.engine().speed).toBe(1.5);
     await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
 
     await app.user.click(button('1.5x'));
+    await act(loadMenu);
     await app.user.click(screen.getByRole('menuitem', { name: '2x' }));
     await screen.findByRole('button', { name: '2.0x' });
     expect(app.world.engine().speed).toBe(2);
@@ -257,6 +271,7 @@ describe('AudioPlayerActivity, active', () => {
       await openTracks();
       await play(app);
       await app.user.click(button('1.0x'));
+      await act(loadMenu);
       await app.user.click(screen.getByRole('menuitem', { name: '2x' }));
       await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
       // Node tells of an unhandled rejection once the task that left it is over.
@@ -297,7 +312,7 @@ describe('AudioPlayerActivity, sleep timer', () => {
     await openTracks();
     await play(app);
 
-    await app.user.click(button('Sleep timer'));
+    await openSleepTimer(app);
     const sheet = screen.getByRole('dialog', { name: 'Sleep timer' });
     for (const name of ['Hours', 'Minutes', 'Seconds']) {
       expect(within(sheet).getByRole('spinbutton', { name })).toHaveValue(0);
@@ -318,7 +333,7 @@ describe('AudioPlayerActivity, sleep timer', () => {
     await openTracks();
     await play(app);
 
-    await app.user.click(button('Sleep timer'));
+    await openSleepTimer(app);
     const sheet = screen.getByRole('dialog', { name: 'Sleep timer' });
     await app.user.clear(within(sheet).getByRole('spinbutton', { name: 'Hours' }));
     await app.user.type(within(sheet).getByRole('spinbutton', { name: 'Hours' }), '1');
@@ -345,7 +360,7 @@ describe('AudioPlayerActivity, sleep timer', () => {
     const app = renderPlayerApp();
     await openTracks();
     await play(app);
-    await app.user.click(button('Sleep timer'));
+    await openSleepTimer(app);
     const sheet = screen.getByRole('dialog', { name: 'Sleep timer' });
     await app.user.type(within(sheet).getByRole('spinbutton', { name: 'Seconds' }), '3');
     await pressInSheet(app, 'Ok');
@@ -384,10 +399,10 @@ describe('AudioPlayerActivity, sleep timer', () => {
     await openTracks();
     await play(app);
 
-    await app.user.click(button('Sleep timer'));
+    await openSleepTimer(app);
     await pressInSheet(app, 'Cancel');
 
-    await app.user.click(button('Sleep timer'));
+    await openSleepTimer(app);
     expect(app.services.routeStack.getRoutes()).toHaveLength(2);
     act(() => void app.services.routeStack.pop());
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -399,7 +414,7 @@ describe('AudioPlayerActivity, sleep timer', () => {
     const app = renderPlayerApp();
     await openTracks();
     await play(app);
-    await app.user.click(button('Sleep timer'));
+    await openSleepTimer(app);
     await pressInSheet(app, 'Ok');
     expect(button('0 min : 0 sec')).toBeEnabled();
 
@@ -549,7 +564,7 @@ describe('AudioPlayerActivity, artwork and app bar', () => {
     const app = renderPlayerApp();
     await openTracks();
     await play(app);
-    await app.user.click(button('Sleep timer'));
+    await openSleepTimer(app);
     await pressInSheet(app, 'Ok');
     act(() => app.world.engine().reportError());
     await screen.findByRole('alert');
