@@ -1,12 +1,11 @@
 import Box from '@mui/material/Box';
-import Tooltip from '@mui/material/Tooltip';
 import type { ReactElement } from 'react';
+import { LazyTooltip } from '../../shell';
 import { withKey } from './playerKeys';
 
 /**
  * A control's tooltip naming its key, "Next (N)". It describes the control and leaves its name
- * alone and takes no pointer events, so it never covers the row below. The span lets it show
- * over a disabled control.
+ * alone. The span lets it show over a disabled control.
  */
 export function KeyTooltip({
   name,
@@ -18,10 +17,10 @@ export function KeyTooltip({
   children: ReactElement;
 }) {
   return (
-    <Tooltip title={withKey(name, keyName)} describeChild disableInteractive>
+    <LazyTooltip title={withKey(name, keyName)}>
       <Box component="span" sx={{ display: 'inline-flex' }}>
         {children}
       </Box>
-    </Tooltip>
+    </LazyTooltip>
   );
 }

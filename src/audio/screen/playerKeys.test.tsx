@@ -182,7 +182,11 @@ describe('player keys, active on Beta (205 s)', () => {
       ['Repeat', 'Repeat (R)'],
     ] as const) {
       await app.user.hover(button(name));
-      expect(await screen.findByRole('tooltip', { name: tip })).toBeVisible();
+      // The hint's code comes with the first hover; it shows 100 ms after the pointer came.
+      await waitFor(async () => {
+        await act(() => app.clock.advanceAsync(100));
+        expect(screen.getByRole('tooltip', { name: tip })).toBeVisible();
+      });
       await app.user.unhover(button(name));
       await waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull());
     }

@@ -10,7 +10,8 @@ export interface HintPopupProps {
 
 /**
  * The toolkit's tooltip as the hint's look, placement and transitions, in a chunk of its own with
- * its positioning code. It listens to nothing: `LazyTooltip` decides when it shows.
+ * its positioning code. It listens to nothing, takes no pointer events: `LazyTooltip` decides
+ * when it shows.
  */
 export function HintPopup({ id, title, open, anchor }: HintPopupProps) {
   return (
@@ -21,6 +22,8 @@ export function HintPopup({ id, title, open, anchor }: HintPopupProps) {
       disableHoverListener
       disableFocusListener
       disableTouchListener
+      // Never in the way of a tap on what lies under it.
+      disableInteractive
       slotProps={{ popper: { anchorEl: anchor } }}
     >
       <span hidden />
