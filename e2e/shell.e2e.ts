@@ -176,11 +176,13 @@ describe('app shell', () => {
       await page.getByRole('button', { name: 'playlist 2' }).click();
       await page.getByRole('heading', { name: 'playlist 2' }).waitFor();
 
-      await page.reload();
-      await page.getByRole('heading', { name: 'playlist 2' }).waitFor();
-      await page.goBack();
-      await dashboardTitle(page).waitFor();
-      await page.goBack({ waitUntil: 'commit' });
+      // Each step has its own time-out, so a failure says which one hung.
+      const step = { timeout: 20_000 };
+      await page.reload(step);
+      await page.getByRole('heading', { name: 'playlist 2' }).waitFor(step);
+      await page.goBack(step);
+      await dashboardTitle(page).waitFor(step);
+      await page.goBack({ ...step, waitUntil: 'commit' });
       expect(page.url()).toBe('about:blank');
     });
   });
