@@ -542,6 +542,19 @@ describe('PlayerController operations', () => {
     expect([controller.state.get().loopMode, w.engine().loopMode]).toEqual(['off', 'off']);
   });
 
+  it('a new start of the list keeps the repeat the screen shows on the new engine', async () => {
+    const w = world();
+    const controller = await w.open(ROUTE_A);
+    await start(controller);
+    await controller.toggleRepeat();
+    await w.holder.handler!.stop();
+    await flushPromises();
+    await controller.playPressed(controller.activityId, controller.state.get().tracks);
+    await flushPromises();
+    expect(w.engines).toHaveLength(2);
+    expect([controller.state.get().loopMode, w.engine().loopMode]).toEqual(['one', 'one']);
+  });
+
   it('sets the speed, seeks and skips on the handler', async () => {
     const w = world();
     const controller = await w.open(ROUTE_A);

@@ -264,6 +264,9 @@ export class PlayerController {
       clock: this.services.clock,
     });
     if (start !== undefined) this.applyStart(handler, start);
+    // A new engine starts without repeat; the repeat the screen shows goes on with the new one.
+    else if (this.state.get().loopMode !== 'off')
+      handler.setRepeatMode('one').catch((error: unknown) => debugLog('Repeat: ', error));
     // Asked for in the tap's own task, so a prepared item starts before the screen redraws; a
     // refusal reaches the handler's error stream, and the play below reports it again.
     handler.engine.play().catch(() => {});
