@@ -5,6 +5,7 @@ import { PlayerError } from '../platform/audioEngine';
 import { PlatformError } from '../platform/channels';
 import type { RepeatMode } from '../platform/mediaSession';
 import { FakeAudioEngine } from '../platform/testing/FakeAudioEngine';
+import { FakeKeptTracks } from '../platform/testing/FakeKeptTracks';
 import { STOPPED, ActiveActivityTracker } from './ActiveActivityTracker';
 import { AudioHandlerHolder } from './AudioHandlerHolder';
 import { PlayerAudioHandler } from './PlayerAudioHandler';
@@ -34,6 +35,7 @@ async function started(options: { count?: number; startIndex?: number; engine?: 
     tracks,
     engine,
     clock,
+    keptTracks: new FakeKeptTracks(),
   });
   await handler.initialized;
   const errors: ErrorMessage[] = [];
@@ -51,6 +53,7 @@ function loading(engine: FakeAudioEngine, tracks = tracksOf(2), startIndex = 0):
     tracks,
     engine,
     clock: new FakeClock(),
+    keptTracks: new FakeKeptTracks(),
   });
 }
 

@@ -6,6 +6,7 @@ import { Slots } from '../core/Slots';
 import { StateHolder } from '../core/StateHolder';
 import type { AudioEngineFactory } from '../platform/audioEngine';
 import type { AudioPreparer } from '../platform/audioPrepare';
+import type { KeptTracks } from '../platform/keptTracks';
 import type { MediaSessionConfig, MediaSessionService } from '../platform/mediaSession';
 import type { ActiveActivityTracker } from './ActiveActivityTracker';
 import type { AudioHandlerHolder } from './AudioHandlerHolder';
@@ -40,6 +41,8 @@ export interface PlayerServices extends ArtworkPorts {
   readonly engineFactory: AudioEngineFactory;
   /** Readies the selected track on the audio output while nothing plays, so a tap starts sooner. */
   readonly preparer: AudioPreparer;
+  /** Tracks kept on the device for listening offline. */
+  readonly keptTracks: KeptTracks;
   readonly clock: Clock;
 }
 
@@ -177,6 +180,7 @@ export class PlayerController {
       tracks,
       engine: this.services.engineFactory(),
       clock: this.services.clock,
+      keptTracks: this.services.keptTracks,
     });
     // Asked for in the tap's own task, so a prepared item starts before the screen redraws; a
     // refusal reaches the handler's error stream, and the play below reports it again.
@@ -200,12 +204,15 @@ export class PlayerController {
     }
     if (this.isClosed) {
       // The screen went away while starting; playback still begins, nothing is observed.
+      await current.sourcesGiven;
       await current.engine.play().catch((error: unknown) => debugLog('Play failed: ', error));
       return;
     }
     this.observeMedia(current);
     this.observeTiming(current);
     this.observeErrors(current);
+    // A play before the engine has its playlist (kept copies still being looked up) would be lost.
+    await current.sourcesGiven;
     await this.playOn(current);
     // Each step after a wait goes on only while no other start or stop has come in between.
     if (!this.isCurrent(current, activityId)) return;
