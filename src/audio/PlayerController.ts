@@ -22,7 +22,7 @@ import {
 import { HANDLER_START_MESSAGE, NO_TRACKS_MESSAGE, TRACK_ERROR } from './texts';
 import { loadFailureMessage, type TrackLoaderFactory } from './TrackRepository';
 import { writeDefaultArtwork, writeEmbeddedArtwork, type ArtworkPorts } from './artwork';
-import type { Track } from './track';
+import { storagePathOf, type Track } from './track';
 
 /** How long the current item must stay the same before the artwork is refreshed. */
 const ARTWORK_REFRESH_MS = 1_000;
@@ -56,6 +56,8 @@ export class PlayerController {
   readonly state = new StateHolder<PlayerState>(INITIAL_PLAYER_STATE);
   /** Settles when the first load, started by the constructor, has published its outcome. */
   readonly firstLoad: Promise<void>;
+  /** The storage paths of the tracks kept for offline listening, sorted. */
+  readonly keptPaths = new StateHolder<readonly string[]>([]);
 
   private readonly slots = new Slots();
   private endHandled = false;
@@ -83,6 +85,10 @@ export class PlayerController {
       this.state.subscribe(() => this.prepareSelected()),
     );
     this.hold('prepareRelease', () => this.dropPrepared());
+    this.hold(
+      'kept',
+      services.keptTracks.kept$.subscribe((paths) => this.keptPaths.set([...paths].sort())),
+    );
     this.firstLoad = this.loadTracks(config.source);
   }
 
@@ -93,10 +99,13 @@ export class PlayerController {
    */
   private prepareSelected(): void {
     const { tracksStatus, tracks, selectedIndex, isActive } = this.state.get();
-    const wanted =
+    const track =
       tracksStatus === TracksStatus.tracksLoaded && !isActive && this.services.holder.handler === undefined
-        ? tracks[selectedIndex]?.id
+        ? tracks[selectedIndex]
         : undefined;
+    // A kept track plays from its kept copy; fetching its download would only spend data.
+    const path = track && storagePathOf(track);
+    const wanted = path !== undefined && this.services.keptTracks.has(path) ? undefined : track?.id;
     if (wanted === this.prepared?.uri) return;
     this.dropPrepared();
     if (wanted !== undefined)
@@ -322,6 +331,7 @@ export class PlayerController {
   close(): void {
     this.slots.closeAll();
     this.state.close();
+    this.keptPaths.close();
   }
 
   private publish(change: Partial<PlayerState>): void {

@@ -102,6 +102,7 @@ export function playerWorld(options: { clock?: Clock; tracker?: ActiveActivityTr
     engines,
     prepareEngine,
     preparer,
+    keptTracks,
     /** The engine of the newest handler. */
     engine: () => {
       const engine = engines[engines.length - 1];
