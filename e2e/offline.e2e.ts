@@ -37,6 +37,19 @@ function keptBodies(page: Page): Promise<string[]> {
   });
 }
 
+/** Waits until the element plays a kept copy (a blob URL) and its time has advanced by a second. */
+async function waitForKeptPlaying(page: Page): Promise<void> {
+  const startedAt = await page.waitForFunction(() => {
+    const audio = (window as { __audio?: HTMLAudioElement }).__audio;
+    return audio && !audio.paused && audio.src.startsWith('blob:') ? audio.currentTime : undefined;
+  });
+  const from = (await startedAt.jsonValue()) as number;
+  await page.waitForFunction((time) => {
+    const audio = (window as { __audio?: HTMLAudioElement }).__audio;
+    return audio !== undefined && audio.src.startsWith('blob:') && audio.currentTime > time + 1;
+  }, from);
+}
+
 async function playAtDoubleSpeed(page: Page): Promise<void> {
   const controls = playerControls(page);
   await controls.play.click();
@@ -116,30 +129,26 @@ describe('listening offline', () => {
     expect(await keptRow(page, second).count()).toBe(0);
 
     await controls.play.click();
-    const startedAt = await page.waitForFunction(() => {
-      const audio = (window as { __audio?: HTMLAudioElement }).__audio;
-      return audio && !audio.paused && audio.src.startsWith('blob:') && audio.currentTime > 0
-        ? audio.currentTime
-        : undefined;
-    });
-    const from = (await startedAt.jsonValue()) as number;
-    await page.waitForFunction(
-      (time) => ((window as { __audio?: HTMLAudioElement }).__audio?.currentTime ?? 0) > time + 1,
-      from,
-    );
+    await waitForKeptPlaying(page);
     expect(await controls.title.innerText()).toBe(titleOf(first));
 
-    // Not kept: its download cannot be had, and playback goes on without it.
+    // Not kept: its download cannot be had; the track error shows, and the kept one plays on request.
     await controls.next.click();
-    await page.getByText('An error has occurred while trying to play audio tack').waitFor();
-    await expect
-      .poll(async () => (await panelRows(page)).titles)
-      .toEqual([titleOf(first), titleOf(third)]);
+    const alert = page
+      .getByRole('alert')
+      .filter({ hasText: 'An error has occurred while trying to play audio tack' });
+    await alert.waitFor();
+    await controls.panel.getByRole('option', { name: new RegExp(`^${titleOf(first)}`) }).click();
+    await waitForKeptPlaying(page);
+    await expect.poll(() => controls.title.innerText()).toBe(titleOf(first));
     // Offline, the browser reports the downloads and error reports it could not send; nothing else.
     const offlineErrors = current!.consoleErrors.splice(offlineFrom);
     expect(
       offlineErrors.filter(
-        (line) => !/^Failed to load resource: net::ERR_(?:INTERNET_DISCONNECTED|CONNECTION_REFUSED) \(http:\/\/127\.0\.0\.1:\d+\/(?:__reports|v0\/)/.test(line),
+        (line) =>
+          !/^Failed to load resource: net::ERR_(?:INTERNET_DISCONNECTED|CONNECTION_REFUSED) \(http:\/\/127\.0\.0\.1:\d+\/(?:__reports|v0\/)/.test(
+            line,
+          ),
       ),
     ).toEqual([]);
   }, 120_000);

@@ -1,14 +1,8 @@
-import { BehaviorSubject, defer, type Observable } from 'rxjs';
+import { BehaviorSubject, defer, from, switchMap, type Observable } from 'rxjs';
 import type { Clock } from '../../core/clock';
 import { debugLog } from '../../core/debugLog';
 import { describeError } from '../../core/describeError';
-import {
-  oldestOther,
-  planKeep,
-  type KeptEntry,
-  type KeptSource,
-  type KeptTracks,
-} from '../keptTracks';
+import { oldestOther, planKeep, type KeptEntry, type KeptSource, type KeptTracks } from '../keptTracks';
 import type { Fetch } from './WebHttpClient';
 import type { ObjectUrls } from './WebTempFiles';
 
@@ -50,10 +44,10 @@ export function keptTrackKey(path: string): string {
 /**
  * Kept tracks in one cache of the Cache API: each body under a key made from its storage path, and
  * one index entry (JSON: path → size and last play) beside them. The index is the record of what
- * is kept. A body is put before the index names it, and the index lets go of a body before the body
- * is deleted; when the page dies in between, the next start deletes every body the index does not
- * name and forgets every name without a body, so nothing is counted twice or left outside.
- * Operations run one at a time.
+ * is kept. A body is put before the index names it and deleted before the index lets it go; when
+ * the page dies in between, the next start deletes every body the index does not name and forgets
+ * every name without a body, so nothing is counted twice or left outside the index. A path is one
+ * key, so keeping it again replaces its body and its size. Operations run one at a time.
  */
 export class WebKeptTracks implements KeptTracks {
   private readonly subject = new BehaviorSubject<ReadonlySet<string>>(new Set());
@@ -63,10 +57,10 @@ export class WebKeptTracks implements KeptTracks {
   private queue: Promise<unknown> = Promise.resolve();
   private readonly downloading = new Set<string>();
 
-  readonly kept$: Observable<ReadonlySet<string>> = defer(() => {
-    void this.open();
-    return this.subject;
-  });
+  /** Emits once the cache has been read and made consistent. */
+  readonly kept$: Observable<ReadonlySet<string>> = defer(() => from(this.open())).pipe(
+    switchMap(() => this.subject),
+  );
 
   constructor(private readonly options: WebKeptTracksOptions) {
     this.urls = options.urls ?? URL;
@@ -178,19 +172,31 @@ export class WebKeptTracks implements KeptTracks {
     await this.writeIndex(cache, index);
   }
 
-  /** Takes `paths` out of the index (written first), then deletes their bodies. */
-  private async evict(cache: KeptCache, index: Map<string, KeptEntry>, paths: readonly string[]): Promise<void> {
+  /**
+   * Deletes the bodies of `paths`, then writes the index without them: deleting first frees the
+   * room a full quota needs for the index.
+   */
+  private async evict(
+    cache: KeptCache,
+    index: Map<string, KeptEntry>,
+    paths: readonly string[],
+  ): Promise<void> {
     if (paths.length === 0) return;
-    for (const path of paths) index.delete(path);
-    await this.writeIndex(cache, index);
-    for (const path of paths) await cache.delete(keptTrackKey(path));
+    for (const path of paths) {
+      index.delete(path);
+      await cache.delete(keptTrackKey(path));
+    }
     this.log(`Kept tracks: evicted ${paths.join(', ')}`);
+    await this.writeIndex(cache, index);
   }
 
   private async writeIndex(cache: KeptCache, index: Map<string, KeptEntry>): Promise<void> {
     this.subject.next(new Set(index.keys()));
     const record = Object.fromEntries(index);
-    await cache.put(INDEX_KEY, new Response(JSON.stringify(record), { headers: { 'content-type': 'application/json' } }));
+    await cache.put(
+      INDEX_KEY,
+      new Response(JSON.stringify(record), { headers: { 'content-type': 'application/json' } }),
+    );
   }
 
   /** Runs `work` after the operations before it; a failure is logged and answers undefined. */
