@@ -16,7 +16,7 @@ import { openBrowser, startApp, type TestBrowser, type TestPage } from './harnes
 import { noSplashWait, phoneViewport } from './helpers';
 
 const files = listingOrder(path.join(appBucketDir, 'playlist 7'));
-const [first, second, third] = files as [string, string, string];
+const [first, second] = files as [string, string, string];
 const KEPT = 'Kept for offline';
 /** Less than any two of the folder's tracks together, more than each alone (MB of 1024 × 1024 bytes). */
 const BUDGET_MB = 0.15;

@@ -130,7 +130,8 @@ describe('readServerEnv', () => {
     {
       name: 'KEPT_TRACKS_MB',
       value: '-5',
-      message: 'KEPT_TRACKS_MB must be a number of megabytes from 0 to 1048576 (such as 200 or 0.5), got "-5"',
+      message:
+        'KEPT_TRACKS_MB must be a number of megabytes from 0 to 1048576 (such as 200 or 0.5), got "-5"',
     },
     { name: 'KEPT_TRACKS_MB', value: '200MB', message: 'KEPT_TRACKS_MB must be a number of megabytes' },
     { name: 'KEPT_TRACKS_MB', value: '1e3', message: 'KEPT_TRACKS_MB must be a number of megabytes' },

@@ -1,5 +1,10 @@
 import path from 'node:path';
-import { MAX_KEPT_TRACKS_MB, TEST_AD_KINDS, type RuntimeSettings, type TestAdFailure } from '../src/config/runtimeSettings';
+import {
+  MAX_KEPT_TRACKS_MB,
+  TEST_AD_KINDS,
+  type RuntimeSettings,
+  type TestAdFailure,
+} from '../src/config/runtimeSettings';
 import type { BoundAddress } from './server';
 
 /** A server setting from the environment that cannot be used; the message names it and what is wrong. */

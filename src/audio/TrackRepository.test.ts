@@ -104,7 +104,13 @@ describe('TrackRepository.loadTracks', () => {
     });
     const tracks = await repository().loadTracks();
     expect(tracks).toEqual([
-      { id: 'https://x/a.mp3', title: 'a', album: '', playable: true, extras: { storagePath: 'playlist 1/a.mp3' } },
+      {
+        id: 'https://x/a.mp3',
+        title: 'a',
+        album: '',
+        playable: true,
+        extras: { storagePath: 'playlist 1/a.mp3' },
+      },
       {
         id: 'https://x/b.mp3',
         title: 'b',

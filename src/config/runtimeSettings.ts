@@ -65,7 +65,14 @@ export async function readRuntimeSettings(
 export function plainRuntimeSettings(raw: unknown): RuntimeSettings | undefined {
   if (
     !isRecord(raw) ||
-    !hasOnly(raw, ['storageEmulator', 'testAds', 'testAdFailures', 'debugPrint', 'errorReportUrl', 'keptTracksMb'])
+    !hasOnly(raw, [
+      'storageEmulator',
+      'testAds',
+      'testAdFailures',
+      'debugPrint',
+      'errorReportUrl',
+      'keptTracksMb',
+    ])
   )
     return undefined;
   const { storageEmulator, testAds, testAdFailures, debugPrint, errorReportUrl, keptTracksMb } = raw;

@@ -1,5 +1,10 @@
 import { z } from 'zod';
-import { MAX_KEPT_TRACKS_MB, TEST_AD_KINDS, type RuntimeSettings, type TestAdFailure } from './runtimeSettings';
+import {
+  MAX_KEPT_TRACKS_MB,
+  TEST_AD_KINDS,
+  type RuntimeSettings,
+  type TestAdFailure,
+} from './runtimeSettings';
 
 /** A test ad load that fails: every load of `kind`, or only its `load`-th (counted from 1). */
 export const testAdFailureSchema: z.ZodType<TestAdFailure> = z.object({

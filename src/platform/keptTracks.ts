@@ -52,7 +52,9 @@ export function usedBytes(index: KeptIndex): number {
 /** The kept paths, least recently played first (ties by path, so the order is stable). */
 export function evictionOrder(index: KeptIndex): string[] {
   return [...index.entries()]
-    .sort(([pathA, a], [pathB, b]) => a.lastPlayed - b.lastPlayed || (pathA < pathB ? -1 : pathA > pathB ? 1 : 0))
+    .sort(
+      ([pathA, a], [pathB, b]) => a.lastPlayed - b.lastPlayed || (pathA < pathB ? -1 : pathA > pathB ? 1 : 0),
+    )
     .map(([path]) => path);
 }
 
