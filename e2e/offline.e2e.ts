@@ -12,6 +12,7 @@ import {
   titleOf,
   waitForAudioPlaying,
 } from './audioHelpers';
+import { axeFindings } from './axe';
 import { openBrowser, startApp, type TestBrowser, type TestPage } from './harness';
 import { noSplashWait, phoneViewport } from './helpers';
 
@@ -106,6 +107,8 @@ describe('listening offline', () => {
     expect(await keptBodies(page)).toEqual([`playlist 7/${first}`]);
     // The row's own text is unchanged; only its accessible name gains the mark.
     expect((await panelRows(page)).titles).toEqual(files.map(titleOf));
+    // The app bar's title contrast is a known finding of every player screen.
+    expect(await axeFindings(page, [{ rule: 'color-contrast', selector: 'header h1' }])).toEqual([]);
     if (process.env.SCREENSHOT_DIR) {
       await page.screenshot({ path: path.join(process.env.SCREENSHOT_DIR, 'kept-mark.png') });
     }

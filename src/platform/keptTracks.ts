@@ -1,4 +1,4 @@
-import { of, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 
 /** How many bytes of kept tracks a device holds unless a setting says otherwise: 200 MB. */
 export const DEFAULT_KEPT_TRACKS_BYTES = 200 * 1024 * 1024;
@@ -80,12 +80,3 @@ export function planKeep(index: KeptIndex, path: string, size: number, budget: n
 export function oldestOther(index: KeptIndex, path: string): string | undefined {
   return evictionOrder(index).find((candidate) => candidate !== path);
 }
-
-/** A kept-tracks service that keeps nothing, for a page without somewhere to keep them. */
-export const noKeptTracks: KeptTracks = {
-  keep: async () => {},
-  sourceFor: async () => undefined,
-  touch: async () => {},
-  has: () => false,
-  kept$: of(new Set<string>()),
-};
