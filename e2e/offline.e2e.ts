@@ -9,6 +9,7 @@ import {
   openPlaylist,
   panelRows,
   playerControls,
+  runMediaAction,
   titleOf,
   waitForAudioPlaying,
 } from './audioHelpers';
@@ -134,6 +135,14 @@ describe('listening offline', () => {
     await controls.play.click();
     await waitForKeptPlaying(page);
     expect(await controls.title.innerText()).toBe(titleOf(first));
+    // A seek reads another range of the kept copy.
+    await runMediaAction(page, 'seekto', { seekTime: 15 });
+    await page.waitForFunction(() => {
+      const audio = (window as { __audio?: HTMLAudioElement }).__audio;
+      return (
+        audio !== undefined && !audio.paused && audio.src.startsWith('blob:') && audio.currentTime > 15.5
+      );
+    });
 
     // Not kept: its download cannot be had; the track error shows, and the kept one plays on request.
     await controls.next.click();
