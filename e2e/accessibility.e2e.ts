@@ -21,6 +21,9 @@ const playerTitleContrast: Allowance = { rule: 'color-contrast', selector: 'head
 /** A popup menu sits above the page, outside its landmarks, as every menu the toolkit opens. */
 const popupMenuRegion: Allowance = { rule: 'region', selector: ':has(> [role="menu"])' };
 
+/** So does a tooltip. */
+const tooltipRegion: Allowance = { rule: 'region', selector: '[role="tooltip"]' };
+
 const firstTrack = listingOrder(path.join(appBucketDir, 'playlist 3'))[0]!;
 
 describe('accessibility', () => {
@@ -38,7 +41,7 @@ describe('accessibility', () => {
     await app?.close();
   });
 
-  it('the splash, dashboard, drawer, loading and playing player, sleep timer and speed menu have no serious finding', async () => {
+  it('the splash, dashboard, drawer, loading and playing player, a tooltip, sleep timer and speed menu have no serious finding', async () => {
     // The splash stays until the page is loaded again with a ping that ends it at once.
     const { page, consoleErrors, close } = await browser.newPage(`${app.url}/`, {
       bridge: audioWatcher,
@@ -83,7 +86,25 @@ describe('accessibility', () => {
       await controls.play.click();
       await controls.pause.waitFor();
       await waitForAudioPlaying(page, firstTrack);
+      // The pointer leaves Play, so its tooltip goes; tooltips have a check of their own.
+      await page.mouse.move(0, 0);
+      await page.getByRole('tooltip').waitFor({ state: 'hidden' });
       findings['playing player'] = await axeFindings(page, [playerTitleContrast]);
+
+      await controls.next.hover();
+      const tooltip = page.getByRole('tooltip', { name: 'Next (N)' });
+      await tooltip.waitFor();
+      // Checked once it has faded in: the colours of a fading tooltip are not the ones it shows.
+      await tooltip.evaluate((element) =>
+        Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)),
+      );
+      await page.waitForFunction(() => {
+        const shown = document.querySelector('[role="tooltip"]');
+        return shown !== null && getComputedStyle(shown.firstElementChild ?? shown).opacity === '1';
+      });
+      findings.tooltip = await axeFindings(page, [playerTitleContrast, tooltipRegion]);
+      await page.mouse.move(0, 0);
+      await tooltip.waitFor({ state: 'hidden' });
 
       await controls.sleepTimer.click();
       const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
@@ -105,6 +126,7 @@ describe('accessibility', () => {
         drawer: [],
         'loading player': [],
         'playing player': [],
+        tooltip: [],
         'sleep timer': [],
         'speed menu': [],
       });

@@ -194,6 +194,8 @@ describe('audio player screen', () => {
     await page.getByRole('tooltip', { name: 'Change playback speed' }).waitFor();
     await speedButton.click();
     const menu = page.getByRole('menu');
+    // Its code comes with the first opening.
+    await menu.waitFor();
     expect(await menu.getByRole('menuitem').allInnerTexts()).toEqual([
       '0.25x',
       '0.5x',
@@ -243,5 +245,29 @@ describe('audio player screen', () => {
     await controls.play.waitFor();
     await waitForAudioPaused(page);
     await page.getByRole('button', { name: 'Sleep timer' }).waitFor();
+  });
+
+  it("the sleep timer's sheet says so when its picker's code cannot be fetched, and shows it by Retry", async () => {
+    const page = await openPlaylist3();
+    const controls = playerControls(page);
+    await startPlaying(page);
+    const pickerChunk = '**/assets/CountdownPicker-*.js';
+    await page.route(pickerChunk, (route) => route.abort('internetdisconnected'));
+
+    await controls.sleepTimer.click();
+    const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
+    const failure = sheet.getByRole('alert').filter({ hasText: 'The sleep timer could not be shown.' });
+    await failure.waitFor();
+    await page.unroute(pickerChunk);
+    await failure.getByRole('button', { name: 'Retry' }).click();
+    await sheet.getByRole('spinbutton', { name: 'Minutes' }).waitFor();
+    expect(await failure.count()).toBe(0);
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    await waitForAudioPlaying(page, first);
+    // The refused fetch, and the failure the page told of: nothing else went wrong.
+    const errors = current!.consoleErrors.splice(0);
+    expect(errors).toHaveLength(2);
+    expect(errors.every((error) => error.includes('/assets/CountdownPicker-'))).toBe(true);
   });
 });

@@ -56,6 +56,23 @@ describe('app shell', () => {
   const dashboardTitle = (page: Page) => page.getByRole('heading', { name: 'MELORIX' });
 
   describe('dashboard', () => {
+    it("fetches no code of what it does not draw: the search, the sleep timer's picker, the speed hint, About", async () => {
+      const scripts: string[] = [];
+      const page = await openDashboard({
+        beforeLoad: async (page) => {
+          page.on('request', (request) => {
+            if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+          });
+        },
+      });
+      await page.getByRole('button', { name: 'playlist 1' }).waitFor();
+      await page.waitForLoadState('networkidle');
+      // The player's chunk is fetched early; the pieces it opens later are not.
+      expect(scripts.some((script) => script.includes('/AudioPlayerActivity-'))).toBe(true);
+      const unused = /\/(SearchFrame|InputBase|matchActivities|CountdownPicker|HintPopup|AboutActivity)-/;
+      expect(scripts.filter((script) => unused.test(script))).toEqual([]);
+    });
+
     it('shows its ten items in the configured order: seven tiles and three native-ad card frames', async () => {
       const page = await openDashboard();
       expect(await dashboardItems(page)).toEqual([

@@ -11,6 +11,7 @@ import { TestAdSdk, TestInterstitialHolder } from '../ads/TestAdSdk';
 import { ActiveActivityTracker } from '../audio/ActiveActivityTracker';
 import { AudioHandlerHolder } from '../audio/AudioHandlerHolder';
 import { mediaSessionConfigFor } from '../audio/mediaSessionConfig';
+import { ResumeKeeper } from '../audio/resume';
 import type { PlayerServices } from '../audio/PlayerController';
 import { createAudioServices } from '../audio/screen/AudioServices';
 import { RingtoneSetter } from '../audio/ringtone/RingtoneSetter';
@@ -63,6 +64,13 @@ export function createServices(ports: Ports, env: ServiceEnvironment): AppServic
   // The route stack exists only with the shell; ad managers register before that, in this order.
   const interceptors: NavigationInterceptor[] = [];
   const holder = new AudioHandlerHolder();
+  const resume = new ResumeKeeper({
+    preferences: ports.preferences,
+    lifecycle: ports.lifecycle,
+    clock,
+    tracker,
+    holder,
+  });
   const player = playerScreen();
   const ringtoneSetter = new RingtoneSetter({
     channels: ports.channels,
@@ -91,6 +99,7 @@ export function createServices(ports: Ports, env: ServiceEnvironment): AppServic
     tempFiles: ports.tempFiles,
     id3: ports.id3,
     clock,
+    resume,
   });
 
   return {
@@ -111,6 +120,11 @@ export function createServices(ports: Ports, env: ServiceEnvironment): AppServic
         activityNavigator: { register: (interceptor) => interceptors.push(interceptor) },
       }),
     shellFor(config, ads) {
+      void resume.forgetOthers(
+        config.activities.flatMap(({ config: activity }) =>
+          activity.kind === 'audioPlayer' ? [activity.route] : [],
+        ),
+      );
       const audio = createAudioServices(playerServices(config), {
         trackActions: (screen, activity) => setAsActions(ringtoneSetter, screen, activity),
       });

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { TestInterstitialHolder } from '../ads/TestAdSdk';
-import { TestInterstitial } from '../ads/TestInterstitial';
+import { LazyTestInterstitial } from '../ads/LazyTestInterstitial';
 import { LAUNCH_SCREEN_ID } from '../config/page';
 import { AppRoot } from '../shell/AppRoot';
 import type { ShellServices } from '../shell/ShellServices';
@@ -28,7 +28,7 @@ export function mountApp(document: Document, shell: ShellServices, options: Moun
         afterFirstScreen={afterFirstScreen}
       />
       <AppRoot services={shell} />
-      {testInterstitial && <TestInterstitial holder={testInterstitial} />}
+      {testInterstitial && <LazyTestInterstitial holder={testInterstitial} onError={shell.onError} />}
     </>,
   );
 }

@@ -36,6 +36,8 @@ export interface PlayerAudioHandlerOptions {
   /** The activity whose playlist it plays; a play from the system after a stop goes back to it. */
   readonly activityId: string;
   readonly startIndex: number;
+  /** Where in the start track playback begins; 0 when absent. */
+  readonly startPosition?: number;
   readonly tracks: readonly Track[];
   /** The handler's own engine; the handler closes it when it is closed. */
   readonly engine: AudioEngine;
@@ -94,7 +96,7 @@ export class PlayerAudioHandler implements MediaCommandHandler {
     this.clock = options.clock;
     this.keptTracks = options.keptTracks;
     this.sourcesGiven = new Promise((resolve) => (this.markSourcesGiven = resolve));
-    this.initialized = this.initialise(options.tracks, options.startIndex);
+    this.initialized = this.initialise(options.tracks, options.startIndex, options.startPosition ?? 0);
   }
 
   get playbackState(): PlaybackState {
@@ -113,14 +115,18 @@ export class PlayerAudioHandler implements MediaCommandHandler {
     return this.errors.getValue();
   }
 
-  private async initialise(tracks: readonly Track[], startIndex: number): Promise<void> {
+  private async initialise(
+    tracks: readonly Track[],
+    startIndex: number,
+    startPosition: number,
+  ): Promise<void> {
     this.queueSubject.next(tracks);
     // Before the load: a play refused while the first item loads reaches error$ during the load.
     this.slots.set(
       'errors',
       this.engine.error$.subscribe(() => this.reportEngineError()),
     );
-    await this.loadPlaylist(startIndex);
+    await this.loadPlaylist(startIndex, startPosition);
     // A close that came while loading leaves the engine alone.
     if (this.closed) return;
     const { engine } = this;
@@ -205,13 +211,13 @@ export class PlayerAudioHandler implements MediaCommandHandler {
   }
 
   /** Loads the queue as one playlist at `startIndex`; after a failure, tries the first items in turn. */
-  private async loadPlaylist(startIndex: number): Promise<void> {
+  private async loadPlaylist(startIndex: number, position: number): Promise<void> {
     try {
       const sources = this.sourcesOf(this.queue);
       this.sources = Array.isArray(sources) ? sources : await sources;
       if (this.closed) return;
       try {
-        const loading = this.engine.setSources(this.sources, { startIndex, position: 0 });
+        const loading = this.engine.setSources(this.sources, { startIndex, position });
         this.markSourcesGiven();
         await loading;
       } catch (firstFailure) {

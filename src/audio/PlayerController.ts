@@ -4,7 +4,7 @@ import type { Cancel, Clock } from '../core/clock';
 import { debugLog } from '../core/debugLog';
 import { Slots } from '../core/Slots';
 import { StateHolder } from '../core/StateHolder';
-import type { AudioEngineFactory } from '../platform/audioEngine';
+import type { AudioEngine, AudioEngineFactory } from '../platform/audioEngine';
 import type { AudioPreparer } from '../platform/audioPrepare';
 import type { KeptTracks } from '../platform/keptTracks';
 import type { MediaSessionConfig, MediaSessionService } from '../platform/mediaSession';
@@ -23,6 +23,7 @@ import { HANDLER_START_MESSAGE, NO_TRACKS_MESSAGE, TRACK_ERROR } from './texts';
 import { loadFailureMessage, type TrackLoaderFactory } from './TrackRepository';
 import { writeDefaultArtwork, writeEmbeddedArtwork, type ArtworkPorts } from './artwork';
 import { storagePathOf, type Track } from './track';
+import { resumeIndex, type PlaybackStart, type ResumeKeeper } from './resume';
 
 /** How long the current item must stay the same before the artwork is refreshed. */
 const ARTWORK_REFRESH_MS = 1_000;
@@ -44,6 +45,15 @@ export interface PlayerServices extends ArtworkPorts {
   /** Tracks kept on the device for listening offline. */
   readonly keptTracks: KeptTracks;
   readonly clock: Clock;
+  /** Keeps where the playing list stood across restarts; without it nothing is kept or offered. */
+  readonly resume?: ResumeKeeper;
+}
+
+/** The offer to continue this activity's list where it stopped before. */
+export interface ResumeOffer extends PlaybackStart {
+  /** Index in `tracks`. */
+  readonly index: number;
+  readonly title: string;
 }
 
 /**
@@ -58,9 +68,15 @@ export class PlayerController {
   readonly firstLoad: Promise<void>;
   /** The storage paths of the tracks kept for offline listening, sorted. */
   readonly keptPaths = new StateHolder<readonly string[]>([]);
+  /** The continue offer shown above the controls, until this activity plays or it is declined. */
+  readonly resumeOffer = new StateHolder<{ readonly offer: ResumeOffer | undefined }>({ offer: undefined });
+  /** Settles when the stored record has been read and the offer made or not. */
+  readonly offerRead: Promise<void>;
 
   private readonly slots = new Slots();
   private endHandled = false;
+  /** The activity has played or the offer was declined: no offer any more. */
+  private offerClosed = false;
   /** The address this screen has prepared, and its release. */
   private prepared: { readonly uri: string; readonly release: () => void } | undefined;
 
@@ -89,7 +105,61 @@ export class PlayerController {
       'kept',
       services.keptTracks.kept$.subscribe((paths) => this.keptPaths.set([...paths].sort())),
     );
+    this.hold(
+      'resumeOffer',
+      this.state.subscribe(({ isActive }) => {
+        if (isActive) this.closeOffer();
+      }),
+    );
+    this.hold('resumeOfferClose', () => this.resumeOffer.close());
     this.firstLoad = this.loadTracks(config.source);
+    this.offerRead = this.firstLoad.then(() => this.readOffer());
+  }
+
+  /** Offers the stored record when it is this activity's and its track is still listed; drops it when not listed. */
+  private async readOffer(): Promise<void> {
+    const keeper = this.services.resume;
+    if (keeper === undefined || this.offerClosed) return;
+    try {
+      const record = await keeper.read();
+      const { tracksStatus, tracks, isActive } = this.state.get();
+      if (record?.activityId !== this.activityId || tracksStatus !== TracksStatus.tracksLoaded) return;
+      const index = resumeIndex(record, tracks);
+      if (index === undefined) {
+        await keeper.drop(record);
+        return;
+      }
+      if (isActive || this.offerClosed || this.isClosed) return;
+      const { positionMs, speed, loopMode, title } = record;
+      this.resumeOffer.set({ offer: { index, title, positionMs, speed, loopMode } });
+    } catch (error) {
+      debugLog('Resume offer: ', error);
+    }
+  }
+
+  private closeOffer(): void {
+    this.offerClosed = true;
+    this.resumeOffer.set({ offer: undefined });
+  }
+
+  /** The offer's tap: starts the list at the offered track and place, with its speed and repeat. */
+  async continuePlayback(): Promise<void> {
+    const { offer } = this.resumeOffer.get();
+    if (offer === undefined) return;
+    this.closeOffer();
+    const { positionMs, speed, loopMode } = offer;
+    return this.startPlaylist(this.activityId, offer.index, this.state.get().tracks, {
+      positionMs,
+      speed,
+      loopMode,
+    });
+  }
+
+  /** The offer's close control: the offer goes, and does not come back until this activity plays. */
+  async declineResume(): Promise<void> {
+    if (this.resumeOffer.get().offer === undefined) return;
+    this.closeOffer();
+    await this.services.resume?.dismiss(this.activityId);
   }
 
   /**
@@ -162,8 +232,16 @@ export class PlayerController {
     return this.playPressed(this.activityId, tracks);
   }
 
-  /** Stops and disposes the handler in place, starts a new one for `tracks` at `index` and plays. */
-  async startPlaylist(activityId: string, index: number, tracks: readonly Track[]): Promise<void> {
+  /**
+   * Stops and disposes the handler in place, starts a new one for `tracks` at `index` and plays:
+   * from the start at normal speed, or as `start` says.
+   */
+  async startPlaylist(
+    activityId: string,
+    index: number,
+    tracks: readonly Track[],
+    start?: PlaybackStart,
+  ): Promise<void> {
     const first = tracks[index];
     if (first === undefined) {
       debugLog('startPlaylist: no track at ', index, ' of ', tracks.length);
@@ -174,7 +252,13 @@ export class PlayerController {
     this.prepared = undefined;
     tracker.setActive(activityId);
     this.slots.cancel('media');
-    this.publish({ currentIndex: index, speed: 1, queue: tracks, currentTrack: startingTrack(first) });
+    this.publish({
+      currentIndex: index,
+      speed: start?.speed ?? 1,
+      ...(start !== undefined && { loopMode: start.loopMode }),
+      queue: tracks,
+      currentTrack: startingTrack(first),
+    });
 
     const previous = holder.handler;
     if (previous !== undefined) {
@@ -186,11 +270,13 @@ export class PlayerController {
       tracker,
       activityId,
       startIndex: index,
+      ...(start !== undefined && { startPosition: start.positionMs }),
       tracks,
       engine: this.services.engineFactory(),
       clock: this.services.clock,
       keptTracks: this.services.keptTracks,
     });
+    if (start !== undefined) this.applyStart(handler, start);
     // Asked for in the tap's own task, so a prepared item starts before the screen redraws; a
     // refusal reaches the handler's error stream, and the play below reports it again.
     handler.engine.play().catch(() => {});
@@ -211,6 +297,7 @@ export class PlayerController {
       debugLog('audioHandler is null, TRY RUNNING IN RELEASE MODE');
       return;
     }
+    this.services.resume?.follow(current, activityId);
     if (this.isClosed) {
       // The screen went away while starting; playback still begins, nothing is observed.
       await current.sourcesGiven;
@@ -233,6 +320,17 @@ export class PlayerController {
     await this.showDefaultArtwork(current);
     if (!this.isCurrent(current, activityId)) return;
     this.observeArtwork(current);
+  }
+
+  /** Gives a new handler the speed and repeat of a continued start; a speed it refuses stays 1.0. */
+  private applyStart(handler: PlayerAudioHandler, start: PlaybackStart): void {
+    handler.setSpeed(start.speed).catch((error: unknown) => {
+      debugLog('Continue speed: ', error);
+      this.publish({ speed: 1 });
+    });
+    handler
+      .setRepeatMode(start.loopMode === 'off' ? 'none' : start.loopMode)
+      .catch((error: unknown) => debugLog('Continue repeat: ', error));
   }
 
   /** Mirrors the handler in the holder and marks the activity active at once; resolves when the default artwork is shown. */
@@ -275,6 +373,12 @@ export class PlayerController {
   async pause(): Promise<void> {
     await this.handler?.engine.pause();
     this.publish({ playing: false });
+  }
+
+  /** The engine whose volume a fade may lower: the handler's while it plays this activity's list. */
+  get volumeTarget(): Pick<AudioEngine, 'volume' | 'setVolume'> | undefined {
+    const handler = this.handler;
+    return handler && this.isCurrent(handler) ? handler.engine : undefined;
   }
 
   async seek(positionMs: number): Promise<void> {

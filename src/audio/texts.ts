@@ -23,6 +23,8 @@ export const PLAYER_TEXTS = Object.freeze({
   seconds: 'Seconds',
   cancel: 'Cancel',
   ok: 'Ok',
+  loadingSleepTimer: 'Loading the sleep timer',
+  sleepTimerFailed: 'The sleep timer could not be shown.',
   tryAgain: 'Try again',
   closeSnackBar: 'Close',
   loadingTracks: 'Loading tracks',

@@ -9,4 +9,9 @@ export interface Clock {
   after(ms: number, run: () => void): Cancel;
   /** Runs `run` every `ms` milliseconds until cancelled. */
   every(ms: number, run: () => void): Cancel;
+  /**
+   * Runs `run` once when the page next draws a frame. A hidden page draws none, so a frame after
+   * a wait is the page coming back. Optional: without it only the timers run.
+   */
+  frame?(run: () => void): Cancel;
 }

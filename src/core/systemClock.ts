@@ -11,4 +11,8 @@ export const systemClock: Clock = {
     const id = setInterval(run, ms);
     return () => clearInterval(id);
   },
+  frame(run) {
+    const id = requestAnimationFrame(() => run());
+    return () => cancelAnimationFrame(id);
+  },
 };

@@ -82,6 +82,13 @@ export interface AudioEngine {
   readonly hasNext: boolean;
   readonly hasPrevious: boolean;
   setSpeed(speed: number): Promise<void>;
+  /**
+   * Sets the output level, from 0 (silent) to 1 (full, where every engine starts); anything else
+   * rejects with a `RangeError`. Kept across items and applied to the element whenever this engine
+   * owns it, so it never carries over to another engine. Not a playback event: nothing emits.
+   */
+  setVolume(volume: number): Promise<void>;
+  readonly volume: number;
   setLoopMode(mode: LoopMode): Promise<void>;
   setShuffleModeEnabled(enabled: boolean): Promise<void>;
   /** Play order with shuffle on; see `SequenceState.shuffleIndices`. */

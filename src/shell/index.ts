@@ -3,6 +3,7 @@
 
 export { useCardFailed } from './dashboard/CardFailedContext';
 export { ActivityFrame, type ActivityFrameProps } from './frame/ActivityFrame';
+export { LazyMenu, type MenuEntry } from './menu/LazyMenu';
 export { ActivityNavigator } from './navigation/ActivityNavigator';
 export {
   AppNavigator,
@@ -11,9 +12,12 @@ export {
   type RouteObserver,
 } from './navigation/AppNavigator';
 export type { Continuation, EventRecorder, NavigationInterceptor } from './navigation/NavigationInterceptor';
+export { lazyScreen, type LazyScreen } from './navigation/lazyScreen';
+export { AttemptBoundary, PartFailure } from './navigation/ScreenBoundary';
 export { useRouteModal, type RouteModal } from './navigation/useRouteModal';
 export { useIsRouteVisible } from './navigation/useRoutes';
 export { useShell } from './ShellContext';
+export { LazyTooltip } from './tooltip/LazyTooltip';
 export type { ScreenBuilders, ShellServices } from './ShellServices';
 export {
   fieldsChanged,

@@ -3,6 +3,7 @@ import { HistorySync } from './navigation/HistorySync';
 import { HOME_ADDRESS, linkedActivity, whenHomeShows } from './navigation/linkedActivity';
 import { OrientationObserver } from './navigation/OrientationObserver';
 import { initialRoute } from './routeTable';
+import { prefetchSearch } from './search/lazySearch';
 import type { ShellServices } from './ShellServices';
 
 export interface RunningShell {
@@ -26,7 +27,8 @@ type ShellParts = Pick<
 /**
  * Installs the observers (orientation, the given ones, activity route), opens the initial route
  * and keeps the browser history in step from then on. A page address that names an activity
- * opens it through the activity navigator above the home activity once the home shows.
+ * opens it through the activity navigator above the home activity once the home shows. The
+ * search's code is fetched now when the app offers search, so its frames need not wait for it.
  */
 export function startShell(parts: ShellParts): RunningShell {
   const { config, routeStack } = parts;
@@ -36,6 +38,7 @@ export function startShell(parts: ShellParts): RunningShell {
     new ActivityRouteObserver(parts.activityNavigator, config.activities),
   ];
   const removers = observers.map((observer) => routeStack.addObserver(observer));
+  prefetchSearch(config);
   const linked = linkedActivity(config, parts.history.path);
   routeStack.pushAndRemoveAll(initialRoute(config));
   const sync = new HistorySync(routeStack, parts.history, parts.clock);

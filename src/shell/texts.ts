@@ -11,6 +11,7 @@ export const SHELL_TEXTS = Object.freeze({
   loading: 'Loading',
   screenFailed: 'This screen could not be shown.',
   retry: 'Retry',
+  menuFailed: 'This menu could not be shown.',
   developersPage: "DEVELOPER'S PAGE (AD)",
   search: 'Search',
   searchResults: 'Search results',

@@ -2,17 +2,19 @@
 import * as Sentry from '@sentry/browser';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { melorixConfig } from '../config/testing/melorix';
+import { debugLog } from '../core/debugLog';
 import { errorReportingOptions, reportScope } from './errorReporting';
 import { SentryErrorReporter, textHintOf } from './SentryErrorReporter';
 
 interface SentEvent {
   message?: string;
+  request?: { url?: string; headers?: Record<string, string> };
   tags?: Record<string, string>;
   user?: { id?: string };
   extra?: Record<string, unknown>;
   release?: string;
-  exception?: { values?: { value?: string }[] };
-  breadcrumbs?: { category?: string; data?: Record<string, string> }[];
+  exception?: { values?: { value?: string; mechanism?: { type?: string } }[] };
+  breadcrumbs?: { category?: string; message?: string; data?: Record<string, unknown> }[];
 }
 
 const sent: SentEvent[] = [];
@@ -33,9 +35,15 @@ const transport = (options: Parameters<typeof Sentry.createTransport>[0]) =>
   });
 
 const config = melorixConfig();
-const reporter = new SentryErrorReporter({ transport, defaultIntegrations: false });
+// The app's own integrations, so what they add is checked here too.
+const reporter = new SentryErrorReporter({ transport });
 const random = vi.spyOn(Math, 'random').mockReturnValue(0.05);
-afterAll(() => random.mockRestore());
+// Silent debug prints; the client wraps this one when it starts, so it still sees them.
+const quietDebug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+afterAll(() => {
+  random.mockRestore();
+  quietDebug.mockRestore();
+});
 
 async function sentAfter(report: () => void): Promise<SentEvent[]> {
   sent.length = 0;
@@ -100,6 +108,64 @@ describe('SentryErrorReporter', () => {
     const events = await sentAfter(() => reporter.captureException(new Error('sampled out')));
     random.mockReturnValue(0.05);
     expect(events).toEqual([]);
+  });
+
+  it.each([
+    {
+      case: 'an uncaught error',
+      report: () => {
+        const error = new Error('uncaught');
+        window.dispatchEvent(new ErrorEvent('error', { error, message: error.message }));
+      },
+      check: (events: SentEvent[]) => {
+        expect(events.map((event) => event.exception?.values?.at(-1)?.value)).toEqual(['uncaught']);
+        expect(events[0]?.exception?.values?.at(-1)?.mechanism?.type).toMatch(/onerror/);
+      },
+    },
+    {
+      case: 'an unhandled rejection',
+      report: () => {
+        const rejection = Object.assign(new Event('unhandledrejection'), { reason: new Error('rejected') });
+        window.dispatchEvent(rejection);
+      },
+      check: (events: SentEvent[]) => {
+        expect(events.map((event) => event.exception?.values?.at(-1)?.value)).toEqual(['rejected']);
+        expect(events[0]?.exception?.values?.at(-1)?.mechanism?.type).toMatch(/onunhandledrejection/);
+      },
+    },
+    {
+      case: 'an error with a cause',
+      report: () => reporter.captureException(new Error('outer', { cause: new Error('inner') })),
+      check: (events: SentEvent[]) =>
+        expect(events.map((event) => event.exception?.values?.map((value) => value.value))).toEqual([
+          ['inner', 'outer'],
+        ]),
+    },
+    {
+      case: 'the same error made twice in a row',
+      // Two errors of one place: the same type, message and stack.
+      report: () => {
+        for (let time = 0; time < 2; time++) reporter.captureException(new Error('twice'));
+      },
+      check: (events: SentEvent[]) => expect(events).toHaveLength(1),
+    },
+    {
+      case: 'a debug print before an error',
+      report: () => {
+        debugLog('Ping url -> https://example.test/v3/ping/');
+        reporter.captureException(new Error('after a print'));
+      },
+      check: (events: SentEvent[]) => {
+        expect(events[0]?.breadcrumbs?.at(-1)).toMatchObject({
+          category: 'console',
+          message: 'Ping url -> https://example.test/v3/ping/',
+        });
+        expect(events[0]?.request?.url).toBe(window.location.href);
+        expect(events[0]?.request?.headers?.['User-Agent']).toBe(navigator.userAgent);
+      },
+    },
+  ])('$case is sent as the client should', async ({ report, check }) => {
+    check(await sentAfter(report));
   });
 
   it.each([

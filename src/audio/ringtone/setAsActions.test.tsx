@@ -6,6 +6,7 @@ import { FakeChannels } from '../../platform/testing/FakeChannels';
 import { FakeFileSystem } from '../../platform/testing/FakeFileSystem';
 import { FakeHttpClient, httpResponse } from '../../platform/testing/FakeHttpClient';
 import { FakePermissions } from '../../platform/testing/FakePermissions';
+import { loadMenu } from '../../shell/testing';
 import { renderPlayerApp } from '../screen/testing/renderPlayerApp';
 import { SNACK_BAR_MS } from '../screen/PlayerScreenModel';
 import { RingtoneSetter } from './RingtoneSetter';
@@ -51,6 +52,7 @@ describe('"Set as..." actions', () => {
     const { app } = setUp(offers);
     await openTracks();
     await app.user.click(screen.getByRole('button', { name: 'Set as...' }));
+    await act(loadMenu);
     const menu = screen.getByRole('menu');
     expect(
       within(menu)
@@ -63,6 +65,7 @@ describe('"Set as..." actions', () => {
     const { app, channels, http } = setUp({ offerNotification: true, offerAlarm: true });
     await openTracks();
     await app.user.click(screen.getByRole('button', { name: 'Set as...' }));
+    await act(loadMenu);
     await app.user.click(screen.getByRole('menuitem', { name: 'Set as alarm' }));
     await act(flushPromises);
     expect(await screen.findByText('Alarm set')).toBeVisible();

@@ -1,6 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../../core/debugLog';
+import { flushPromises } from '../../core/testing/FakeClock';
+import { loadMenu } from '../../shell/testing';
 import { NO_TRACKS_MESSAGE, TRACK_ERROR } from '../texts';
 import { PANEL_ANIMATION_MS } from './PanelAnimation';
 import { SNACK_BAR_MS } from './PlayerScreenModel';
@@ -33,6 +35,15 @@ async function openTracks() {
 async function openPanel(app: App) {
   await app.user.click(button('Playlist'));
   await tick(PANEL_ANIMATION_MS, app);
+}
+
+/** Opens the sleep-timer sheet and waits for its picker, whose code is a chunk of its own. */
+async function openSleepTimer(app: App) {
+  await app.user.click(button('Sleep timer'));
+  await act(async () => {
+    await import('./CountdownPicker');
+    await flushPromises();
+  });
 }
 
 /** Presses a button of the sleep-timer sheet and waits until the sheet has gone. */
@@ -125,6 +136,7 @@ describe('AudioPlayerActivity, inactive', () => {
     const app = renderPlayerApp();
     await openTracks();
     await app.user.click(button('1.0x'));
+    await act(loadMenu);
     const entries = within(screen.getByRole('menu')).getAllByRole('menuitem');
     expect(entries.map((entry) => entry.textContent)).toEqual([
       '0.25x',
@@ -260,12 +272,14 @@ describe('AudioPlayerActivity, active', () => {
     await openTracks();
     await play(app);
     await app.user.click(button('1.0x'));
+    await act(loadMenu);
     await app.user.click(screen.getByRole('menuitem', { name: '1.5x' }));
     await screen.findByRole('button', { name: '1.5x' });
     expect(app.world.engine().speed).toBe(1.5);
     await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
 
     await app.user.click(button('1.5x'));
+    await act(loadMenu);
     await app.user.click(screen.getByRole('menuitem', { name: '2x' }));
     await screen.findByRole('button', { name: '2.0x' });
     expect(app.world.engine().speed).toBe(2);
@@ -282,6 +296,7 @@ describe('AudioPlayerActivity, active', () => {
       await openTracks();
       await play(app);
       await app.user.click(button('1.0x'));
+      await act(loadMenu);
       await app.user.click(screen.getByRole('menuitem', { name: '2x' }));
       await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
       // Node tells of an unhandled rejection once the task that left it is over.
@@ -322,7 +337,7 @@ describe('AudioPlayerActivity, sleep timer', () => {
     await openTracks();
     await play(app);
 
-    await app.user.click(button('Sleep timer'));
+    await openSleepTimer(app);
     const sheet = screen.getByRole('dialog', { name: 'Sleep timer' });
     for (const name of ['Hours', 'Minutes', 'Seconds']) {
       expect(within(sheet).getByRole('spinbutton', { name })).toHaveValue(0);
@@ -343,7 +358,7 @@ describe('AudioPlayerActivity, sleep timer', () => {
     await openTracks();
     await play(app);
 
-    await app.user.click(button('Sleep timer'));
+    await openSleepTimer(app);
     const sheet = screen.getByRole('dialog', { name: 'Sleep timer' });
     await app.user.clear(within(sheet).getByRole('spinbutton', { name: 'Hours' }));
     await app.user.type(within(sheet).getByRole('spinbutton', { name: 'Hours' }), '1');
@@ -366,21 +381,42 @@ describe('AudioPlayerActivity, sleep timer', () => {
     expect(app.world.engine().playing).toBe(true);
   });
 
-  it('runs down to a pause at the end', async () => {
+  it('runs down to a pause at the end, fading out, and the next play is at full volume', async () => {
+    const app = renderPlayerApp();
+    await openTracks();
+    await play(app);
+    await openSleepTimer(app);
+    const sheet = screen.getByRole('dialog', { name: 'Sleep timer' });
+    await app.user.type(within(sheet).getByRole('spinbutton', { name: 'Seconds' }), '3');
+    await pressInSheet(app, 'Ok');
+    expect(button('0 min : 3 sec')).toBeEnabled();
+    await tick(2 * SECOND, app);
+    expect(button('0 min : 1 sec')).toBeEnabled();
+    expect(app.world.engine().playing).toBe(true);
+    expect(app.world.engine().volume).toBeLessThan(0.6);
+    await tick(SECOND, app);
+    expect(app.world.engine().playing).toBe(false);
+    expect(app.world.engine().volume).toBe(1);
+    expect(button('Sleep timer')).toBeEnabled();
+    await play(app);
+    expect(app.world.engine().volume).toBe(1);
+  });
+
+  it('tapping the timer during the fade gives the volume back at once', async () => {
     const app = renderPlayerApp();
     await openTracks();
     await play(app);
     await app.user.click(button('Sleep timer'));
     const sheet = screen.getByRole('dialog', { name: 'Sleep timer' });
-    await app.user.type(within(sheet).getByRole('spinbutton', { name: 'Seconds' }), '3');
+    await app.user.type(within(sheet).getByRole('spinbutton', { name: 'Seconds' }), '20');
     await pressInSheet(app, 'Ok');
-    expect(button('0 min : 3 sec')).toBeEnabled();
-    await tick(3 * SECOND, app);
-    expect(button('0 min : 0 sec')).toBeEnabled();
+    await tick(15 * SECOND, app);
+    expect(app.world.engine().volume).toBeCloseTo(Math.SQRT1_2, 1);
+    await app.user.click(button('0 min : 5 sec'));
+    expect(app.world.engine().volume).toBe(1);
+    await tick(10 * SECOND, app);
     expect(app.world.engine().playing).toBe(true);
-    await tick(SECOND, app);
-    expect(app.world.engine().playing).toBe(false);
-    expect(button('Sleep timer')).toBeEnabled();
+    expect(app.world.engine().volume).toBe(1);
   });
 
   it('"Cancel" and back close the sheet without a timer', async () => {
@@ -388,10 +424,10 @@ describe('AudioPlayerActivity, sleep timer', () => {
     await openTracks();
     await play(app);
 
-    await app.user.click(button('Sleep timer'));
+    await openSleepTimer(app);
     await pressInSheet(app, 'Cancel');
 
-    await app.user.click(button('Sleep timer'));
+    await openSleepTimer(app);
     expect(app.services.routeStack.getRoutes()).toHaveLength(2);
     act(() => void app.services.routeStack.pop());
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -403,7 +439,7 @@ describe('AudioPlayerActivity, sleep timer', () => {
     const app = renderPlayerApp();
     await openTracks();
     await play(app);
-    await app.user.click(button('Sleep timer'));
+    await openSleepTimer(app);
     await pressInSheet(app, 'Ok');
     expect(button('0 min : 0 sec')).toBeEnabled();
 
@@ -553,7 +589,7 @@ describe('AudioPlayerActivity, artwork and app bar', () => {
     const app = renderPlayerApp();
     await openTracks();
     await play(app);
-    await app.user.click(button('Sleep timer'));
+    await openSleepTimer(app);
     await pressInSheet(app, 'Ok');
     act(() => app.world.engine().reportError());
     await screen.findByRole('alert');

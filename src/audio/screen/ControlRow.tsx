@@ -10,6 +10,8 @@ import type { PlayerController } from '../PlayerController';
 import type { PlayerState } from '../PlayerState';
 import { PLAYER_TEXTS } from '../texts';
 import { isExpanding, type PanelPhase } from './PanelAnimation';
+import { KeyTooltip } from './KeyTooltip';
+import { KEY_NAMES } from './playerKeys';
 import { PlayPauseButton } from './PlayPauseButton';
 import { canSkipNext, canSkipPrevious } from './transport';
 import { fieldsChanged, useBuiltState } from '../../shell';
@@ -42,16 +44,19 @@ function RepeatButton({ controller }: { controller: PlayerController }) {
   const { isActive, loopMode } = useBuiltState(controller.state, { buildWhen: repeatBuildWhen });
   const isOn = loopMode !== 'off';
   return (
-    <IconButton
-      aria-label={PLAYER_TEXTS.repeat}
-      aria-pressed={isOn}
-      disabled={!isActive}
-      color="primary"
-      onClick={() => runAction(controller.toggleRepeat())}
-      sx={{ opacity: isOn ? 1 : 0.7 }}
-    >
-      <LoopIcon />
-    </IconButton>
+    <KeyTooltip name={PLAYER_TEXTS.repeat} keyName={KEY_NAMES.repeat}>
+      <IconButton
+        aria-label={PLAYER_TEXTS.repeat}
+        aria-pressed={isOn}
+        aria-keyshortcuts="R"
+        disabled={!isActive}
+        color="primary"
+        onClick={() => runAction(controller.toggleRepeat())}
+        sx={{ opacity: isOn ? 1 : 0.7 }}
+      >
+        <LoopIcon />
+      </IconButton>
+    </KeyTooltip>
   );
 }
 
@@ -73,14 +78,18 @@ function SkipButton({
     if (enabled) runAction(controller.requestDurationUpdate());
   }, [enabled, controller, state, runAction]);
   const Icon = isPrevious ? SkipPreviousIcon : SkipNextIcon;
+  const name = isPrevious ? PLAYER_TEXTS.previous : PLAYER_TEXTS.next;
   return (
-    <IconButton
-      aria-label={isPrevious ? PLAYER_TEXTS.previous : PLAYER_TEXTS.next}
-      disabled={!enabled}
-      onClick={() => runAction(isPrevious ? controller.skipToPrevious() : controller.skipToNext())}
-    >
-      <Icon sx={{ fontSize: 26 }} />
-    </IconButton>
+    <KeyTooltip name={name} keyName={isPrevious ? KEY_NAMES.previous : KEY_NAMES.next}>
+      <IconButton
+        aria-label={name}
+        aria-keyshortcuts={isPrevious ? 'P' : 'N'}
+        disabled={!enabled}
+        onClick={() => runAction(isPrevious ? controller.skipToPrevious() : controller.skipToNext())}
+      >
+        <Icon sx={{ fontSize: 26 }} />
+      </IconButton>
+    </KeyTooltip>
   );
 }
 

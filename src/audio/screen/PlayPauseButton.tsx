@@ -6,6 +6,8 @@ import IconButton from '@mui/material/IconButton';
 import type { PlayerController } from '../PlayerController';
 import type { PlayerState } from '../PlayerState';
 import { PLAYER_TEXTS } from '../texts';
+import { KeyTooltip } from './KeyTooltip';
+import { KEY_NAMES } from './playerKeys';
 import { isRingSpinning, showsPause } from './transport';
 import { fieldsChanged, useBuiltState } from '../../shell';
 import { useRunAction } from './runAction';
@@ -24,28 +26,32 @@ export function PlayPauseButton({ controller }: { controller: PlayerController }
   const state = useBuiltState(controller.state, { buildWhen: playBuildWhen });
   const pause = showsPause(state);
   const spinning = isRingSpinning(state);
+  const name = pause ? PLAYER_TEXTS.pause : PLAYER_TEXTS.play;
   return (
-    <IconButton
-      aria-label={pause ? PLAYER_TEXTS.pause : PLAYER_TEXTS.play}
-      aria-busy={spinning}
-      onClick={() => runAction(controller.togglePlay())}
-      sx={{ width: RING_SIZE + 8, height: RING_SIZE + 8, position: 'relative' }}
-    >
-      <CircularProgress
-        aria-hidden
-        size={RING_SIZE}
-        thickness={2.5}
-        variant={spinning ? 'indeterminate' : 'determinate'}
-        value={100}
-        sx={{ position: 'absolute' }}
-      />
-      <Glyph shown={!pause}>
-        <PlayArrowIcon sx={{ fontSize: GLYPH_SIZE }} />
-      </Glyph>
-      <Glyph shown={pause}>
-        <PauseIcon sx={{ fontSize: GLYPH_SIZE }} />
-      </Glyph>
-    </IconButton>
+    <KeyTooltip name={name} keyName={KEY_NAMES.playPause}>
+      <IconButton
+        aria-label={name}
+        aria-keyshortcuts="Space"
+        aria-busy={spinning}
+        onClick={() => runAction(controller.togglePlay())}
+        sx={{ width: RING_SIZE + 8, height: RING_SIZE + 8, position: 'relative' }}
+      >
+        <CircularProgress
+          aria-hidden
+          size={RING_SIZE}
+          thickness={2.5}
+          variant={spinning ? 'indeterminate' : 'determinate'}
+          value={100}
+          sx={{ position: 'absolute' }}
+        />
+        <Glyph shown={!pause}>
+          <PlayArrowIcon sx={{ fontSize: GLYPH_SIZE }} />
+        </Glyph>
+        <Glyph shown={pause}>
+          <PauseIcon sx={{ fontSize: GLYPH_SIZE }} />
+        </Glyph>
+      </IconButton>
+    </KeyTooltip>
   );
 }
 

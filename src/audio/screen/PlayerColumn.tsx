@@ -1,31 +1,36 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Clock } from '../../core/clock';
 import type { PlayerController } from '../PlayerController';
 import type { PlayerState } from '../PlayerState';
 import { ArtworkArea } from './ArtworkArea';
 import { ControlRow } from './ControlRow';
 import { PanelAnimation } from './PanelAnimation';
+import { ResumeOfferRow } from './ResumeOfferRow';
 import { SeekBar } from './SeekBar';
 import { SleepTimerButton } from './SleepTimerButton';
 import { SpeedMenu } from './SpeedMenu';
 import { fieldsChanged, useBuiltState } from '../../shell';
+import { usePlayerKeys } from './usePlayerKeys';
 
 /** An icon button's width: the bottom row's empty third item. */
 const ICON_BUTTON_SIZE = 48;
 
-/** The player: artwork and playlist, track texts, seek bar, transport, speed and sleep timer. */
+/** The player: artwork and playlist, track texts, seek bar, transport, speed and sleep timer; its keys. */
 export function PlayerColumn({ controller, clock }: { controller: PlayerController; clock: Clock }) {
   const [panel] = useState(() => new PanelAnimation(clock));
   const phase = useBuiltState(panel.phase, { sync: true });
   useEffect(() => () => panel.stop(), [panel]);
+  const content = useRef<HTMLDivElement>(null);
+  usePlayerKeys(controller, content);
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', pb: 1 }}>
+    <Box ref={content} sx={{ height: '100%', display: 'flex', flexDirection: 'column', pb: 1 }}>
       <ArtworkArea controller={controller} phase={phase} />
       <TrackTexts controller={controller} />
       <SeekBar controller={controller} />
+      <ResumeOfferRow controller={controller} />
       <ControlRow controller={controller} phase={phase} onTogglePanel={() => panel.toggle()} />
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', mt: 1 }}>
         <SpeedMenu controller={controller} />

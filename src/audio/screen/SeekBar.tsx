@@ -28,6 +28,8 @@ export function SeekBar({ controller }: { controller: PlayerController }) {
     <Box sx={{ px: 3 }}>
       <Slider
         aria-label={PLAYER_TEXTS.position}
+        // The screen's arrow keys seek 10 s from anywhere on it, this slider included.
+        slotProps={{ input: { 'aria-keyshortcuts': 'ArrowLeft ArrowRight' } }}
         min={0}
         // The slider cannot divide by an empty range; it shows 0 of 0 as the start of 0 to 1.
         max={duration > 0 ? duration : 1}

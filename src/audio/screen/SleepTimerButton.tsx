@@ -2,12 +2,19 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import NightsStayIcon from '@mui/icons-material/NightsStay';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
-import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import { useEffect, useState } from 'react';
 import type { Clock } from '../../core/clock';
-import { fieldsChanged, useBuiltState, useRouteModal } from '../../shell';
+import {
+  AttemptBoundary,
+  fieldsChanged,
+  lazyScreen,
+  PartFailure,
+  useBuiltState,
+  useRouteModal,
+  useShell,
+} from '../../shell';
 import type { PlayerController } from '../PlayerController';
 import type { PlayerState } from '../PlayerState';
 import { PLAYER_TEXTS } from '../texts';
@@ -21,10 +28,21 @@ export interface SleepTimerButtonProps {
 
 const activeBuildWhen = fieldsChanged<PlayerState>('isActive');
 
+/** The picker's height, kept by its stand-in while its code comes, so the sheet slides in at its size. */
+const PICKER_HEIGHT = 140.5;
+
+/** The picker's code is fetched when the sheet first opens. */
+const countdownPicker = lazyScreen(
+  () => import('./CountdownPicker').then((module) => module.CountdownPicker),
+  <Box sx={{ height: PICKER_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <CircularProgress aria-label={PLAYER_TEXTS.loadingSleepTimer} />
+  </Box>,
+);
+
 /**
  * "Sleep timer", or the time left while one runs. Tapping opens the picker in a bottom sheet (an
- * unnamed route) or cancels the running timer; at its end the player pauses. Only while active;
- * the activity becoming inactive cancels the timer.
+ * unnamed route) or cancels the running timer; over its last seconds the volume lowers, and at
+ * its end the player pauses. Only while active; the activity becoming inactive cancels the timer.
  */
 export function SleepTimerButton({ controller, clock }: SleepTimerButtonProps) {
   const runAction = useRunAction();
@@ -32,6 +50,7 @@ export function SleepTimerButton({ controller, clock }: SleepTimerButtonProps) {
   const remaining = useBuiltState(timer.remaining, { sync: true });
   const { isActive } = useBuiltState(controller.state, { buildWhen: activeBuildWhen, sync: true });
   const sheet = useRouteModal();
+  const { onError } = useShell();
 
   useEffect(() => {
     if (!isActive) timer.cancel();
@@ -57,62 +76,28 @@ export function SleepTimerButton({ controller, clock }: SleepTimerButtonProps) {
         slotProps={{ paper: { role: 'dialog', 'aria-label': PLAYER_TEXTS.sleepTimer } }}
       >
         {sheet.isOpen ? (
-          <CountdownPicker
-            onCancel={sheet.close}
-            onOk={(durationMs) => {
-              timer.start(durationMs, () => runAction(controller.pause()));
-              sheet.close();
-            }}
-          />
+          <AttemptBoundary
+            onError={onError}
+            failure={(retry) => <PartFailure message={PLAYER_TEXTS.sleepTimerFailed} onRetry={retry} />}
+          >
+            <countdownPicker.Screen
+              onCancel={sheet.close}
+              onOk={(durationMs) => {
+                timer.start(
+                  durationMs,
+                  () => {
+                    const paused = controller.pause();
+                    runAction(paused);
+                    return paused;
+                  },
+                  () => controller.volumeTarget,
+                );
+                sheet.close();
+              }}
+            />
+          </AttemptBoundary>
         ) : null}
       </Drawer>
     </>
   );
-}
-
-const FIELDS = [
-  { label: PLAYER_TEXTS.hours, max: 23, ms: 3_600_000 },
-  { label: PLAYER_TEXTS.minutes, max: 59, ms: 60_000 },
-  { label: PLAYER_TEXTS.seconds, max: 59, ms: 1_000 },
-] as const;
-
-/** Hours, minutes and seconds, each from 0; mounted afresh for each opening, so it starts at 0. */
-function CountdownPicker({ onCancel, onOk }: { onCancel: () => void; onOk: (durationMs: number) => void }) {
-  const [values, setValues] = useState<readonly number[]>([0, 0, 0]);
-  const durationMs = FIELDS.reduce((sum, field, i) => sum + field.ms * (values[i] ?? 0), 0);
-  return (
-    <Box sx={{ p: 2 }}>
-      <Stack direction="row" spacing={2} sx={{ justifyContent: 'center' }}>
-        {FIELDS.map((field, i) => (
-          <TextField
-            key={field.label}
-            label={field.label}
-            type="number"
-            value={values[i]}
-            onChange={(event) => {
-              const value = clampWhole(event.target.value, field.max);
-              setValues((current) => current.map((old, j) => (j === i ? value : old)));
-            }}
-            slotProps={{ htmlInput: { min: 0, max: field.max, step: 1 } }}
-            sx={{ width: 96 }}
-          />
-        ))}
-      </Stack>
-      <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end', mt: 2 }}>
-        <Button onClick={onCancel} sx={{ textTransform: 'none' }}>
-          {PLAYER_TEXTS.cancel}
-        </Button>
-        <Button onClick={() => onOk(durationMs)} sx={{ textTransform: 'none' }}>
-          {PLAYER_TEXTS.ok}
-        </Button>
-      </Stack>
-    </Box>
-  );
-}
-
-/** A field's text as a whole number from 0 to `max`; anything else reads 0. */
-function clampWhole(text: string, max: number): number {
-  const value = Math.trunc(Number(text));
-  if (!Number.isFinite(value) || value < 0) return 0;
-  return Math.min(value, max);
 }

@@ -1,9 +1,6 @@
 import Button from '@mui/material/Button';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
 import { useRef } from 'react';
-import { useRouteModal } from '../../shell';
+import { LazyMenu, LazyTooltip, useRouteModal } from '../../shell';
 import type { PlayerController } from '../PlayerController';
 import type { PlayerState } from '../PlayerState';
 import { PLAYER_TEXTS } from '../texts';
@@ -21,7 +18,7 @@ export function SpeedMenu({ controller }: { controller: PlayerController }) {
   const button = useRef<HTMLButtonElement>(null);
   return (
     <>
-      <Tooltip title={PLAYER_TEXTS.changeSpeed} describeChild>
+      <LazyTooltip title={PLAYER_TEXTS.changeSpeed}>
         <Button
           ref={button}
           variant="text"
@@ -32,21 +29,21 @@ export function SpeedMenu({ controller }: { controller: PlayerController }) {
         >
           {speedLabel(speed)}
         </Button>
-      </Tooltip>
-      <Menu open={menu.isOpen} onClose={menu.close} anchorEl={() => button.current as HTMLButtonElement}>
-        {SPEED_CHOICES.map((choice) => (
-          <MenuItem
-            key={choice.label}
-            disabled={!isActive}
-            onClick={() => {
-              menu.close();
-              runAction(controller.setSpeed(choice.speed));
-            }}
-          >
-            {choice.label}
-          </MenuItem>
-        ))}
-      </Menu>
+      </LazyTooltip>
+      <LazyMenu
+        open={menu.isOpen}
+        onClose={menu.close}
+        anchorEl={() => button.current as HTMLButtonElement}
+        entries={SPEED_CHOICES.map((choice) => ({
+          key: choice.label,
+          label: choice.label,
+          disabled: !isActive,
+          onChoose: () => {
+            menu.close();
+            runAction(controller.setSpeed(choice.speed));
+          },
+        }))}
+      />
     </>
   );
 }

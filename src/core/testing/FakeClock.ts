@@ -12,6 +12,7 @@ export class FakeClock implements Clock {
   private time: number;
   private nextId = 1;
   private timers: Timer[] = [];
+  private frames: { run: () => void }[] = [];
 
   constructor(start = 1_700_000_000_000) {
     this.time = start;
@@ -29,13 +30,35 @@ export class FakeClock implements Clock {
     return this.schedule({ id: this.nextId++, at: this.time + ms, run, period: ms });
   }
 
+  /** Frames come only from `drawFrame`, as on a page that draws when the test says. */
+  frame(run: () => void): Cancel {
+    const frame = { run };
+    this.frames.push(frame);
+    return () => {
+      this.frames = this.frames.filter((f) => f !== frame);
+    };
+  }
+
+  /** Draws a frame at the current time: runs the frame callbacks asked for before it. */
+  drawFrame(): void {
+    const due = this.frames;
+    this.frames = [];
+    for (const frame of due) frame.run();
+  }
+
+  /** Moves the time without running any timer, as a page whose timers are held back; the next `advance` runs the overdue ones late. */
+  jump(ms: number): void {
+    this.time += ms;
+  }
+
   /** Moves time forward by `ms`, running every timer that falls due, in order. */
   advance(ms: number): void {
     const end = this.time + ms;
     for (;;) {
       const due = this.timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
       if (!due) break;
-      this.time = due.at;
+      // A timer overdue after a `jump` runs late, at the current time.
+      this.time = Math.max(this.time, due.at);
       if (due.period !== undefined) due.at += due.period;
       else this.timers = this.timers.filter((t) => t !== due);
       due.run();
@@ -50,15 +73,15 @@ export class FakeClock implements Clock {
       await flushPromises();
       const due = this.timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
       if (!due) break;
-      this.advance(due.at - this.time);
+      this.advance(Math.max(0, due.at - this.time));
     }
     this.time = end;
     await flushPromises();
   }
 
-  /** Timers not yet fired or cancelled. */
+  /** Timers and frame callbacks not yet run or cancelled. */
   pendingCount(): number {
-    return this.timers.length;
+    return this.timers.length + this.frames.length;
   }
 
   private schedule(timer: Timer): Cancel {

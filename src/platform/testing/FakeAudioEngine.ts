@@ -44,6 +44,7 @@ export class FakeAudioEngine implements AudioEngine {
     position: 0,
     bufferedPosition: 0,
     speed: 1,
+    volume: 1,
     loopMode: 'off' as LoopMode,
     shuffleModeEnabled: false,
     processingState: 'idle' as EngineProcessingState,
@@ -74,6 +75,9 @@ export class FakeAudioEngine implements AudioEngine {
   }
   get speed(): number {
     return this.state.speed;
+  }
+  get volume(): number {
+    return this.state.volume;
   }
   get loopMode(): LoopMode {
     return this.state.loopMode;
@@ -172,6 +176,12 @@ export class FakeAudioEngine implements AudioEngine {
     if (this.closed) return;
     this.state.speed = speed;
     this.emitEvent();
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    if (!(volume >= 0 && volume <= 1)) throw new RangeError(`Not a volume: ${volume}`);
+    if (this.closed) return;
+    this.state.volume = volume;
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {

@@ -10,6 +10,8 @@ export interface AudioElement {
   getAttribute(name: string): string | null;
   readonly buffered: { readonly length: number; start(index: number): number; end(index: number): number };
   playbackRate: number;
+  /** 0 (silent) to 1; a browser throws for anything else. */
+  volume: number;
   defaultPlaybackRate: number;
   preservesPitch: boolean;
   preload: string;

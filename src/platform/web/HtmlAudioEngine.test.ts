@@ -574,6 +574,36 @@ describe('HtmlAudioEngine', () => {
     });
   });
 
+  describe('volume', () => {
+    it('sets the element while it owns it; another engine taking the element plays at its own volume', async () => {
+      const { engine, element, make } = await loaded(2);
+      const seen = record(engine);
+      await engine.setVolume(0.25);
+      expect(element.volume).toBe(0.25);
+      await engine.seekToNext();
+      expect(element.volume).toBe(0.25);
+      // The volume is no playback event: the lock screen's state does not move with a fade.
+      expect(seen.events.map((event) => event.processingState)).toEqual(['ready', 'loading']);
+
+      const other = make();
+      void other.setSources(sources(1), { startIndex: 0, position: 0 });
+      expect(element.volume).toBe(1);
+      await engine.setVolume(0);
+      expect(element.volume).toBe(1);
+      expect(engine.volume).toBe(0);
+      // Taking the element back brings its own level along.
+      void engine.setSources(sources(1), { startIndex: 0, position: 0 });
+      expect(element.volume).toBe(0);
+    });
+
+    it.each([-0.1, 1.1, NaN])('refuses the volume %s', async (volume) => {
+      const { engine, element } = await loaded(1);
+      await expect(engine.setVolume(volume)).rejects.toBeInstanceOf(RangeError);
+      expect(engine.volume).toBe(1);
+      expect(element.volume).toBe(1);
+    });
+  });
+
   describe('stop', () => {
     it('pauses, takes the source off the element and goes idle, keeping the playlist', async () => {
       const { engine, element } = await loaded(3, 1);

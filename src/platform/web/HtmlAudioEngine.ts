@@ -82,6 +82,7 @@ export class HtmlAudioEngine implements AudioEngine, ElementUser {
   private state: EngineProcessingState = 'idle';
   private durationMs: number | undefined;
   private speedValue = 1;
+  private volumeValue = 1;
   private loop: LoopMode = 'off';
   private shuffle = false;
   private lastBuffered = 0;
@@ -115,6 +116,9 @@ export class HtmlAudioEngine implements AudioEngine, ElementUser {
   }
   get speed(): number {
     return this.speedValue;
+  }
+  get volume(): number {
+    return this.volumeValue;
   }
   get loopMode(): LoopMode {
     return this.loop;
@@ -163,6 +167,8 @@ export class HtmlAudioEngine implements AudioEngine, ElementUser {
     if (this.closed) return Promise.resolve();
     this.settleStart();
     this.options.owner.claim(this);
+    // The level the previous owner left on the element is not this engine's.
+    this.element.volume = this.volumeValue;
     this.listen();
     this.sources = [...sources];
     this.order = shuffledOrder(this.sources.length, start.startIndex, this.options.random);
@@ -269,6 +275,13 @@ export class HtmlAudioEngine implements AudioEngine, ElementUser {
       }
     }
     this.emitEvent();
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    if (!(volume >= 0 && volume <= 1)) throw new RangeError(`Not a volume: ${volume}`);
+    if (this.closed) return;
+    this.volumeValue = volume;
+    if (this.canAct()) this.element.volume = volume;
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {

@@ -6,6 +6,7 @@ import type { ActivityConfig, AppBarAction, AppBarButton, AudioPlayerConfig } fr
 import { flushPromises } from '../../core/testing/FakeClock';
 import { sampleApp } from '../../config/testing/records';
 import { renderShell } from '../testing/shellHarness';
+import { loadMenu } from '../testing/loadMenu';
 import { ActivityFrame } from './ActivityFrame';
 
 function actions(count: number, ran: string[] = []): AppBarButton[] {
@@ -121,6 +122,7 @@ describe('ActivityFrame', () => {
     expect(buttons).toEqual(overflow.length > 0 ? [...icons, 'More'] : icons);
     if (overflow.length === 0) return;
     await user.click(appBar().getByRole('button', { name: 'More' }));
+    await act(loadMenu);
     expect(
       within(screen.getByRole('menu'))
         .getAllByRole('menuitem')
@@ -146,8 +148,10 @@ describe('ActivityFrame', () => {
       { frameActions: [menuAction('a'), ...actions(2), menuAction('b')] },
     );
     await user.click(appBar().getByRole('button', { name: 'Menu a' }));
+    await act(loadMenu);
     await user.click(screen.getByRole('menuitem', { name: 'ay' }));
     await user.click(appBar().getByRole('button', { name: 'More' }));
+    await act(loadMenu);
     expect(
       within(screen.getByRole('menu'))
         .getAllByRole('menuitem')
@@ -172,6 +176,7 @@ describe('ActivityFrame', () => {
     routeLog.length = 0;
 
     await user.click(appBar().getByRole('button', { name: 'More' }));
+    await act(loadMenu);
     await user.click(screen.getByRole('menuitem', { name: 'Action 4' }));
 
     expect(ran).toEqual(['Action 4']);
@@ -187,6 +192,7 @@ describe('ActivityFrame', () => {
     const user = userEvent.setup();
     const { history, player } = openPlayer({ navigationType: 'none' }, { frameActions: actions(4) });
     await user.click(appBar().getByRole('button', { name: 'More' }));
+    await act(loadMenu);
 
     await act(async () => {
       history.back();

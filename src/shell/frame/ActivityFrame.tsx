@@ -3,16 +3,15 @@ import MenuIcon from '@mui/icons-material/Menu';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import { useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { ActivityConfig, AppBarAction } from '../../config/types';
 import { useLocalHistoryEntry } from '../navigation/useLocalHistoryEntry';
-import { ActivitySearch } from '../search/ActivitySearch';
-import { SearchArea } from '../search/SearchArea';
+import { searchFrame } from '../search/lazySearch';
+import type { SearchParts } from '../search/SearchFrame';
 import { useCanGoBack, useIsRouteVisible } from '../navigation/useRoutes';
 import { useShell } from '../ShellContext';
 import { SHELL_TEXTS } from '../texts';
@@ -61,30 +60,38 @@ function FrameBody({
   useLocalHistoryEntry(isDrawerOpen, () => setDrawerOpen(false));
   const hasDrawer = config.navigationType === 'drawer';
   const hasSearch = config.searchType === 'appBar';
-  // The frame's own search; it holds no timer or subscription, so it needs no closing.
-  const [search] = useState(() => new ActivitySearch(app));
-  const searchField = useRef<HTMLInputElement>(null);
-  const content = hasSearch ? (
-    <SearchArea search={search} onTapOutside={() => searchField.current?.blur()}>
-      {children}
-    </SearchArea>
-  ) : (
-    children
-  );
   const image =
     config.backgroundImage === undefined
       ? 'none'
       : `url(${JSON.stringify(assets.url(config.backgroundImage))})`;
 
-  const head = (look: { opacity: number; elevation: number } | undefined) => (
-    <FrameAppBar
-      config={config}
-      actions={actions}
-      look={look}
-      onOpenDrawer={hasDrawer ? () => setDrawerOpen(true) : undefined}
-      search={hasSearch ? { search, field: searchField } : undefined}
-    />
-  );
+  // Drawn with the search's parts when the activity offers search, whose code comes in a chunk.
+  const body = (search: SearchParts | undefined) => {
+    const content = search ? search.area(children) : children;
+    const head = (look: { opacity: number; elevation: number } | undefined) => (
+      <FrameAppBar
+        config={config}
+        actions={actions}
+        look={look}
+        onOpenDrawer={hasDrawer ? () => setDrawerOpen(true) : undefined}
+        searchField={search?.field}
+      />
+    );
+    return (
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {layout === 'scrolling' ? (
+          <ScrollingBody head={head}>{content}</ScrollingBody>
+        ) : (
+          <>
+            {head(undefined)}
+            <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+              {content}
+            </Box>
+          </>
+        )}
+      </Box>
+    );
+  };
 
   return (
     <Box
@@ -100,18 +107,7 @@ function FrameBody({
         backgroundRepeat: 'no-repeat',
       }}
     >
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {layout === 'scrolling' ? (
-          <ScrollingBody head={head}>{content}</ScrollingBody>
-        ) : (
-          <>
-            {head(undefined)}
-            <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-              {content}
-            </Box>
-          </>
-        )}
-      </Box>
+      {hasSearch ? <searchFrame.Screen app={app}>{body}</searchFrame.Screen> : body(undefined)}
       {config.bannerEnabled ? <Box sx={{ flex: 'none' }}>{bannerSlot?.(config)}</Box> : null}
       {hasDrawer ? (
         <SwipeableDrawer
@@ -160,11 +156,11 @@ interface FrameAppBarProps {
   /** The scrolling layout's fade and elevation; the standard rule when absent. */
   readonly look: { opacity: number; elevation: number } | undefined;
   readonly onOpenDrawer: (() => void) | undefined;
-  /** The search control's search and field, for an activity that offers search. */
-  readonly search: { search: ActivitySearch; field: RefObject<HTMLInputElement | null> } | undefined;
+  /** The search's field, for an activity that offers search. */
+  readonly searchField: ReactNode;
 }
 
-function FrameAppBar({ config, actions, look, onOpenDrawer, search }: FrameAppBarProps) {
+function FrameAppBar({ config, actions, look, onOpenDrawer, searchField }: FrameAppBarProps) {
   const theme = useTheme();
   const bar = appBarLook(theme);
   const elevation = look?.elevation ?? appBarElevation(bar.color);
@@ -182,23 +178,7 @@ function FrameAppBar({ config, actions, look, onOpenDrawer, search }: FrameAppBa
         <Typography component="h1" noWrap sx={{ ...bar.title, color: 'inherit', flex: 1, minWidth: 0 }}>
           {config.title}
         </Typography>
-        {search ? (
-          <InputBase
-            inputRef={search.field}
-            type="search"
-            placeholder={SHELL_TEXTS.search}
-            inputProps={{ 'aria-label': SHELL_TEXTS.search }}
-            onChange={(event) => void search.search.queryChanged(event.target.value)}
-            sx={{
-              color: 'inherit',
-              flex: '0 1 50%',
-              minWidth: 96,
-              px: 1,
-              borderRadius: 1,
-              bgcolor: 'rgba(255, 255, 255, 0.15)',
-            }}
-          />
-        ) : null}
+        {searchField}
         <AppBarActions actions={actions} />
       </Toolbar>
     </AppBar>

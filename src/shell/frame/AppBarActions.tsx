@@ -1,9 +1,8 @@
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import { useRef, type ReactNode } from 'react';
 import type { AppBarAction, AppBarMenuItem } from '../../config/types';
+import { LazyMenu } from '../menu/LazyMenu';
 import { useRouteModal } from '../navigation/useRouteModal';
 import { SHELL_TEXTS } from '../texts';
 import { GlyphIcon } from '../theme/GlyphIcon';
@@ -68,25 +67,21 @@ function MenuButton({
       >
         {icon}
       </IconButton>
-      <Menu
+      <LazyMenu
         open={menu.isOpen}
         onClose={menu.close}
         anchorEl={() => button.current as HTMLButtonElement}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-      >
-        {items.map((item) => (
-          <MenuItem
-            key={item.key}
-            onClick={() => {
-              menu.close();
-              item.run();
-            }}
-          >
-            {item.label}
-          </MenuItem>
-        ))}
-      </Menu>
+        entries={items.map((item) => ({
+          key: item.key,
+          label: item.label,
+          onChoose: () => {
+            menu.close();
+            item.run();
+          },
+        }))}
+      />
     </>
   );
 }

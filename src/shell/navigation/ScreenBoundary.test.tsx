@@ -5,8 +5,10 @@ import { melorixConfig } from '../../config/testing/melorix';
 import type { AudioPlayerConfig } from '../../config/types';
 import { flushPromises } from '../../core/testing/FakeClock';
 import { ActivityFrame } from '../frame/ActivityFrame';
+import { useShell } from '../ShellContext';
 import { renderShell } from '../testing/shellHarness';
 import { lazyScreen } from './lazyScreen';
+import { AttemptBoundary, PartFailure } from './ScreenBoundary';
 
 const config = { ...melorixConfig(), splash: undefined };
 
@@ -141,5 +143,58 @@ describe('lazyScreen', () => {
     await act(flushPromises);
     expect(load).toHaveBeenCalledTimes(3);
     expect(await screen.findByText('Tracks of playlist 2')).toBeVisible();
+  });
+});
+
+describe('a part of a screen whose code cannot be fetched', () => {
+  beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => {}));
+
+  /** A player screen with a part in a chunk whose first fetch fails. */
+  function screenWithPart() {
+    const broken = new TypeError('Failed to fetch dynamically imported module');
+    let fails = true;
+    const load = vi.fn(async () => {
+      if (fails) throw broken;
+      return () => <p>The part</p>;
+    });
+    const part = lazyScreen(load);
+    function Body({ activity }: { activity: AudioPlayerConfig }) {
+      const { onError } = useShell();
+      return (
+        <ActivityFrame config={activity}>
+          <p>{`Tracks of ${activity.title}`}</p>
+          <AttemptBoundary
+            onError={onError}
+            failure={(retry) => <PartFailure message="The part could not be shown." onRetry={retry} />}
+          >
+            <part.Screen />
+          </AttemptBoundary>
+        </ActivityFrame>
+      );
+    }
+    return {
+      broken,
+      load,
+      repair: () => void (fails = false),
+      audioPlayer: (activity: AudioPlayerConfig) => <Body activity={activity} />,
+    };
+  }
+
+  it('shows its failure in its place, is reported, and comes by Retry; the screen stays', async () => {
+    const user = userEvent.setup();
+    const { broken, load, repair, audioPlayer } = screenWithPart();
+    const { errors } = renderShell(config, { screens: { audioPlayer } });
+    await open(user, 'playlist 2');
+
+    expect((await failureView()).getByText('The part could not be shown.')).toBeVisible();
+    expect(screen.getByText('Tracks of playlist 2')).toBeVisible();
+    expect(errors).toEqual([broken]);
+
+    repair();
+    await user.click((await failureView()).getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('The part')).toBeVisible();
+    expect(screen.getByText('Tracks of playlist 2')).toBeVisible();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

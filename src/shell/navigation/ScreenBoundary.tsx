@@ -16,28 +16,28 @@ import { useCanGoBack } from './useRoutes';
  */
 export const ScreenAttemptContext = createContext<object>({});
 
-interface ScreenBoundaryProps {
-  /** The title of the failure view's app bar. */
-  readonly title: string;
+interface AttemptBoundaryProps {
   readonly onError: (error: unknown) => void;
+  /** What shows in place of what failed; `retry` draws it afresh. */
+  readonly failure: (retry: () => void) => ReactNode;
   readonly children: ReactNode;
 }
 
-interface ScreenBoundaryState {
+interface AttemptBoundaryState {
   readonly failed: boolean;
   /** This boundary's current try; a new object each time. */
   readonly attempt: { readonly number: number };
 }
 
 /**
- * Keeps a screen that fails to load or throws while drawing from taking the app down: it is
- * reported, and its place shows a failure view with a way back and a retry, which draws the screen
- * afresh.
+ * Keeps what fails to load or throws while drawing (a screen, or a part of one such as a sheet's
+ * content) from taking more down: it is reported, and `failure` shows in its place until a retry
+ * draws it afresh, with a new try for `lazyScreen`.
  */
-export class ScreenBoundary extends Component<ScreenBoundaryProps, ScreenBoundaryState> {
-  override state: ScreenBoundaryState = { failed: false, attempt: { number: 0 } };
+export class AttemptBoundary extends Component<AttemptBoundaryProps, AttemptBoundaryState> {
+  override state: AttemptBoundaryState = { failed: false, attempt: { number: 0 } };
 
-  static getDerivedStateFromError(): Partial<ScreenBoundaryState> {
+  static getDerivedStateFromError(): Partial<AttemptBoundaryState> {
     return { failed: true };
   }
 
@@ -50,14 +50,50 @@ export class ScreenBoundary extends Component<ScreenBoundaryProps, ScreenBoundar
 
   override render(): ReactNode {
     const { failed, attempt } = this.state;
-    if (failed) return <ScreenFailure title={this.props.title} onRetry={this.retry} />;
-    // A new key on each try: the screen is drawn afresh, none of the failed try's state kept.
+    if (failed) return this.props.failure(this.retry);
+    // A new key on each try: drawn afresh, none of the failed try's state kept.
     return (
       <ScreenAttemptContext.Provider key={attempt.number} value={attempt}>
         {this.props.children}
       </ScreenAttemptContext.Provider>
     );
   }
+}
+
+/**
+ * Keeps a screen that fails to load or throws while drawing from taking the app down: it is
+ * reported, and its place shows a failure view with a way back and a retry, which draws the screen
+ * afresh.
+ */
+export function ScreenBoundary({
+  title,
+  onError,
+  children,
+}: {
+  /** The title of the failure view's app bar. */
+  readonly title: string;
+  readonly onError: (error: unknown) => void;
+  readonly children: ReactNode;
+}) {
+  return (
+    <AttemptBoundary onError={onError} failure={(retry) => <ScreenFailure title={title} onRetry={retry} />}>
+      {children}
+    </AttemptBoundary>
+  );
+}
+
+/** A part of a screen that could not be shown: `message` and a retry, in its place. */
+export function PartFailure({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <Box role="alert" sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+      <Typography component="p" variant="body1" sx={{ textAlign: 'center' }}>
+        {message}
+      </Typography>
+      <Button variant="contained" onClick={onRetry}>
+        {SHELL_TEXTS.retry}
+      </Button>
+    </Box>
+  );
 }
 
 function ScreenFailure({ title, onRetry }: { title: string; onRetry: () => void }) {

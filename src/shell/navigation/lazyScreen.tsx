@@ -1,7 +1,7 @@
-import { Suspense, use, useContext, type ComponentType, type JSX } from 'react';
+import { Suspense, use, useContext, type ComponentType, type JSX, type ReactNode } from 'react';
 import { ScreenAttemptContext } from './ScreenBoundary';
 
-/** A screen whose code comes in a chunk of its own, and the way to fetch that chunk early. */
+/** A screen (or a part of one) whose code comes in a chunk of its own, and the way to fetch that chunk early. */
 export interface LazyScreen<P> {
   readonly Screen: (props: P) => JSX.Element;
   /** Fetches the code now; a failure here is forgotten, so the screen fetches it again. */
@@ -9,11 +9,15 @@ export interface LazyScreen<P> {
 }
 
 /**
- * A screen whose code `load` fetches on first use (shown blank meanwhile). The code is fetched
- * once and kept; after a failed fetch the next try (a retry of the failure view, the screen opened
- * again) fetches it anew, while one try keeps its failure, so it shows the failure view.
+ * A screen whose code `load` fetches on first use (`fallback` shown meanwhile, blank when none). The
+ * code is fetched once and kept; after a failed fetch the next try (a retry of the failure view,
+ * the screen opened again) fetches it anew, while one try keeps its failure, so it shows the
+ * failure view of the `AttemptBoundary` around it.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback?: ReactNode,
+): LazyScreen<P> {
   let latest: { readonly loading: Promise<ComponentType<P>>; failed: boolean } | undefined;
   const loadingOf = new WeakMap<object, Promise<ComponentType<P>>>();
 
@@ -38,7 +42,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 
   function Screen(props: P) {
     return (
-      <Suspense>
+      <Suspense fallback={fallback}>
         <Loaded {...props} />
       </Suspense>
     );

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { sampleApp } from '../../config/testing/records';
 import type { AppConfig, AudioPlayerConfig } from '../../config/types';
+import { loadSearch } from '../testing/loadSearch';
 import { renderShell } from '../testing/shellHarness';
 import { resultRowTitle } from './resultRowTitle';
 
@@ -33,8 +34,11 @@ function searchApp(): { config: AppConfig; players: AudioPlayerConfig[] } {
 async function openSearchingPlayer() {
   const { config, players } = searchApp();
   const harness = renderShell(config);
-  act(() => void harness.services.routeStack.push(players[0]!.route));
-  const field = await screen.findByRole('searchbox', { name: 'Search' });
+  await act(async () => {
+    harness.services.routeStack.push(players[0]!.route);
+    await loadSearch();
+  });
+  const field = screen.getByRole('searchbox', { name: 'Search' });
   return { ...harness, players, field, user: userEvent.setup() };
 }
 

@@ -8,6 +8,7 @@ import { FakeAudioOutput, FakeAudioPreparer } from '../../../platform/testing/Fa
 import { FakeCloudStorage } from '../../../platform/testing/FakeCloudStorage';
 import { FakeConnectivity } from '../../../platform/testing/FakeConnectivity';
 import { FakeId3Reader } from '../../../platform/testing/FakeId3Reader';
+import { FakeLifecycle } from '../../../platform/testing/FakeLifecycle';
 import { FakeMediaSession } from '../../../platform/testing/FakeMediaSession';
 import { FakePreferences } from '../../../platform/testing/FakePreferences';
 import { FakeTempFiles } from '../../../platform/testing/FakeTempFiles';
@@ -17,6 +18,7 @@ import { AudioHandlerHolder } from '../../AudioHandlerHolder';
 import { DEFAULT_ARTWORK_ASSET } from '../../artwork';
 import { mediaSessionConfigFor } from '../../mediaSessionConfig';
 import type { PlayerServices } from '../../PlayerController';
+import { ResumeKeeper } from '../../resume';
 import { TrackRepository } from '../../TrackRepository';
 
 export const SECOND = 1_000;
@@ -39,18 +41,22 @@ export const PLAYERS: readonly AudioPlayerConfig[] = [
  * The app-wide objects of the player over fakes: tracks come from a `TrackRepository` over fake
  * cloud storage, each handler gets a new fake engine that knows `durations`.
  */
-export function playerWorld(options: { clock?: Clock; tracker?: ActiveActivityTracker } = {}) {
+export function playerWorld(
+  options: { clock?: Clock; tracker?: ActiveActivityTracker; preferences?: FakePreferences } = {},
+) {
   const clock = options.clock ?? new FakeClock();
   const tracker = options.tracker ?? new ActiveActivityTracker();
   const cloud = new FakeCloudStorage();
   const connectivity = new FakeConnectivity();
-  const preferences = new FakePreferences();
+  const preferences = options.preferences ?? new FakePreferences();
+  const lifecycle = new FakeLifecycle();
   const assets = new FakeAssets();
   assets.set(DEFAULT_ARTWORK_ASSET, new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
   const tempFiles = new FakeTempFiles();
   const id3 = new FakeId3Reader();
   const mediaSession = new FakeMediaSession();
   const holder = new AudioHandlerHolder();
+  const resume = new ResumeKeeper({ preferences, lifecycle, clock, tracker, holder });
   const preparer = new FakeAudioPreparer(new FakeAudioOutput());
   const keptTracks = new FakeKeptTracks({ clock });
   const durations = new Map<string, number>();
@@ -78,6 +84,7 @@ export function playerWorld(options: { clock?: Clock; tracker?: ActiveActivityTr
     tempFiles,
     id3,
     clock,
+    resume,
   };
 
   /** Puts files named `names` ("Alpha.mp3") into `folder`, each `durationMs` long. */
@@ -94,6 +101,8 @@ export function playerWorld(options: { clock?: Clock; tracker?: ActiveActivityTr
     cloud,
     connectivity,
     preferences,
+    lifecycle,
+    resume,
     assets,
     id3,
     mediaSession,

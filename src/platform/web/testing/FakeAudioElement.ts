@@ -21,6 +21,7 @@ export class FakeAudioElement extends EventTarget implements AudioElement {
   /** The answer of the next `play()`: a DOMException name to reject with, or undefined to resolve. */
   refuseNextPlay: string | undefined;
   private source = '';
+  private level = 1;
   private readonly live = new Map<string, number>();
 
   get src(): string {
@@ -38,6 +39,15 @@ export class FakeAudioElement extends EventTarget implements AudioElement {
       error: null,
     });
     this.playbackRate = this.defaultPlaybackRate;
+  }
+
+  /** Like a browser's, it refuses a level outside 0 to 1. */
+  get volume(): number {
+    return this.level;
+  }
+  set volume(value: number) {
+    if (!(value >= 0 && value <= 1)) throw new RangeError(`The volume ${value} is outside 0 to 1`);
+    this.level = value;
   }
 
   get buffered() {

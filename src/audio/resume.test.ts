@@ -1,0 +1,234 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setDebugLogSink } from '../core/debugLog';
+import { FakeClock, flushPromises } from '../core/testing/FakeClock';
+import { FakePreferences } from '../platform/testing/FakePreferences';
+import { PlayerController } from './PlayerController';
+import { RESUME_KEY, parseResumeRecord, resumeTimeText, type ResumeRecord } from './resume';
+import { PLAYERS, ROUTE_1, ROUTE_2, SECOND, playerWorld } from './screen/testing/playerWorld';
+
+let restoreSink: ReturnType<typeof setDebugLogSink>;
+beforeAll(() => {
+  restoreSink = setDebugLogSink(() => {});
+});
+afterAll(() => setDebugLogSink(restoreSink));
+
+const [PLAYER_1, PLAYER_2] = PLAYERS as [(typeof PLAYERS)[0], (typeof PLAYERS)[0]];
+
+function setup(preferences = new FakePreferences()) {
+  const clock = new FakeClock();
+  const w = playerWorld({ preferences, clock });
+  w.addFiles('playlist 1', ['Alpha.mp3', 'Beta.mp3', 'Gamma.mp3']);
+  w.addFiles('playlist 2', ['Delta.mp3']);
+  const open = async (config = PLAYER_1) => {
+    const controller = new PlayerController(config, w.services);
+    await controller.offerRead;
+    await flushPromises();
+    return controller;
+  };
+  const stored = (): ResumeRecord | undefined => {
+    const text = preferences.values.get(RESUME_KEY);
+    return typeof text === 'string' ? parseResumeRecord(text) : undefined;
+  };
+  return { ...w, clock, open, stored };
+}
+
+/** Opens "playlist 1" and plays it from track `index`. */
+async function playing(w: ReturnType<typeof setup>, index = 1) {
+  const controller = await w.open();
+  controller.selectTrack(index);
+  await controller.playPressed(controller.activityId, controller.state.get().tracks);
+  await flushPromises();
+  return controller;
+}
+
+const record = (over: Partial<ResumeRecord> = {}): ResumeRecord => ({
+  version: 1,
+  activityId: ROUTE_1,
+  title: 'Beta',
+  index: 1,
+  positionMs: 12 * SECOND,
+  speed: 1.5,
+  loopMode: 'one',
+  savedAt: 1_700_000_000_000,
+  ...over,
+});
+
+const storedWith = (value: ResumeRecord | string) =>
+  new FakePreferences({ [RESUME_KEY]: typeof value === 'string' ? value : JSON.stringify(value) });
+
+describe('the resume record, written', () => {
+  it('every 5 s of clock time while playing, reading the place at the write, not per tick', async () => {
+    const w = setup();
+    await playing(w);
+    // The start is written at once: what plays now replaces an older record.
+    expect(w.stored()).toMatchObject({ activityId: ROUTE_1, title: 'Beta', index: 1, positionMs: 0 });
+
+    // Many ticks within 5 s of clock time write nothing new.
+    for (let n = 1; n <= 5; n++) {
+      w.clock.advance(SECOND - 1);
+      w.engine().setPosition(n * SECOND);
+    }
+    expect(w.stored()?.positionMs).toBe(0);
+    w.clock.advance(10);
+    w.engine().setPosition(6 * SECOND);
+    expect(w.stored()).toMatchObject({ positionMs: 6 * SECOND, savedAt: w.clock.now() });
+
+    // A throttled page ticks once a minute: that one tick writes the place it reads then.
+    w.clock.advance(60 * SECOND);
+    w.engine().setPosition(66 * SECOND);
+    expect(w.stored()?.positionMs).toBe(66 * SECOND);
+  });
+
+  it('at pause, and at a seek while paused', async () => {
+    const w = setup();
+    const controller = await playing(w);
+    w.engine().setPosition(1 * SECOND);
+    w.clock.advance(SECOND);
+    w.engine().setPosition(3 * SECOND);
+    await controller.pause();
+    expect(w.stored()?.positionMs).toBe(3 * SECOND);
+    await controller.seek(40 * SECOND);
+    expect(w.stored()?.positionMs).toBe(40 * SECOND);
+  });
+
+  it('at a stop, the place it stopped at, not the rewind after it', async () => {
+    const w = setup();
+    await playing(w);
+    w.engine().setPosition(1 * SECOND);
+    w.clock.advance(SECOND);
+    w.engine().setPosition(12 * SECOND);
+    await w.holder.handler!.stop();
+    expect(w.stored()?.positionMs).toBe(12 * SECOND);
+    w.lifecycle.emit('paused');
+    expect(w.stored()?.positionMs).toBe(12 * SECOND);
+  });
+
+  it('when the page is hidden, with the speed and repeat in use', async () => {
+    const w = setup();
+    const controller = await playing(w, 2);
+    w.engine().setPosition(1 * SECOND);
+    await controller.setSpeed(1.5);
+    await controller.toggleRepeat();
+    w.clock.advance(2 * SECOND);
+    w.engine().setPosition(8 * SECOND);
+    w.lifecycle.emit('paused');
+    expect(w.stored()).toEqual(
+      record({ title: 'Gamma', index: 2, positionMs: 8 * SECOND, savedAt: w.clock.now() }),
+    );
+  });
+
+  it('only for the handler that plays: a list started elsewhere takes the record over', async () => {
+    const w = setup();
+    await playing(w);
+    const first = w.engine();
+    const other = await w.open(PLAYER_2);
+    await other.playPressed(other.activityId, other.state.get().tracks);
+    await flushPromises();
+    w.engine().setPosition(2 * SECOND);
+    expect(w.stored()).toMatchObject({ activityId: ROUTE_2, title: 'Delta' });
+    first.setPosition(30 * SECOND);
+    w.lifecycle.emit('paused');
+    expect(w.stored()).toMatchObject({ activityId: ROUTE_2, positionMs: 2 * SECOND });
+  });
+});
+
+describe('the resume record, read', () => {
+  it('offers the record of this activity at its track, found by title when the folder changed', async () => {
+    const w = setup(storedWith(record({ index: 0 })));
+    const controller = await w.open();
+    expect(controller.resumeOffer.get().offer).toEqual({
+      index: 1,
+      title: 'Beta',
+      positionMs: 12 * SECOND,
+      speed: 1.5,
+      loopMode: 'one',
+    });
+  });
+
+  it.each([
+    ['not JSON', '{"version":1,'],
+    ['another version', JSON.stringify(record({ version: 2 as 1 }))],
+    ['no title', JSON.stringify({ ...record(), title: undefined })],
+    ['a negative position', JSON.stringify(record({ positionMs: -1 }))],
+    ['speed 0', JSON.stringify(record({ speed: 0 }))],
+    ['an unknown repeat mode', JSON.stringify({ ...record(), loopMode: 'twice' })],
+    ['a list', '[1]'],
+  ])('ignores and drops a record with %s', async (_, text) => {
+    const w = setup(storedWith(text));
+    const controller = await w.open();
+    expect(controller.resumeOffer.get().offer).toBeUndefined();
+    expect(w.preferences.values.has(RESUME_KEY)).toBe(false);
+    expect(controller.state.get().tracksStatus).toBe('tracksLoaded');
+  });
+
+  it('ignores and drops a record whose track is no longer listed', async () => {
+    const w = setup(storedWith(record({ title: 'Zeta' })));
+    const controller = await w.open();
+    expect(controller.resumeOffer.get().offer).toBeUndefined();
+    expect(w.preferences.values.has(RESUME_KEY)).toBe(false);
+  });
+
+  it("offers another activity's record nowhere else, and drops it when no such activity exists", async () => {
+    const w = setup(storedWith(record()));
+    const other = await w.open(PLAYER_2);
+    expect(other.resumeOffer.get().offer).toBeUndefined();
+    await w.resume.forgetOthers([ROUTE_1, ROUTE_2]);
+    expect(w.stored()).toEqual(record());
+    await w.resume.forgetOthers([ROUTE_2]);
+    expect(w.preferences.values.has(RESUME_KEY)).toBe(false);
+  });
+
+  it('keeps the record when the folder cannot be listed', async () => {
+    const w = setup(storedWith(record()));
+    w.cloud.failListing = new Error('offline');
+    const controller = await w.open();
+    expect(controller.state.get().tracksStatus).toBe('tracksError');
+    expect(w.stored()).toEqual(record());
+  });
+});
+
+describe('the continue offer', () => {
+  it('continues at the track and place, with the speed and repeat, and goes', async () => {
+    const w = setup(storedWith(record()));
+    const controller = await w.open();
+    await controller.continuePlayback();
+    await flushPromises();
+    expect(w.engine().loads[0]).toEqual({ startIndex: 1, position: 12 * SECOND });
+    expect(w.engine()).toMatchObject({ speed: 1.5, loopMode: 'one', playing: true });
+    expect(controller.state.get()).toMatchObject({ isActive: true, speed: 1.5, loopMode: 'one' });
+    expect(controller.resumeOffer.get().offer).toBeUndefined();
+  });
+
+  it('goes when Play starts the list as it always does', async () => {
+    const w = setup(storedWith(record()));
+    const controller = await w.open();
+    await controller.playPressed(controller.activityId, controller.state.get().tracks);
+    await flushPromises();
+    expect(w.engine().loads[0]).toEqual({ startIndex: 0, position: 0 });
+    expect(w.engine()).toMatchObject({ speed: 1, loopMode: 'off' });
+    expect(controller.resumeOffer.get().offer).toBeUndefined();
+  });
+
+  it('declined, goes and does not come back on the next start', async () => {
+    const w = setup(storedWith(record()));
+    const controller = await w.open();
+    await controller.declineResume();
+    expect(controller.resumeOffer.get().offer).toBeUndefined();
+    controller.close();
+    const reopened = await w.open();
+    expect(reopened.resumeOffer.get().offer).toBeUndefined();
+  });
+});
+
+describe('resumeTimeText', () => {
+  it.each([
+    [0, '0:00'],
+    [12_999, '0:12'],
+    [65_000, '1:05'],
+    [59 * 60_000 + 59_999, '59:59'],
+    [3_600_000, '1:00:00'],
+    [3_723_000, '1:02:03'],
+  ])('%i ms reads %s', (ms, text) => {
+    expect(resumeTimeText(ms)).toBe(text);
+  });
+});
