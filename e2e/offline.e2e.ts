@@ -108,6 +108,9 @@ describe('listening offline', () => {
     expect(await keptBodies(page)).toEqual([`playlist 7/${first}`]);
     // The row's own text is unchanged; only its accessible name gains the mark.
     expect((await panelRows(page)).titles).toEqual(files.map(titleOf));
+    // The pointer leaves the controls, so no tooltip shows; tooltips have a check of their own.
+    await page.mouse.move(0, 0);
+    await page.getByRole('tooltip').waitFor({ state: 'hidden' });
     // The app bar's title contrast is a known finding of every player screen.
     expect(await axeFindings(page, [{ rule: 'color-contrast', selector: 'header h1' }])).toEqual([]);
     if (process.env.SCREENSHOT_DIR) {
