@@ -32,6 +32,7 @@ describe('readServerEnv', () => {
         DEBUG_PRINT: 'true',
         ERROR_REPORT_URL: 'http://127.0.0.1:4173/__reports',
         STORAGE_EMULATOR: 'off',
+        KEPT_TRACKS_MB: '0.15',
       },
       cwd,
     );
@@ -45,6 +46,7 @@ describe('readServerEnv', () => {
       testAds: false,
       debugPrint: true,
       errorReportUrl: 'http://127.0.0.1:4173/__reports',
+      keptTracksMb: 0.15,
     });
   });
 
@@ -125,6 +127,15 @@ describe('readServerEnv', () => {
       value: 'localhost:0',
       message: 'STORAGE_EMULATOR port must be a whole number from 1',
     },
+    {
+      name: 'KEPT_TRACKS_MB',
+      value: '-5',
+      message:
+        'KEPT_TRACKS_MB must be a number of megabytes from 0 to 1048576 (such as 200 or 0.5), got "-5"',
+    },
+    { name: 'KEPT_TRACKS_MB', value: '200MB', message: 'KEPT_TRACKS_MB must be a number of megabytes' },
+    { name: 'KEPT_TRACKS_MB', value: '1e3', message: 'KEPT_TRACKS_MB must be a number of megabytes' },
+    { name: 'KEPT_TRACKS_MB', value: '2000000', message: 'KEPT_TRACKS_MB must be a number of megabytes' },
   ])('$name=$value is refused with a clear message', ({ name, value, message }) => {
     expect(() => readServerEnv({ [name]: value }, cwd)).toThrow(message);
   });

@@ -1,5 +1,10 @@
 import path from 'node:path';
-import { TEST_AD_KINDS, type RuntimeSettings, type TestAdFailure } from '../src/config/runtimeSettings';
+import {
+  MAX_KEPT_TRACKS_MB,
+  TEST_AD_KINDS,
+  type RuntimeSettings,
+  type TestAdFailure,
+} from '../src/config/runtimeSettings';
 import type { BoundAddress } from './server';
 
 /** A server setting from the environment that cannot be used; the message names it and what is wrong. */
@@ -25,7 +30,7 @@ type Env = Readonly<Record<string, string | undefined>>;
 
 /**
  * Reads HOST, PORT, APP, BUCKET_DIR, CORS_ORIGINS, TEST_ADS, TEST_AD_FAILURES, DEBUG_PRINT,
- * ERROR_REPORT_URL and STORAGE_EMULATOR.
+ * ERROR_REPORT_URL, STORAGE_EMULATOR and KEPT_TRACKS_MB.
  * Relative folders are taken from `cwd`. Throws an EnvError for a value that cannot be used.
  */
 export function readServerEnv(env: Env, cwd: string): ServerEnv {
@@ -39,6 +44,7 @@ export function readServerEnv(env: Env, cwd: string): ServerEnv {
   const debugPrint = flag('DEBUG_PRINT', env.DEBUG_PRINT) ?? false;
   const errorReportUrl = httpUrl('ERROR_REPORT_URL', env.ERROR_REPORT_URL);
   const emulator = storageEmulator(env.STORAGE_EMULATOR);
+  const keptTracksMb = megabytes('KEPT_TRACKS_MB', env.KEPT_TRACKS_MB);
   return {
     host,
     port,
@@ -51,6 +57,7 @@ export function readServerEnv(env: Env, cwd: string): ServerEnv {
       ...(testAdFailures.length > 0 ? { testAdFailures } : {}),
       debugPrint,
       ...(errorReportUrl ? { errorReportUrl } : {}),
+      ...(keptTracksMb !== undefined ? { keptTracksMb } : {}),
     }),
   };
 }
@@ -84,6 +91,19 @@ function failureList(name: string, value: string | undefined): TestAdFailure[] {
       const load = match.groups.load;
       return load === undefined ? { kind } : { kind, load: Number(load) };
     });
+}
+
+/** A number of megabytes, whole or with a decimal point ("200", "0.5"); 0 keeps nothing. */
+function megabytes(name: string, value: string | undefined): number | undefined {
+  const given = text(value);
+  if (given === undefined) return undefined;
+  const amount = /^\d+(?:\.\d+)?$/.test(given) ? Number(given) : NaN;
+  if (!(amount >= 0 && amount <= MAX_KEPT_TRACKS_MB)) {
+    throw new EnvError(
+      `${name} must be a number of megabytes from 0 to ${MAX_KEPT_TRACKS_MB} (such as 200 or 0.5), got "${value}"`,
+    );
+  }
+  return amount;
 }
 
 function portNumber(

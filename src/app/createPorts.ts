@@ -34,6 +34,9 @@ export async function createPorts(options: PortsOptions): Promise<Ports> {
     // A native shell's word, or Safari's engine on an iPhone or iPad (every browser there).
     isIOS: native?.device.platform === 'ios' || isAppleMobileBrowser(options.window.navigator),
     storageEmulator: options.settings.storageEmulator,
+    ...(options.settings.keptTracksMb !== undefined && {
+      keptTracksBytes: Math.floor(options.settings.keptTracksMb * 1024 * 1024),
+    }),
   });
   return native ? { ...web, ...native } : web;
 }

@@ -94,6 +94,7 @@ export function createServices(ports: Ports, env: ServiceEnvironment): AppServic
     mediaSessionConfig: mediaSessionConfigFor(config),
     engineFactory: ports.createAudioEngine,
     preparer: ports.audioPreparer,
+    keptTracks: ports.keptTracks,
     assets: ports.assets,
     tempFiles: ports.tempFiles,
     id3: ports.id3,

@@ -5,6 +5,7 @@ import { PlayerError } from '../platform/audioEngine';
 import { PlatformError } from '../platform/channels';
 import type { RepeatMode } from '../platform/mediaSession';
 import { FakeAudioEngine } from '../platform/testing/FakeAudioEngine';
+import { FakeKeptTracks } from '../platform/testing/FakeKeptTracks';
 import { STOPPED, ActiveActivityTracker } from './ActiveActivityTracker';
 import { AudioHandlerHolder } from './AudioHandlerHolder';
 import { PlayerAudioHandler } from './PlayerAudioHandler';
@@ -34,6 +35,7 @@ async function started(options: { count?: number; startIndex?: number; engine?: 
     tracks,
     engine,
     clock,
+    keptTracks: new FakeKeptTracks(),
   });
   await handler.initialized;
   const errors: ErrorMessage[] = [];
@@ -51,6 +53,7 @@ function loading(engine: FakeAudioEngine, tracks = tracksOf(2), startIndex = 0):
     tracks,
     engine,
     clock: new FakeClock(),
+    keptTracks: new FakeKeptTracks(),
   });
 }
 
@@ -446,5 +449,82 @@ describe('mediaSessionConfigFor', () => {
       fastForwardIntervalMs: 10_000,
       rewindIntervalMs: 10_000,
     });
+  });
+});
+
+describe('PlayerAudioHandler, kept tracks', () => {
+  const cloudTracks = (count: number) =>
+    tracksOf(count).map((item, n) => ({ ...item, extras: { storagePath: `playlist 7/${n}.mp3` } }));
+
+  async function keeping(options: { kept?: readonly number[]; durationMs?: number } = {}) {
+    const clock = new FakeClock();
+    const keptTracks = new FakeKeptTracks({ clock });
+    const tracks = cloudTracks(3);
+    for (const item of tracks) keptTracks.downloads.set(item.id, 1_000);
+    for (const n of options.kept ?? []) await keptTracks.keep(`playlist 7/${n}.mp3`, tracks[n]!.id);
+    keptTracks.keepCalls.length = 0;
+    const engine = new FakeAudioEngine();
+    if (options.durationMs !== undefined)
+      for (const item of tracks) engine.durations.set(item.id, options.durationMs);
+    const handler = new PlayerAudioHandler({
+      tracker: new ActiveActivityTracker(),
+      activityId: ACTIVITY,
+      startIndex: 0,
+      tracks,
+      engine,
+      clock,
+      keptTracks,
+    });
+    await handler.initialized;
+    await engine.play();
+    /** Plays on for `seconds`, a position tick every 200 ms. */
+    const playFor = (seconds: number) => {
+      for (let n = 0; n < seconds * 5; n++) {
+        clock.advance(200);
+        engine.setPosition(engine.position + 200);
+      }
+    };
+    return { clock, keptTracks, tracks, engine, handler, playFor };
+  }
+
+  it('opens kept tracks from their kept copy, the others from their download URL, and releases the copies on close', async () => {
+    const { engine, handler, keptTracks, tracks } = await keeping({ kept: [1] });
+    expect(engine.playlist.map((source) => source.uri)).toEqual([
+      tracks[0]!.id,
+      'kept:playlist 7/1.mp3#1',
+      tracks[2]!.id,
+    ]);
+    // The queue still names each track by its download URL.
+    expect(handler.queue.map((item) => item.id)).toEqual(tracks.map((item) => item.id));
+    expect(keptTracks.openSources).toBe(1);
+    await handler.customAction('dispose');
+    expect(keptTracks.openSources).toBe(0);
+  });
+
+  it('keeps a track after 30 s of listening, once, by its storage path and download URL', async () => {
+    const { keptTracks, tracks, playFor } = await keeping();
+    playFor(29.8);
+    expect(keptTracks.keepCalls).toEqual([]);
+    playFor(0.2);
+    playFor(10);
+    expect(keptTracks.keepCalls).toEqual([{ path: 'playlist 7/0.mp3', url: tracks[0]!.id }]);
+  });
+
+  it('keeps a short track played through; a seek to its end is no listening', async () => {
+    const seeked = await keeping({ durationMs: 10_000 });
+    await seeked.engine.seek(9_500);
+    seeked.playFor(0.2);
+    expect(seeked.keptTracks.keepCalls).toEqual([]);
+
+    const played = await keeping({ durationMs: 10_000 });
+    played.playFor(9);
+    expect(played.keptTracks.keepCalls.map((call) => call.path)).toEqual(['playlist 7/0.mp3']);
+  });
+
+  it('marks a kept track played when it plays', async () => {
+    const { keptTracks, clock, playFor } = await keeping({ kept: [0, 1] });
+    playFor(1);
+    expect(keptTracks.index.get('playlist 7/0.mp3')?.lastPlayed).toBe(clock.now() - 800);
+    expect(keptTracks.index.get('playlist 7/1.mp3')?.lastPlayed).toBeLessThan(clock.now() - 800);
   });
 });

@@ -11,6 +11,7 @@ import {
   type SequenceState,
 } from '../platform/audioEngine';
 import { PlatformError } from '../platform/channels';
+import type { KeptSource, KeptTracks } from '../platform/keptTracks';
 import { sequenceInPlayOrder } from '../platform/playOrder';
 import {
   initialPlaybackState,
@@ -19,9 +20,10 @@ import {
   type RepeatMode,
 } from '../platform/mediaSession';
 import { STOPPED, type ActiveActivityTracker } from './ActiveActivityTracker';
+import { ListeningMeter } from './listening';
 import { PLAYER_ERROR, TRACK_ERROR } from './texts';
 import { NoConnectionError } from './TrackRepository';
-import type { ErrorMessage, Track } from './track';
+import { storagePathOf, type ErrorMessage, type Track } from './track';
 
 /** The step of fast forward and rewind. */
 export const SKIP_INTERVAL_MS = 10_000;
@@ -40,6 +42,8 @@ export interface PlayerAudioHandlerOptions {
   /** The handler's own engine; the handler closes it when it is closed. */
   readonly engine: AudioEngine;
   readonly clock: Clock;
+  /** Where tracks listened to are kept for offline use, and played from once kept. */
+  readonly keptTracks: KeptTracks;
 }
 
 /**
@@ -50,6 +54,12 @@ export class PlayerAudioHandler implements MediaCommandHandler {
   readonly engine: AudioEngine;
   /** Settles when the initialisation (queue, playlist load, engine subscriptions) has finished. */
   readonly initialized: Promise<void>;
+  /**
+   * Settles once the engine has been given the playlist (its load may still run), so a play asked
+   * for from then on is heard; at once unless kept copies had to be looked up first.
+   */
+  readonly sourcesGiven: Promise<void>;
+  private markSourcesGiven: () => void = () => {};
 
   private readonly playbackStateSubject = new BehaviorSubject<PlaybackState>(initialPlaybackState);
   private readonly queueSubject = new BehaviorSubject<readonly Track[]>([]);
@@ -59,6 +69,9 @@ export class PlayerAudioHandler implements MediaCommandHandler {
   private readonly tracker: ActiveActivityTracker;
   private readonly activityId: string;
   private readonly clock: Clock;
+  private readonly keptTracks: KeptTracks;
+  /** The kept copies the playlist opens, released when the handler closes. */
+  private readonly keptSources: KeptSource[] = [];
   private sources: EngineSource[] = [];
   private reportNextError = true;
   /** Stopped, and not played since: a play takes the way of the activity's Play button. */
@@ -81,6 +94,8 @@ export class PlayerAudioHandler implements MediaCommandHandler {
     this.tracker = options.tracker;
     this.activityId = options.activityId;
     this.clock = options.clock;
+    this.keptTracks = options.keptTracks;
+    this.sourcesGiven = new Promise((resolve) => (this.markSourcesGiven = resolve));
     this.initialized = this.initialise(options.tracks, options.startIndex, options.startPosition ?? 0);
   }
 
@@ -127,20 +142,92 @@ export class PlayerAudioHandler implements MediaCommandHandler {
       'sequenceState',
       engine.sequenceState$.subscribe((state) => this.publishSequence(state)),
     );
+    this.watchListening();
+  }
+
+  /**
+   * Keeps each item listened to long enough (see `ListeningMeter`) for offline use, and marks a
+   * kept item played when it plays.
+   */
+  private watchListening(): void {
+    const { engine, keptTracks } = this;
+    const meter = new ListeningMeter(this.clock);
+    const asked = new Set<string>();
+    let item: number | undefined;
+    let touched = false;
+    this.slots.set(
+      'listeningItem',
+      engine.currentIndex$.subscribe((index) => {
+        if (index === item) return;
+        item = index;
+        touched = false;
+        meter.reset();
+      }),
+    );
+    this.slots.set(
+      'listening',
+      engine.position$.subscribe((position) => {
+        const listened = meter.reading(position, engine.playing, engine.speed);
+        const tag = item === undefined ? undefined : this.sources[item]?.tag;
+        const path = tag && storagePathOf(tag);
+        if (tag === undefined || path === undefined) return;
+        if (listened && !touched) {
+          touched = true;
+          void keptTracks.touch(path);
+        }
+        if (!asked.has(path) && meter.isEnough(engine.duration)) {
+          asked.add(path);
+          void keptTracks.keep(path, tag.id);
+        }
+      }),
+    );
+  }
+
+  /**
+   * The engine's sources of the queue: a kept track opens its kept copy (the same bytes, read
+   * without a network), any other its download URL. Without kept tracks in the queue this
+   * answers at once, so a start in a tap's own task stays in it.
+   */
+  private sourcesOf(queue: readonly Track[]): EngineSource[] | Promise<EngineSource[]> {
+    const plain = queue.map((track) => ({ uri: track.id, tag: track }));
+    const keptPaths = queue.map((track) => {
+      const path = storagePathOf(track);
+      return path !== undefined && this.keptTracks.has(path) ? path : undefined;
+    });
+    if (keptPaths.every((path) => path === undefined)) return plain;
+    return Promise.all(
+      plain.map(async (source, index) => {
+        const path = keptPaths[index];
+        const kept = path === undefined ? undefined : await this.keptTracks.sourceFor(path);
+        if (kept === undefined) return source;
+        if (this.closed) {
+          kept.release();
+          return source;
+        }
+        this.keptSources.push(kept);
+        return { ...source, uri: kept.url };
+      }),
+    );
   }
 
   /** Loads the queue as one playlist at `startIndex`; after a failure, tries the first items in turn. */
   private async loadPlaylist(startIndex: number, position: number): Promise<void> {
     try {
-      this.sources = this.queue.map((track) => ({ uri: track.id, tag: track }));
+      const sources = this.sourcesOf(this.queue);
+      this.sources = Array.isArray(sources) ? sources : await sources;
+      if (this.closed) return;
       try {
-        await this.engine.setSources(this.sources, { startIndex, position });
+        const loading = this.engine.setSources(this.sources, { startIndex, position });
+        this.markSourcesGiven();
+        await loading;
       } catch (firstFailure) {
         await this.retryLoad(firstFailure);
       }
     } catch (error) {
       debugLog('Audio source error: ', error);
       this.errors.next(PLAYER_ERROR);
+    } finally {
+      this.markSourcesGiven();
     }
   }
 
@@ -294,6 +381,7 @@ export class PlayerAudioHandler implements MediaCommandHandler {
     this.closed = true;
     await this.engine.close();
     this.slots.closeAll();
+    for (const kept of this.keptSources.splice(0)) kept.release();
     this.playbackStateSubject.next({ ...this.playbackState, processingState: 'idle' });
   }
 

@@ -4,6 +4,7 @@ import { setDebugLogSink } from '../core/debugLog';
 import { FakeClock, flushPromises } from '../core/testing/FakeClock';
 import { FakeAssets } from '../platform/testing/FakeAssets';
 import { FakeAudioEngine } from '../platform/testing/FakeAudioEngine';
+import { FakeKeptTracks } from '../platform/testing/FakeKeptTracks';
 import { FakeAudioOutput, FakeAudioPreparer } from '../platform/testing/FakeAudioPreparer';
 import { FakeId3Reader } from '../platform/testing/FakeId3Reader';
 import { FakeMediaSession } from '../platform/testing/FakeMediaSession';
@@ -63,6 +64,7 @@ function world() {
   const tracker = new ActiveActivityTracker();
   const holder = new AudioHandlerHolder();
   const preparer = new FakeAudioPreparer(new FakeAudioOutput());
+  const keptTracks = new FakeKeptTracks({ clock });
   const services: PlayerServices = {
     tracker,
     holder,
@@ -70,6 +72,7 @@ function world() {
     mediaSession,
     mediaSessionConfig: mediaSessionConfigFor({ appId: 'ver.idaredavazezi' }),
     preparer,
+    keptTracks,
     engineFactory: () => {
       const engine = new FakeAudioEngine(preparer.output);
       for (const prepare of prepareEngine) prepare(engine);
@@ -710,7 +713,9 @@ describe('PlayerController close', () => {
     expect(w.clock.pendingCount()).toBe(0);
     expect(live()).toBe(0);
     const engine = w.engine();
-    expect(engine.duration$.observed || engine.position$.observed).toBe(false);
+    // The handler itself still counts what is listened to; the controller watches nothing.
+    expect(engine.duration$.observed).toBe(false);
+    expect(engine.position$.observers).toHaveLength(1);
     const handler = w.holder.handler!;
     for (const subject of ['playbackStateSubject', 'queueSubject', 'mediaItemSubject', 'errors'] as const) {
       expect(handler[subject].observed).toBe(false);
@@ -730,7 +735,7 @@ describe('PlayerController close', () => {
     await flushPromises();
     expect(w.engine().playing).toBe(true);
     expect(w.clock.pendingCount()).toBe(0);
-    expect(w.engine().position$.observed).toBe(false);
+    expect(w.engine().position$.observers).toHaveLength(1);
   });
 });
 

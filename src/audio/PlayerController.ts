@@ -6,6 +6,7 @@ import { Slots } from '../core/Slots';
 import { StateHolder } from '../core/StateHolder';
 import type { AudioEngine, AudioEngineFactory } from '../platform/audioEngine';
 import type { AudioPreparer } from '../platform/audioPrepare';
+import type { KeptTracks } from '../platform/keptTracks';
 import type { MediaSessionConfig, MediaSessionService } from '../platform/mediaSession';
 import type { ActiveActivityTracker } from './ActiveActivityTracker';
 import type { AudioHandlerHolder } from './AudioHandlerHolder';
@@ -21,7 +22,7 @@ import {
 import { HANDLER_START_MESSAGE, NO_TRACKS_MESSAGE, TRACK_ERROR } from './texts';
 import { loadFailureMessage, type TrackLoaderFactory } from './TrackRepository';
 import { writeDefaultArtwork, writeEmbeddedArtwork, type ArtworkPorts } from './artwork';
-import type { Track } from './track';
+import { storagePathOf, type Track } from './track';
 import { resumeIndex, type PlaybackStart, type ResumeKeeper } from './resume';
 
 /** How long the current item must stay the same before the artwork is refreshed. */
@@ -41,6 +42,8 @@ export interface PlayerServices extends ArtworkPorts {
   readonly engineFactory: AudioEngineFactory;
   /** Readies the selected track on the audio output while nothing plays, so a tap starts sooner. */
   readonly preparer: AudioPreparer;
+  /** Tracks kept on the device for listening offline. */
+  readonly keptTracks: KeptTracks;
   readonly clock: Clock;
   /** Keeps where the playing list stood across restarts; without it nothing is kept or offered. */
   readonly resume?: ResumeKeeper;
@@ -63,6 +66,8 @@ export class PlayerController {
   readonly state = new StateHolder<PlayerState>(INITIAL_PLAYER_STATE);
   /** Settles when the first load, started by the constructor, has published its outcome. */
   readonly firstLoad: Promise<void>;
+  /** The storage paths of the tracks kept for offline listening, sorted. */
+  readonly keptPaths = new StateHolder<readonly string[]>([]);
   /** The continue offer shown above the controls, until this activity plays or it is declined. */
   readonly resumeOffer = new StateHolder<{ readonly offer: ResumeOffer | undefined }>({ offer: undefined });
   /** Settles when the stored record has been read and the offer made or not. */
@@ -96,6 +101,10 @@ export class PlayerController {
       this.state.subscribe(() => this.prepareSelected()),
     );
     this.hold('prepareRelease', () => this.dropPrepared());
+    this.hold(
+      'kept',
+      services.keptTracks.kept$.subscribe((paths) => this.keptPaths.set([...paths].sort())),
+    );
     this.hold(
       'resumeOffer',
       this.state.subscribe(({ isActive }) => {
@@ -160,10 +169,13 @@ export class PlayerController {
    */
   private prepareSelected(): void {
     const { tracksStatus, tracks, selectedIndex, isActive } = this.state.get();
-    const wanted =
+    const track =
       tracksStatus === TracksStatus.tracksLoaded && !isActive && this.services.holder.handler === undefined
-        ? tracks[selectedIndex]?.id
+        ? tracks[selectedIndex]
         : undefined;
+    // A kept track plays from its kept copy; fetching its download would only spend data.
+    const path = track && storagePathOf(track);
+    const wanted = path !== undefined && this.services.keptTracks.has(path) ? undefined : track?.id;
     if (wanted === this.prepared?.uri) return;
     this.dropPrepared();
     if (wanted !== undefined)
@@ -262,6 +274,7 @@ export class PlayerController {
       tracks,
       engine: this.services.engineFactory(),
       clock: this.services.clock,
+      keptTracks: this.services.keptTracks,
     });
     if (start !== undefined) this.applyStart(handler, start);
     // A new engine starts without repeat; the repeat the screen shows goes on with the new one.
@@ -290,12 +303,15 @@ export class PlayerController {
     this.services.resume?.follow(current, activityId);
     if (this.isClosed) {
       // The screen went away while starting; playback still begins, nothing is observed.
+      await current.sourcesGiven;
       await current.engine.play().catch((error: unknown) => debugLog('Play failed: ', error));
       return;
     }
     this.observeMedia(current);
     this.observeTiming(current);
     this.observeErrors(current);
+    // A play before the engine has its playlist (kept copies still being looked up) would be lost.
+    await current.sourcesGiven;
     await this.playOn(current);
     // Each step after a wait goes on only while no other start or stop has come in between.
     if (!this.isCurrent(current, activityId)) return;
@@ -422,6 +438,7 @@ export class PlayerController {
   close(): void {
     this.slots.closeAll();
     this.state.close();
+    this.keptPaths.close();
   }
 
   private publish(change: Partial<PlayerState>): void {

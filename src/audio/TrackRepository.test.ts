@@ -104,9 +104,27 @@ describe('TrackRepository.loadTracks', () => {
     });
     const tracks = await repository().loadTracks();
     expect(tracks).toEqual([
-      { id: 'https://x/a.mp3', title: 'a', album: '', playable: true },
-      { id: 'https://x/b.mp3', title: 'b', album: '', playable: true },
-      { id: 'https://x/cover.jpg', title: 'cover.jpg', album: '', playable: true },
+      {
+        id: 'https://x/a.mp3',
+        title: 'a',
+        album: '',
+        playable: true,
+        extras: { storagePath: 'playlist 1/a.mp3' },
+      },
+      {
+        id: 'https://x/b.mp3',
+        title: 'b',
+        album: '',
+        playable: true,
+        extras: { storagePath: 'playlist 1/b.mp3.mp3' },
+      },
+      {
+        id: 'https://x/cover.jpg',
+        title: 'cover.jpg',
+        album: '',
+        playable: true,
+        extras: { storagePath: 'playlist 1/cover.jpg' },
+      },
     ]);
     expect(storage.listed).toEqual(['playlist 1']);
   });
@@ -333,7 +351,15 @@ describe('TrackRepository cache fall-backs', () => {
     await flushPromises();
     storage.hangUrls.add('playlist 1/Song one.mp3');
     const { value } = await settle(clock, repository().loadTracks(), URL_TIMEOUT_MS);
-    expect(value).toEqual([{ id: 'https://x/one.mp3', title: 'Song one', album: '', playable: true }]);
+    expect(value).toEqual([
+      {
+        id: 'https://x/one.mp3',
+        title: 'Song one',
+        album: '',
+        playable: true,
+        extras: { storagePath: 'playlist 1/Song one.mp3' },
+      },
+    ]);
   });
 
   it.each([

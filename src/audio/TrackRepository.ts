@@ -114,7 +114,14 @@ export class TrackRepository implements TrackLoader {
       for (const entry of entries) {
         writes.next();
         const url = (await this.resolve(entry, writes.add)).trim();
-        tracks.push({ id: url, title: entry.name.replaceAll('.mp3', ''), album: '', playable: true });
+        tracks.push({
+          id: url,
+          title: entry.name.replaceAll('.mp3', ''),
+          album: '',
+          playable: true,
+          // The download URL's token changes; what is kept for offline use goes by the path.
+          extras: { storagePath: entry.fullPath },
+        });
       }
       return tracks;
     } finally {

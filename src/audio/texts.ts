@@ -13,6 +13,7 @@ export const PLAYER_TEXTS = Object.freeze({
   repeat: 'Repeat',
   playlist: 'Playlist',
   tracks: 'Tracks',
+  keptForOffline: 'Kept for offline',
   position: 'Position',
   playbackTime: 'Playback time',
   changeSpeed: 'Change playback speed',

@@ -10,3 +10,9 @@ export interface ErrorMessage {
 }
 
 export const NO_ERROR_MESSAGE: ErrorMessage = { title: '', message: '' };
+
+/** The storage path of a cloud track, kept in its extras; undefined for any other item. */
+export function storagePathOf(track: Track): string | undefined {
+  const path = track.extras?.['storagePath'];
+  return typeof path === 'string' && path !== '' ? path : undefined;
+}

@@ -65,6 +65,11 @@ describe('readRuntimeSettings', () => {
       body: '{"testAds":true,"debugPrint":false,"errorReportUrl":"javascript:alert(1)"}',
       names: 'errorReportUrl',
     },
+    {
+      case: 'a negative budget of kept tracks',
+      body: '{"testAds":true,"debugPrint":false,"keptTracksMb":-1}',
+      names: 'keptTracksMb',
+    },
   ])('falls back to the defaults with a warning naming the fault for $case', async ({ body, names }) => {
     const { settings, warnings } = await read(body);
     expect(settings).toEqual(DEFAULT_RUNTIME_SETTINGS);
@@ -89,6 +94,11 @@ describe('plainRuntimeSettings', () => {
     { testAds: true, debugPrint: false, storageEmulator: { host: 'h', port: 1, extra: 1 } },
     { testAds: true, debugPrint: false, testAdFailures: [{ kind: 'video' }] },
     { testAds: true, debugPrint: false, testAdFailures: [{ kind: 'native', load: 0 }] },
+    { testAds: true, debugPrint: false, keptTracksMb: 0.15 },
+    { testAds: true, debugPrint: false, keptTracksMb: 0 },
+    { testAds: true, debugPrint: false, keptTracksMb: -1 },
+    { testAds: true, debugPrint: false, keptTracksMb: '200' },
+    { testAds: true, debugPrint: false, keptTracksMb: 2_000_000 },
     { testAds: true, debugPrint: false, unknown: 1 },
     { testAds: 1, debugPrint: false },
     [],
@@ -107,6 +117,7 @@ describe('plainRuntimeSettings', () => {
       testAdFailures: [{ kind: 'interstitial' }],
       debugPrint: false,
       errorReportUrl: 'http://127.0.0.1:4173/__reports',
+      keptTracksMb: 0.15,
     };
     expect(plainRuntimeSettings(written)).toEqual(written);
   });

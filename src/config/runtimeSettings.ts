@@ -19,6 +19,8 @@ export interface RuntimeSettings {
   readonly testAdFailures?: readonly TestAdFailure[] | undefined;
   readonly debugPrint: boolean;
   readonly errorReportUrl?: string | undefined;
+  /** Megabytes (of 1024 × 1024 bytes) the tracks kept for offline listening may take; 200 when absent, 0 keeps none. */
+  readonly keptTracksMb?: number | undefined;
 }
 
 /** The settings of a page that was given none: no emulator, no test ads, no debug printing. */
@@ -63,10 +65,17 @@ export async function readRuntimeSettings(
 export function plainRuntimeSettings(raw: unknown): RuntimeSettings | undefined {
   if (
     !isRecord(raw) ||
-    !hasOnly(raw, ['storageEmulator', 'testAds', 'testAdFailures', 'debugPrint', 'errorReportUrl'])
+    !hasOnly(raw, [
+      'storageEmulator',
+      'testAds',
+      'testAdFailures',
+      'debugPrint',
+      'errorReportUrl',
+      'keptTracksMb',
+    ])
   )
     return undefined;
-  const { storageEmulator, testAds, testAdFailures, debugPrint, errorReportUrl } = raw;
+  const { storageEmulator, testAds, testAdFailures, debugPrint, errorReportUrl, keptTracksMb } = raw;
   if (typeof testAds !== 'boolean' || typeof debugPrint !== 'boolean') return undefined;
   const emulatorOk =
     storageEmulator === undefined ||
@@ -86,8 +95,17 @@ export function plainRuntimeSettings(raw: unknown): RuntimeSettings | undefined 
           (failure['load'] === undefined || isWholeIn(failure['load'], 1, Number.MAX_SAFE_INTEGER)),
       ));
   const urlOk = errorReportUrl === undefined || isWebAddress(errorReportUrl);
-  if (!emulatorOk || !failuresOk || !urlOk) return undefined;
+  const keptOk = keptTracksMb === undefined || isKeptTracksMb(keptTracksMb);
+  if (!emulatorOk || !failuresOk || !urlOk || !keptOk) return undefined;
   return raw as unknown as RuntimeSettings;
+}
+
+/** The largest budget of kept tracks: 1 TB, far beyond any browser's quota. */
+export const MAX_KEPT_TRACKS_MB = 1024 * 1024;
+
+/** A finite number of megabytes from 0 to `MAX_KEPT_TRACKS_MB`. */
+export function isKeptTracksMb(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= MAX_KEPT_TRACKS_MB;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -1,5 +1,10 @@
 import { z } from 'zod';
-import { TEST_AD_KINDS, type RuntimeSettings, type TestAdFailure } from './runtimeSettings';
+import {
+  MAX_KEPT_TRACKS_MB,
+  TEST_AD_KINDS,
+  type RuntimeSettings,
+  type TestAdFailure,
+} from './runtimeSettings';
 
 /** A test ad load that fails: every load of `kind`, or only its `load`-th (counted from 1). */
 export const testAdFailureSchema: z.ZodType<TestAdFailure> = z.object({
@@ -14,4 +19,5 @@ export const runtimeSettingsSchema: z.ZodType<RuntimeSettings> = z.object({
   testAdFailures: z.array(testAdFailureSchema).optional(),
   debugPrint: z.boolean(),
   errorReportUrl: z.url({ protocol: /^https?$/ }).optional(),
+  keptTracksMb: z.number().min(0).max(MAX_KEPT_TRACKS_MB).optional(),
 });

@@ -9,6 +9,7 @@ import type { FileSystem } from './fileSystem';
 import type { BrowserHistory } from './history';
 import type { HttpClient } from './http';
 import type { Id3Reader } from './id3';
+import type { KeptTracks } from './keptTracks';
 import type { AppLifecycle } from './lifecycle';
 import type { MediaSessionService } from './mediaSession';
 import type { RuntimePermissions } from './permissions';
@@ -23,6 +24,7 @@ export * from './device';
 export type * from './fileSystem';
 export * from './permissions';
 export type * from './http';
+export * from './keptTracks';
 export type * from './lifecycle';
 export type * from './preferences';
 export type * from './systemUi';
@@ -46,6 +48,8 @@ export interface Ports {
   readonly history: BrowserHistory;
   readonly http: HttpClient;
   readonly id3: Id3Reader;
+  /** Tracks kept on the device for listening offline. */
+  readonly keptTracks: KeptTracks;
   readonly lifecycle: AppLifecycle;
   readonly mediaSession: MediaSessionService;
   readonly preferences: Preferences;

@@ -107,6 +107,31 @@ describe('AudioPlayerActivity, inactive', () => {
     );
   });
 
+  it('a track listened to for 30 s is kept; its row gains the kept mark, its text stays', async () => {
+    const app = renderPlayerApp();
+    const { keptTracks } = app.world;
+    keptTracks.downloads.set(fileUrl('playlist 1', 'Alpha.mp3'), 4_000_000);
+    await openTracks();
+    await play(app);
+    await openPanel(app);
+    const engine = app.world.engine();
+    for (let second = 1; second < 30; second++) {
+      await tick(SECOND, app);
+      engine.setPosition(second * SECOND);
+    }
+    expect(keptTracks.has('playlist 1/Alpha.mp3')).toBe(false);
+    await tick(SECOND, app);
+    engine.setPosition(30 * SECOND);
+    await tick(0, app);
+
+    expect(keptTracks.has('playlist 1/Alpha.mp3')).toBe(true);
+    const marked = await screen.findByRole('option', { name: 'Alpha Kept for offline' });
+    expect(marked.textContent).toBe('Alpha');
+    expect(within(marked).getByRole('img', { name: 'Kept for offline' })).toBeVisible();
+    expect(rows()).toEqual(['Alpha', 'Beta', 'Gamma']);
+    expect(screen.getByRole('option', { name: 'Beta' })).toBeInTheDocument();
+  });
+
   it('the menu entries of the speed menu are disabled', async () => {
     const app = renderPlayerApp();
     await openTracks();

@@ -1,3 +1,4 @@
+import OfflinePinIcon from '@mui/icons-material/OfflinePin';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
@@ -5,6 +6,7 @@ import Paper from '@mui/material/Paper';
 import type { PlayerController } from '../PlayerController';
 import type { PlayerState } from '../PlayerState';
 import { PLAYER_TEXTS } from '../texts';
+import { storagePathOf } from '../track';
 import { playlistRowText } from './playlistRowText';
 import { isExpanding, PANEL_ANIMATION_MS, PANEL_EASING, type PanelPhase } from './PanelAnimation';
 import { fieldsChanged, useBuiltState } from '../../shell';
@@ -29,6 +31,7 @@ export function PlaylistPanel({ controller, phase }: { controller: PlayerControl
   const rows = isActive ? state.queue : state.tracks;
   const selected = isActive ? state.currentIndex : state.selectedIndex;
   const isClosed = phase === 'closed';
+  const kept = new Set(useBuiltState(controller.keptPaths));
 
   const choose = (index: number) => {
     if (isActive) runAction(controller.skipToQueueItem(index).then(() => controller.play()));
@@ -70,6 +73,15 @@ export function PlaylistPanel({ controller, phase }: { controller: PlayerControl
             }}
           >
             <ListItemText primary={playlistRowText(track)} slotProps={{ primary: { noWrap: true } }} />
+            {kept.has(storagePathOf(track) ?? '') && (
+              <OfflinePinIcon
+                role="img"
+                aria-label={PLAYER_TEXTS.keptForOffline}
+                aria-hidden={false}
+                fontSize="small"
+                sx={{ ml: 1, flexShrink: 0, color: 'text.secondary' }}
+              />
+            )}
           </ListItemButton>
         ))}
       </List>

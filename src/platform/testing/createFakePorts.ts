@@ -10,6 +10,7 @@ import { FakeFileSystem } from './FakeFileSystem';
 import { FakeHistory } from './FakeHistory';
 import { FakeHttpClient } from './FakeHttpClient';
 import { FakeId3Reader } from './FakeId3Reader';
+import { FakeKeptTracks } from './FakeKeptTracks';
 import { FakeLifecycle } from './FakeLifecycle';
 import { FakeMediaSession } from './FakeMediaSession';
 import { FakePermissions } from './FakePermissions';
@@ -34,6 +35,7 @@ export interface Fakes {
   readonly history: FakeHistory;
   readonly http: FakeHttpClient;
   readonly id3: FakeId3Reader;
+  readonly keptTracks: FakeKeptTracks;
   readonly lifecycle: FakeLifecycle;
   readonly mediaSession: FakeMediaSession;
   readonly preferences: FakePreferences;
@@ -61,6 +63,7 @@ export function createFakePorts(overrides: Partial<Fakes> = {}): { ports: Ports;
     history: new FakeHistory(),
     http: new FakeHttpClient(),
     id3: new FakeId3Reader(),
+    keptTracks: new FakeKeptTracks(),
     lifecycle: new FakeLifecycle(),
     mediaSession: new FakeMediaSession(),
     preferences: new FakePreferences(),

@@ -4,6 +4,7 @@ export { FakeConnectivity } from './FakeConnectivity';
 export { FakeDeviceInfo, FakeTracking } from './FakeDevice';
 export { FakeFileSystem } from './FakeFileSystem';
 export { FakeHttpClient, httpResponse, type HttpAnswer } from './FakeHttpClient';
+export { FakeKeptTracks } from './FakeKeptTracks';
 export { FakeLifecycle } from './FakeLifecycle';
 export { FakePermissions } from './FakePermissions';
 export { FakePreferences } from './FakePreferences';

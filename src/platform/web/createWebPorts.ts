@@ -2,6 +2,7 @@ import type { Ports } from '..';
 import type { Clock } from '../../core/clock';
 import type { Random } from '../../core/random';
 import type { Id3Reader } from '../id3';
+import { DEFAULT_KEPT_TRACKS_BYTES } from '../keptTracks';
 import { createWebHistory } from './createWebHistory';
 import type { StorageEmulator } from './FirebaseCloudStorage';
 import { AudioElementOwner } from './AudioElementOwner';
@@ -11,6 +12,7 @@ import { lazyCloudStorage } from './lazyCloudStorage';
 import { WebAssets } from './WebAssets';
 import { WebConnectivity, type ConnectivityNavigator } from './WebConnectivity';
 import { WebHttpClient, type Fetch } from './WebHttpClient';
+import { WebKeptTracks } from './WebKeptTracks';
 import { WebLifecycle } from './WebLifecycle';
 import { WebMediaSession } from './WebMediaSession';
 import { WebPreferences } from './WebPreferences';
@@ -34,6 +36,8 @@ export interface WebPortsOptions {
   readonly storageEmulator?: StorageEmulator;
   /** The app's base path, under which its bundled files are served ("/" by default). */
   readonly assetBase?: string;
+  /** Bytes the tracks kept for offline listening may take (200 MB by default). */
+  readonly keptTracksBytes?: number;
 }
 
 /** Every port as a plain browser offers it. */
@@ -68,6 +72,13 @@ export function createWebPorts(options: WebPortsOptions): Ports {
     history: createWebHistory(win),
     http: new WebHttpClient(fetch),
     id3: lazyId3Reader,
+    // A page without the Cache API (an insecure origin, some native web views) keeps nothing.
+    keptTracks: new WebKeptTracks({
+      caches: 'caches' in win ? win.caches : undefined,
+      fetch,
+      clock,
+      budgetBytes: options.keptTracksBytes ?? DEFAULT_KEPT_TRACKS_BYTES,
+    }),
     lifecycle: new WebLifecycle(win.document),
     mediaSession: new WebMediaSession({
       navigator: win.navigator,

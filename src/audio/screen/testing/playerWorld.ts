@@ -3,6 +3,7 @@ import type { Clock } from '../../../core/clock';
 import { FakeClock } from '../../../core/testing/FakeClock';
 import { FakeAssets } from '../../../platform/testing/FakeAssets';
 import { FakeAudioEngine } from '../../../platform/testing/FakeAudioEngine';
+import { FakeKeptTracks } from '../../../platform/testing/FakeKeptTracks';
 import { FakeAudioOutput, FakeAudioPreparer } from '../../../platform/testing/FakeAudioPreparer';
 import { FakeCloudStorage } from '../../../platform/testing/FakeCloudStorage';
 import { FakeConnectivity } from '../../../platform/testing/FakeConnectivity';
@@ -57,6 +58,7 @@ export function playerWorld(
   const holder = new AudioHandlerHolder();
   const resume = new ResumeKeeper({ preferences, lifecycle, clock, tracker, holder });
   const preparer = new FakeAudioPreparer(new FakeAudioOutput());
+  const keptTracks = new FakeKeptTracks({ clock });
   const durations = new Map<string, number>();
   const engines: FakeAudioEngine[] = [];
   /** Run on each new engine, before its handler uses it. */
@@ -70,6 +72,7 @@ export function playerWorld(
     mediaSession,
     mediaSessionConfig: mediaSessionConfigFor({ appId: 'app.id' }),
     preparer,
+    keptTracks,
     engineFactory: () => {
       const engine = new FakeAudioEngine(preparer.output);
       for (const [uri, ms] of durations) engine.durations.set(uri, ms);
@@ -108,6 +111,7 @@ export function playerWorld(
     engines,
     prepareEngine,
     preparer,
+    keptTracks,
     /** The engine of the newest handler. */
     engine: () => {
       const engine = engines[engines.length - 1];

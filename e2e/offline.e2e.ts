@@ -1,0 +1,182 @@
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../server/server';
+import {
+  appBucketDir,
+  audioWatcher,
+  listingOrder,
+  openPlaylist,
+  panelRows,
+  playerControls,
+  runMediaAction,
+  titleOf,
+  waitForAudioPlaying,
+} from './audioHelpers';
+import { axeFindings } from './axe';
+import { openBrowser, startApp, type TestBrowser, type TestPage } from './harness';
+import { noSplashWait, phoneViewport } from './helpers';
+
+const files = listingOrder(path.join(appBucketDir, 'playlist 7'));
+const [first, second] = files as [string, string, string];
+const KEPT = 'Kept for offline';
+/** Less than any two of the folder's tracks together, more than each alone (MB of 1024 × 1024 bytes). */
+const BUDGET_MB = 0.15;
+
+/** The playlist panel's row of `fileName` while it carries the kept mark. */
+const keptRow = (page: Page, fileName: string) =>
+  playerControls(page).panel.getByRole('option', { name: `${titleOf(fileName)} ${KEPT}`, exact: true });
+
+/** The storage paths the page's kept-tracks cache holds bodies of. */
+function keptBodies(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const cache = await caches.open('sonavel-kept-tracks');
+    const prefix = 'https://kept-tracks.invalid/track/';
+    return (await cache.keys())
+      .map((request) => request.url)
+      .filter((url) => url.startsWith(prefix))
+      .map((url) => decodeURIComponent(url.slice(prefix.length)));
+  });
+}
+
+/** Waits until the element plays a kept copy (a blob URL) and its time has advanced by a second. */
+async function waitForKeptPlaying(page: Page): Promise<void> {
+  const startedAt = await page.waitForFunction(() => {
+    const audio = (window as { __audio?: HTMLAudioElement }).__audio;
+    return audio && !audio.paused && audio.src.startsWith('blob:') ? audio.currentTime : undefined;
+  });
+  const from = (await startedAt.jsonValue()) as number;
+  await page.waitForFunction((time) => {
+    const audio = (window as { __audio?: HTMLAudioElement }).__audio;
+    return audio !== undefined && audio.src.startsWith('blob:') && audio.currentTime > time + 1;
+  }, from);
+}
+
+async function playAtDoubleSpeed(page: Page): Promise<void> {
+  const controls = playerControls(page);
+  await controls.play.click();
+  await waitForAudioPlaying(page, first);
+  await page.getByRole('button', { name: '1.0x' }).click();
+  const menu = page.getByRole('menu');
+  await menu.getByRole('menuitem', { name: '2x' }).click();
+  await menu.waitFor({ state: 'hidden' });
+}
+
+describe('listening offline', () => {
+  let app: RunningServer;
+  let browser: TestBrowser;
+  let current: TestPage | undefined;
+
+  beforeAll(async () => {
+    app = await startApp({ settings: { testAds: false, keptTracksMb: BUDGET_MB } });
+    browser = await openBrowser();
+  });
+
+  afterEach(async () => {
+    expect(current?.consoleErrors ?? []).toEqual([]);
+    await current?.close();
+    current = undefined;
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  async function openPlaylist7(): Promise<Page> {
+    current = await browser.newPage(`${app.url}/`, {
+      ping: noSplashWait,
+      bridge: audioWatcher,
+      serviceWorkers: 'allow',
+    });
+    const { page } = current;
+    await page.setViewportSize(phoneViewport);
+    await page.getByRole('heading', { name: 'MELORIX' }).waitFor({ timeout: 30_000 });
+    await openPlaylist(page, 'playlist 7');
+    return page;
+  }
+
+  it('a track played through plays offline after a reload from its kept copy; one never played gives the track error', async () => {
+    const page = await openPlaylist7();
+    const { context } = current!;
+    const controls = playerControls(page);
+    await playAtDoubleSpeed(page);
+    await panelRows(page);
+    await keptRow(page, first).waitFor({ timeout: 40_000 });
+    await controls.pause.click();
+    await controls.play.waitFor();
+    expect(await keptBodies(page)).toEqual([`playlist 7/${first}`]);
+    // The row's own text is unchanged; only its accessible name gains the mark.
+    expect((await panelRows(page)).titles).toEqual(files.map(titleOf));
+    // The pointer leaves the controls, so no tooltip shows; tooltips have a check of their own.
+    await page.mouse.move(0, 0);
+    await page.getByRole('tooltip').waitFor({ state: 'hidden' });
+    // The app bar's title contrast is a known finding of every player screen.
+    expect(await axeFindings(page, [{ rule: 'color-contrast', selector: 'header h1' }])).toEqual([]);
+    if (process.env.SCREENSHOT_DIR) {
+      await page.screenshot({ path: path.join(process.env.SCREENSHOT_DIR, 'kept-mark.png') });
+    }
+
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await page.waitForFunction(
+      async () => (await caches.match('/', { cacheName: 'sonavel-shell' })) !== undefined,
+    );
+    await context.route(
+      (url) => url.pathname.startsWith('/v0/'),
+      (route) => route.abort('connectionrefused'),
+    );
+    await context.setOffline(true);
+    const offlineFrom = current!.consoleErrors.length;
+    await page.reload();
+    // The reload opens the same player screen again, from the kept shell.
+    await page.getByRole('heading', { level: 1, name: 'playlist 7' }).waitFor({ timeout: 30_000 });
+    await controls.panelToggle.waitFor();
+    expect((await panelRows(page)).titles).toEqual(files.map(titleOf));
+    await keptRow(page, first).waitFor();
+    expect(await keptRow(page, second).count()).toBe(0);
+
+    await controls.play.click();
+    await waitForKeptPlaying(page);
+    expect(await controls.title.innerText()).toBe(titleOf(first));
+    // A seek reads another range of the kept copy.
+    await runMediaAction(page, 'seekto', { seekTime: 15 });
+    await page.waitForFunction(() => {
+      const audio = (window as { __audio?: HTMLAudioElement }).__audio;
+      return (
+        audio !== undefined && !audio.paused && audio.src.startsWith('blob:') && audio.currentTime > 15.5
+      );
+    });
+
+    // Not kept: its download cannot be had; the track error shows, and the kept one plays on request.
+    await controls.next.click();
+    const alert = page
+      .getByRole('alert')
+      .filter({ hasText: 'An error has occurred while trying to play audio tack' });
+    await alert.waitFor();
+    await controls.panel.getByRole('option', { name: new RegExp(`^${titleOf(first)}`) }).click();
+    await waitForKeptPlaying(page);
+    await expect.poll(() => controls.title.innerText()).toBe(titleOf(first));
+    // Offline, the browser reports the downloads and error reports it could not send; nothing else.
+    const offlineErrors = current!.consoleErrors.splice(offlineFrom);
+    expect(
+      offlineErrors.filter(
+        (line) =>
+          !/^Failed to load resource: net::ERR_(?:INTERNET_DISCONNECTED|CONNECTION_REFUSED) \(http:\/\/127\.0\.0\.1:\d+\/(?:__reports|v0\/)/.test(
+            line,
+          ),
+      ),
+    ).toEqual([]);
+  }, 120_000);
+
+  it('with a budget under two tracks, keeping a second track evicts the one played before', async () => {
+    const page = await openPlaylist7();
+    const controls = playerControls(page);
+    await playAtDoubleSpeed(page);
+    await panelRows(page);
+    await keptRow(page, first).waitFor({ timeout: 40_000 });
+    await keptRow(page, second).waitFor({ timeout: 40_000 });
+    await controls.pause.click();
+    expect(await keptRow(page, first).count()).toBe(0);
+    expect(await keptBodies(page)).toEqual([`playlist 7/${second}`]);
+  }, 120_000);
+});

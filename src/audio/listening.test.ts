@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../core/testing/FakeClock';
+import { ListeningMeter } from './listening';
+
+/** Feeds the meter a reading every `stepMs` of wall time, the position moving `advanceMs` each time. */
+function play(
+  meter: ListeningMeter,
+  clock: FakeClock,
+  from: number,
+  readings: number,
+  stepMs: number,
+  advanceMs = stepMs,
+  speed = 1,
+) {
+  let position = from;
+  for (let n = 0; n < readings; n++) {
+    clock.advance(stepMs);
+    position += advanceMs;
+    meter.reading(position, true, speed);
+  }
+  return position;
+}
+
+describe('ListeningMeter', () => {
+  it('counts 30 s of playing as enough, 29.8 s not', () => {
+    const clock = new FakeClock();
+    const meter = new ListeningMeter(clock);
+    meter.reading(0, true, 1);
+    play(meter, clock, 0, 149, 200);
+    expect(meter.listenedMs).toBe(29_800);
+    expect(meter.isEnough(undefined)).toBe(false);
+    play(meter, clock, 29_800, 1, 200);
+    expect(meter.isEnough(undefined)).toBe(true);
+  });
+
+  it('counts a short track played through (90 %) as enough', () => {
+    const clock = new FakeClock();
+    const meter = new ListeningMeter(clock);
+    meter.reading(0, true, 1);
+    play(meter, clock, 0, 17, 1_000);
+    expect(meter.isEnough(20_000)).toBe(false);
+    play(meter, clock, 17_000, 1, 1_000);
+    expect(meter.isEnough(20_000)).toBe(true);
+    expect(meter.isEnough(undefined)).toBe(false);
+  });
+
+  it('does not count seeks, jumps back or time paused', () => {
+    const clock = new FakeClock();
+    const meter = new ListeningMeter(clock);
+    meter.reading(0, true, 1);
+    clock.advance(200);
+    meter.reading(25_000, true, 1); // a seek forward
+    clock.advance(200);
+    meter.reading(1_000, true, 1); // back
+    clock.advance(60_000);
+    meter.reading(1_000, false, 1); // paused a minute
+    clock.advance(200);
+    meter.reading(1_200, true, 1);
+    expect(meter.listenedMs).toBe(200);
+  });
+
+  it('counts media time at the playback speed, and seldom readings of a hidden page', () => {
+    const clock = new FakeClock();
+    const meter = new ListeningMeter(clock);
+    meter.reading(0, true, 2);
+    play(meter, clock, 0, 15, 1_000, 2_000, 2);
+    expect(meter.isEnough(undefined)).toBe(true);
+    const hidden = new ListeningMeter(clock);
+    hidden.reading(0, true, 1);
+    play(hidden, clock, 0, 3, 10_000);
+    expect(hidden.listenedMs).toBe(30_000);
+  });
+
+  it('starts afresh for a new item', () => {
+    const clock = new FakeClock();
+    const meter = new ListeningMeter(clock);
+    meter.reading(0, true, 1);
+    play(meter, clock, 0, 30, 1_000);
+    meter.reset();
+    expect(meter.listenedMs).toBe(0);
+    expect(meter.isEnough(undefined)).toBe(false);
+  });
+});

@@ -1,0 +1,90 @@
+import { BehaviorSubject, type Observable } from 'rxjs';
+import type { Clock } from '../../core/clock';
+import {
+  DEFAULT_KEPT_TRACKS_BYTES,
+  oldestOther,
+  planKeep,
+  usedBytes,
+  type KeptEntry,
+  type KeptSource,
+  type KeptTracks,
+} from '../keptTracks';
+
+/**
+ * Kept tracks in memory, with the web implementation's rules: the budget and least-recently-played
+ * eviction, a download that can fail, and a device quota below which a store fails with a quota
+ * error (then the oldest other track goes and the store is tried once more). Sources are
+ * "kept:<path>#<n>" addresses; `openSources` counts the ones not released yet.
+ */
+export class FakeKeptTracks implements KeptTracks {
+  /** What each download URL answers: its size in bytes; a URL not here fails to download. */
+  readonly downloads = new Map<string, number>();
+  /** Bytes the device lets the store hold in all, beyond which a store fails; unlimited by default. */
+  quotaBytes = Number.POSITIVE_INFINITY;
+  budgetBytes: number;
+  /** Every keep asked for, in order. */
+  readonly keepCalls: { readonly path: string; readonly url: string }[] = [];
+  readonly index = new Map<string, KeptEntry>();
+  private readonly subject = new BehaviorSubject<ReadonlySet<string>>(new Set());
+  private readonly open = new Set<string>();
+  private made = 0;
+
+  readonly kept$: Observable<ReadonlySet<string>> = this.subject.asObservable();
+
+  private readonly now: () => number;
+
+  /** Without a clock, each play is one millisecond after the one before. */
+  constructor(options: { clock?: Clock; budgetBytes?: number } = {}) {
+    let tick = 0;
+    const { clock } = options;
+    this.now = clock ? () => clock.now() : () => ++tick;
+    this.budgetBytes = options.budgetBytes ?? DEFAULT_KEPT_TRACKS_BYTES;
+  }
+
+  get openSources(): number {
+    return this.open.size;
+  }
+
+  has(path: string): boolean {
+    return this.index.has(path);
+  }
+
+  async keep(path: string, downloadUrl: string): Promise<void> {
+    this.keepCalls.push({ path, url: downloadUrl });
+    if (this.index.has(path)) return this.touch(path);
+    const size = this.downloads.get(downloadUrl);
+    if (size === undefined || this.budgetBytes <= 0) return;
+    const evict = planKeep(this.index, path, size, this.budgetBytes);
+    if (evict === undefined) return;
+    for (const gone of evict) this.index.delete(gone);
+    if (!this.fitsQuota(path, size)) {
+      const oldest = oldestOther(this.index, path);
+      if (oldest !== undefined) this.index.delete(oldest);
+      if (oldest === undefined || !this.fitsQuota(path, size)) return this.publish();
+    }
+    this.index.set(path, { size, lastPlayed: this.now() });
+    this.publish();
+  }
+
+  async sourceFor(path: string): Promise<KeptSource | undefined> {
+    if (!this.index.has(path)) return undefined;
+    const url = `kept:${path}#${++this.made}`;
+    this.open.add(url);
+    return { url, release: () => void this.open.delete(url) };
+  }
+
+  async touch(path: string): Promise<void> {
+    const entry = this.index.get(path);
+    if (entry !== undefined) this.index.set(path, { ...entry, lastPlayed: this.now() });
+  }
+
+  private fitsQuota(path: string, size: number): boolean {
+    const others = new Map(this.index);
+    others.delete(path);
+    return usedBytes(others) + size <= this.quotaBytes;
+  }
+
+  private publish(): void {
+    this.subject.next(new Set(this.index.keys()));
+  }
+}
