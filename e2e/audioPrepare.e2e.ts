@@ -1,7 +1,6 @@
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../server/server';
+import { describe, expect, it } from 'vitest';
 import {
   appBucketDir,
   audioSnapshot,
@@ -13,7 +12,7 @@ import {
   titleOf,
   waitForAudioPlaying,
 } from './audioHelpers';
-import { openBrowser, startApp, type TestBrowser, type TestPage } from './harness';
+import { appSuite } from './suite';
 import { noSplashWait, phoneViewport } from './helpers';
 
 const files = listingOrder(path.join(appBucketDir, 'playlist 3'));
@@ -63,35 +62,16 @@ async function watchTracks(page: Page): Promise<TrackRequest[]> {
 const bytesOf = (requests: readonly TrackRequest[]) => requests.reduce((sum, r) => sum + r.bytes, 0);
 
 describe('audio prepared before the tap', () => {
-  let app: RunningServer;
-  let browser: TestBrowser;
-  let current: TestPage | undefined;
-
-  beforeAll(async () => {
-    app = await startApp({ settings: { testAds: false } });
-    browser = await openBrowser();
-  });
-
-  afterEach(async () => {
-    expect(current?.consoleErrors ?? []).toEqual([]);
-    await current?.close();
-    current = undefined;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const suite = appSuite();
 
   async function openPlaylist3(extraScript = ''): Promise<{ page: Page; requests: TrackRequest[] }> {
-    current = await browser.newPage('about:blank', {
+    const { page } = await suite.newPage('about:blank', {
       ping: noSplashWait,
       bridge: `${audioWatcher}\n${extraScript}`,
     });
-    const { page } = current;
     await page.setViewportSize(phoneViewport);
     const requests = await watchTracks(page);
-    await page.goto(`${app.url}/`);
+    await page.goto(`${suite.url}/`);
     await page.getByRole('heading', { name: 'MELORIX' }).waitFor();
     await openPlaylist(page, 'playlist 3');
     return { page, requests };

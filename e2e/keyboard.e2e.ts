@@ -1,7 +1,6 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../server/server';
+import { describe, expect, it } from 'vitest';
 import {
   appBucketDir,
   audioSnapshot,
@@ -15,36 +14,17 @@ import {
   waitForAudioPlaying,
   waitForAudioTime,
 } from './audioHelpers';
-import { openBrowser, startApp, type TestBrowser, type TestPage } from './harness';
+import { appSuite } from './suite';
 import { noSplashWait, phoneViewport } from './helpers';
 
 const files = listingOrder(path.join(appBucketDir, 'playlist 3'));
 const [first, second] = files as [string, string];
 
 describe('player keys', () => {
-  let app: RunningServer;
-  let browser: TestBrowser;
-  let current: TestPage | undefined;
-
-  beforeAll(async () => {
-    app = await startApp({ settings: { testAds: false } });
-    browser = await openBrowser();
-  });
-
-  afterEach(async () => {
-    expect(current?.consoleErrors ?? []).toEqual([]);
-    await current?.close();
-    current = undefined;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const suite = appSuite();
 
   async function openPlaylist3(): Promise<Page> {
-    current = await browser.newPage(`${app.url}/`, { ping: noSplashWait, bridge: audioWatcher });
-    const { page } = current;
+    const { page } = await suite.newPage(`${suite.url}/`, { ping: noSplashWait, bridge: audioWatcher });
     await page.setViewportSize(phoneViewport);
     await page.getByRole('heading', { name: 'MELORIX' }).waitFor();
     await openPlaylist(page, 'playlist 3');

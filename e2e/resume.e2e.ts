@@ -1,7 +1,6 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../server/server';
+import { describe, expect, it } from 'vitest';
 import {
   appBucketDir,
   audioSnapshot,
@@ -13,32 +12,14 @@ import {
   waitForAudioPlaying,
   waitForAudioTime,
 } from './audioHelpers';
-import { openBrowser, startApp, type TestBrowser, type TestPage } from './harness';
+import { appSuite } from './suite';
 import { noSplashWait, phoneViewport } from './helpers';
 
 const files = listingOrder(path.join(appBucketDir, 'playlist 3'));
 const [first, second] = files as [string, string];
 
 describe('continue where you stopped', () => {
-  let app: RunningServer;
-  let browser: TestBrowser;
-  let current: TestPage | undefined;
-
-  beforeAll(async () => {
-    app = await startApp({ settings: { testAds: false } });
-    browser = await openBrowser();
-  });
-
-  afterEach(async () => {
-    expect(current?.consoleErrors ?? []).toEqual([]);
-    await current?.close();
-    current = undefined;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const suite = appSuite();
 
   /** Reloads the page and opens "playlist 3" again if the reload shows the dashboard. */
   async function reloadPlaylist3(page: Page): Promise<void> {
@@ -51,8 +32,7 @@ describe('continue where you stopped', () => {
 
   /** Plays "playlist 3" to 0:05 of its second track at 1.5x, then reloads. */
   async function playSecondToFiveSecondsAndReload(): Promise<Page> {
-    current = await browser.newPage(`${app.url}/`, { ping: noSplashWait, bridge: audioWatcher });
-    const { page } = current;
+    const { page } = await suite.newPage(`${suite.url}/`, { ping: noSplashWait, bridge: audioWatcher });
     await page.setViewportSize(phoneViewport);
     await page.getByRole('heading', { name: 'MELORIX' }).waitFor();
     await openPlaylist(page, 'playlist 3');

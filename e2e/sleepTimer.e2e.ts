@@ -1,7 +1,6 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../server/server';
+import { describe, expect, it } from 'vitest';
 import {
   appBucketDir,
   audioWatcher,
@@ -10,7 +9,7 @@ import {
   playerControls,
   waitForAudioPlaying,
 } from './audioHelpers';
-import { openBrowser, startApp, type TestBrowser, type TestPage } from './harness';
+import { appSuite } from './suite';
 import { noSplashWait, phoneViewport } from './helpers';
 
 const [first] = listingOrder(path.join(appBucketDir, 'playlist 3')) as [string];
@@ -22,30 +21,11 @@ const element = (page: Page) =>
   });
 
 describe('sleep timer', () => {
-  let app: RunningServer;
-  let browser: TestBrowser;
-  let current: TestPage | undefined;
-
-  beforeAll(async () => {
-    app = await startApp({ settings: { testAds: false } });
-    browser = await openBrowser();
-  });
-
-  afterEach(async () => {
-    expect(current?.consoleErrors ?? []).toEqual([]);
-    await current?.close();
-    current = undefined;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const suite = appSuite();
 
   /** Playlist 3 playing on a page whose clock the test controls, with a timer of `seconds` set. */
   async function playWithTimer(seconds: number): Promise<Page> {
-    current = await browser.newPage(`${app.url}/`, { ping: noSplashWait, bridge: audioWatcher });
-    const { page } = current;
+    const { page } = await suite.newPage(`${suite.url}/`, { ping: noSplashWait, bridge: audioWatcher });
     await page.clock.install();
     await page.reload();
     await page.setViewportSize(phoneViewport);

@@ -1,0 +1,40 @@
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import type { RunningServer } from '../server/server';
+import { openBrowser, startApp, type NewPageOptions, type TestBrowser, type TestPage } from './harness';
+
+/**
+ * The served app without test ads and one browser for a file's tests; each test's page is closed
+ * after it, and its console must have stayed free of errors.
+ */
+export function appSuite() {
+  let app: RunningServer;
+  let browser: TestBrowser;
+  let current: TestPage | undefined;
+
+  beforeAll(async () => {
+    app = await startApp({ settings: { testAds: false } });
+    browser = await openBrowser();
+  });
+
+  afterEach(async () => {
+    expect(current?.consoleErrors ?? []).toEqual([]);
+    await current?.close();
+    current = undefined;
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  return {
+    get url(): string {
+      return app.url;
+    },
+    /** The test's page, opened at `url`. */
+    async newPage(url: string, options?: NewPageOptions): Promise<TestPage> {
+      current = await browser.newPage(url, options);
+      return current;
+    },
+  };
+}
