@@ -598,6 +598,7 @@ describe('PlayerController artwork', () => {
     const controller = await w.open(ROUTE_A);
     w.prepareEngine.push((engine) => (engine.holdLoads = true));
     const starting = start(controller);
+    await w.clock.nextTask();
     await flushPromises();
     expect(controller.state.get().isActive).toBe(true);
     expect(w.tempFiles.files.has('/tmp/music.png')).toBe(false);
@@ -617,6 +618,7 @@ describe('PlayerController artwork', () => {
       engine.holdLoads = true;
     });
     const starting = start(controller);
+    await w.clock.nextTask();
     await flushPromises();
     expect(w.tempFiles.files.has('/tmp/music.png')).toBe(false);
 
@@ -728,6 +730,7 @@ describe('PlayerController close', () => {
     const controller = await w.open(ROUTE_A);
     w.prepareEngine.push((engine) => (engine.holdLoads = true));
     const starting = start(controller);
+    await w.clock.nextTask();
     await flushPromises();
     controller.close();
     w.engine().releaseLoads();
@@ -803,6 +806,19 @@ describe('PlayerController prepare', () => {
     await start(controller, 1);
     expect(w.preparer.dropped).toEqual([track(0).id]);
     expect(w.engine().playlist[1]!.uri).toBe(track(1).id);
+  });
+
+  it("asks the new engine to play in the tap's own task; the screen shows the start in the next", async () => {
+    const w = preparing();
+    const controller = await w.open(ROUTE_A);
+    const tapped = controller.playPressed(controller.activityId, controller.state.get().tracks);
+    await flushPromises();
+    expect(w.engine().playing).toBe(true);
+    expect(w.tracker.activeId).toBeUndefined();
+    expect(controller.state.get()).toMatchObject({ isActive: false, queue: [] });
+
+    await tapped;
+    expect(controller.state.get()).toMatchObject({ isActive: true, queue: tracksOf(3), currentIndex: 0 });
   });
 
   it('a tap after a prepare plays the same track with the same media session as without', async () => {

@@ -250,18 +250,9 @@ export class PlayerController {
     const { tracker, holder } = this.services;
     // The new handler's load takes over what is prepared; dropping it here would waste it.
     this.prepared = undefined;
-    tracker.setActive(activityId);
-    this.slots.cancel('media');
-    this.publish({
-      currentIndex: index,
-      speed: start?.speed ?? 1,
-      ...(start !== undefined && { loopMode: start.loopMode }),
-      queue: tracks,
-      currentTrack: startingTrack(first),
-    });
-
     const previous = holder.handler;
     if (previous !== undefined) {
+      this.showStart(activityId, index, tracks, start);
       await previous.stop();
       await previous.customAction('dispose');
     }
@@ -280,9 +271,14 @@ export class PlayerController {
     // A new engine starts without repeat; the repeat the screen shows goes on with the new one.
     else if (this.state.get().loopMode !== 'off')
       handler.setRepeatMode('one').catch((error: unknown) => debugLog('Repeat: ', error));
-    // Asked for in the tap's own task, so a prepared item starts before the screen redraws; a
-    // refusal reaches the handler's error stream, and the play below reports it again.
+    // Asked for in the tap's own task; a refusal reaches the handler's error stream, and the play
+    // below reports it again. The screen's work waits for the next task, so that the element's
+    // load, or a prepared item's "playing", comes before the redraw.
     handler.engine.play().catch(() => {});
+    if (previous === undefined) {
+      await this.services.clock.nextTask();
+      this.showStart(activityId, index, tracks, start);
+    }
     try {
       await this.services.mediaSession.start(handler, this.services.mediaSessionConfig);
     } catch (error) {
@@ -323,6 +319,25 @@ export class PlayerController {
     await this.showDefaultArtwork(current);
     if (!this.isCurrent(current, activityId)) return;
     this.observeArtwork(current);
+  }
+
+  /** Names the activity active and shows the list it starts at `index`. */
+  private showStart(
+    activityId: string,
+    index: number,
+    tracks: readonly Track[],
+    start?: PlaybackStart,
+  ): void {
+    const track = tracks[index];
+    this.services.tracker.setActive(activityId);
+    this.slots.cancel('media');
+    this.publish({
+      currentIndex: index,
+      speed: start?.speed ?? 1,
+      ...(start !== undefined && { loopMode: start.loopMode }),
+      queue: tracks,
+      ...(track !== undefined && { currentTrack: startingTrack(track) }),
+    });
   }
 
   /** Gives a new handler the speed and repeat of a continued start; a speed it refuses stays 1.0. */

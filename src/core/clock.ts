@@ -7,6 +7,11 @@ export interface Clock {
   now(): number;
   /** Runs `run` once after `ms` milliseconds. */
   after(ms: number, run: () => void): Cancel;
+  /**
+   * Resolves in a later task, after what the current one has queued; no time passes. Not held
+   * back on a hidden page, as timers are.
+   */
+  nextTask(): Promise<void>;
   /** Runs `run` every `ms` milliseconds until cancelled. */
   every(ms: number, run: () => void): Cancel;
   /**

@@ -7,6 +7,16 @@ export const systemClock: Clock = {
     const id = setTimeout(run, Math.max(0, ms));
     return () => clearTimeout(id);
   },
+  nextTask() {
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(undefined);
+    });
+  },
   every(ms, run) {
     const id = setInterval(run, ms);
     return () => clearInterval(id);

@@ -26,6 +26,11 @@ export class FakeClock implements Clock {
     return this.schedule({ id: this.nextId++, at: this.time + Math.max(0, ms), run });
   }
 
+  /** A real later task of Node's (a zero-time step needs no driving). */
+  nextTask(): Promise<void> {
+    return new Promise((resolve) => setImmediate(resolve));
+  }
+
   every(ms: number, run: () => void): Cancel {
     return this.schedule({ id: this.nextId++, at: this.time + ms, run, period: ms });
   }

@@ -72,6 +72,19 @@ describe('LazyTooltip', () => {
   });
 
   it.each([
+    { press: 'before the delay', afterMs: HINT_ENTER_DELAY_MS - 1, shows: false },
+    { press: 'after it', afterMs: HINT_ENTER_DELAY_MS, shows: true },
+  ])('a mouse pressing the child $press leaves the hint as it is ($shows)', async ({ afterMs, shows }) => {
+    const { speed, arrive, user, wait } = setUp();
+    await user.hover(speed);
+    await arrive();
+    await wait(afterMs);
+    fireEvent.pointerDown(speed, { pointerType: 'mouse' });
+    await wait(HINT_ENTER_DELAY_MS);
+    expect(tooltip() !== null).toBe(shows);
+  });
+
+  it.each([
     { way: 'keyboard focus', start: (env: ReturnType<typeof setUp>) => env.user.tab() },
     { way: 'a hover', start: (env: ReturnType<typeof setUp>) => env.user.hover(env.speed) },
   ])('shows for $way still there when a slow fetch ends; Escape hides it', async ({ start }) => {

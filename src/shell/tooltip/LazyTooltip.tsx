@@ -60,8 +60,8 @@ export function lazyTooltip(load: () => Promise<Popup>): ComponentType<LazyToolt
 
 /**
  * A tooltip describing its child, as the toolkit's does by default: it shows 100 ms after a mouse
- * comes over the child or keyboard focus reaches it, after a touch held 700 ms (until 1.5 s after
- * the touch), and goes when the mouse or focus leaves or on Escape. The popup's code (the
+ * comes over the child (unless the mouse presses it first) or keyboard focus reaches it, after a
+ * touch held 700 ms (until 1.5 s after the touch), and goes when the mouse or focus leaves or on Escape. The popup's code (the
  * toolkit's tooltip with its positioning) is fetched on the first of these, not with the screen.
  * While the hint is not shown the child carries the text as its title; when the code cannot be
  * fetched that title stays the hint and the failure is reported.
@@ -122,6 +122,8 @@ function Hint({
     },
     onPointerDown: (event) => {
       if (event.pointerType !== 'mouse') point(event.currentTarget, HINT_TOUCH_DELAY_MS);
+      // A click is no question: a hint not shown yet stays away.
+      else if (!wanted) pending.cancel('wish');
       own.onPointerDown?.(event);
     },
     onPointerUp: (event) => {
