@@ -6,7 +6,7 @@ import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, withPingAnswer } from '../e2e/harness';
-import { LAUNCH_INDICATOR_ID } from '../src/config/page';
+import { LAUNCH_INDICATOR_ID, LAUNCH_SCREEN_ID } from '../src/config/page';
 import { findChromium } from '../scripts/chromium.mjs';
 import { repositoryRoot } from '../server/appServer';
 import { startServer, type RequestHandler, type RunningServer } from '../server/server';
@@ -139,11 +139,12 @@ function serve(picture: string): Promise<RunningServer> {
 /**
  * Records first paints and the paints of the splash picture in `window.__paints`. Chromium leaves a
  * picture that fills the viewport out of largest-contentful-paint, so the picture's paints come
- * from element timing: each element painted with the picture gets the attribute "elementtiming" as
- * it is inserted, "splash" inside the app's root (and on the static page), "launch" outside it; the
- * launch screen's indicator (a picture too) gets "launch-indicator". The app's own indicator is an
- * SVG, which element timing does not see: it is drawn in the same commit as the splash's picture,
- * and whether it was there is recorded with the picture's paint.
+ * from element timing: the page's launch screen and its indicator carry "elementtiming" with their
+ * ids, the static page's picture carries "splash", and each element of the app's root painted with
+ * the picture gets "splash" as it is inserted. The app's own indicator is an SVG, which element
+ * timing does not see: it is drawn in the same commit as the splash's picture, and whether it was
+ * there is recorded with the picture's paint. The root is watched only once the page has been
+ * read: a mutation observer while the parser runs slows the page being measured.
  */
 function paintRecorder(picture: string): string {
   return `(() => {
@@ -162,21 +163,22 @@ function paintRecorder(picture: string): string {
   }).observe({ type: 'element', buffered: true });
   const tag = (element) => {
     if (element.hasAttribute('elementtiming')) return;
-    if (element.id === ${JSON.stringify(LAUNCH_INDICATOR_ID)}) {
-      element.setAttribute('elementtiming', 'launch-indicator');
-      return;
-    }
-    if (!getComputedStyle(element).backgroundImage.includes(${JSON.stringify(picture)})) return;
-    element.setAttribute('elementtiming', element.closest('#root') ? 'splash' : 'launch');
+    if (getComputedStyle(element).backgroundImage.includes(${JSON.stringify(picture)}))
+      element.setAttribute('elementtiming', 'splash');
   };
-  new MutationObserver((records) => {
-    for (const record of records)
-      for (const node of record.addedNodes) {
-        if (node.nodeType !== 1) continue;
-        tag(node);
-        for (const element of node.querySelectorAll('*')) tag(element);
-      }
-  }).observe(document, { childList: true, subtree: true });
+  addEventListener('DOMContentLoaded', () => {
+    const root = document.getElementById('root');
+    if (!root) return;
+    for (const element of root.querySelectorAll('*')) tag(element);
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes) {
+          if (node.nodeType !== 1) continue;
+          tag(node);
+          for (const element of node.querySelectorAll('*')) tag(element);
+        }
+    }).observe(root, { childList: true, subtree: true });
+  });
 })();`;
 }
 
@@ -209,7 +211,7 @@ async function loadTimes(
   try {
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
-      () => {
+      ({ launchId, indicatorId }) => {
         const { paint, element, splashHasIndicator } = (
           window as unknown as {
             __paints: {
@@ -227,8 +229,8 @@ async function loadTimes(
         return {
           firstContentfulPaint: fcp,
           splashPaint: splash,
-          launchPaint: element['launch'],
-          launchIndicatorPaint: element['launch-indicator'],
+          launchPaint: element[launchId],
+          launchIndicatorPaint: element[indicatorId],
           splashHasIndicator,
           scriptLoaded: (
             resources.find((entry) => entry.name === script) as PerformanceResourceTiming | undefined
@@ -236,7 +238,7 @@ async function loadTimes(
           pingSent: resources.find((entry) => entry.name.includes('/v3/ping/'))?.startTime,
         };
       },
-      undefined,
+      { launchId: LAUNCH_SCREEN_ID, indicatorId: LAUNCH_INDICATOR_ID },
       { timeout: 30_000 },
     );
     return (await handle.jsonValue())!;

@@ -64,6 +64,8 @@ export function launchScreenTags(splash: SplashData | null | undefined): HtmlTag
         id: LAUNCH_SCREEN_ID,
         'aria-hidden': 'true',
         style: `position:fixed;inset:0;background:url("${url}") center/cover no-repeat`,
+        // Element timing reports when the picture and the indicator were first painted.
+        elementtiming: LAUNCH_SCREEN_ID,
       },
       children: [
         {
@@ -79,6 +81,7 @@ export function launchScreenTags(splash: SplashData | null | undefined): HtmlTag
               `background:${indicator} center/contain no-repeat`,
               'animation:sonavel-launch-spin 1.4s linear infinite',
             ].join(';'),
+            elementtiming: LAUNCH_INDICATOR_ID,
           },
         },
         { tag: 'script', children: placeIndicatorScript(splash) },
