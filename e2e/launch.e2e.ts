@@ -97,27 +97,34 @@ describe('launch', () => {
         const indicator = page.getByRole('progressbar', { name: 'Loading', exact: true });
         await indicator.waitFor();
         const viewport = page.viewportSize()!;
-        // The indicator spins, so its layout size is read rather than its turning box; the centre stays.
-        expect(
-          await indicator.evaluate((element: HTMLElement) => [element.offsetWidth, element.offsetHeight]),
-        ).toEqual([80, 80]);
-        const box = (await indicator.boundingBox())!;
-        expect(box.x + box.width / 2).toBeCloseTo(viewport.width / 2, 0);
-        expect(box.y + box.height / 2).toBeCloseTo(viewport.height / 2, 0);
-
-        const picture = await indicator.evaluate((element) => {
-          for (let node = element.parentElement; node; node = node.parentElement) {
-            const style = getComputedStyle(node);
-            if (style.backgroundImage === 'none') continue;
-            const rect = node.getBoundingClientRect();
+        // Read at once, while the splash shows: it may leave a few seconds after it came. The
+        // indicator spins, so its layout size and centre are read rather than its turning box.
+        const { size, centre, picture } = await indicator.evaluate(
+          (element: HTMLElement) => {
+            const rect = element.getBoundingClientRect();
+            let picture: { image: string; size: string; rect: number[] } | undefined;
+            for (let node = element.parentElement; node && !picture; node = node.parentElement) {
+              const style = getComputedStyle(node);
+              if (style.backgroundImage === 'none') continue;
+              const box = node.getBoundingClientRect();
+              picture = {
+                image: style.backgroundImage,
+                size: style.backgroundSize,
+                rect: [box.left, box.top, box.width, box.height],
+              };
+            }
             return {
-              image: style.backgroundImage,
-              size: style.backgroundSize,
-              rect: [rect.left, rect.top, rect.width, rect.height],
+              size: [element.offsetWidth, element.offsetHeight],
+              centre: [rect.left + rect.width / 2, rect.top + rect.height / 2],
+              picture,
             };
-          }
-          return undefined;
-        });
+          },
+          undefined,
+          { timeout: 2_000 },
+        );
+        expect(size).toEqual([80, 80]);
+        expect(centre[0]).toBeCloseTo(viewport.width / 2, 0);
+        expect(centre[1]).toBeCloseTo(viewport.height / 2, 0);
         expect(picture?.image).toContain(splashPicture);
         expect(picture?.size).toBe('cover');
         expect(picture?.rect).toEqual([0, 0, viewport.width, viewport.height]);
