@@ -1,7 +1,6 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../server/server';
+import { describe, expect, it } from 'vitest';
 import {
   appBucketDir,
   audioSnapshot,
@@ -17,35 +16,19 @@ import {
   waitForAudioPlaying,
   waitForAudioTime,
 } from './audioHelpers';
-import { openBrowser, startApp, type TestBrowser, type TestPage } from './harness';
+import type { TestPage } from './harness';
 import { noSplashWait, phoneViewport } from './helpers';
+import { appSuite } from './suite';
 
 const files = listingOrder(path.join(appBucketDir, 'playlist 3'));
 const [first, second, third] = files as [string, string, string];
 
 describe('audio player screen', () => {
-  let app: RunningServer;
-  let browser: TestBrowser;
+  const suite = appSuite();
   let current: TestPage | undefined;
 
-  beforeAll(async () => {
-    app = await startApp({ settings: { testAds: false } });
-    browser = await openBrowser();
-  });
-
-  afterEach(async () => {
-    expect(current?.consoleErrors ?? []).toEqual([]);
-    await current?.close();
-    current = undefined;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
-
   async function openPlaylist3(): Promise<Page> {
-    current = await browser.newPage(`${app.url}/`, { ping: noSplashWait, bridge: audioWatcher });
+    current = await suite.newPage(`${suite.url}/`, { ping: noSplashWait, bridge: audioWatcher });
     const { page } = current;
     await page.setViewportSize(phoneViewport);
     await page.getByRole('heading', { name: 'MELORIX' }).waitFor();

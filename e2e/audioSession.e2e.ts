@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/server';
 import {
   appBucketDir,
@@ -19,35 +19,19 @@ import {
 } from './audioHelpers';
 import { openBrowser, startApp, type TestBrowser, type TestPage } from './harness';
 import { debugLineRecorder, debugLines, noSplashWait, phoneViewport } from './helpers';
+import { appSuite } from './suite';
 
 const [first, second] = listingOrder(path.join(appBucketDir, 'playlist 3')) as [string, string];
 const [otherFirst] = listingOrder(path.join(appBucketDir, 'playlist 1')) as [string];
 
 describe('background audio and the media session', () => {
-  let app: RunningServer;
-  let browser: TestBrowser;
+  const suite = appSuite();
   let current: TestPage | undefined;
-
-  beforeAll(async () => {
-    app = await startApp({ settings: { testAds: false } });
-    browser = await openBrowser();
-  });
-
-  afterEach(async () => {
-    expect(current?.consoleErrors ?? []).toEqual([]);
-    await current?.close();
-    current = undefined;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
 
   const dashboardTitle = (page: Page) => page.getByRole('heading', { level: 1, name: 'MELORIX' });
 
   async function openDashboard(): Promise<Page> {
-    current = await browser.newPage(`${app.url}/`, { ping: noSplashWait, bridge: audioWatcher });
+    current = await suite.newPage(`${suite.url}/`, { ping: noSplashWait, bridge: audioWatcher });
     const { page } = current;
     await page.setViewportSize(phoneViewport);
     await dashboardTitle(page).waitFor();

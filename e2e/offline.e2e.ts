@@ -1,7 +1,6 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../server/server';
+import { describe, expect, it } from 'vitest';
 import {
   appBucketDir,
   audioWatcher,
@@ -14,8 +13,9 @@ import {
   waitForAudioPlaying,
 } from './audioHelpers';
 import { axeFindings } from './axe';
-import { openBrowser, startApp, type TestBrowser, type TestPage } from './harness';
+import type { TestPage } from './harness';
 import { noSplashWait, phoneViewport } from './helpers';
+import { appSuite } from './suite';
 
 const files = listingOrder(path.join(appBucketDir, 'playlist 7'));
 const [first, second] = files as [string, string, string];
@@ -63,28 +63,11 @@ async function playAtDoubleSpeed(page: Page): Promise<void> {
 }
 
 describe('listening offline', () => {
-  let app: RunningServer;
-  let browser: TestBrowser;
+  const suite = appSuite({ keptTracksMb: BUDGET_MB });
   let current: TestPage | undefined;
 
-  beforeAll(async () => {
-    app = await startApp({ settings: { testAds: false, keptTracksMb: BUDGET_MB } });
-    browser = await openBrowser();
-  });
-
-  afterEach(async () => {
-    expect(current?.consoleErrors ?? []).toEqual([]);
-    await current?.close();
-    current = undefined;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
-
   async function openPlaylist7(): Promise<Page> {
-    current = await browser.newPage(`${app.url}/`, {
+    current = await suite.newPage(`${suite.url}/`, {
       ping: noSplashWait,
       bridge: audioWatcher,
       serviceWorkers: 'allow',

@@ -1,18 +1,25 @@
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { RunningServer } from '../server/server';
-import { openBrowser, startApp, type NewPageOptions, type TestBrowser, type TestPage } from './harness';
+import {
+  openBrowser,
+  startApp,
+  type NewPageOptions,
+  type StartAppOptions,
+  type TestBrowser,
+  type TestPage,
+} from './harness';
 
 /**
- * The served app without test ads and one browser for a file's tests; each test's page is closed
- * after it, and its console must have stayed free of errors.
+ * The served app without test ads (plus `settings`) and one browser for a file's tests; each
+ * test's page is closed after it, and its console must have stayed free of errors.
  */
-export function appSuite() {
+export function appSuite(settings: StartAppOptions['settings'] = {}) {
   let app: RunningServer;
   let browser: TestBrowser;
   let current: TestPage | undefined;
 
   beforeAll(async () => {
-    app = await startApp({ settings: { testAds: false } });
+    app = await startApp({ settings: { testAds: false, ...settings } });
     browser = await openBrowser();
   });
 

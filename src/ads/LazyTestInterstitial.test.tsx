@@ -1,21 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '../core/testing/FakeClock';
+import { failingChunk } from '../core/testing/failingChunk';
 import { lazyTestInterstitial } from './LazyTestInterstitial';
 import { TestInterstitialHolder } from './TestAdSdk';
 import { TestInterstitial } from './TestInterstitial';
 
 /** The lazy overlay over a fetch whose first `failures` tries fail. */
 function setUp(failures: number) {
-  const broken = new TypeError('Failed to fetch dynamically imported module');
-  let left = failures;
-  const load = vi.fn(async () => {
-    if (left > 0) {
-      left--;
-      throw broken;
-    }
-    return TestInterstitial;
-  });
+  const { broken, load } = failingChunk(failures, TestInterstitial);
   const Overlay = lazyTestInterstitial(load);
   const holder = new TestInterstitialHolder();
   const errors: unknown[] = [];

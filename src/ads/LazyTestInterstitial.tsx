@@ -1,4 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
+import { loadOnce } from '../core/loadOnce';
 import { useBuiltState } from '../shell';
 import type { TestInterstitialHolder } from './TestAdSdk';
 
@@ -15,23 +16,14 @@ export interface LazyTestInterstitialProps {
  * and closed, so the navigation it held goes on; the next one fetches again.
  */
 export function lazyTestInterstitial(load: () => Promise<Overlay>): ComponentType<LazyTestInterstitialProps> {
-  let loaded: Overlay | undefined;
-  let loading: Promise<Overlay> | undefined;
-  const fetchOverlay = (): Promise<Overlay> =>
-    (loading ??= load().then(
-      (overlay) => (loaded = overlay),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    ));
+  const chunk = loadOnce(load);
   return function LazyTestInterstitial({ holder, onError }: LazyTestInterstitialProps) {
     const { open } = useBuiltState(holder.state, { sync: true });
-    const [Overlay, setOverlay] = useState(() => loaded);
+    const [Overlay, setOverlay] = useState(() => chunk.loaded);
     useEffect(() => {
       if (!open || Overlay) return;
       let live = true;
-      fetchOverlay().then(
+      chunk.get().then(
         (overlay) => {
           if (live) setOverlay(() => overlay);
         },

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { melorixConfig } from '../../config/testing/melorix';
 import type { AudioPlayerConfig } from '../../config/types';
 import { flushPromises } from '../../core/testing/FakeClock';
+import { failingChunk } from '../../core/testing/failingChunk';
 import { ActivityFrame } from '../frame/ActivityFrame';
 import { useShell } from '../ShellContext';
 import { renderShell } from '../testing/shellHarness';
@@ -37,21 +38,13 @@ function failingDraws() {
 
 /** A player screen in a chunk whose first `failures` fetches fail. */
 function failingFetches(failures: number) {
-  const broken = new TypeError('Failed to fetch dynamically imported module');
-  let left = failures;
-  const load = vi.fn(async () => {
-    if (left > 0) {
-      left--;
-      throw broken;
-    }
-    return PlayerBody;
-  });
+  const { broken, load, repair } = failingChunk(failures, PlayerBody);
   const player = lazyScreen(load);
   return {
     broken,
     load,
     player,
-    repair: () => void (left = 0),
+    repair,
     audioPlayer: (activity: AudioPlayerConfig) => <player.Screen config={activity} />,
   };
 }

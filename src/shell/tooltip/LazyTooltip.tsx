@@ -9,6 +9,7 @@ import {
   type PointerEvent,
   type ReactElement,
 } from 'react';
+import { loadOnce } from '../../core/loadOnce';
 import { Slots } from '../../core/Slots';
 import { useShell } from '../ShellContext';
 import type { HintPopupProps } from './HintPopup';
@@ -43,18 +44,9 @@ export interface LazyTooltipProps {
  * touch of the child, once; after a failure the next one fetches it anew.
  */
 export function lazyTooltip(load: () => Promise<Popup>): ComponentType<LazyTooltipProps> {
-  let loaded: Popup | undefined;
-  let loading: Promise<Popup> | undefined;
-  const loadPopup = (): Promise<Popup> =>
-    (loading ??= load().then(
-      (popup) => (loaded = popup),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    ));
+  const chunk = loadOnce(load);
   return function Tooltip(props: LazyTooltipProps) {
-    return <Hint {...props} loaded={loaded} loadPopup={loadPopup} />;
+    return <Hint {...props} loaded={chunk.loaded} loadPopup={chunk.get} />;
   };
 }
 
