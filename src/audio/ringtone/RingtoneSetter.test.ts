@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { captureDebugLines } from '../../core/testing/captureDebugLines';
+import { flushPromises } from '../../core/testing/FakeClock';
 import { MissingPluginError, PlatformError } from '../../platform/channels';
 import { FakeAssets } from '../../platform/testing/FakeAssets';
 import { FakeChannels } from '../../platform/testing/FakeChannels';
@@ -9,7 +11,7 @@ import { FakePermissions } from '../../platform/testing/FakePermissions';
 import { INITIAL_PLAYER_STATE, type PlayerState } from '../PlayerState';
 import { track } from '../testing/tracks';
 import type { Track } from '../track';
-import { fileNameOf, mediaTypeOf, RingtoneSetter } from './RingtoneSetter';
+import { fileNameOf, mediaTypeOf, RingtoneSetter, WRITE_SETTINGS_REFUSED } from './RingtoneSetter';
 
 const lines = captureDebugLines();
 
@@ -27,6 +29,7 @@ function setUp(options: { sdk?: unknown; tracks?: Track[]; currentIndex?: number
     channels.reply('ringtone_set', method, () => true);
   }
   fileSystem.external.set('ringtones', ['/storage/emulated/0/Ringtones', '/storage/sd/Ringtones']);
+  fileSystem.external.set('notifications', ['/storage/emulated/0/Notifications']);
   fileSystem.external.set('alarms', ['/storage/emulated/0/Alarms']);
   http.handler = () => httpResponse('mp3 bytes', { contentType: 'audio/mpeg' });
   const setter = new RingtoneSetter({ channels, fileSystem, permissions, http, assets });
@@ -73,6 +76,14 @@ describe('RingtoneSetter', () => {
     },
     {
       sdk: 28,
+      kind: 'notification',
+      directory: '/storage/emulated/0/Notifications',
+      asked: 1,
+      method: 'setNotification',
+      text: 'Notification set',
+    },
+    {
+      sdk: 28,
       kind: 'alarm',
       directory: '/storage/emulated/0/Alarms',
       asked: 1,
@@ -94,6 +105,22 @@ describe('RingtoneSetter', () => {
       expect(messages).toEqual([text]);
     },
   );
+
+  it('waits for the storage permission answer before it downloads or writes anything', async () => {
+    const { setter, target, fileSystem, permissions, http, soundCalls, messages } = setUp({ sdk: 28 });
+    permissions.holdAnswers = true;
+    const done = setter.setSound(target, 'ringtone');
+    await flushPromises();
+    expect(permissions.storageRequests).toBe(1);
+    expect(http.requests).toEqual([]);
+    expect(fileSystem.files.size).toBe(0);
+    expect(soundCalls()).toEqual([]);
+
+    permissions.releaseAnswers();
+    await done;
+    expect([...fileSystem.files.keys()]).toEqual([`/storage/emulated/0/Ringtones/${SONG_FILE}`]);
+    expect(messages).toEqual(['Ringtone set']);
+  });
 
   it('a refused storage permission does not stop', async () => {
     const { setter, target, permissions, messages } = setUp({ sdk: 28 });
@@ -138,14 +165,21 @@ describe('RingtoneSetter', () => {
       expect(soundCalls()).toEqual([]);
     });
 
-    it('the channel answering false shows the failure and logs the result; the file stays', async () => {
-      const { setter, target, channels, fileSystem, messages } = setUp();
-      channels.reply('ringtone_set', 'setRingtone', () => false);
-      await setter.setSound(target, 'ringtone');
-      expect(messages).toEqual([FAILED]);
-      expect(lines).toEqual(['Ringtone not set. setRingtone() result: false']);
-      expect([...fileSystem.files.keys()]).toEqual([`/data/tmp/${SONG_FILE}`]);
-    });
+    it.each([
+      { kind: 'ringtone', method: 'setRingtone' },
+      { kind: 'notification', method: 'setNotification' },
+      { kind: 'alarm', method: 'setAlarm' },
+    ] as const)(
+      '$method answering false shows the failure and logs the one result line; the file stays',
+      async ({ kind, method }) => {
+        const { setter, target, channels, fileSystem, messages } = setUp();
+        channels.reply('ringtone_set', method, () => false);
+        await setter.setSound(target, kind);
+        expect(messages).toEqual([FAILED]);
+        expect(lines).toEqual(['Ringtone not set. setRingtone() result: false']);
+        expect([...fileSystem.files.keys()]).toEqual([`/data/tmp/${SONG_FILE}`]);
+      },
+    );
 
     it('the missing system-settings permission shows and logs nothing', async () => {
       const { setter, target, channels, messages } = setUp();
@@ -158,6 +192,11 @@ describe('RingtoneSetter', () => {
       await setter.setSound(target, 'ringtone');
       expect(messages).toEqual([]);
       expect(lines).toEqual([]);
+    });
+
+    it('the bridge document gives native shells that message exactly, on a line of its own', () => {
+      const doc = readFileSync(new URL('../../../docs/native-bridge.md', import.meta.url), 'utf8');
+      expect(doc.split('\n')).toContain(WRITE_SETTINGS_REFUSED);
     });
 
     it('without a native component the channel fails as missing and the failure shows', async () => {
@@ -235,5 +274,17 @@ describe('file names and media types', () => {
     [undefined, null],
     ['audio/mpeg', 'audio/mpeg'],
     [' audio/ogg ; codecs=opus', 'audio/ogg'],
+    ['Audio/X-WAV;', 'audio/x-wav'],
+    ['audio/mpeg; name="a, b; c"', 'audio/mpeg'],
+    ['', null],
+    ['/', null],
+    ['audio/', null],
+    ['/mpeg', null],
+    ['audio', null],
+    ['audio/mpeg/x', null],
+    ['audio /mpeg', null],
+    ['audio/mpeg, text/html', null],
+    ['audio/mpeg; charset=x, text/html', null],
+    ['audio/mpeg text', null],
   ])('%j has media type %j', (header, type) => expect(mediaTypeOf(header)).toBe(type));
 });
