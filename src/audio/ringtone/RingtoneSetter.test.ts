@@ -41,8 +41,10 @@ function setUp(options: { sdk?: unknown; tracks?: Track[]; currentIndex?: number
   };
   const target = {
     state,
-    showMessage: (text: string, { isError }: { isError: boolean }) =>
-      messages.push(isError ? `error: ${text}` : text),
+    showMessage: (text: string, { isError }: { isError: boolean }) => {
+      expect(isError).toBeTypeOf('boolean');
+      messages.push(isError ? `error: ${text}` : text);
+    },
   };
   const soundCalls = () => channels.calls.filter((call) => call.method !== 'getPlatformSdk');
   return { channels, fileSystem, permissions, http, assets, setter, messages, target, soundCalls };
@@ -139,6 +141,17 @@ describe('RingtoneSetter', () => {
     expect(soundCalls()[0]?.args).toEqual({ path: `/data/tmp/${SONG_FILE}`, mimeType });
   });
 
+  it('an "http://" track is downloaded too', async () => {
+    const { setter, target, http, soundCalls, messages } = setUp({
+      tracks: [track(0, { id: 'http://cdn.example/a/bell.mp3' })],
+      currentIndex: 0,
+    });
+    await setter.setSound(target, 'ringtone');
+    expect(http.requests).toEqual(['http://cdn.example/a/bell.mp3']);
+    expect(soundCalls()[0]?.args).toEqual({ path: '/data/tmp/bell.mp3', mimeType: 'audio/mpeg' });
+    expect(messages).toEqual(['Ringtone set']);
+  });
+
   it('an asset track is loaded from the assets and sent with its path only', async () => {
     const { setter, target, assets, soundCalls, messages, http } = setUp({
       tracks: [track(0, { id: 'asset:///audio/bell.mp3' })],
@@ -197,6 +210,40 @@ describe('RingtoneSetter', () => {
     it('the bridge document gives native shells that message exactly, on a line of its own', () => {
       const doc = readFileSync(new URL('../../../docs/native-bridge.md', import.meta.url), 'utf8');
       expect(doc.split('\n')).toContain(WRITE_SETTINGS_REFUSED);
+    });
+
+    it('only a platform error is taken as the permission prompt', async () => {
+      const { setter, target, http, messages } = setUp();
+      const message = `Download: ${WRITE_SETTINGS_REFUSED}`;
+      http.handler = () => {
+        throw new Error(message);
+      };
+      await setter.setSound(target, 'ringtone');
+      expect(messages).toEqual([FAILED]);
+      expect(lines).toEqual([`Ringtone set exception: ${message}`]);
+    });
+
+    it.each([
+      { sdk: '28', line: 'getPlatformSdk answered "28"' },
+      { sdk: 28.5, line: 'getPlatformSdk answered 28.5' },
+      { sdk: true, line: 'getPlatformSdk answered true' },
+    ])('an SDK level of $sdk shows the failure and writes nothing', async ({ sdk, line }) => {
+      const { setter, target, fileSystem, http, messages } = setUp({ sdk });
+      await setter.setSound(target, 'ringtone');
+      expect(messages).toEqual([FAILED]);
+      expect(lines).toEqual([`Ringtone set exception: ${line}`]);
+      expect(fileSystem.files.size).toBe(0);
+      expect(http.requests).toEqual([]);
+    });
+
+    it('below SDK 29 with no external storage directory, the failure shows and nothing is written', async () => {
+      const { setter, target, fileSystem, http, messages } = setUp({ sdk: 28 });
+      fileSystem.external.set('ringtones', []);
+      await setter.setSound(target, 'ringtone');
+      expect(messages).toEqual([FAILED]);
+      expect(lines).toEqual(['Ringtone set exception: No external storage directory']);
+      expect(fileSystem.files.size).toBe(0);
+      expect(http.requests).toEqual([]);
     });
 
     it('without a native component the channel fails as missing and the failure shows', async () => {
