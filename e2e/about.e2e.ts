@@ -116,9 +116,40 @@ describe('About and page addresses', () => {
     await dashboardTitle(page).waitFor();
   });
 
-  it('an unknown address opens the app as usual', async () => {
-    const page = await open('/nowhere/at/all');
+  it('"/about/" opens About like "/about", at "/about"; back shows the dashboard at "/"', async () => {
+    const page = await open('/about/');
+    await page.getByRole('heading', { name: 'About' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/about');
+    await page.getByRole('button', { name: 'Back' }).click();
     await dashboardTitle(page).waitFor();
-    expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/');
   });
+
+  it.each(['/nowhere/at/all', '/nonsense', '/splash', '/index.html'])(
+    '%s names nothing: the dashboard shows at "/"',
+    async (path) => {
+      const page = await open(path);
+      await dashboardTitle(page).waitFor();
+      expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
+      expect(new URL(page.url()).pathname).toBe('/');
+    },
+  );
+
+  it.each(['', '/'])(
+    "the home's own route%s opens one dashboard at that route: back from it leaves the app",
+    async (slash) => {
+      const home = (generatedValues() as unknown as { homeRoute: string }).homeRoute;
+      const page = await open(`${home}${slash}`);
+      await dashboardTitle(page).waitFor();
+      expect(new URL(page.url()).pathname).toBe(home);
+      // A tap after the home shows: a second home, had one been opened, would be below it.
+      await page.getByRole('button', { name: 'playlist 1', exact: true }).click();
+      await page.getByRole('heading', { name: 'playlist 1' }).waitFor();
+      await page.goBack();
+      await dashboardTitle(page).waitFor();
+      expect(new URL(page.url()).pathname).toBe(home);
+      await page.goBack({ waitUntil: 'commit' });
+      expect(page.url()).toBe('about:blank');
+    },
+  );
 });

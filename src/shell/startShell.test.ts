@@ -96,16 +96,20 @@ describe('startShell', () => {
       { link: '/about', splash: false },
       { link: '/about', splash: true },
       { link: 'player', splash: true },
+      { link: '/about/', splash: false },
+      { link: 'player/', splash: true },
     ])('opens $link above the home once the home shows (splash: $splash)', async ({ link, splash }) => {
-      const route = link === 'player' ? sampleApp().players[2]!.route : link;
-      const { app, routeStack, history, log } = setUp({ splash, address: route });
+      const isPlayer = link.startsWith('player');
+      const route = isPlayer ? sampleApp().players[2]!.route : '/about';
+      const address = link.endsWith('/') ? `${route}/` : route;
+      const { app, routeStack, history, log } = setUp({ splash, address });
       if (splash) {
         expect(names(routeStack)).toEqual(['/splash']);
         routeStack.pushAndRemoveAll(app.dashboard.route);
       }
       await flushPromises();
       expect(names(routeStack)).toEqual([app.dashboard.route, route]);
-      expect(log).toContain(`navigation to ${link === 'player' ? 'audioPlayer' : 'about'}`);
+      expect(log).toContain(`navigation to ${isPlayer ? 'audioPlayer' : 'about'}`);
       expect(history.addresses).toEqual(['/', route]);
 
       history.back();
@@ -113,12 +117,50 @@ describe('startShell', () => {
       expect(names(routeStack)).toEqual([app.dashboard.route]);
     });
 
-    it.each(['/nowhere', '/splash', '/'])('%s opens the app as usual', async (address) => {
+    it.each([
+      { address: '/nowhere', splash: false },
+      { address: '/splash', splash: true },
+      { address: '/splash', splash: false },
+      { address: '/index.html', splash: true },
+      { address: '/about//', splash: false },
+      { address: '//', splash: false },
+      { address: '/nowhere?x=1#y', splash: false },
+    ])(
+      '$address names nothing: the app opens as usual at "/" (splash: $splash)',
+      async ({ address, splash }) => {
+        const { app, routeStack, history } = setUp({ splash, address });
+        expect(history.addresses).toEqual(['/']);
+        if (splash) routeStack.pushAndRemoveAll(app.dashboard.route);
+        await flushPromises();
+        expect(names(routeStack)).toEqual([app.dashboard.route]);
+        expect(history.addresses).toEqual(['/']);
+      },
+    );
+
+    it.each(['/', '/?x=1'])('%s keeps its address', async (address) => {
       const { app, routeStack, history } = setUp({ splash: false, address });
       await flushPromises();
       expect(names(routeStack)).toEqual([app.dashboard.route]);
-      expect(history.length).toBe(1);
+      expect(history.addresses).toEqual([address]);
     });
+
+    it.each([
+      { slash: false, splash: false },
+      { slash: true, splash: false },
+      { slash: false, splash: true },
+      { slash: true, splash: true },
+    ])(
+      "the home's own route opens no second home, and keeps its address (slash: $slash, splash: $splash)",
+      async ({ slash, splash }) => {
+        const home = sampleApp().dashboard.route;
+        const { routeStack, history, log } = setUp({ splash, address: slash ? `${home}/` : home });
+        if (splash) routeStack.pushAndRemoveAll(home);
+        await flushPromises();
+        expect(names(routeStack)).toEqual([home]);
+        expect(history.addresses).toEqual([home]);
+        expect(log.filter((line) => line.startsWith('navigation to'))).toEqual([]);
+      },
+    );
 
     it('a reload on a pushed activity comes back to it', async () => {
       const first = setUp({ splash: false, address: '/' });

@@ -1,6 +1,6 @@
 import { ActivityRouteObserver } from './navigation/ActivityRouteObserver';
 import { HistorySync } from './navigation/HistorySync';
-import { HOME_ADDRESS, linkedActivity, whenHomeShows } from './navigation/linkedActivity';
+import { readPageAddress, whenHomeShows } from './navigation/linkedActivity';
 import { OrientationObserver } from './navigation/OrientationObserver';
 import { initialRoute } from './routeTable';
 import { prefetchSearch } from './search/lazySearch';
@@ -27,8 +27,9 @@ type ShellParts = Pick<
 /**
  * Installs the observers (orientation, the given ones, activity route), opens the initial route
  * and keeps the browser history in step from then on. A page address that names an activity
- * opens it through the activity navigator above the home activity once the home shows. The
- * search's code is fetched now when the app offers search, so its frames need not wait for it.
+ * opens it through the activity navigator above the home activity once the home shows; one that
+ * names none is replaced by "/". The search's code is fetched now when the app offers search, so
+ * its frames need not wait for it.
  */
 export function startShell(parts: ShellParts): RunningShell {
   const { config, routeStack } = parts;
@@ -39,11 +40,11 @@ export function startShell(parts: ShellParts): RunningShell {
   ];
   const removers = observers.map((observer) => routeStack.addObserver(observer));
   prefetchSearch(config);
-  const linked = linkedActivity(config, parts.history.path);
+  const { linked, startAddress } = readPageAddress(config, parts.history.path);
   routeStack.pushAndRemoveAll(initialRoute(config));
   const sync = new HistorySync(routeStack, parts.history, parts.clock);
-  // The first entry is the home's; the linked activity's entry comes with its push.
-  sync.start(parts.startAddress ?? (linked && HOME_ADDRESS));
+  // The first entry is the home's; a linked activity's entry comes with its push.
+  sync.start(parts.startAddress ?? startAddress);
   const stopWaiting = linked
     ? whenHomeShows(routeStack, config.homeRoute, () => void parts.activityNavigator.openActivity(linked))
     : () => {};

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { captureDebugLines } from '../../core/testing/captureDebugLines';
+import { flushPromises } from '../../core/testing/FakeClock';
 import { MissingPluginError, PlatformError } from '../../platform/channels';
 import { FakeAssets } from '../../platform/testing/FakeAssets';
 import { FakeChannels } from '../../platform/testing/FakeChannels';
@@ -9,7 +11,7 @@ import { FakePermissions } from '../../platform/testing/FakePermissions';
 import { INITIAL_PLAYER_STATE, type PlayerState } from '../PlayerState';
 import { track } from '../testing/tracks';
 import type { Track } from '../track';
-import { fileNameOf, mediaTypeOf, RingtoneSetter } from './RingtoneSetter';
+import { fileNameOf, mediaTypeOf, RingtoneSetter, WRITE_SETTINGS_REFUSED } from './RingtoneSetter';
 
 const lines = captureDebugLines();
 
@@ -27,6 +29,7 @@ function setUp(options: { sdk?: unknown; tracks?: Track[]; currentIndex?: number
     channels.reply('ringtone_set', method, () => true);
   }
   fileSystem.external.set('ringtones', ['/storage/emulated/0/Ringtones', '/storage/sd/Ringtones']);
+  fileSystem.external.set('notifications', ['/storage/emulated/0/Notifications']);
   fileSystem.external.set('alarms', ['/storage/emulated/0/Alarms']);
   http.handler = () => httpResponse('mp3 bytes', { contentType: 'audio/mpeg' });
   const setter = new RingtoneSetter({ channels, fileSystem, permissions, http, assets });
@@ -38,8 +41,10 @@ function setUp(options: { sdk?: unknown; tracks?: Track[]; currentIndex?: number
   };
   const target = {
     state,
-    showMessage: (text: string, { isError }: { isError: boolean }) =>
-      messages.push(isError ? `error: ${text}` : text),
+    showMessage: (text: string, { isError }: { isError: boolean }) => {
+      expect(isError).toBeTypeOf('boolean');
+      messages.push(isError ? `error: ${text}` : text);
+    },
   };
   const soundCalls = () => channels.calls.filter((call) => call.method !== 'getPlatformSdk');
   return { channels, fileSystem, permissions, http, assets, setter, messages, target, soundCalls };
@@ -73,6 +78,14 @@ describe('RingtoneSetter', () => {
     },
     {
       sdk: 28,
+      kind: 'notification',
+      directory: '/storage/emulated/0/Notifications',
+      asked: 1,
+      method: 'setNotification',
+      text: 'Notification set',
+    },
+    {
+      sdk: 28,
       kind: 'alarm',
       directory: '/storage/emulated/0/Alarms',
       asked: 1,
@@ -95,6 +108,22 @@ describe('RingtoneSetter', () => {
     },
   );
 
+  it('waits for the storage permission answer before it downloads or writes anything', async () => {
+    const { setter, target, fileSystem, permissions, http, soundCalls, messages } = setUp({ sdk: 28 });
+    permissions.holdAnswers = true;
+    const done = setter.setSound(target, 'ringtone');
+    await flushPromises();
+    expect(permissions.storageRequests).toBe(1);
+    expect(http.requests).toEqual([]);
+    expect(fileSystem.files.size).toBe(0);
+    expect(soundCalls()).toEqual([]);
+
+    permissions.releaseAnswers();
+    await done;
+    expect([...fileSystem.files.keys()]).toEqual([`/storage/emulated/0/Ringtones/${SONG_FILE}`]);
+    expect(messages).toEqual(['Ringtone set']);
+  });
+
   it('a refused storage permission does not stop', async () => {
     const { setter, target, permissions, messages } = setUp({ sdk: 28 });
     permissions.status = 'permanentlyDenied';
@@ -110,6 +139,17 @@ describe('RingtoneSetter', () => {
     http.handler = () => httpResponse('x', { ...(contentType && { contentType }) });
     await setter.setSound(target, 'ringtone');
     expect(soundCalls()[0]?.args).toEqual({ path: `/data/tmp/${SONG_FILE}`, mimeType });
+  });
+
+  it('an "http://" track is downloaded too', async () => {
+    const { setter, target, http, soundCalls, messages } = setUp({
+      tracks: [track(0, { id: 'http://cdn.example/a/bell.mp3' })],
+      currentIndex: 0,
+    });
+    await setter.setSound(target, 'ringtone');
+    expect(http.requests).toEqual(['http://cdn.example/a/bell.mp3']);
+    expect(soundCalls()[0]?.args).toEqual({ path: '/data/tmp/bell.mp3', mimeType: 'audio/mpeg' });
+    expect(messages).toEqual(['Ringtone set']);
   });
 
   it('an asset track is loaded from the assets and sent with its path only', async () => {
@@ -138,14 +178,21 @@ describe('RingtoneSetter', () => {
       expect(soundCalls()).toEqual([]);
     });
 
-    it('the channel answering false shows the failure and logs the result; the file stays', async () => {
-      const { setter, target, channels, fileSystem, messages } = setUp();
-      channels.reply('ringtone_set', 'setRingtone', () => false);
-      await setter.setSound(target, 'ringtone');
-      expect(messages).toEqual([FAILED]);
-      expect(lines).toEqual(['Ringtone not set. setRingtone() result: false']);
-      expect([...fileSystem.files.keys()]).toEqual([`/data/tmp/${SONG_FILE}`]);
-    });
+    it.each([
+      { kind: 'ringtone', method: 'setRingtone' },
+      { kind: 'notification', method: 'setNotification' },
+      { kind: 'alarm', method: 'setAlarm' },
+    ] as const)(
+      '$method answering false shows the failure and logs the one result line; the file stays',
+      async ({ kind, method }) => {
+        const { setter, target, channels, fileSystem, messages } = setUp();
+        channels.reply('ringtone_set', method, () => false);
+        await setter.setSound(target, kind);
+        expect(messages).toEqual([FAILED]);
+        expect(lines).toEqual(['Ringtone not set. setRingtone() result: false']);
+        expect([...fileSystem.files.keys()]).toEqual([`/data/tmp/${SONG_FILE}`]);
+      },
+    );
 
     it('the missing system-settings permission shows and logs nothing', async () => {
       const { setter, target, channels, messages } = setUp();
@@ -158,6 +205,45 @@ describe('RingtoneSetter', () => {
       await setter.setSound(target, 'ringtone');
       expect(messages).toEqual([]);
       expect(lines).toEqual([]);
+    });
+
+    it('the bridge document gives native shells that message exactly, on a line of its own', () => {
+      const doc = readFileSync(new URL('../../../docs/native-bridge.md', import.meta.url), 'utf8');
+      expect(doc.split('\n')).toContain(WRITE_SETTINGS_REFUSED);
+    });
+
+    it('only a platform error is taken as the permission prompt', async () => {
+      const { setter, target, http, messages } = setUp();
+      const message = `Download: ${WRITE_SETTINGS_REFUSED}`;
+      http.handler = () => {
+        throw new Error(message);
+      };
+      await setter.setSound(target, 'ringtone');
+      expect(messages).toEqual([FAILED]);
+      expect(lines).toEqual([`Ringtone set exception: ${message}`]);
+    });
+
+    it.each([
+      { sdk: '28', line: 'getPlatformSdk answered "28"' },
+      { sdk: 28.5, line: 'getPlatformSdk answered 28.5' },
+      { sdk: true, line: 'getPlatformSdk answered true' },
+    ])('an SDK level of $sdk shows the failure and writes nothing', async ({ sdk, line }) => {
+      const { setter, target, fileSystem, http, messages } = setUp({ sdk });
+      await setter.setSound(target, 'ringtone');
+      expect(messages).toEqual([FAILED]);
+      expect(lines).toEqual([`Ringtone set exception: ${line}`]);
+      expect(fileSystem.files.size).toBe(0);
+      expect(http.requests).toEqual([]);
+    });
+
+    it('below SDK 29 with no external storage directory, the failure shows and nothing is written', async () => {
+      const { setter, target, fileSystem, http, messages } = setUp({ sdk: 28 });
+      fileSystem.external.set('ringtones', []);
+      await setter.setSound(target, 'ringtone');
+      expect(messages).toEqual([FAILED]);
+      expect(lines).toEqual(['Ringtone set exception: No external storage directory']);
+      expect(fileSystem.files.size).toBe(0);
+      expect(http.requests).toEqual([]);
     });
 
     it('without a native component the channel fails as missing and the failure shows', async () => {
@@ -235,5 +321,17 @@ describe('file names and media types', () => {
     [undefined, null],
     ['audio/mpeg', 'audio/mpeg'],
     [' audio/ogg ; codecs=opus', 'audio/ogg'],
+    ['Audio/X-WAV;', 'audio/x-wav'],
+    ['audio/mpeg; name="a, b; c"', 'audio/mpeg'],
+    ['', null],
+    ['/', null],
+    ['audio/', null],
+    ['/mpeg', null],
+    ['audio', null],
+    ['audio/mpeg/x', null],
+    ['audio /mpeg', null],
+    ['audio/mpeg, text/html', null],
+    ['audio/mpeg; charset=x, text/html', null],
+    ['audio/mpeg text', null],
   ])('%j has media type %j', (header, type) => expect(mediaTypeOf(header)).toBe(type));
 });

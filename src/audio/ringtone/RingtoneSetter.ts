@@ -17,7 +17,7 @@ const SCOPED_STORAGE_SDK = 29;
 const ASSET_PREFIX = 'asset:///';
 
 /** The native side's error when the system-settings write permission is missing (two spaces). */
-const WRITE_SETTINGS_REFUSED = 'was not granted  this permission: android.permission.WRITE_SETTINGS.';
+export const WRITE_SETTINGS_REFUSED = 'was not granted  this permission: android.permission.WRITE_SETTINGS.';
 
 export interface RingtoneSetterPorts {
   readonly channels: MethodChannels;
@@ -121,9 +121,18 @@ export function fileNameOf(source: string): string {
   return name;
 }
 
-/** "audio/mpeg; charset=x" gives "audio/mpeg"; no header gives null. */
+const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
+const QUOTED = '"(?:[^"\\\\]|\\\\.)*"';
+const PARAMETER = `${TOKEN}(?:=(?:${TOKEN}|${QUOTED}))?`;
+/** One media type with its parameters: a list ("audio/mpeg, text/html") does not match. */
+const CONTENT_TYPE = new RegExp(`^[ \\t]*(${TOKEN}/${TOKEN})(?:[ \\t]*;[ \\t]*(?:${PARAMETER})?)*[ \\t]*$`);
+
+/**
+ * "audio/mpeg; charset=x" gives "audio/mpeg", in lower case. No header, or one that is not a
+ * single type "/" subtype ("audio/", "/", "audio/mpeg, text/html"), gives null.
+ */
 export function mediaTypeOf(contentType: string | undefined): string | null {
   if (contentType === undefined) return null;
-  const [type = '', subtype = ''] = contentType.split(';', 1)[0]!.trim().toLowerCase().split('/');
-  return `${type.trim()}/${subtype.trim()}`;
+  const match = CONTENT_TYPE.exec(contentType);
+  return match ? match[1]!.toLowerCase() : null;
 }

@@ -48,18 +48,24 @@ describe('"Set as..." actions', () => {
     },
     { offerNotification: true, offerAlarm: false, items: ['Set as ringtone', 'Set as notification'] },
     { offerNotification: false, offerAlarm: true, items: ['Set as ringtone', 'Set as alarm'] },
-  ])('notification $offerNotification, alarm $offerAlarm: one menu of $items', async (offers) => {
-    const { app } = setUp(offers);
-    await openTracks();
-    await app.user.click(screen.getByRole('button', { name: 'Set as...' }));
-    await act(loadMenu);
-    const menu = screen.getByRole('menu');
-    expect(
-      within(menu)
-        .getAllByRole('menuitem')
-        .map((item) => item.textContent),
-    ).toEqual(offers.items);
-  });
+  ])(
+    'notification $offerNotification, alarm $offerAlarm: one menu (glyph 0xEE3B) of $items',
+    async (offers) => {
+      const { app } = setUp(offers);
+      await openTracks();
+      const button = screen.getByRole('button', { name: 'Set as...' });
+      // Glyph 0xEE3B: an audio file.
+      expect(within(button).getByTestId('AudioFileIcon')).toBeVisible();
+      await app.user.click(button);
+      await act(loadMenu);
+      const menu = screen.getByRole('menu');
+      expect(
+        within(menu)
+          .getAllByRole('menuitem')
+          .map((item) => item.textContent),
+      ).toEqual(offers.items);
+    },
+  );
 
   it('a chosen alarm downloads the current track and shows "Alarm set" for 4 s', async () => {
     const { app, channels, http } = setUp({ offerNotification: true, offerAlarm: true });
@@ -76,11 +82,14 @@ describe('"Set as..." actions', () => {
     await waitFor(() => expect(screen.queryByText('Alarm set')).toBeNull());
   });
 
-  it('with neither offered, one "Set as ringtone" action; without a native component it fails', async () => {
+  it('with neither offered, one "Set as ringtone" action (glyph 0xE4A9); without a native component it fails', async () => {
     const { app } = setUp({ offerNotification: false, offerAlarm: false }, { native: false });
     await openTracks();
     expect(screen.queryByRole('button', { name: 'Set as...' })).toBeNull();
-    await app.user.click(screen.getByRole('button', { name: 'Set as ringtone' }));
+    const button = screen.getByRole('button', { name: 'Set as ringtone' });
+    // Glyph 0xE4A9: a ringing phone.
+    expect(within(button).getByTestId('RingVolumeIcon')).toBeVisible();
+    await app.user.click(button);
     expect(await screen.findByText('Error. Something went wrong')).toBeVisible();
   });
 });

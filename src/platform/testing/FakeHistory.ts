@@ -44,7 +44,10 @@ export class FakeHistory implements BrowserHistory {
   }
 
   get path(): string {
-    return new URL(this.entry.address, 'https://app.invalid').pathname;
+    const { address } = this.entry;
+    // A path of the app's own origin, "//" included, as `location.pathname` has it.
+    const url = address.startsWith('/') ? `https://app.invalid${address}` : address;
+    return new URL(url, 'https://app.invalid').pathname;
   }
 
   /** Addresses of all entries, first to last. */

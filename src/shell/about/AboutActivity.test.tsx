@@ -39,8 +39,12 @@ describe('AboutActivity', () => {
   it('opens the hub page through the launcher, asking first', async () => {
     const { urlLauncher, about, errors } = await openAbout();
     await userEvent.click(screen.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }));
-    await waitFor(() => expect(urlLauncher.opened).toEqual([about.hubPageUrl]));
-    expect(urlLauncher.asked).toEqual([about.hubPageUrl]);
+    await waitFor(() =>
+      expect(urlLauncher.calls).toEqual([
+        { method: 'canOpen', url: about.hubPageUrl },
+        { method: 'open', url: about.hubPageUrl },
+      ]),
+    );
     expect(errors).toEqual([]);
   });
 
@@ -51,7 +55,8 @@ describe('AboutActivity', () => {
     await userEvent.click(screen.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }));
     await act(flushPromises);
     expect(errors).toEqual([new Error(`Could not launch ${about.hubPageUrl}`)]);
-    expect(urlLauncher.opened).toEqual([]);
+    // Asked, and never told to open.
+    expect(urlLauncher.calls).toEqual([{ method: 'canOpen', url: about.hubPageUrl }]);
     expect(view.container.textContent).toBe(before);
     expect(screen.queryByRole('alert')).toBeNull();
   });

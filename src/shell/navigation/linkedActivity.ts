@@ -2,16 +2,34 @@ import { entryForRoute } from '../../config/buildAppConfig';
 import type { ActivityConfig, AppConfig } from '../../config/types';
 import type { AppNavigator } from './AppNavigator';
 
-/** The address of the app's first history entry when a link opened an activity above the home. */
+/** The address of the app's first history entry when the page address names no activity to keep. */
 export const HOME_ADDRESS = '/';
 
+/** What the page address the app starts on asks for. */
+export interface PageAddress {
+  /** The activity to open above the home activity; none for the home's address or any other. */
+  readonly linked: ActivityConfig | undefined;
+  /** The address the first history entry takes; undefined to keep the page's. */
+  readonly startAddress: string | undefined;
+}
+
 /**
- * The activity a page address names, to be opened above the home activity: an activity's route
- * other than the home route. Any other address (the home's, "/splash", an unknown one) names none.
+ * Reads the page address the app starts on. One trailing slash is dropped before matching, so
+ * "/about/" is "/about". An activity's route other than the home route is opened as a link above
+ * the home, whose entry takes "/". The home route is not opened again (the home is already the
+ * bottom route); it keeps its address, without the slash. Any other address ("/splash",
+ * "/index.html", an unknown one) names nothing and is replaced by "/".
  */
-export function linkedActivity(config: AppConfig, path: string): ActivityConfig | undefined {
-  if (path === config.homeRoute) return undefined;
-  return entryForRoute(config, path)?.config;
+export function readPageAddress(config: AppConfig, path: string): PageAddress {
+  const route = path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
+  const activity = entryForRoute(config, route)?.config;
+  if (activity === undefined) {
+    return { linked: undefined, startAddress: path === HOME_ADDRESS ? undefined : HOME_ADDRESS };
+  }
+  if (route === config.homeRoute) {
+    return { linked: undefined, startAddress: route === path ? undefined : route };
+  }
+  return { linked: activity, startAddress: HOME_ADDRESS };
 }
 
 /**
