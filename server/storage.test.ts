@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { realpathSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -15,9 +16,10 @@ import {
   ref,
   type FirebaseStorage,
 } from 'firebase/storage';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createStorageHandler, type StorageHandlerOptions } from './storage';
 import { StorageSigner } from './storageTokens';
+import { lockedFileSystem, type PermissionCode } from './testing/lockedFileSystem';
 
 const secret = 'storage-test-secret';
 const allowedOrigin = 'http://192.168.1.20:5173';
@@ -65,6 +67,7 @@ async function makeFixture(): Promise<void> {
   await mkdir(path.join(bucketDir, 'empty folder'));
   await put('broken/broken.mp3', brokenBytes);
   await put('broken/empty.mp3');
+  await symlink('self.mp3', path.join(bucketDir, 'broken', 'self.mp3'));
   for (const name of orderedNames) await put(name.endsWith('/') ? `order/${name}inner.mp3` : `order/${name}`);
   for (let i = 0; i < 500; i++) await put(`many/track ${String(i).padStart(3, '0')}.mp3`);
   for (let i = 0; i < 1001; i++) await put(`thousand/${String(i).padStart(4, '0')}.mp3`);
@@ -292,6 +295,10 @@ describe('with the storage client', () => {
     { name: 'playlist 1/leak.mp3', code: 'storage/object-not-found' },
     { name: 'playlist 1/escape/loot.mp3', code: 'storage/object-not-found' },
     { name: 'playlist 1/extras', code: 'storage/object-not-found' },
+    // ENOTDIR, ELOOP and ENAMETOOLONG from the file system: no such object either.
+    { name: 'playlist 1/a.mp3/inner.mp3', code: 'storage/object-not-found' },
+    { name: 'broken/self.mp3', code: 'storage/object-not-found' },
+    { name: `playlist 1/${'x'.repeat(300)}.mp3`, code: 'storage/object-not-found' },
   ])('rejects the download URL of $name with $code', async ({ name, code }) => {
     await expect(getDownloadURL(ref(storage, name))).rejects.toMatchObject({ code });
   });
@@ -636,5 +643,92 @@ describe('routing and CORS', () => {
   it('refuses to start over a folder that does not exist', () => {
     expect(() => createStorageHandler({ bucketDir: path.join(root, 'nothing') })).toThrow(/does not exist/);
     expect(() => createStorageHandler({ bucketDir: path.join(root, 'secret.txt') })).toThrow(/not a folder/);
+  });
+});
+
+describe('folders and files the server may not read', () => {
+  // Root reads everything, so the permissions are those of a user who may not read them.
+  let guarded: string;
+  const sealed = () => path.join(guarded, 'sealed');
+  const sealedInside = () => path.join(guarded, 'mixed', 'sealed');
+  const lockedFile = () => path.join(guarded, 'open', 'locked.mp3');
+  let logged: ReturnType<typeof vi.spyOn>;
+
+  beforeAll(async () => {
+    guarded = realpathSync(await mkdtemp(path.join(root, 'guarded-')));
+    for (const name of [
+      'open/a.mp3',
+      'open/locked.mp3',
+      'sealed/b.mp3',
+      'mixed/a.mp3',
+      'mixed/sealed/c.mp3',
+    ]) {
+      await mkdir(path.dirname(path.join(guarded, name)), { recursive: true });
+      await writeFile(path.join(guarded, name), trackBytes);
+    }
+  });
+
+  afterEach(() => logged?.mockRestore());
+
+  async function withLocks<T>(code: PermissionCode, run: (port: number) => Promise<T>): Promise<T> {
+    logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const locked = await serve({
+      bucketDir: guarded,
+      tokenSecret: secret,
+      fileSystem: lockedFileSystem([sealed(), sealedInside(), lockedFile()], code),
+    });
+    try {
+      return await run(locked.port);
+    } finally {
+      await locked.close();
+    }
+  }
+
+  const faults = [
+    {
+      why: 'a listing of the folder',
+      target: () => listPath({ prefix: 'sealed/', delimiter: '/' }),
+      fault: sealed,
+    },
+    {
+      why: 'a listing over its sub-folder',
+      target: () => listPath({ prefix: 'mixed/', delimiter: '/' }),
+      fault: sealedInside,
+    },
+    { why: 'a listing of every file below it', target: () => listPath({ prefix: 'se' }), fault: sealed },
+    {
+      why: 'the metadata of a file in it',
+      target: () => objectPath('sealed/b.mp3'),
+      fault: () => path.join(sealed(), 'b.mp3'),
+    },
+    { why: 'the metadata of a locked file', target: () => objectPath('open/locked.mp3'), fault: lockedFile },
+    { why: 'the bytes of a locked file', target: () => mediaPath('open/locked.mp3'), fault: lockedFile },
+  ];
+
+  it.each((['EACCES', 'EPERM'] as const).flatMap((code) => faults.map((fault) => ({ code, ...fault }))))(
+    '$code: $why gets 500 and a log line naming the path',
+    async ({ code, target, fault }) => {
+      const answer = await withLocks(code, (lockedPort) => request(lockedPort, target()));
+      expectCleanError(answer, 500);
+      expect(answer.body.toString('utf8')).not.toContain(guarded);
+      const lines = logged.mock.calls.map((args) => args.join(' '));
+      expect(lines).toEqual([expect.stringContaining(`failed: ${code} on ${fault()}`)]);
+    },
+  );
+
+  it('still lists and serves what it may read', async () => {
+    await withLocks('EACCES', async (lockedPort) => {
+      const page = json(await request(lockedPort, listPath({ prefix: 'open/', delimiter: '/' })));
+      // A locked file is still seen in its folder; only reading it fails.
+      expect(page).toEqual({
+        prefixes: [],
+        items: [
+          { name: 'open/a.mp3', bucket: 'b.example' },
+          { name: 'open/locked.mp3', bucket: 'b.example' },
+        ],
+      });
+      expect((await request(lockedPort, mediaPath('open/a.mp3'))).body).toEqual(trackBytes);
+    });
+    expect(logged).not.toHaveBeenCalled();
   });
 });
