@@ -1,24 +1,33 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../src/core/testing/FakeClock';
 import { ReportCollector, type CollectedReport } from './reports';
-import { rawRequest } from './testing/rawRequest';
+import { openRequest, rawRequest } from './testing/rawRequest';
 
 let server: Server | undefined;
+/** What the collector's handler threw; nothing, when every request was dealt with. */
+let failures: unknown[] = [];
 
 afterEach(async () => {
+  expect(failures).toEqual([]);
+  server?.closeAllConnections();
   await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
   server = undefined;
 });
 
 async function serve(collector: ReportCollector): Promise<string> {
+  failures = [];
   server = createServer((req, res) => {
-    void collector.handle(req, res, new URL(req.url ?? '/', 'http://127.0.0.1')).then((taken) => {
-      if (!taken) {
-        res.writeHead(418);
-        res.end();
-      }
-    });
+    collector.handle(req, res, new URL(req.url ?? '/', 'http://127.0.0.1')).then(
+      (taken) => {
+        if (!taken) {
+          res.writeHead(418);
+          res.end();
+        }
+      },
+      (error: unknown) => failures.push(error),
+    );
   });
   await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -145,5 +154,93 @@ describe('report collector', () => {
     expect(deleted.status).toBe(405);
     expect(deleted.headers.allow).toBe('GET, HEAD, POST');
     expect(await listed(base)).toEqual([]);
+  });
+
+  describe('bodies still being received', () => {
+    const limits = { maxReports: 10, maxBodyBytes: 100, maxTotalBytes: 250 };
+    const held = (base: string, headers: Record<string, string>) =>
+      openRequest(base, { path: '/__reports', method: 'POST', headers });
+
+    it('hold what they declare or send against the total, and past it get 503', async () => {
+      const collector = new ReportCollector(limits);
+      const base = await serve(collector);
+      const first = held(base, { 'Content-Length': '100' });
+      const second = held(base, { 'Content-Length': '100' });
+      first.send('a'.repeat(10));
+      await vi.waitFor(() => expect(collector.bytesInFlight).toBe(200));
+      const declaredTooMuch = await post(base, '/__reports', 'c'.repeat(51));
+      expect(declaredTooMuch.status).toBe(503);
+      expect(declaredTooMuch.text).toContain('already hold 250 bytes');
+      const chunked = held(base, { 'Transfer-Encoding': 'chunked' });
+      chunked.send('d'.repeat(50));
+      await vi.waitFor(() => expect(collector.bytesInFlight).toBe(250));
+      chunked.send('d');
+      expect((await chunked.response).status).toBe(503);
+      expect(collector.bytesInFlight).toBe(200);
+      first.end('a'.repeat(90));
+      expect((await first.response).status).toBe(204);
+      expect((await post(base, '/__reports', 'e'.repeat(100))).status).toBe(204);
+      second.end('b'.repeat(100));
+      expect((await second.response).status).toBe(204);
+      expect(collector.bytesInFlight).toBe(0);
+      // The kept reports keep to the total by dropping the oldest.
+      expect((await listed(base)).map((report) => report.body[0])).toEqual(['e', 'b']);
+    });
+
+    it('may hold 8 MiB by default, apart from the kept reports', async () => {
+      const collector = new ReportCollector();
+      const base = await serve(collector);
+      const mebibyte = 1024 * 1024;
+      expect((await post(base, '/__reports', Buffer.alloc(mebibyte, 'k'))).status).toBe(204);
+      const posts = Array.from({ length: 8 }, () => held(base, { 'Content-Length': String(mebibyte) }));
+      await vi.waitFor(() => expect(collector.bytesInFlight).toBe(8 * mebibyte));
+      expect((await post(base, '/__reports', 'x')).status).toBe(503);
+      posts[0]!.abort();
+      await vi.waitFor(() => expect(collector.bytesInFlight).toBe(7 * mebibyte));
+      expect((await post(base, '/__reports', 'x')).status).toBe(204);
+      expect((await listed(base)).map((report) => report.body.length)).toEqual([mebibyte, 1]);
+    });
+
+    it.each<{ case: string; headers: Record<string, string> }>([
+      { case: 'declared', headers: { 'Content-Length': '100' } },
+      { case: 'chunked', headers: { 'Transfer-Encoding': 'chunked' } },
+    ])('must arrive within 10 s, $case', async ({ headers }) => {
+      const clock = new FakeClock();
+      const collector = new ReportCollector(limits, clock);
+      const base = await serve(collector);
+      const inTime = held(base, headers);
+      inTime.send('a'.repeat(60));
+      await vi.waitFor(() => expect(collector.bytesInFlight).toBe(headers['Content-Length'] ? 100 : 60));
+      clock.advance(9_999);
+      inTime.end('a'.repeat(40));
+      expect((await inTime.response).status).toBe(204);
+      const late = held(base, headers);
+      late.send('b'.repeat(60));
+      await vi.waitFor(() => expect(collector.bytesInFlight).toBe(headers['Content-Length'] ? 100 : 60));
+      clock.advance(10_000);
+      const refused = await late.response;
+      expect(refused.status).toBe(408);
+      expect(refused.text).toContain('not received within 10000 ms');
+      expect(collector.bytesInFlight).toBe(0);
+      expect(clock.pendingCount()).toBe(0);
+      expect((await listed(base)).map((report) => report.body)).toEqual(['a'.repeat(100)]);
+    });
+
+    it('are dropped quietly when the client aborts them', async () => {
+      const collector = new ReportCollector(limits);
+      const base = await serve(collector);
+      const ways: Record<string, string>[] = [
+        { 'Content-Length': '100' },
+        { 'Transfer-Encoding': 'chunked' },
+      ];
+      for (const headers of ways) {
+        const aborted = held(base, headers);
+        aborted.send('z'.repeat(60));
+        await vi.waitFor(() => expect(collector.bytesInFlight).toBeGreaterThanOrEqual(60));
+        aborted.abort();
+        await vi.waitFor(() => expect(collector.bytesInFlight).toBe(0));
+      }
+      expect(await listed(base)).toEqual([]);
+    });
   });
 });

@@ -2,11 +2,11 @@ import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RUNTIME_SETTINGS_ELEMENT_ID, type RuntimeSettings } from '../src/config/runtimeSettings';
 import { startServer, type RunningServer } from './server';
 import { runtimeSettingsPlaceholder } from './shell';
-import { rawRequest } from './testing/rawRequest';
+import { openRequest, rawRequest } from './testing/rawRequest';
 
 const shell = `<!doctype html><html><head><title>t</title>${runtimeSettingsPlaceholder}</head><body><div id="root"></div></body></html>`;
 const settings: RuntimeSettings = {
@@ -431,6 +431,23 @@ describe('methods', () => {
     const response = await rawRequest(server.url, { path: '/v0/b/x/o', method: 'POST', body: 'x' });
     expect(response.status).toBe(201);
     expect(handledByExtra).toContain('POST /v0/b/x/o');
+  });
+});
+
+describe('error reports', () => {
+  it('drops a post the client aborts without a word in the log', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const aborted = openRequest(server.url, { path: '/__reports', headers: { 'Content-Length': '100' } });
+      aborted.send('x'.repeat(10));
+      await vi.waitFor(() => expect(server.reports.bytesInFlight).toBe(100));
+      aborted.abort();
+      await vi.waitFor(() => expect(server.reports.bytesInFlight).toBe(0));
+      expect((await get('/__reports')).text).toBe('[]');
+      expect(logged).not.toHaveBeenCalled();
+    } finally {
+      logged.mockRestore();
+    }
   });
 });
 

@@ -16,7 +16,7 @@ import {
   ref,
   type FirebaseStorage,
 } from 'firebase/storage';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createStorageHandler, type StorageHandlerOptions } from './storage';
 import { StorageSigner } from './storageTokens';
 import { lockedFileSystem, type PermissionCode } from './testing/lockedFileSystem';
@@ -652,7 +652,7 @@ describe('folders and files the server may not read', () => {
   const sealed = () => path.join(guarded, 'sealed');
   const sealedInside = () => path.join(guarded, 'mixed', 'sealed');
   const lockedFile = () => path.join(guarded, 'open', 'locked.mp3');
-  let logged: ReturnType<typeof vi.spyOn>;
+  let logged: MockInstance<typeof console.error>;
 
   beforeAll(async () => {
     guarded = realpathSync(await mkdtemp(path.join(root, 'guarded-')));

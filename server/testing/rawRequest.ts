@@ -32,3 +32,47 @@ export function rawRequest(
     req.end(options.body);
   });
 }
+
+/** A request whose body is sent in steps, as a slow or vanishing client sends it. */
+export interface OpenRequest {
+  /** Sends part of the body (the headers go with the first part, or at once without one). */
+  send(chunk: string | Buffer): void;
+  /** Sends the last part and ends the body. */
+  end(chunk?: string | Buffer): void;
+  /** Cuts the connection, as a client that goes away. */
+  abort(): void;
+  /** The answer; rejected when the connection is cut before one comes. */
+  readonly response: Promise<RawResponse>;
+}
+
+export function openRequest(
+  base: string,
+  options: { path: string; method?: string; headers?: Record<string, string> },
+): OpenRequest {
+  const { hostname, port } = new URL(base);
+  let req!: ReturnType<typeof httpRequest>;
+  const response = new Promise<RawResponse>((resolve, reject) => {
+    req = httpRequest(
+      { hostname, port, path: options.path, method: options.method ?? 'POST', headers: options.headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const body = Buffer.concat(chunks);
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text: body.toString('utf8') });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+  });
+  // An aborted request's rejection is what the test asked for.
+  response.catch(() => {});
+  req.flushHeaders();
+  return {
+    send: (chunk) => void req.write(chunk),
+    end: (chunk) => void req.end(chunk),
+    abort: () => void req.destroy(),
+    response,
+  };
+}
