@@ -73,6 +73,7 @@ beforeAll(async () => {
   await writeFile(path.join(root, 'elsewhere', 'loot.txt'), 'outside');
   await symlink(path.join(root, 'secret.txt'), path.join(dist, 'leak.txt'));
   await symlink(path.join(root, 'elsewhere'), path.join(dist, 'linked'));
+  await symlink(path.join(root, 'secret.txt'), path.join(dist, 'confidential'));
   await symlink('../index.html', path.join(dist, 'assets', 'shell.txt'));
   await symlink('sounds', path.join(dist, 'audio'));
   await writeFile(path.join(root, 'outside.br'), brotliCompressSync('outside'));
@@ -371,6 +372,11 @@ describe('paths that leave the app folder', () => {
     '/%e0%a4%a',
     '/leak.txt',
     '/linked/loot.txt',
+    // Links without an extension, which a navigation would otherwise take for routes.
+    '/linked',
+    '/linked/',
+    '/linked/deeper',
+    '/confidential',
   ])('%s gets 404, also as a navigation', async (requestPath) => {
     for (const headers of [{}, navigation]) {
       const response = await get(requestPath, headers);

@@ -122,6 +122,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       (await builtFile(resolved.filePath)) ??
       (resolved.urlPath === '/favicon.ico' ? await builtFile(path.join(distDir, appIconPath)) : undefined);
     if (file) return sendBuiltFile(req, res, file, resolved.urlPath);
+    if (await leavesBuild(resolved.filePath)) return sendText(res, 404, 'Not found');
     const isNavigation =
       (req.headers.accept ?? '').includes('text/html') && !hasFileExtension(resolved.urlPath);
     if (isNavigation) return sendShell(req, res);
@@ -134,6 +135,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (realPath === undefined || !isInside(realDist, realPath)) return undefined;
     const info = await stat(realPath).catch(() => undefined);
     return info?.isFile() ? { filePath, realPath, size: info.size } : undefined;
+  }
+
+  /**
+   * Whether `filePath`, or the deepest folder of it that exists, lies outside the build once its
+   * links are followed: such a path is no route of the app.
+   */
+  async function leavesBuild(filePath: string): Promise<boolean> {
+    for (let candidate = filePath; isInside(distDir, candidate); candidate = path.dirname(candidate)) {
+      const realPath = await realpath(candidate).catch(() => undefined);
+      if (realPath !== undefined) return !isInside(realDist, realPath);
+    }
+    return false;
   }
 
   /**
