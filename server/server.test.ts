@@ -292,11 +292,18 @@ describe('byte ranges', () => {
     expect(response.headers['content-length']).toBe(String(response.body.length));
   });
 
-  it('answers a range past the end with 416 and the size', async () => {
-    const response = await get('/sounds/a.mp3', { Range: 'bytes=3-' });
-    expect(response.status).toBe(416);
-    expect(response.headers['content-range']).toBe('bytes */3');
-  });
+  it.each([
+    { file: '/sounds/a.mp3', size: 3, vary: undefined },
+    { file: scriptPath, size: script.length, vary: 'Accept-Encoding' },
+  ])(
+    'answers a range past the end of $file with 416, the size and Vary $vary',
+    async ({ file, size, vary }) => {
+      const response = await get(file, { Range: `bytes=${size}-`, 'Accept-Encoding': 'br' });
+      expect(response.status).toBe(416);
+      expect(response.headers['content-range']).toBe(`bytes */${size}`);
+      expect(response.headers.vary).toBe(vary);
+    },
+  );
 
   it.each<{ case: string; headers: Record<string, string> }>([
     { case: 'an If-Range that cannot match', headers: { Range: 'bytes=0-1', 'If-Range': '"x"' } },

@@ -166,11 +166,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         if (copy) copies.set(encoding, copy);
       }
     }
+    // Every answer for a file with copies depends on Accept-Encoding, a refused range included.
+    const vary: Record<string, string> = copies.size > 0 ? { Vary: 'Accept-Encoding' } : {};
     const headers: Record<string, string | number> = {
       'Content-Type': contentTypeFor(file.filePath),
       'Cache-Control': cacheControlFor(urlPath),
       'Accept-Ranges': 'bytes',
-      ...(copies.size > 0 && { Vary: 'Accept-Encoding' }),
+      ...vary,
     };
     // Ranges count bytes of the file itself. No validator is ever sent, so none in If-Range can
     // match: such a request gets the whole file.
@@ -179,6 +181,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         req.headers['if-range'] === undefined ? parseRange(req.headers.range, file.size) : undefined;
       if (range?.kind === 'unsatisfiable') {
         return sendText(res, 416, 'Range not satisfiable', {
+          ...vary,
           'Content-Range': `bytes */${file.size}`,
           'Accept-Ranges': 'bytes',
         });
