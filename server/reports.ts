@@ -30,7 +30,7 @@ export interface ReportCollectorLimits {
   readonly bodyTimeoutMs: number;
 }
 
-export const defaultReportLimits: ReportCollectorLimits = {
+const defaultReportLimits: ReportCollectorLimits = {
   maxReports: 100,
   maxBodyBytes: 1024 * 1024,
   maxTotalBytes: 8 * 1024 * 1024,
@@ -63,6 +63,7 @@ export class ReportCollector {
   private inFlight = 0;
   readonly limits: ReportCollectorLimits;
 
+  /** Limits left out are 100 reports, 1 MiB each, 8 MiB in all and 10 s for a body to arrive. */
   constructor(
     limits: Partial<ReportCollectorLimits> = {},
     private readonly clock: Clock = systemClock,
