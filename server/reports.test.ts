@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../src/core/testing/FakeClock';
 import { ReportCollector, type CollectedReport } from './reports';
-import { openRequest, rawRequest } from './testing/rawRequest';
+import { openRequest, rawRequest, type RawResponse } from './testing/rawRequest';
 
 let server: Server | undefined;
 /** What the collector's handler threw; nothing, when every request was dealt with. */
@@ -36,6 +36,14 @@ async function serve(collector: ReportCollector): Promise<string> {
 const post = (base: string, path: string, body: string | Buffer, headers: Record<string, string> = {}) =>
   rawRequest(base, { path, method: 'POST', body, headers });
 
+/** A refused post: plain text, never cached, and the connection closed after it. */
+function expectRefusal(answer: RawResponse, status: number): void {
+  expect(answer.status).toBe(status);
+  expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
+  expect(answer.headers['cache-control']).toBe('no-store');
+  expect(answer.headers.connection).toBe('close');
+}
+
 async function listed(base: string): Promise<CollectedReport[]> {
   const response = await rawRequest(base, { path: '/__reports' });
   expect(response.status).toBe(200);
@@ -48,9 +56,9 @@ describe('report collector', () => {
     const base = await serve(new ReportCollector());
     expect(await listed(base)).toEqual([]);
     const envelope = '{"event_id":"e1"}\n{"type":"event"}\n{"message":"boom"}';
-    expect(
-      (await post(base, '/__reports', envelope, { 'Content-Type': 'text/plain;charset=UTF-8' })).status,
-    ).toBe(204);
+    const taken = await post(base, '/__reports', envelope, { 'Content-Type': 'text/plain;charset=UTF-8' });
+    expect(taken.status).toBe(204);
+    expect(taken.headers['cache-control']).toBe('no-store');
     expect((await post(base, '/__reports/api/1/envelope/?sentry_key=k', '{"b":2}')).status).toBe(204);
     const reports = await listed(base);
     expect(reports.map(({ path, contentType, body }) => ({ path, contentType, body }))).toEqual([
@@ -58,6 +66,16 @@ describe('report collector', () => {
       { path: '/__reports/api/1/envelope/?sentry_key=k', contentType: null, body: '{"b":2}' },
     ]);
     expect(Date.parse(reports[0]!.receivedAt)).not.toBeNaN();
+    const head = await rawRequest(base, { path: '/__reports', method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(head.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(head.headers['cache-control']).toBe('no-store');
+  });
+
+  it('refuses limits that could not keep one report of the largest size', () => {
+    expect(() => new ReportCollector({ maxBodyBytes: 100, maxTotalBytes: 99 })).toThrow(
+      'The reports kept in all must hold at least one report of the largest size.',
+    );
   });
 
   it('keeps only the most recent reports', async () => {
@@ -98,6 +116,11 @@ describe('report collector', () => {
     },
     { case: 'a program, without Origin', headers: () => ({}), taken: true },
     {
+      case: 'a request of no site, typed by the user',
+      headers: () => ({ 'Sec-Fetch-Site': 'none' }),
+      taken: true,
+    },
+    {
       case: 'a keepalive post without Origin',
       headers: () => ({ 'Sec-Fetch-Site': 'same-origin' }),
       taken: true,
@@ -127,7 +150,11 @@ describe('report collector', () => {
       ...headers(base),
     });
     expect(answer.status).toBe(taken ? 204 : 403);
-    if (!taken) expect(answer.text).toContain("only from this server's own pages");
+    if (!taken) {
+      expect(answer.text).toContain("only from this server's own pages");
+      expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
+      expect(answer.headers['cache-control']).toBe('no-store');
+    }
     expect((await listed(base)).length).toBe(taken ? 1 : 0);
   });
 
@@ -141,7 +168,7 @@ describe('report collector', () => {
     await post(base, '/__reports', 'x'.repeat(1000));
     const headers: Record<string, string> = chunked ? { 'Transfer-Encoding': 'chunked' } : {};
     const refused = await post(base, '/__reports', Buffer.alloc(50_000, 'y'), headers);
-    expect(refused.status).toBe(413);
+    expectRefusal(refused, 413);
     expect(refused.text).toContain('larger than 1000 bytes');
     expect((await listed(base)).map((report) => report.body.length)).toEqual([1000]);
   });
@@ -153,6 +180,8 @@ describe('report collector', () => {
     const deleted = await rawRequest(base, { path: '/__reports', method: 'DELETE' });
     expect(deleted.status).toBe(405);
     expect(deleted.headers.allow).toBe('GET, HEAD, POST');
+    expect(deleted.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(deleted.text).toBe('Method not allowed\n');
     expect(await listed(base)).toEqual([]);
   });
 
@@ -169,13 +198,15 @@ describe('report collector', () => {
       first.send('a'.repeat(10));
       await vi.waitFor(() => expect(collector.bytesInFlight).toBe(200));
       const declaredTooMuch = await post(base, '/__reports', 'c'.repeat(51));
-      expect(declaredTooMuch.status).toBe(503);
+      expectRefusal(declaredTooMuch, 503);
       expect(declaredTooMuch.text).toContain('already hold 250 bytes');
       const chunked = held(base, { 'Transfer-Encoding': 'chunked' });
-      chunked.send('d'.repeat(50));
+      chunked.send('d'.repeat(30));
+      await vi.waitFor(() => expect(collector.bytesInFlight).toBe(230));
+      chunked.send('d'.repeat(20));
       await vi.waitFor(() => expect(collector.bytesInFlight).toBe(250));
       chunked.send('d');
-      expect((await chunked.response).status).toBe(503);
+      expectRefusal(await chunked.response, 503);
       expect(collector.bytesInFlight).toBe(200);
       first.end('a'.repeat(90));
       expect((await first.response).status).toBe(204);
@@ -219,7 +250,7 @@ describe('report collector', () => {
       await vi.waitFor(() => expect(collector.bytesInFlight).toBe(headers['Content-Length'] ? 100 : 60));
       clock.advance(10_000);
       const refused = await late.response;
-      expect(refused.status).toBe(408);
+      expectRefusal(refused, 408);
       expect(refused.text).toContain('not received within 10000 ms');
       expect(collector.bytesInFlight).toBe(0);
       expect(clock.pendingCount()).toBe(0);

@@ -186,9 +186,9 @@ export class ReportCollector {
         else chunks.push(chunk);
       });
       req.on('end', () => finish({ kind: 'body', bytes: Buffer.concat(chunks) }));
-      // Without its end, the client aborted: dropped without a word, as nobody waits for it.
+      // Closed before its end, the request was aborted: dropped without a word, as nobody waits
+      // for it. (Node emits no 'error' for it while none is listened for.)
       req.on('close', () => finish({ kind: 'aborted' }));
-      req.on('error', () => finish({ kind: 'aborted' }));
     });
   }
 }

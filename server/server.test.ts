@@ -300,6 +300,8 @@ describe('byte ranges', () => {
     async ({ file, size, vary }) => {
       const response = await get(file, { Range: `bytes=${size}-`, 'Accept-Encoding': 'br' });
       expect(response.status).toBe(416);
+      expect(response.text).toBe('Range not satisfiable\n');
+      expect(response.headers['accept-ranges']).toBe('bytes');
       expect(response.headers['content-range']).toBe(`bytes */${size}`);
       expect(response.headers.vary).toBe(vary);
     },
@@ -312,6 +314,8 @@ describe('byte ranges', () => {
     const response = await get(scriptPath, { ...headers, 'Accept-Encoding': 'br' });
     expect(response.status).toBe(200);
     expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(response.headers['content-length']).toBe(String(script.length));
     expect(response.text).toBe(script);
   });
 
@@ -329,6 +333,12 @@ describe('byte ranges', () => {
 });
 
 describe('app shell', () => {
+  it('answers / with the shell whatever the request accepts', async () => {
+    const response = await get('/');
+    expect(response.status).toBe(200);
+    expect(injectedSettings(response.text)).toEqual(settings);
+  });
+
   it.each(['/', '/index.html', '/about', '/splash', '/audioplayer_1700000000_0123456789/deeper', '/assets'])(
     'a navigation to %s gets the shell with the runtime settings',
     async (route) => {
@@ -359,7 +369,9 @@ describe('app shell', () => {
   ])('$case gets 404', async ({ path: requestPath, headers }) => {
     const response = await get(requestPath, headers);
     expect(response.status).toBe(404);
-    expect(response.text).not.toContain('<div id="root">');
+    expect(response.text).toBe('Not found\n');
+    expect(response.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(response.headers['cache-control']).toBe('no-store');
   });
 });
 
@@ -388,7 +400,7 @@ describe('paths that leave the app folder', () => {
     for (const headers of [{}, navigation]) {
       const response = await get(requestPath, headers);
       expect(response.status).toBe(404);
-      expect(response.text).not.toContain('outside');
+      expect(response.text).toBe('Not found\n');
       expect(response.text).not.toContain('root:');
     }
   });
@@ -422,13 +434,37 @@ describe('host names', () => {
     expect(handledByExtra).not.toContain('GET /v0/b/x/o');
   });
 
-  it('answers any host name when bound to all interfaces', async () => {
-    const open = await startServer({ distDir: path.join(root, 'dist'), host: '0.0.0.0', port: 0, settings });
+  it.each([
+    { host: '0.0.0.0', reached: '127.0.0.1' },
+    { host: '', reached: '127.0.0.1' },
+    { host: '::', reached: '[::1]' },
+    { host: '[::]', reached: '[::1]' },
+  ])('answers any host name when bound to all interfaces ("$host")', async ({ host, reached }) => {
+    const open = await startServer({ distDir: path.join(root, 'dist'), host, port: 0, settings });
     try {
+      expect(open.url).toBe(`http://${reached}:${new URL(open.url).port}`);
       const response = await rawRequest(open.url, { path: '/__reports', headers: { Host: 'phone.example' } });
       expect(response.status).toBe(200);
     } finally {
       await open.close();
+    }
+  });
+
+  it.each([
+    { host: '127.0.0.2', name: '127.0.0.2' },
+    { host: '::1', name: '[::1]' },
+    { host: '[::1]', name: '[::1]' },
+  ])('answers its own address, and no other name, when bound to $host', async ({ host, name }) => {
+    const own = await startServer({ distDir: path.join(root, 'dist'), host, port: 0, settings });
+    try {
+      const port = new URL(own.url).port;
+      expect(own.url).toBe(`http://${name}:${port}`);
+      const named = await rawRequest(own.url, { path: '/__reports', headers: { Host: `${name}:${port}` } });
+      expect(named.status).toBe(200);
+      const other = await rawRequest(own.url, { path: '/__reports', headers: { Host: 'phone.example' } });
+      expect(other.status).toBe(421);
+    } finally {
+      await own.close();
     }
   });
 });
@@ -438,12 +474,43 @@ describe('methods', () => {
     const response = await rawRequest(server.url, { path: '/index.html', method });
     expect(response.status).toBe(405);
     expect(response.headers.allow).toBe('GET, HEAD');
+    expect(response.text).toBe('Method not allowed\n');
   });
 
   it('lets an extra handler take methods and paths before the built files', async () => {
     const response = await rawRequest(server.url, { path: '/v0/b/x/o', method: 'POST', body: 'x' });
     expect(response.status).toBe(201);
     expect(handledByExtra).toContain('POST /v0/b/x/o');
+  });
+});
+
+describe('request targets', () => {
+  it.each([
+    { target: '*', method: 'OPTIONS' },
+    { target: 'http://127.0.0.1/about', method: 'GET' },
+    { target: '//[/about', method: 'GET' },
+  ])('$method $target gets 400', async ({ target, method }) => {
+    const response = await rawRequest(server.url, { path: target, method, headers: navigation });
+    expect(response.status).toBe(400);
+    expect(response.text).toBe('Bad request\n');
+  });
+
+  it('answers 500 and logs the fault when a request cannot be answered', async () => {
+    const dist = path.join(root, 'dist-vanishing');
+    await mkdir(dist);
+    await writeFile(path.join(dist, 'index.html'), shell);
+    const vanishing = await startServer({ distDir: dist, port: 0, settings });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await rm(path.join(dist, 'index.html'));
+      const response = await rawRequest(vanishing.url, { path: '/about', headers: navigation });
+      expect(response.status).toBe(500);
+      expect(response.text).toBe('Internal server error\n');
+      expect(logged).toHaveBeenCalledWith('GET /about failed:', expect.objectContaining({ code: 'ENOENT' }));
+    } finally {
+      logged.mockRestore();
+      await vanishing.close();
+    }
   });
 });
 
@@ -471,6 +538,13 @@ describe('startServer', () => {
     );
   });
 
+  it('refuses an address that is not one of this machine with a clear message', async () => {
+    // 192.0.2.1 is kept for documentation: no machine has it, and binding to it sends nothing.
+    await expect(
+      startServer({ distDir: path.join(root, 'dist'), host: '192.0.2.1', port: 0, settings }),
+    ).rejects.toThrow('Cannot listen on host 192.0.2.1: it is not an address of this machine');
+  });
+
   it('refuses a port already in use with a clear message', async () => {
     const port = Number(new URL(server.url).port);
     await expect(startServer({ distDir: path.join(root, 'dist'), port, settings })).rejects.toThrow(
@@ -496,6 +570,7 @@ describe('startServer', () => {
     } finally {
       await own.close();
     }
+    await expect(rawRequest(own.url, { path: '/' })).rejects.toThrow();
   });
 
   it('refuses settings the page could not read and does not stay bound', async () => {

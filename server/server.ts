@@ -225,7 +225,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     res.end(req.method === 'HEAD' ? undefined : body);
   }
 
-  const port = await listen(server, host, options.port ?? 4173);
+  // An IPv6 address may come in brackets, as in a URL; the socket takes it without.
+  const port = await listen(server, host.replace(/^\[(.*)\]$/, '$1'), options.port ?? 4173);
   const bound: BoundAddress = { host: browsableHost(host), port };
   site.base = `http://${bracketed(bound.host)}:${port}`;
   const wanted = typeof options.settings === 'function' ? options.settings(bound) : options.settings;

@@ -139,9 +139,8 @@ export function createStorageHandler(options: StorageHandlerOptions): RequestHan
 
 /** A file-system fault as one line naming the file ("EACCES on /srv/bucket/a"); any other error as it is. */
 function describeFault(error: unknown): unknown {
-  if (!(error instanceof Error)) return error;
-  const { code, path } = error as NodeJS.ErrnoException;
-  return typeof code === 'string' && typeof path === 'string' ? `${code} on ${path}` : error;
+  const fault = error as Partial<NodeJS.ErrnoException> | undefined;
+  return typeof fault?.path === 'string' ? `${fault.code} on ${fault.path}` : error;
 }
 
 /** The route of an API path: a bucket's listing, one object by its decoded name, or an error status. */

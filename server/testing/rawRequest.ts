@@ -1,5 +1,11 @@
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 
+/** The host (an IPv6 address without its brackets) and port of a base address. */
+function hostOf(base: string): { hostname: string; port: string } {
+  const { hostname, port } = new URL(base);
+  return { hostname: hostname.replace(/^\[(.*)\]$/, '$1'), port };
+}
+
 export interface RawResponse {
   readonly status: number;
   readonly headers: IncomingHttpHeaders;
@@ -14,7 +20,7 @@ export function rawRequest(
   base: string,
   options: { path: string; method?: string; headers?: Record<string, string>; body?: string | Buffer },
 ): Promise<RawResponse> {
-  const { hostname, port } = new URL(base);
+  const { hostname, port } = hostOf(base);
   return new Promise((resolve, reject) => {
     const req = httpRequest(
       { hostname, port, path: options.path, method: options.method ?? 'GET', headers: options.headers },
@@ -49,7 +55,7 @@ export function openRequest(
   base: string,
   options: { path: string; method?: string; headers?: Record<string, string> },
 ): OpenRequest {
-  const { hostname, port } = new URL(base);
+  const { hostname, port } = hostOf(base);
   let req!: ReturnType<typeof httpRequest>;
   const response = new Promise<RawResponse>((resolve, reject) => {
     req = httpRequest(
