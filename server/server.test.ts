@@ -451,10 +451,10 @@ describe('host names', () => {
   });
 
   it.each([
-    { host: '127.0.0.2', name: '127.0.0.2' },
-    { host: '::1', name: '[::1]' },
-    { host: '[::1]', name: '[::1]' },
-  ])('answers its own address, and no other name, when bound to $host', async ({ host, name }) => {
+    { host: '127.0.0.2', name: '127.0.0.2', elsewhere: '127.0.0.1' },
+    { host: '::1', name: '[::1]', elsewhere: '127.0.0.1' },
+    { host: '[::1]', name: '[::1]', elsewhere: '127.0.0.1' },
+  ])('answers its own address, and no other name, when bound to $host', async ({ host, name, elsewhere }) => {
     const own = await startServer({ distDir: path.join(root, 'dist'), host, port: 0, settings });
     try {
       const port = new URL(own.url).port;
@@ -463,6 +463,10 @@ describe('host names', () => {
       expect(named.status).toBe(200);
       const other = await rawRequest(own.url, { path: '/__reports', headers: { Host: 'phone.example' } });
       expect(other.status).toBe(421);
+      // Bound to that address alone, not to every one.
+      await expect(rawRequest(`http://${elsewhere}:${port}`, { path: '/__reports' })).rejects.toMatchObject({
+        code: 'ECONNREFUSED',
+      });
     } finally {
       await own.close();
     }
