@@ -24,4 +24,6 @@ export default {
   tempDirName: '.stryker-tmp',
   cleanTempDir: 'always',
   timeoutMS: 10000,
+  // A few test processes only: other test runs may share the machine.
+  concurrency: 4,
 };

@@ -18,7 +18,7 @@ import { appSuite } from './suite';
 import { noSplashWait, phoneViewport } from './helpers';
 
 const files = listingOrder(path.join(appBucketDir, 'playlist 3'));
-const [first, second] = files as [string, string];
+const [first, second, third] = files as [string, string, string];
 
 describe('player keys', () => {
   const suite = appSuite();
@@ -85,17 +85,31 @@ describe('player keys', () => {
     await expect.poll(() => controls.title.innerText()).toBe(titleOf(first));
   });
 
-  it('Space on the focused Next button pauses without skipping', async () => {
+  it('Space on a focused row, Next or the sleep-timer button presses it; with none focused it plays', async () => {
     const page = await openPlaylist3();
     const controls = playerControls(page);
+    await controls.panelToggle.click();
+    const row = controls.panel.getByRole('option', { name: titleOf(second), exact: true });
+    await row.focus();
     await page.keyboard.press('Space');
-    await waitForAudioPlaying(page, first);
+    await expect.poll(() => row.getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => controls.title.innerText()).toBe(titleOf(second));
+    expect(await controls.play.isVisible()).toBe(true);
+    expect((await audioSnapshot(page)).paused).toBe(true);
+
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Space');
+    await waitForAudioPlaying(page, second);
+
     await controls.next.focus();
     await page.keyboard.press('Space');
-    await controls.play.waitFor();
-    await waitForAudioPaused(page);
-    expect(await controls.title.innerText()).toBe(titleOf(first));
-    expect(decodeURIComponent((await audioSnapshot(page)).src)).toContain(`/${first}?`);
+    await waitForAudioPlaying(page, third);
+    await expect.poll(() => controls.title.innerText()).toBe(titleOf(third));
+
+    await controls.sleepTimer.focus();
+    await page.keyboard.press('Space');
+    await page.getByRole('dialog', { name: 'Sleep timer' }).waitFor();
+    expect((await audioSnapshot(page)).paused).toBe(false);
   });
 
   it('typing in a text field on the player does nothing to the player', async () => {

@@ -12,14 +12,26 @@ import {
   waitForAudioPlaying,
   waitForAudioTime,
 } from './audioHelpers';
+import type { TestPage } from './harness';
+import { debugLineRecorder, debugLines, noSplashWait, phoneViewport } from './helpers';
 import { appSuite } from './suite';
-import { noSplashWait, phoneViewport } from './helpers';
 
 const files = listingOrder(path.join(appBucketDir, 'playlist 3'));
 const [first, second] = files as [string, string];
 
+/** Waits until the app's audio element plays a track of "playlist 3"; its address and time then. */
+async function startedAudio(page: Page): Promise<{ src: string; time: number }> {
+  const started = await page.waitForFunction(() => {
+    const audio = (window as { __audio?: HTMLAudioElement }).__audio;
+    return audio && !audio.paused && decodeURIComponent(audio.src).includes('/playlist 3/')
+      ? { src: decodeURIComponent(audio.getAttribute('src') ?? ''), time: audio.currentTime }
+      : undefined;
+  });
+  return (await started.jsonValue()) as { src: string; time: number };
+}
+
 describe('continue where you stopped', () => {
-  const suite = appSuite();
+  const suite = appSuite({ debugPrint: true });
 
   /** Reloads the page and opens "playlist 3" again if the reload shows the dashboard. */
   async function reloadPlaylist3(page: Page): Promise<void> {
@@ -32,8 +44,23 @@ describe('continue where you stopped', () => {
 
   /** Plays "playlist 3" to 0:05 of its second track at 1.5x, then reloads. */
   async function playSecondToFiveSecondsAndReload(): Promise<Page> {
-    const { page } = await suite.newPage(`${suite.url}/`, { ping: noSplashWait, bridge: audioWatcher });
-    await page.setViewportSize(phoneViewport);
+    const page = await playSecondToFiveSeconds(await openPage());
+    await reloadPlaylist3(page);
+    return page;
+  }
+
+  async function openPage(options: { serviceWorkers?: 'allow' } = {}): Promise<TestPage> {
+    const opened = await suite.newPage(`${suite.url}/`, {
+      ping: noSplashWait,
+      bridge: audioWatcher + debugLineRecorder,
+      ...options,
+    });
+    await opened.page.setViewportSize(phoneViewport);
+    return opened;
+  }
+
+  /** Plays "playlist 3" to 0:05 of its second track at 1.5x. */
+  async function playSecondToFiveSeconds({ page }: TestPage): Promise<Page> {
     await page.getByRole('heading', { name: 'MELORIX' }).waitFor();
     await openPlaylist(page, 'playlist 3');
     const controls = playerControls(page);
@@ -46,7 +73,6 @@ describe('continue where you stopped', () => {
     await page.getByRole('button', { name: '1.5x' }).waitFor();
     await waitForAudioTime(page, { above: 5 });
     expect((await audioSnapshot(page)).currentTime).toBeLessThan(6);
-    await reloadPlaylist3(page);
     return page;
   }
 
@@ -92,4 +118,80 @@ describe('continue where you stopped', () => {
     expect((await audioSnapshot(page)).playbackRate).toBe(1);
     expect(await page.getByRole('button', { name: /^Continue / }).count()).toBe(0);
   });
+  it('Space on the focused offer continues there, as its tap does', async () => {
+    const page = await playSecondToFiveSecondsAndReload();
+    const offer = page.getByRole('button', { name: `Continue ${titleOf(second)} at 0:05`, exact: true });
+    await offer.focus();
+    await page.keyboard.press('Space');
+    await playerControls(page).pause.waitFor();
+    const { src, time } = await startedAudio(page);
+    expect(src).toContain(`/${second}?`);
+    expect(time).toBeGreaterThanOrEqual(4);
+    expect((await audioSnapshot(page)).playbackRate).toBe(1.5);
+  });
+
+  it('a place past the end of its track, once tapped, plays that track from its start', async () => {
+    const page = await playSecondToFiveSeconds(await openPage());
+    const controls = playerControls(page);
+    await controls.pause.click();
+    await controls.play.waitFor();
+    // The place as a file that has grown shorter since would leave it: 16:39 into a short track.
+    await page.waitForFunction(
+      (title) => localStorage.getItem('sonavel.resume')?.includes(title),
+      titleOf(second),
+    );
+    await page.evaluate(() => {
+      const record = JSON.parse(JSON.parse(localStorage.getItem('sonavel.resume')!) as string) as object;
+      const longPast = JSON.stringify({ ...record, positionMs: 999_000 });
+      localStorage.setItem('sonavel.resume', JSON.stringify(longPast));
+    });
+    await reloadPlaylist3(page);
+    const offer = page.getByRole('button', { name: `Continue ${titleOf(second)} at 16:39`, exact: true });
+    await offer.click();
+    await waitForAudioPlaying(page, second);
+    const { currentTime, duration, endedCount } = await audioSnapshot(page);
+    expect(duration).toBeLessThan(999);
+    expect(currentTime).toBeLessThan(3);
+    expect(endedCount).toBe(0);
+    expect(await controls.title.innerText()).toBe(titleOf(second));
+  });
+
+  it('offline, the place of a track that is not kept is not offered, and is kept for later', async () => {
+    const opened = await openPage({ serviceWorkers: 'allow' });
+    const { page, context } = opened;
+    await playSecondToFiveSeconds(opened);
+    const controls = playerControls(page);
+    await controls.pause.click();
+    await controls.play.waitFor();
+    const stored = () => page.evaluate(() => localStorage.getItem('sonavel.resume'));
+    await expect.poll(stored).toContain(titleOf(second));
+    const place = await stored();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await page.waitForFunction(
+      async () => (await caches.match('/', { cacheName: 'sonavel-shell' })) !== undefined,
+    );
+    await context.route(
+      (url) => url.pathname.startsWith('/v0/'),
+      (route) => route.abort('connectionrefused'),
+    );
+    await context.setOffline(true);
+    const offlineFrom = opened.consoleErrors.length;
+    await reloadPlaylist3(page);
+    const withheld = `Resume offer withheld: ${titleOf(second)} is not kept and there is no network`;
+    await expect
+      .poll(async () => (await debugLines(page)).join('\n'), { timeout: 30_000 })
+      .toContain(withheld);
+    expect(await page.getByRole('button', { name: /^Continue / }).count()).toBe(0);
+    expect(await stored()).toBe(place);
+    // Offline, the browser reports the requests it could not send; nothing else.
+    const offlineErrors = opened.consoleErrors.splice(offlineFrom);
+    expect(
+      offlineErrors.filter(
+        (line) =>
+          !/^Failed to load resource: net::ERR_(?:INTERNET_DISCONNECTED|CONNECTION_REFUSED) \(http:\/\/127\.0\.0\.1:\d+\/(?:__reports|v0\/)/.test(
+            line,
+          ),
+      ),
+    ).toEqual([]);
+  }, 120_000);
 });

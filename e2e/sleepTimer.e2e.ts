@@ -72,6 +72,8 @@ describe('sleep timer', () => {
     await page.waitForFunction(() => (window as { __audio?: HTMLAudioElement }).__audio?.paused === true);
     await expect.poll(async () => (await element(page)).volume).toBe(1);
     expect(await playerControls(page).sleepTimer.innerText()).toBe('Sleep timer');
-    await page.screenshot({ path: '/tmp/sleep-after.png' });
+    if (process.env.SCREENSHOT_DIR) {
+      await page.screenshot({ path: path.join(process.env.SCREENSHOT_DIR, 'sleep-after.png') });
+    }
   });
 });

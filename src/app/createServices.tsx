@@ -95,6 +95,7 @@ export function createServices(ports: Ports, env: ServiceEnvironment): AppServic
     engineFactory: ports.createAudioEngine,
     preparer: ports.audioPreparer,
     keptTracks: ports.keptTracks,
+    connectivity: ports.connectivity,
     assets: ports.assets,
     tempFiles: ports.tempFiles,
     id3: ports.id3,

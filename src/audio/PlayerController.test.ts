@@ -4,6 +4,7 @@ import { setDebugLogSink } from '../core/debugLog';
 import { FakeClock, flushPromises } from '../core/testing/FakeClock';
 import { FakeAssets } from '../platform/testing/FakeAssets';
 import { FakeAudioEngine } from '../platform/testing/FakeAudioEngine';
+import { FakeConnectivity } from '../platform/testing/FakeConnectivity';
 import { FakeKeptTracks } from '../platform/testing/FakeKeptTracks';
 import { FakeAudioOutput, FakeAudioPreparer } from '../platform/testing/FakeAudioPreparer';
 import { FakeId3Reader } from '../platform/testing/FakeId3Reader';
@@ -73,6 +74,7 @@ function world() {
     mediaSessionConfig: mediaSessionConfigFor({ appId: 'ver.idaredavazezi' }),
     preparer,
     keptTracks,
+    connectivity: new FakeConnectivity(),
     engineFactory: () => {
       const engine = new FakeAudioEngine(preparer.output);
       for (const prepare of prepareEngine) prepare(engine);

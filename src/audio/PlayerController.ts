@@ -6,6 +6,7 @@ import { Slots } from '../core/Slots';
 import { StateHolder } from '../core/StateHolder';
 import type { AudioEngine, AudioEngineFactory } from '../platform/audioEngine';
 import type { AudioPreparer } from '../platform/audioPrepare';
+import type { Connectivity } from '../platform/connectivity';
 import type { KeptTracks } from '../platform/keptTracks';
 import type { MediaSessionConfig, MediaSessionService } from '../platform/mediaSession';
 import type { ActiveActivityTracker } from './ActiveActivityTracker';
@@ -44,6 +45,8 @@ export interface PlayerServices extends ArtworkPorts {
   readonly preparer: AudioPreparer;
   /** Tracks kept on the device for listening offline. */
   readonly keptTracks: KeptTracks;
+  /** Whether there is a network: offline, only a kept track can be continued. */
+  readonly connectivity: Connectivity;
   readonly clock: Clock;
   /** Keeps where the playing list stood across restarts; without it nothing is kept or offered. */
   readonly resume?: ResumeKeeper;
@@ -116,25 +119,50 @@ export class PlayerController {
     this.offerRead = this.firstLoad.then(() => this.readOffer());
   }
 
-  /** Offers the stored record when it is this activity's and its track is still listed; drops it when not listed. */
+  /**
+   * Offers the stored record when it is this activity's and its track can play from its place.
+   * Drops it when the track is no longer listed, or when its place lies at or past the track's
+   * known end; keeps it unoffered while offline for a track that is not kept.
+   */
   private async readOffer(): Promise<void> {
     const keeper = this.services.resume;
     if (keeper === undefined || this.offerClosed) return;
     try {
       const record = await keeper.read();
-      const { tracksStatus, tracks, isActive } = this.state.get();
+      const { tracksStatus, tracks } = this.state.get();
       if (record?.activityId !== this.activityId || tracksStatus !== TracksStatus.tracksLoaded) return;
       const index = resumeIndex(record, tracks);
-      if (index === undefined) {
+      const track = index === undefined ? undefined : tracks[index];
+      if (index === undefined || track === undefined) {
         await keeper.drop(record);
         return;
       }
-      if (isActive || this.offerClosed || this.isClosed) return;
       const { positionMs, speed, loopMode, title } = record;
+      if (track.duration !== undefined && track.duration > 0 && positionMs >= track.duration) {
+        debugLog('Resume record dropped: ', title, ' ends before ', positionMs, ' ms');
+        await keeper.drop(record);
+        return;
+      }
+      if (!(await this.playsNow(track))) {
+        debugLog('Resume offer withheld: ', title, ' is not kept and there is no network');
+        return;
+      }
+      if (this.state.get().isActive || this.offerClosed || this.isClosed) return;
       this.resumeOffer.set({ offer: { index, title, positionMs, speed, loopMode } });
     } catch (error) {
       debugLog('Resume offer: ', error);
     }
+  }
+
+  /** Whether `track` can play now: always online; offline only from a kept copy or a local file. */
+  private async playsNow(track: Track): Promise<boolean> {
+    if (audioTypeOf(track.id) !== AudioType.network) return true;
+    if ((await this.services.connectivity.current()) !== 'none') return true;
+    const path = storagePathOf(track);
+    if (path === undefined) return false;
+    // The first set comes once the kept tracks have been read.
+    const kept = await firstValueFrom(this.services.keptTracks.kept$);
+    return kept.has(path);
   }
 
   private closeOffer(): void {

@@ -2,9 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../core/debugLog';
 import { FakeClock, flushPromises } from '../core/testing/FakeClock';
 import { FakePreferences } from '../platform/testing/FakePreferences';
-import { PlayerController } from './PlayerController';
+import { ReplaySubject } from 'rxjs';
+import type { KeptTracks } from '../platform/keptTracks';
+import { PlayerController, type PlayerServices } from './PlayerController';
 import { RESUME_KEY, parseResumeRecord, resumeTimeText, type ResumeRecord } from './resume';
-import { PLAYERS, ROUTE_1, ROUTE_2, SECOND, playerWorld } from './screen/testing/playerWorld';
+import { PLAYERS, ROUTE_1, ROUTE_2, SECOND, fileUrl, playerWorld } from './screen/testing/playerWorld';
 
 let restoreSink: ReturnType<typeof setDebugLogSink>;
 beforeAll(() => {
@@ -184,6 +186,100 @@ describe('the resume record, read', () => {
     const controller = await w.open();
     expect(controller.state.get().tracksStatus).toBe('tracksError');
     expect(w.stored()).toEqual(record());
+  });
+});
+
+describe('the continue offer, only where it can play', () => {
+  const betaPath = 'playlist 1/Beta.mp3';
+
+  /** Lists "playlist 1" once online, so the listing is cached for a start without a network. */
+  async function listedBefore(w: ReturnType<typeof setup>) {
+    (await w.open()).close();
+    await flushPromises();
+  }
+
+  it.each([
+    { link: 'wifi', kept: false, offered: true },
+    { link: 'mobile', kept: false, offered: true },
+    { link: 'none', kept: true, offered: true },
+    { link: 'none', kept: false, offered: false },
+  ] as const)('$link, kept: $kept: offered $offered', async ({ link, kept, offered }) => {
+    const w = setup(storedWith(record()));
+    await listedBefore(w);
+    w.connectivity.link = link;
+    if (kept) {
+      w.keptTracks.downloads.set('beta-download', 1_000);
+      await w.keptTracks.keep(betaPath, 'beta-download');
+    }
+    const controller = await w.open();
+    expect(controller.state.get().tracksStatus).toBe('tracksLoaded');
+    expect(controller.resumeOffer.get().offer?.title).toBe(offered ? 'Beta' : undefined);
+    // Withheld offline, the place is kept for later.
+    expect(w.stored()).toEqual(record());
+  });
+
+  it('offline, waits for the kept tracks to be read before it decides', async () => {
+    const w = setup(storedWith(record()));
+    await listedBefore(w);
+    w.connectivity.link = 'none';
+    // As on the web: nothing is known, and no set emitted, until the store has been read.
+    const read = new ReplaySubject<ReadonlySet<string>>(1);
+    let known: ReadonlySet<string> = new Set();
+    read.subscribe((paths) => (known = paths));
+    const keptTracks: KeptTracks = {
+      keep: async () => {},
+      sourceFor: async () => undefined,
+      touch: async () => {},
+      has: (path) => known.has(path),
+      kept$: read,
+    };
+    const controller = new PlayerController(PLAYER_1, { ...w.services, keptTracks });
+    await controller.firstLoad;
+    await flushPromises();
+    expect(controller.resumeOffer.get().offer).toBeUndefined();
+    read.next(new Set([betaPath]));
+    await controller.offerRead;
+    expect(controller.resumeOffer.get().offer?.title).toBe('Beta');
+  });
+
+  /** "playlist 1" with every track's length known from its listing. */
+  function withLengths(w: ReturnType<typeof setup>, durationMs: number): PlayerServices {
+    const { trackLoader } = w.services;
+    return {
+      ...w.services,
+      trackLoader: (source) => ({
+        loadTracks: async () =>
+          (await trackLoader(source).loadTracks()).map((track) => ({ ...track, duration: durationMs })),
+      }),
+    };
+  }
+
+  it.each([
+    { positionMs: 37_999, offered: true },
+    { positionMs: 38 * SECOND, offered: false },
+    { positionMs: 999 * SECOND, offered: false },
+  ])(
+    'a place at $positionMs ms of a track known to last 38 s: offered $offered',
+    async ({ positionMs, offered }) => {
+      const w = setup(storedWith(record({ positionMs })));
+      const controller = new PlayerController(PLAYER_1, withLengths(w, 38 * SECOND));
+      await controller.offerRead;
+      expect(controller.resumeOffer.get().offer?.positionMs).toBe(offered ? positionMs : undefined);
+      // A place the track cannot reach is forgotten.
+      expect(w.stored()).toEqual(offered ? record({ positionMs }) : undefined);
+    },
+  );
+
+  it('a place past the end of a track whose length is learned at its load plays the track from its start', async () => {
+    const w = setup(storedWith(record({ positionMs: 999 * SECOND })));
+    w.durations.set(fileUrl('playlist 1', 'Beta.mp3'), 38 * SECOND);
+    const controller = await w.open();
+    expect(controller.resumeOffer.get().offer).toMatchObject({ title: 'Beta', positionMs: 999 * SECOND });
+    await controller.continuePlayback();
+    await flushPromises();
+    expect(w.engine().loads).toEqual([{ startIndex: 1, position: 999 * SECOND }]);
+    expect(w.engine()).toMatchObject({ currentIndex: 1, position: 0, playing: true, speed: 1.5 });
+    expect(controller.state.get()).toMatchObject({ currentIndex: 1, position: 0, playing: true });
   });
 });
 

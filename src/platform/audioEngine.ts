@@ -60,7 +60,9 @@ export interface AudioEngine {
    * Replaces the playlist and loads the item at `startIndex`, seeked to `position`. Resolves when
    * the item is ready to play; rejects with a `PlayerError` when it cannot be loaded (the playlist
    * is kept, so a later `setSources` or `seek` to another item can still succeed). Emits the new
-   * `sequenceState$`. An empty list leaves the engine idle and resolves.
+   * `sequenceState$`. An empty list leaves the engine idle and resolves. A `position` that the
+   * loaded item turns out not to reach (at or past its duration, once known) starts it from 0,
+   * as does such a position given to `seek` while an item loads.
    */
   setSources(
     sources: readonly EngineSource[],

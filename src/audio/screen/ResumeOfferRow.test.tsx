@@ -1,8 +1,8 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../../core/debugLog';
 import { RESUME_KEY } from '../resume';
-import { ROUTE_1 } from './testing/playerWorld';
+import { PLAYERS, ROUTE_1, fileUrl } from './testing/playerWorld';
 import { renderPlayerApp } from './testing/renderPlayerApp';
 
 let restoreSink: ReturnType<typeof setDebugLogSink>;
@@ -53,6 +53,35 @@ describe('the continue offer on the player screen', () => {
     expect(app.world.engine().loads[0]).toEqual({ startIndex: 0, position: 0 });
     expect(screen.getByRole('button', { name: '1.0x' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: /^Continue/ })).toBeNull();
+  });
+
+  it.each([
+    { kept: true, shown: true },
+    { kept: false, shown: false },
+  ])('offline, shows for Beta kept: $kept, $shown', async ({ kept, shown }) => {
+    const app = renderPlayerApp({
+      setup: (world) => {
+        world.preferences.values.set(RESUME_KEY, BETA_AT_12);
+        // The listing of an earlier visit, as the track source caches it: no network now.
+        const { apiKey } = PLAYERS[0]!.source.cloudOptions;
+        const names = ['Alpha.mp3', 'Beta.mp3', 'Gamma.mp3'];
+        world.preferences.values.set(
+          `${apiKey}playlist 1}`,
+          names.map((name) => `playlist 1/${name}`),
+        );
+        for (const name of names)
+          world.preferences.values.set(`${apiKey}playlist 1/${name}`, fileUrl('playlist 1', name));
+        world.connectivity.link = 'none';
+        if (kept) {
+          world.keptTracks.downloads.set('beta-download', 1_000);
+          void world.keptTracks.keep('playlist 1/Beta.mp3', 'beta-download');
+        }
+      },
+    });
+    await screen.findByRole('heading', { level: 2, name: 'Alpha' });
+    await act(() => app.controllers.at(-1)!.offerRead);
+    expect(screen.queryAllByRole('button', { name: /^Continue/ })).toHaveLength(shown ? 1 : 0);
+    expect(app.world.preferences.values.get(RESUME_KEY)).toBe(BETA_AT_12);
   });
 
   it('closed, goes and takes the record with it', async () => {

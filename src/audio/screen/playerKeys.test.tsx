@@ -2,8 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../../core/debugLog';
 import { INITIAL_PLAYER_STATE } from '../PlayerState';
+import { flushPromises } from '../../core/testing/FakeClock';
+import { RESUME_KEY } from '../resume';
+import { PANEL_ANIMATION_MS } from './PanelAnimation';
 import { keyCommand, type KeyPress } from './playerKeys';
-import { ROUTE_2, SECOND } from './testing/playerWorld';
+import { ROUTE_1, ROUTE_2, SECOND } from './testing/playerWorld';
 import { renderPlayerApp } from './testing/renderPlayerApp';
 
 let restoreSink: ReturnType<typeof setDebugLogSink>;
@@ -17,6 +20,23 @@ type App = ReturnType<typeof renderPlayerApp>;
 const button = (name: string) => screen.getByRole('button', { name });
 const trackTitle = () => screen.getAllByRole('heading', { level: 2 })[0]?.textContent;
 const settle = (app: App) => act(() => app.clock.advanceAsync(0));
+
+async function openPanel(app: App) {
+  await app.user.click(button('Playlist'));
+  await act(() => app.clock.advanceAsync(PANEL_ANIMATION_MS));
+}
+
+/** A stored place: Beta at 12.4 s, at 1.5x. */
+const BETA_AT_12 = JSON.stringify({
+  version: 1,
+  activityId: ROUTE_1,
+  title: 'Beta',
+  index: 1,
+  positionMs: 12_400,
+  speed: 1.5,
+  loopMode: 'off',
+  savedAt: 1,
+});
 
 /** The player on "playlist 1" (Alpha, Beta, Gamma), playing `Beta` when `active`. */
 async function openPlayer(options: { active: boolean }) {
@@ -76,7 +96,8 @@ describe('player keys, active on Beta (205 s)', () => {
     // A held key acts once.
     { keys: '{n>3/}', at: 65, change: { index: 2, position: 0 } },
     { keys: '{r>2/}', at: 65, change: { loop: 'one' } },
-    { keys: '{ >3/}', at: 65, change: { playing: false } },
+    // Two presses, the second a repeat: were it a second tap, it would play again.
+    { keys: '{ >2/}', at: 65, change: { playing: false } },
     // Browser shortcuts stay the browser's.
     { keys: '{Control>}n{/Control}', at: 65, change: {} },
     { keys: '{Alt>}r{/Alt}', at: 65, change: {} },
@@ -108,16 +129,37 @@ describe('player keys, active on Beta (205 s)', () => {
     expect(app.world.engine().currentIndex).toBe(0);
   });
 
-  it('Space on a focused button plays or pauses and does not click that button as well', async () => {
+  it('Space with the seek bar focused is the play tap: the bar is no control it presses', async () => {
     const app = await openPlayer({ active: true });
-    button('Next').focus();
+    screen.getByRole('slider', { name: 'Position' }).focus();
     await app.user.keyboard(' ');
     await screen.findByRole('button', { name: 'Play' });
+    expect(snapshot(app)).toMatchObject({ playing: false, index: 1 });
+  });
+
+  it('Space on a focused button that has gone disabled is the play tap', async () => {
+    const app = await openPlayer({ active: true });
+    button('Next').focus();
+    await app.user.keyboard('{Enter}');
+    await waitFor(() => expect(button('Next')).toBeDisabled());
+    // Keys still go to the focused button (user-event would send them to the body instead).
+    expect(document.activeElement).toBe(button('Next'));
+    fireEvent.keyDown(button('Next'), { key: ' ', code: 'Space' });
+    fireEvent.keyUp(button('Next'), { key: ' ', code: 'Space' });
+    await screen.findByRole('button', { name: 'Play' });
+    expect(snapshot(app)).toMatchObject({ playing: false, index: 2 });
+  });
+
+  it("the release of the player's Space presses no row focused while it was held", async () => {
+    const app = await openPlayer({ active: true });
+    await openPanel(app);
+    (document.activeElement as HTMLElement | null)?.blur();
+    await app.user.keyboard('{ >}');
+    await screen.findByRole('button', { name: 'Play' });
+    screen.getByRole('option', { name: 'Gamma' }).focus();
+    await app.user.keyboard('{/ }');
     await settle(app);
     expect(snapshot(app)).toMatchObject({ playing: false, index: 1 });
-    // Enter is still the button's own.
-    await app.user.keyboard('{Enter}');
-    await waitFor(() => expect(app.world.engine().currentIndex).toBe(2));
   });
 
   it('keys typed in a text field stay in the field', async () => {
@@ -190,6 +232,63 @@ describe('player keys, active on Beta (205 s)', () => {
       await app.user.unhover(button(name));
       await waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull());
     }
+  });
+});
+
+describe.each([
+  ['Space', ' '],
+  ['Enter', '{Enter}'],
+])('%s on a focused control presses that control, not play or pause', (_, key) => {
+  it('the continue offer continues at its place', async () => {
+    const app = renderPlayerApp({ setup: (world) => world.preferences.values.set(RESUME_KEY, BETA_AT_12) });
+    (await screen.findByRole('button', { name: 'Continue Beta at 0:12' })).focus();
+    await app.user.keyboard(key);
+    await screen.findByRole('button', { name: 'Pause' });
+    expect(app.world.engine().loads).toEqual([{ startIndex: 1, position: 12_400 }]);
+    expect(trackTitle()).toBe('Beta');
+  });
+
+  it('the sleep-timer button opens its sheet, and the player plays on', async () => {
+    const app = await openPlayer({ active: true });
+    button('Sleep timer').focus();
+    await app.user.keyboard(key);
+    await screen.findByRole('dialog', { name: 'Sleep timer' });
+    await act(async () => {
+      await import('./CountdownPicker');
+      await flushPromises();
+    });
+    expect(snapshot(app)).toMatchObject({ playing: true, index: 1 });
+  });
+
+  it('the Next button skips, and the player plays on', async () => {
+    const app = await openPlayer({ active: true });
+    button('Next').focus();
+    await app.user.keyboard(key);
+    await waitFor(() => expect(app.world.engine().currentIndex).toBe(2));
+    await settle(app);
+    expect(snapshot(app)).toMatchObject({ playing: true, index: 2 });
+  });
+
+  it('a row selects its track while nothing plays', async () => {
+    const app = await openPlayer({ active: false });
+    await openPanel(app);
+    screen.getByRole('option', { name: 'Gamma' }).focus();
+    await app.user.keyboard(key);
+    await waitFor(() => expect(trackTitle()).toBe('Gamma'));
+    await settle(app);
+    expect(app.world.engines).toHaveLength(0);
+    expect(screen.getByRole('option', { name: 'Gamma' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('a row of a paused list plays its track', async () => {
+    const app = await openPlayer({ active: true });
+    await app.user.keyboard(' ');
+    await screen.findByRole('button', { name: 'Play' });
+    await openPanel(app);
+    screen.getByRole('option', { name: 'Gamma' }).focus();
+    await app.user.keyboard(key);
+    await screen.findByRole('button', { name: 'Pause' });
+    await waitFor(() => expect(snapshot(app)).toMatchObject({ playing: true, index: 2, position: 0 }));
   });
 });
 

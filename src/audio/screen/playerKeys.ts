@@ -77,6 +77,44 @@ export function isTextEntry(target: EventTarget | null): boolean {
   return false;
 }
 
+/** Roles of the controls that Space presses (a link is Enter's only). */
+const PRESSABLE_ROLES = [
+  'button',
+  'option',
+  'menuitem',
+  'menuitemcheckbox',
+  'menuitemradio',
+  'tab',
+  'checkbox',
+  'radio',
+  'switch',
+  'treeitem',
+];
+
+/** Elements that Space presses, by their own kind or their role. */
+const PRESSABLE = [
+  'button',
+  'summary',
+  ...['button', 'submit', 'reset', 'image', 'checkbox', 'radio', 'file', 'color'].map(
+    (type) => `input[type="${type}"]`,
+  ),
+  ...PRESSABLE_ROLES.map((role) => `[role="${role}"]`),
+].join(', ');
+
+/**
+ * Focus on a control that Space presses (a button, a row of a list, an option) and that can be
+ * pressed now: Space is that control's, not the player's. A disabled control, or one left focused
+ * on a covered (inert) screen, presses nothing.
+ */
+export function isPressable(target: EventTarget | null): boolean {
+  return (
+    target instanceof Element &&
+    target.matches(PRESSABLE) &&
+    !target.matches(':disabled, [aria-disabled="true"]') &&
+    target.closest('[inert]') === null
+  );
+}
+
 /** Inputs that take no typing; the player's keys still act while one has focus. */
 const NON_TEXT_INPUTS: ReadonlySet<string> = new Set([
   'button',

@@ -1,15 +1,15 @@
 import { useEffect, type RefObject } from 'react';
 import { useIsRouteVisible } from '../../shell';
 import type { PlayerController } from '../PlayerController';
-import { isSpace, isTextEntry, keyCommand, type KeyCommand } from './playerKeys';
+import { isPressable, isSpace, isTextEntry, keyCommand, type KeyCommand } from './playerKeys';
 import { useRunAction } from './runAction';
 
 /**
  * The player's keys, on the document while the screen shows: Space, ← →, N, P and R (see
  * `keyCommand`). Nothing acts while `content` lies under a modal (drawer, menu, sheet: each
- * hides the page behind it), while a text field has focus or with Ctrl, Alt or Meta held.
- * Listened to in the capture phase, so Space is the player's alone: the focused control is not
- * clicked as well.
+ * hides the page behind it), while a text field has focus or with Ctrl, Alt or Meta held. Space
+ * on a focused button, row or option presses that control as it always does; the player's Space
+ * is the one pressed with no such control focused.
  */
 export function usePlayerKeys(controller: PlayerController, content: RefObject<HTMLElement | null>): void {
   const isVisible = useIsRouteVisible();
@@ -43,8 +43,12 @@ export function usePlayerKeys(controller: PlayerController, content: RefObject<H
           return controller.toggleRepeat();
       }
     };
+    /** The Space held down is the player's. */
+    let playersSpace = false;
     const onKeyDown = (event: KeyboardEvent) => {
-      if (!owns(event)) return;
+      // Space on a focused button, row or option is that control's.
+      if (isSpace(event)) playersSpace = owns(event) && !isPressable(event.target);
+      if (!owns(event) || (isSpace(event) && !playersSpace)) return;
       // A held Space does nothing more, and scrolls nothing either.
       if (isSpace(event)) event.preventDefault();
       const command = keyCommand(event, controller.state.get());
@@ -52,10 +56,13 @@ export function usePlayerKeys(controller: PlayerController, content: RefObject<H
       event.preventDefault();
       runAction(run(command));
     };
-    // A button clicks on Space's release: that click would double the key's own action.
+    // The release goes with its press: a control focused meanwhile is not clicked by it.
     const onKeyUp = (event: KeyboardEvent) => {
-      if (isSpace(event) && owns(event)) event.preventDefault();
+      if (!isSpace(event) || !playersSpace) return;
+      playersSpace = false;
+      event.preventDefault();
     };
+    // In the capture phase: before the focused control's own handlers.
     page.addEventListener('keydown', onKeyDown, true);
     page.addEventListener('keyup', onKeyUp, true);
     return () => {

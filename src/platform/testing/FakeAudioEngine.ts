@@ -122,7 +122,7 @@ export class FakeAudioEngine implements AudioEngine {
       this.moveTo(start.startIndex, start.position, 'idle');
       throw new PlayerError('load', `Cannot load ${uri ?? `item ${start.startIndex}`}`, start.startIndex);
     }
-    this.moveTo(start.startIndex, start.position, 'ready');
+    this.moveTo(start.startIndex, this.reachable(uri, start.position), 'ready');
     if (this.wantsToPlay && this.loading === 0) this.startPlaying();
   }
 
@@ -156,8 +156,11 @@ export class FakeAudioEngine implements AudioEngine {
   async seek(positionMs: number, index?: number): Promise<void> {
     if (this.closed) return;
     const target = index ?? this.state.currentIndex;
-    if (target === undefined || this.sources[target] === undefined) return;
-    this.moveTo(target, positionMs, this.state.processingState === 'idle' ? 'idle' : 'ready');
+    const source = target === undefined ? undefined : this.sources[target];
+    if (target === undefined || source === undefined) return;
+    // Another item is loaded for the seek: a place it does not reach starts it from 0.
+    const position = target === this.state.currentIndex ? positionMs : this.reachable(source.uri, positionMs);
+    this.moveTo(target, position, this.state.processingState === 'idle' ? 'idle' : 'ready');
   }
 
   async seekToNext(): Promise<void> {
@@ -240,6 +243,12 @@ export class FakeAudioEngine implements AudioEngine {
   /** An error while playing, as the element reports it. */
   reportError(error = new PlayerError('network', 'The connection was lost')): void {
     if (!this.closed) this.error$.next(error);
+  }
+
+  /** `position` in the item at `uri`, or 0 when the item's known duration does not reach it. */
+  private reachable(uri: string, position: number): number {
+    const duration = this.durations.get(uri);
+    return duration !== undefined && position >= duration ? 0 : position;
   }
 
   /** A load finished while playback was wanted: it begins, or the refusal goes to `error$`. */

@@ -80,6 +80,36 @@ describe('HtmlAudioEngine', () => {
       expect(engine.processingState).toBe('ready');
     });
 
+    it.each([
+      { position: 37_999, seconds: 38, time: 37.999, from: 'there' },
+      { position: 38_000, seconds: 38, time: 0, from: 'its start' },
+      { position: 999_000, seconds: 38, time: 0, from: 'its start' },
+      // An unknown duration (a stream) bounds nothing.
+      { position: 999_000, seconds: Number.POSITIVE_INFINITY, time: 999, from: 'there' },
+    ])(
+      'a start at $position ms of a $seconds s item plays from $from',
+      async ({ position, seconds, time }) => {
+        const { engine, element } = setUp();
+        const seen = record(engine);
+        const started = engine.setSources(sources(2), { startIndex: 1, position });
+        element.loadMetadata(seconds);
+        await started;
+        expect(element.currentTime).toBe(time);
+        expect(engine.position).toBe(time * 1000);
+        expect(seen.positions.at(-1)).toBe(time * 1000);
+        expect(engine.currentIndex).toBe(1);
+      },
+    );
+
+    it('a seek past the end of an item still loading starts it from 0', async () => {
+      const { engine, element } = setUp();
+      const started = engine.setSources(sources(2), { startIndex: 0, position: 0 });
+      await engine.seek(50_000);
+      element.loadMetadata(10);
+      await started;
+      expect(element.currentTime).toBe(0);
+    });
+
     it('emits the new sequence', async () => {
       const { engine } = setUp();
       const sequences: number[] = [];

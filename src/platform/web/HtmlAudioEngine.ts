@@ -527,11 +527,17 @@ export class HtmlAudioEngine implements AudioEngine, ElementUser {
     const load = this.activeLoad();
     if (!load || load.hasMetadata) return;
     load.hasMetadata = true;
-    if (load.pendingSeekMs !== undefined) {
-      this.element.currentTime = load.pendingSeekMs / 1000;
+    const durationMs = durationMsOf(this.element.duration);
+    const pending = load.pendingSeekMs;
+    // A place the item does not reach (a continued place in a file that is shorter now) would
+    // end it at once: it starts from its start instead.
+    const startsOver = pending !== undefined && durationMs !== undefined && pending >= durationMs;
+    if (pending !== undefined) {
+      this.element.currentTime = startsOver ? 0 : pending / 1000;
       load.pendingSeekMs = undefined;
     }
-    this.setDuration(durationMsOf(this.element.duration));
+    this.setDuration(durationMs);
+    if (startsOver) this.position$.next(0);
     if (this.pendingStart) {
       this.settleStart();
       if (this.wantsToPlay) this.setPlaying(true);

@@ -73,6 +73,7 @@ export function playerWorld(
     mediaSessionConfig: mediaSessionConfigFor({ appId: 'app.id' }),
     preparer,
     keptTracks,
+    connectivity,
     engineFactory: () => {
       const engine = new FakeAudioEngine(preparer.output);
       for (const [uri, ms] of durations) engine.durations.set(uri, ms);
