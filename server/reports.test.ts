@@ -1,24 +1,33 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../src/core/testing/FakeClock';
 import { ReportCollector, type CollectedReport } from './reports';
-import { rawRequest } from './testing/rawRequest';
+import { openRequest, rawRequest, type RawResponse } from './testing/rawRequest';
 
 let server: Server | undefined;
+/** What the collector's handler threw; nothing, when every request was dealt with. */
+let failures: unknown[] = [];
 
 afterEach(async () => {
+  expect(failures).toEqual([]);
+  server?.closeAllConnections();
   await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
   server = undefined;
 });
 
 async function serve(collector: ReportCollector): Promise<string> {
+  failures = [];
   server = createServer((req, res) => {
-    void collector.handle(req, res, new URL(req.url ?? '/', 'http://127.0.0.1')).then((taken) => {
-      if (!taken) {
-        res.writeHead(418);
-        res.end();
-      }
-    });
+    collector.handle(req, res, new URL(req.url ?? '/', 'http://127.0.0.1')).then(
+      (taken) => {
+        if (!taken) {
+          res.writeHead(418);
+          res.end();
+        }
+      },
+      (error: unknown) => failures.push(error),
+    );
   });
   await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -26,6 +35,14 @@ async function serve(collector: ReportCollector): Promise<string> {
 
 const post = (base: string, path: string, body: string | Buffer, headers: Record<string, string> = {}) =>
   rawRequest(base, { path, method: 'POST', body, headers });
+
+/** A refused post: plain text, never cached, and the connection closed after it. */
+function expectRefusal(answer: RawResponse, status: number): void {
+  expect(answer.status).toBe(status);
+  expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
+  expect(answer.headers['cache-control']).toBe('no-store');
+  expect(answer.headers.connection).toBe('close');
+}
 
 async function listed(base: string): Promise<CollectedReport[]> {
   const response = await rawRequest(base, { path: '/__reports' });
@@ -39,9 +56,9 @@ describe('report collector', () => {
     const base = await serve(new ReportCollector());
     expect(await listed(base)).toEqual([]);
     const envelope = '{"event_id":"e1"}\n{"type":"event"}\n{"message":"boom"}';
-    expect(
-      (await post(base, '/__reports', envelope, { 'Content-Type': 'text/plain;charset=UTF-8' })).status,
-    ).toBe(204);
+    const taken = await post(base, '/__reports', envelope, { 'Content-Type': 'text/plain;charset=UTF-8' });
+    expect(taken.status).toBe(204);
+    expect(taken.headers['cache-control']).toBe('no-store');
     expect((await post(base, '/__reports/api/1/envelope/?sentry_key=k', '{"b":2}')).status).toBe(204);
     const reports = await listed(base);
     expect(reports.map(({ path, contentType, body }) => ({ path, contentType, body }))).toEqual([
@@ -49,6 +66,16 @@ describe('report collector', () => {
       { path: '/__reports/api/1/envelope/?sentry_key=k', contentType: null, body: '{"b":2}' },
     ]);
     expect(Date.parse(reports[0]!.receivedAt)).not.toBeNaN();
+    const head = await rawRequest(base, { path: '/__reports', method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(head.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(head.headers['cache-control']).toBe('no-store');
+  });
+
+  it('refuses limits that could not keep one report of the largest size', () => {
+    expect(() => new ReportCollector({ maxBodyBytes: 100, maxTotalBytes: 99 })).toThrow(
+      'The reports kept in all must hold at least one report of the largest size.',
+    );
   });
 
   it('keeps only the most recent reports', async () => {
@@ -89,6 +116,11 @@ describe('report collector', () => {
     },
     { case: 'a program, without Origin', headers: () => ({}), taken: true },
     {
+      case: 'a request of no site, typed by the user',
+      headers: () => ({ 'Sec-Fetch-Site': 'none' }),
+      taken: true,
+    },
+    {
       case: 'a keepalive post without Origin',
       headers: () => ({ 'Sec-Fetch-Site': 'same-origin' }),
       taken: true,
@@ -118,7 +150,11 @@ describe('report collector', () => {
       ...headers(base),
     });
     expect(answer.status).toBe(taken ? 204 : 403);
-    if (!taken) expect(answer.text).toContain("only from this server's own pages");
+    if (!taken) {
+      expect(answer.text).toContain("only from this server's own pages");
+      expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
+      expect(answer.headers['cache-control']).toBe('no-store');
+    }
     expect((await listed(base)).length).toBe(taken ? 1 : 0);
   });
 
@@ -132,7 +168,7 @@ describe('report collector', () => {
     await post(base, '/__reports', 'x'.repeat(1000));
     const headers: Record<string, string> = chunked ? { 'Transfer-Encoding': 'chunked' } : {};
     const refused = await post(base, '/__reports', Buffer.alloc(50_000, 'y'), headers);
-    expect(refused.status).toBe(413);
+    expectRefusal(refused, 413);
     expect(refused.text).toContain('larger than 1000 bytes');
     expect((await listed(base)).map((report) => report.body.length)).toEqual([1000]);
   });
@@ -144,6 +180,98 @@ describe('report collector', () => {
     const deleted = await rawRequest(base, { path: '/__reports', method: 'DELETE' });
     expect(deleted.status).toBe(405);
     expect(deleted.headers.allow).toBe('GET, HEAD, POST');
+    expect(deleted.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(deleted.text).toBe('Method not allowed\n');
     expect(await listed(base)).toEqual([]);
+  });
+
+  describe('bodies still being received', () => {
+    const limits = { maxReports: 10, maxBodyBytes: 100, maxTotalBytes: 250 };
+    const held = (base: string, headers: Record<string, string>) =>
+      openRequest(base, { path: '/__reports', method: 'POST', headers });
+
+    it('hold what they declare or send against the total, and past it get 503', async () => {
+      const collector = new ReportCollector(limits);
+      const base = await serve(collector);
+      const first = held(base, { 'Content-Length': '100' });
+      const second = held(base, { 'Content-Length': '100' });
+      first.send('a'.repeat(10));
+      await vi.waitFor(() => expect(collector.bytesInFlight).toBe(200));
+      const declaredTooMuch = await post(base, '/__reports', 'c'.repeat(51));
+      expectRefusal(declaredTooMuch, 503);
+      expect(declaredTooMuch.text).toContain('already hold 250 bytes');
+      const chunked = held(base, { 'Transfer-Encoding': 'chunked' });
+      chunked.send('d'.repeat(30));
+      await vi.waitFor(() => expect(collector.bytesInFlight).toBe(230));
+      chunked.send('d'.repeat(20));
+      await vi.waitFor(() => expect(collector.bytesInFlight).toBe(250));
+      chunked.send('d');
+      expectRefusal(await chunked.response, 503);
+      expect(collector.bytesInFlight).toBe(200);
+      first.end('a'.repeat(90));
+      expect((await first.response).status).toBe(204);
+      expect((await post(base, '/__reports', 'e'.repeat(100))).status).toBe(204);
+      second.end('b'.repeat(100));
+      expect((await second.response).status).toBe(204);
+      expect(collector.bytesInFlight).toBe(0);
+      // The kept reports keep to the total by dropping the oldest.
+      expect((await listed(base)).map((report) => report.body[0])).toEqual(['e', 'b']);
+    });
+
+    it('may hold 8 MiB by default, apart from the kept reports', async () => {
+      const collector = new ReportCollector();
+      const base = await serve(collector);
+      const mebibyte = 1024 * 1024;
+      expect((await post(base, '/__reports', Buffer.alloc(mebibyte, 'k'))).status).toBe(204);
+      const posts = Array.from({ length: 8 }, () => held(base, { 'Content-Length': String(mebibyte) }));
+      await vi.waitFor(() => expect(collector.bytesInFlight).toBe(8 * mebibyte));
+      expect((await post(base, '/__reports', 'x')).status).toBe(503);
+      posts[0]!.abort();
+      await vi.waitFor(() => expect(collector.bytesInFlight).toBe(7 * mebibyte));
+      expect((await post(base, '/__reports', 'x')).status).toBe(204);
+      expect((await listed(base)).map((report) => report.body.length)).toEqual([mebibyte, 1]);
+    });
+
+    it.each<{ case: string; headers: Record<string, string> }>([
+      { case: 'declared', headers: { 'Content-Length': '100' } },
+      { case: 'chunked', headers: { 'Transfer-Encoding': 'chunked' } },
+    ])('must arrive within 10 s, $case', async ({ headers }) => {
+      const clock = new FakeClock();
+      const collector = new ReportCollector(limits, clock);
+      const base = await serve(collector);
+      const inTime = held(base, headers);
+      inTime.send('a'.repeat(60));
+      await vi.waitFor(() => expect(collector.bytesInFlight).toBe(headers['Content-Length'] ? 100 : 60));
+      clock.advance(9_999);
+      inTime.end('a'.repeat(40));
+      expect((await inTime.response).status).toBe(204);
+      const late = held(base, headers);
+      late.send('b'.repeat(60));
+      await vi.waitFor(() => expect(collector.bytesInFlight).toBe(headers['Content-Length'] ? 100 : 60));
+      clock.advance(10_000);
+      const refused = await late.response;
+      expectRefusal(refused, 408);
+      expect(refused.text).toContain('not received within 10000 ms');
+      expect(collector.bytesInFlight).toBe(0);
+      expect(clock.pendingCount()).toBe(0);
+      expect((await listed(base)).map((report) => report.body)).toEqual(['a'.repeat(100)]);
+    });
+
+    it('are dropped quietly when the client aborts them', async () => {
+      const collector = new ReportCollector(limits);
+      const base = await serve(collector);
+      const ways: Record<string, string>[] = [
+        { 'Content-Length': '100' },
+        { 'Transfer-Encoding': 'chunked' },
+      ];
+      for (const headers of ways) {
+        const aborted = held(base, headers);
+        aborted.send('z'.repeat(60));
+        await vi.waitFor(() => expect(collector.bytesInFlight).toBeGreaterThanOrEqual(60));
+        aborted.abort();
+        await vi.waitFor(() => expect(collector.bytesInFlight).toBe(0));
+      }
+      expect(await listed(base)).toEqual([]);
+    });
   });
 });

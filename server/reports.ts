@@ -1,4 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Clock } from '../src/core/clock';
+import { systemClock } from '../src/core/systemClock';
 import { ownOrigin } from './origins';
 
 /** One request body that the collector received, as the listing gives it. */
@@ -18,13 +20,31 @@ export interface ReportCollectorLimits {
   readonly maxReports: number;
   /** The largest body accepted, in bytes. */
   readonly maxBodyBytes: number;
-  /** The most bytes all kept bodies hold together; the oldest go first. At least `maxBodyBytes`. */
+  /**
+   * The most bytes all kept bodies hold together, the oldest going first; and, apart from them,
+   * the most that the bodies still being received may hold (declared or arrived), past which a
+   * post gets 503. At least `maxBodyBytes`.
+   */
   readonly maxTotalBytes: number;
+  /** Milliseconds a body may take to arrive in full, from the start of its request; past them, 408. */
+  readonly bodyTimeoutMs: number;
 }
+
+const defaultReportLimits: ReportCollectorLimits = {
+  maxReports: 100,
+  maxBodyBytes: 1024 * 1024,
+  maxTotalBytes: 8 * 1024 * 1024,
+  bodyTimeoutMs: 10_000,
+};
 
 export const reportsPath = '/__reports';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** How receiving a body ended. */
+type Received =
+  | { readonly kind: 'body'; readonly bytes: Buffer }
+  | { readonly kind: 'tooLarge' | 'busy' | 'timedOut' | 'aborted' };
 
 interface StoredReport {
   readonly receivedAt: string;
@@ -40,15 +60,16 @@ interface StoredReport {
 export class ReportCollector {
   private readonly reports: StoredReport[] = [];
   private totalBytes = 0;
+  private inFlight = 0;
+  readonly limits: ReportCollectorLimits;
 
+  /** Limits left out are 100 reports, 1 MiB each, 8 MiB in all and 10 s for a body to arrive. */
   constructor(
-    readonly limits: ReportCollectorLimits = {
-      maxReports: 100,
-      maxBodyBytes: 1024 * 1024,
-      maxTotalBytes: 8 * 1024 * 1024,
-    },
+    limits: Partial<ReportCollectorLimits> = {},
+    private readonly clock: Clock = systemClock,
   ) {
-    if (limits.maxTotalBytes < limits.maxBodyBytes) {
+    this.limits = { ...defaultReportLimits, ...limits };
+    if (this.limits.maxTotalBytes < this.limits.maxBodyBytes) {
       throw new Error('The reports kept in all must hold at least one report of the largest size.');
     }
   }
@@ -59,6 +80,11 @@ export class ReportCollector {
     while (this.reports.length > this.limits.maxReports || this.totalBytes > this.limits.maxTotalBytes) {
       this.totalBytes -= this.reports.shift()!.bytes.length;
     }
+  }
+
+  /** Bytes held for the bodies still being received: what each declared, or more when more arrived. */
+  get bytesInFlight(): number {
+    return this.inFlight;
   }
 
   list(): CollectedReport[] {
@@ -82,17 +108,24 @@ export class ReportCollector {
         res.end("Reports are taken only from this server's own pages\n");
         return true;
       }
-      const body = await readBody(req, this.limits.maxBodyBytes);
-      if (body === null) {
-        res.writeHead(413, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
-        res.end(`Report larger than ${this.limits.maxBodyBytes} bytes\n`);
+      const received = await this.receive(req);
+      // The client went away: nobody reads an answer.
+      if (received.kind === 'aborted') return true;
+      if (received.kind !== 'body') {
+        const [status, text] = refusals(this.limits)[received.kind];
+        res.writeHead(status, {
+          'Content-Type': 'text/plain; charset=utf-8',
+          'Cache-Control': 'no-store',
+          Connection: 'close',
+        });
+        res.end(`${text}\n`);
         return true;
       }
       this.add({
         receivedAt: new Date().toISOString(),
         path: url.pathname + url.search,
         contentType: req.headers['content-type'] ?? null,
-        bytes: body,
+        bytes: received.bytes,
       });
       // No body: a page that does not read the answer still sees the request end.
       res.writeHead(204, { 'Cache-Control': 'no-store' });
@@ -109,6 +142,55 @@ export class ReportCollector {
     res.end('Method not allowed\n');
     return true;
   }
+
+  /**
+   * Reads a request body of at most `maxBodyBytes`, holding its bytes in flight (what it declares
+   * from the start, what arrives when more) for as long as it is received and at most
+   * `bodyTimeoutMs`. A refused body's rest is read and dropped.
+   */
+  private receive(req: IncomingMessage): Promise<Received> {
+    const { maxBodyBytes, maxTotalBytes, bodyTimeoutMs } = this.limits;
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > maxBodyBytes) {
+      req.resume();
+      return Promise.resolve({ kind: 'tooLarge' });
+    }
+    return new Promise((resolve) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      let held = 0;
+      let done = false;
+      const hold = (bytes: number): boolean => {
+        if (bytes <= held) return true;
+        if (this.inFlight + bytes - held > maxTotalBytes) return false;
+        this.inFlight += bytes - held;
+        held = bytes;
+        return true;
+      };
+      const finish = (received: Received) => {
+        if (done) return;
+        done = true;
+        cancelTimeout();
+        this.inFlight -= held;
+        held = 0;
+        chunks.length = 0;
+        resolve(received);
+      };
+      const cancelTimeout = this.clock.after(bodyTimeoutMs, () => finish({ kind: 'timedOut' }));
+      if (Number.isFinite(declared) && !hold(declared)) finish({ kind: 'busy' });
+      req.on('data', (chunk: Buffer) => {
+        if (done) return;
+        size += chunk.length;
+        if (size > maxBodyBytes) finish({ kind: 'tooLarge' });
+        else if (!hold(size)) finish({ kind: 'busy' });
+        else chunks.push(chunk);
+      });
+      req.on('end', () => finish({ kind: 'body', bytes: Buffer.concat(chunks) }));
+      // Closed before its end, the request was aborted: dropped without a word, as nobody waits
+      // for it. (Node emits no 'error' for it while none is listened for.)
+      req.on('close', () => finish({ kind: 'aborted' }));
+    });
+  }
 }
 
 /**
@@ -122,31 +204,12 @@ function isFromOwnPage(req: IncomingMessage): boolean {
   return origin === undefined || origin === ownOrigin(req);
 }
 
-/** Reads a request body of at most `limit` bytes; null when it is larger (the rest is discarded). */
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
-  const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > limit) {
-    req.resume();
-    return Promise.resolve(null);
-  }
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let tooLarge = false;
-    req.on('data', (chunk: Buffer) => {
-      if (tooLarge) return;
-      size += chunk.length;
-      if (size > limit) {
-        tooLarge = true;
-        chunks.length = 0;
-        resolve(null);
-      } else {
-        chunks.push(chunk);
-      }
-    });
-    req.on('end', () => {
-      if (!tooLarge) resolve(Buffer.concat(chunks));
-    });
-    req.on('error', reject);
-  });
+function refusals(
+  limits: ReportCollectorLimits,
+): Record<Exclude<Received['kind'], 'body' | 'aborted'>, [number, string]> {
+  return {
+    tooLarge: [413, `Report larger than ${limits.maxBodyBytes} bytes`],
+    busy: [503, `Reports being received already hold ${limits.maxTotalBytes} bytes: try again later`],
+    timedOut: [408, `Report not received within ${limits.bodyTimeoutMs} ms`],
+  };
 }

@@ -2,11 +2,11 @@ import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RUNTIME_SETTINGS_ELEMENT_ID, type RuntimeSettings } from '../src/config/runtimeSettings';
 import { startServer, type RunningServer } from './server';
 import { runtimeSettingsPlaceholder } from './shell';
-import { rawRequest } from './testing/rawRequest';
+import { openRequest, rawRequest } from './testing/rawRequest';
 
 const shell = `<!doctype html><html><head><title>t</title>${runtimeSettingsPlaceholder}</head><body><div id="root"></div></body></html>`;
 const settings: RuntimeSettings = {
@@ -73,6 +73,7 @@ beforeAll(async () => {
   await writeFile(path.join(root, 'elsewhere', 'loot.txt'), 'outside');
   await symlink(path.join(root, 'secret.txt'), path.join(dist, 'leak.txt'));
   await symlink(path.join(root, 'elsewhere'), path.join(dist, 'linked'));
+  await symlink(path.join(root, 'secret.txt'), path.join(dist, 'confidential'));
   await symlink('../index.html', path.join(dist, 'assets', 'shell.txt'));
   await symlink('sounds', path.join(dist, 'audio'));
   await writeFile(path.join(root, 'outside.br'), brotliCompressSync('outside'));
@@ -291,11 +292,20 @@ describe('byte ranges', () => {
     expect(response.headers['content-length']).toBe(String(response.body.length));
   });
 
-  it('answers a range past the end with 416 and the size', async () => {
-    const response = await get('/sounds/a.mp3', { Range: 'bytes=3-' });
-    expect(response.status).toBe(416);
-    expect(response.headers['content-range']).toBe('bytes */3');
-  });
+  it.each([
+    { file: '/sounds/a.mp3', size: 3, vary: undefined },
+    { file: scriptPath, size: script.length, vary: 'Accept-Encoding' },
+  ])(
+    'answers a range past the end of $file with 416, the size and Vary $vary',
+    async ({ file, size, vary }) => {
+      const response = await get(file, { Range: `bytes=${size}-`, 'Accept-Encoding': 'br' });
+      expect(response.status).toBe(416);
+      expect(response.text).toBe('Range not satisfiable\n');
+      expect(response.headers['accept-ranges']).toBe('bytes');
+      expect(response.headers['content-range']).toBe(`bytes */${size}`);
+      expect(response.headers.vary).toBe(vary);
+    },
+  );
 
   it.each<{ case: string; headers: Record<string, string> }>([
     { case: 'an If-Range that cannot match', headers: { Range: 'bytes=0-1', 'If-Range': '"x"' } },
@@ -304,6 +314,8 @@ describe('byte ranges', () => {
     const response = await get(scriptPath, { ...headers, 'Accept-Encoding': 'br' });
     expect(response.status).toBe(200);
     expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(response.headers['content-length']).toBe(String(script.length));
     expect(response.text).toBe(script);
   });
 
@@ -321,6 +333,12 @@ describe('byte ranges', () => {
 });
 
 describe('app shell', () => {
+  it('answers / with the shell whatever the request accepts', async () => {
+    const response = await get('/');
+    expect(response.status).toBe(200);
+    expect(injectedSettings(response.text)).toEqual(settings);
+  });
+
   it.each(['/', '/index.html', '/about', '/splash', '/audioplayer_1700000000_0123456789/deeper', '/assets'])(
     'a navigation to %s gets the shell with the runtime settings',
     async (route) => {
@@ -351,7 +369,9 @@ describe('app shell', () => {
   ])('$case gets 404', async ({ path: requestPath, headers }) => {
     const response = await get(requestPath, headers);
     expect(response.status).toBe(404);
-    expect(response.text).not.toContain('<div id="root">');
+    expect(response.text).toBe('Not found\n');
+    expect(response.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(response.headers['cache-control']).toBe('no-store');
   });
 });
 
@@ -371,11 +391,16 @@ describe('paths that leave the app folder', () => {
     '/%e0%a4%a',
     '/leak.txt',
     '/linked/loot.txt',
+    // Links without an extension, which a navigation would otherwise take for routes.
+    '/linked',
+    '/linked/',
+    '/linked/deeper',
+    '/confidential',
   ])('%s gets 404, also as a navigation', async (requestPath) => {
     for (const headers of [{}, navigation]) {
       const response = await get(requestPath, headers);
       expect(response.status).toBe(404);
-      expect(response.text).not.toContain('outside');
+      expect(response.text).toBe('Not found\n');
       expect(response.text).not.toContain('root:');
     }
   });
@@ -409,13 +434,41 @@ describe('host names', () => {
     expect(handledByExtra).not.toContain('GET /v0/b/x/o');
   });
 
-  it('answers any host name when bound to all interfaces', async () => {
-    const open = await startServer({ distDir: path.join(root, 'dist'), host: '0.0.0.0', port: 0, settings });
+  it.each([
+    { host: '0.0.0.0', reached: '127.0.0.1' },
+    { host: '', reached: '127.0.0.1' },
+    { host: '::', reached: '[::1]' },
+    { host: '[::]', reached: '[::1]' },
+  ])('answers any host name when bound to all interfaces ("$host")', async ({ host, reached }) => {
+    const open = await startServer({ distDir: path.join(root, 'dist'), host, port: 0, settings });
     try {
+      expect(open.url).toBe(`http://${reached}:${new URL(open.url).port}`);
       const response = await rawRequest(open.url, { path: '/__reports', headers: { Host: 'phone.example' } });
       expect(response.status).toBe(200);
     } finally {
       await open.close();
+    }
+  });
+
+  it.each([
+    { host: '127.0.0.2', name: '127.0.0.2', elsewhere: '127.0.0.1' },
+    { host: '::1', name: '[::1]', elsewhere: '127.0.0.1' },
+    { host: '[::1]', name: '[::1]', elsewhere: '127.0.0.1' },
+  ])('answers its own address, and no other name, when bound to $host', async ({ host, name, elsewhere }) => {
+    const own = await startServer({ distDir: path.join(root, 'dist'), host, port: 0, settings });
+    try {
+      const port = new URL(own.url).port;
+      expect(own.url).toBe(`http://${name}:${port}`);
+      const named = await rawRequest(own.url, { path: '/__reports', headers: { Host: `${name}:${port}` } });
+      expect(named.status).toBe(200);
+      const other = await rawRequest(own.url, { path: '/__reports', headers: { Host: 'phone.example' } });
+      expect(other.status).toBe(421);
+      // Bound to that address alone, not to every one.
+      await expect(rawRequest(`http://${elsewhere}:${port}`, { path: '/__reports' })).rejects.toMatchObject({
+        code: 'ECONNREFUSED',
+      });
+    } finally {
+      await own.close();
     }
   });
 });
@@ -425,6 +478,7 @@ describe('methods', () => {
     const response = await rawRequest(server.url, { path: '/index.html', method });
     expect(response.status).toBe(405);
     expect(response.headers.allow).toBe('GET, HEAD');
+    expect(response.text).toBe('Method not allowed\n');
   });
 
   it('lets an extra handler take methods and paths before the built files', async () => {
@@ -434,11 +488,65 @@ describe('methods', () => {
   });
 });
 
+describe('request targets', () => {
+  it.each([
+    { target: '*', method: 'OPTIONS' },
+    { target: 'http://127.0.0.1/about', method: 'GET' },
+    { target: '//[/about', method: 'GET' },
+  ])('$method $target gets 400', async ({ target, method }) => {
+    const response = await rawRequest(server.url, { path: target, method, headers: navigation });
+    expect(response.status).toBe(400);
+    expect(response.text).toBe('Bad request\n');
+  });
+
+  it('answers 500 and logs the fault when a request cannot be answered', async () => {
+    const dist = path.join(root, 'dist-vanishing');
+    await mkdir(dist);
+    await writeFile(path.join(dist, 'index.html'), shell);
+    const vanishing = await startServer({ distDir: dist, port: 0, settings });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await rm(path.join(dist, 'index.html'));
+      const response = await rawRequest(vanishing.url, { path: '/about', headers: navigation });
+      expect(response.status).toBe(500);
+      expect(response.text).toBe('Internal server error\n');
+      expect(logged).toHaveBeenCalledWith('GET /about failed:', expect.objectContaining({ code: 'ENOENT' }));
+    } finally {
+      logged.mockRestore();
+      await vanishing.close();
+    }
+  });
+});
+
+describe('error reports', () => {
+  it('drops a post the client aborts without a word in the log', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const aborted = openRequest(server.url, { path: '/__reports', headers: { 'Content-Length': '100' } });
+      aborted.send('x'.repeat(10));
+      await vi.waitFor(() => expect(server.reports.bytesInFlight).toBe(100));
+      aborted.abort();
+      await vi.waitFor(() => expect(server.reports.bytesInFlight).toBe(0));
+      expect((await get('/__reports')).text).toBe('[]');
+      expect(logged).not.toHaveBeenCalled();
+    } finally {
+      logged.mockRestore();
+    }
+  });
+});
+
 describe('startServer', () => {
   it('refuses a folder without a built app, saying what to run', async () => {
     await expect(startServer({ distDir: root, port: 0, settings })).rejects.toThrow(
       /index\.html is missing.*npm run build/,
     );
+  });
+
+  it('refuses an address that is not one of this machine with a clear message', async () => {
+    // 192.0.2.1 is kept for documentation: no machine has it, and binding to it sends nothing.
+    await expect(
+      startServer({ distDir: path.join(root, 'dist'), host: '192.0.2.1', port: 0, settings }),
+    ).rejects.toThrow('Cannot listen on host 192.0.2.1: it is not an address of this machine');
   });
 
   it('refuses a port already in use with a clear message', async () => {
@@ -466,6 +574,7 @@ describe('startServer', () => {
     } finally {
       await own.close();
     }
+    await expect(rawRequest(own.url, { path: '/' })).rejects.toThrow();
   });
 
   it('refuses settings the page could not read and does not stay bound', async () => {

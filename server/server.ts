@@ -122,6 +122,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       (await builtFile(resolved.filePath)) ??
       (resolved.urlPath === '/favicon.ico' ? await builtFile(path.join(distDir, appIconPath)) : undefined);
     if (file) return sendBuiltFile(req, res, file, resolved.urlPath);
+    if (await leavesBuild(resolved.filePath)) return sendText(res, 404, 'Not found');
     const isNavigation =
       (req.headers.accept ?? '').includes('text/html') && !hasFileExtension(resolved.urlPath);
     if (isNavigation) return sendShell(req, res);
@@ -134,6 +135,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (realPath === undefined || !isInside(realDist, realPath)) return undefined;
     const info = await stat(realPath).catch(() => undefined);
     return info?.isFile() ? { filePath, realPath, size: info.size } : undefined;
+  }
+
+  /**
+   * Whether `filePath`, or the deepest folder of it that exists, lies outside the build once its
+   * links are followed: such a path is no route of the app.
+   */
+  async function leavesBuild(filePath: string): Promise<boolean> {
+    for (let candidate = filePath; isInside(distDir, candidate); candidate = path.dirname(candidate)) {
+      const realPath = await realpath(candidate).catch(() => undefined);
+      if (realPath !== undefined) return !isInside(realDist, realPath);
+    }
+    return false;
   }
 
   /**
@@ -153,11 +166,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         if (copy) copies.set(encoding, copy);
       }
     }
+    // Every answer for a file with copies depends on Accept-Encoding, a refused range included.
+    const vary: Record<string, string> = copies.size > 0 ? { Vary: 'Accept-Encoding' } : {};
     const headers: Record<string, string | number> = {
       'Content-Type': contentTypeFor(file.filePath),
       'Cache-Control': cacheControlFor(urlPath),
       'Accept-Ranges': 'bytes',
-      ...(copies.size > 0 && { Vary: 'Accept-Encoding' }),
+      ...vary,
     };
     // Ranges count bytes of the file itself. No validator is ever sent, so none in If-Range can
     // match: such a request gets the whole file.
@@ -166,6 +181,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         req.headers['if-range'] === undefined ? parseRange(req.headers.range, file.size) : undefined;
       if (range?.kind === 'unsatisfiable') {
         return sendText(res, 416, 'Range not satisfiable', {
+          ...vary,
           'Content-Range': `bytes */${file.size}`,
           'Accept-Ranges': 'bytes',
         });
@@ -209,7 +225,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     res.end(req.method === 'HEAD' ? undefined : body);
   }
 
-  const port = await listen(server, host, options.port ?? 4173);
+  // An IPv6 address may come in brackets, as in a URL; the socket takes it without.
+  const port = await listen(server, host.replace(/^\[(.*)\]$/, '$1'), options.port ?? 4173);
   const bound: BoundAddress = { host: browsableHost(host), port };
   site.base = `http://${bracketed(bound.host)}:${port}`;
   const wanted = typeof options.settings === 'function' ? options.settings(bound) : options.settings;

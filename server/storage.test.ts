@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { realpathSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -15,9 +16,11 @@ import {
   ref,
   type FirebaseStorage,
 } from 'firebase/storage';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createStorageHandler, type StorageHandlerOptions } from './storage';
+import { nodeFileSystem } from './storageBucket';
 import { StorageSigner } from './storageTokens';
+import { lockedFileSystem, type PermissionCode } from './testing/lockedFileSystem';
 
 const secret = 'storage-test-secret';
 const allowedOrigin = 'http://192.168.1.20:5173';
@@ -27,7 +30,25 @@ const secretText = 'TOP SECRET: outside the bucket';
 const trackBytes = Buffer.from(Array.from({ length: 100 }, (_, i) => i));
 const brokenBytes = randomBytes(333);
 /** Names in the byte order of their UTF-8 encoding; "m/" is a sub-folder. */
-const orderedNames = ['B', '_', 'a', 'a b', 'a-b', 'ab', 'b', 'm/', '~', 'ä', '\uff61', '\u{1f600}'];
+const orderedNames = [
+  'B',
+  '_',
+  'a',
+  'a b',
+  'a-b',
+  'ab',
+  'b',
+  'm-',
+  'm.',
+  'm/',
+  '~',
+  'ä',
+  '\uff61',
+  '\u{1f600}',
+];
+/** A folder name of 250 bytes; four of them and "long/" make 1009 bytes, 15 short of the limit. */
+const longSegment = 'x'.repeat(250);
+const longFolder = `long/${longSegment}/${longSegment}/${longSegment}`;
 
 let root: string;
 let bucketDir: string;
@@ -62,9 +83,20 @@ async function makeFixture(): Promise<void> {
   await symlink(path.join(root, 'outside'), path.join(bucketDir, 'playlist 1', 'escape'));
   await symlink('a.mp3', path.join(bucketDir, 'playlist 1', 'alias.mp3'));
   await symlink('.', path.join(bucketDir, 'playlist 1', 'loop'));
+  await symlink('../..', path.join(bucketDir, 'playlist 1', 'hollow', 'deeper', 'up'));
+  await put('nested/inner/deep.mp3');
+  await symlink('inner', path.join(bucketDir, 'nested', 'alias'));
+  await put('broken/back\\slash.mp3');
+  await put('broken/new\nline.mp3');
+  // A name of exactly 1024 bytes, one of 1025, and a folder whose only file has a name too long.
+  await put(`${longFolder}/${longSegment}/${'y'.repeat(15)}`);
+  await put(`${longFolder}/${longSegment}/${'z'.repeat(16)}`);
+  await put(`${longFolder}/${longSegment}/${'e'.repeat(20)}/f`);
+  await put(`${longFolder}/${'w'.repeat(250)}/${'e'.repeat(20)}/f`);
   await mkdir(path.join(bucketDir, 'empty folder'));
   await put('broken/broken.mp3', brokenBytes);
   await put('broken/empty.mp3');
+  await symlink('self.mp3', path.join(bucketDir, 'broken', 'self.mp3'));
   for (const name of orderedNames) await put(name.endsWith('/') ? `order/${name}inner.mp3` : `order/${name}`);
   for (let i = 0; i < 500; i++) await put(`many/track ${String(i).padStart(3, '0')}.mp3`);
   for (let i = 0; i < 1001; i++) await put(`thousand/${String(i).padStart(4, '0')}.mp3`);
@@ -145,9 +177,22 @@ function json(answer: Answer): unknown {
 }
 
 /** An error answer: the client's error shape, and nothing of the files or the server's folders. */
+/** The service's words for each status it answers with. */
+const errorMessages: Record<number, string> = {
+  400: 'Bad Request.',
+  403: 'Permission denied.',
+  404: 'Not Found.',
+  405: 'Method Not Allowed.',
+  416: 'Requested range not satisfiable.',
+  500: 'Internal Server Error.',
+};
+
 function expectCleanError(answer: Answer, status: number): void {
   expect(answer.status).toBe(status);
-  expect(json(answer)).toEqual({ error: { code: status, message: expect.any(String) } });
+  expect(json(answer)).toEqual({ error: { code: status, message: errorMessages[status] } });
+  expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+  expect(answer.headers['cache-control']).toBe('no-cache');
+  expect(answer.headers['x-content-type-options']).toBe('nosniff');
   const text = answer.body.toString('utf8');
   expect(text).not.toContain('SECRET');
   expect(text).not.toContain(root);
@@ -214,11 +259,38 @@ describe('with the storage client', () => {
     expect(result.items).toEqual([]);
     expect(result.prefixes.map((prefix) => prefix.fullPath)).toEqual([
       'broken',
+      'long',
       'many',
+      'nested',
       'order',
       'playlist 1',
       'thousand',
     ]);
+  });
+
+  it('lists a folder whose files lie deeper, and a linked folder inside the bucket', async () => {
+    const result = await listAll(ref(storage, 'nested'));
+    expect(result.prefixes.map((prefix) => prefix.fullPath)).toEqual(['nested/alias', 'nested/inner']);
+    const flat = json(await request(port, listPath({ prefix: 'nested/' }))) as ListPageShape;
+    expect(flat.items.map((item) => item.name)).toEqual(['nested/alias/deep.mp3', 'nested/inner/deep.mp3']);
+  });
+
+  it('leaves out files whose names cannot be object names', async () => {
+    const result = await listAll(ref(storage, 'broken'));
+    expect(result.items.map((item) => item.fullPath)).toEqual(['broken/broken.mp3', 'broken/empty.mp3']);
+  });
+
+  it('lists names of up to 1024 bytes and none longer', async () => {
+    const kept = `${longFolder}/${longSegment}/${'y'.repeat(15)}`;
+    expect(Buffer.byteLength(kept)).toBe(1024);
+    const folders = json(await request(port, listPath({ prefix: `${longFolder}/`, delimiter: '/' })));
+    expect(folders).toEqual({ prefixes: [`${longFolder}/${longSegment}/`], items: [] });
+    const files = json(
+      await request(port, listPath({ prefix: `${longFolder}/${longSegment}/`, delimiter: '/' })),
+    );
+    expect(files).toEqual({ prefixes: [], items: [{ name: kept, bucket: 'b.example' }] });
+    const flat = json(await request(port, listPath({ prefix: 'long/' }))) as ListPageShape;
+    expect(flat.items.map((item) => item.name)).toEqual([kept]);
   });
 
   it('follows pages to list a folder of more than one page', async () => {
@@ -292,6 +364,10 @@ describe('with the storage client', () => {
     { name: 'playlist 1/leak.mp3', code: 'storage/object-not-found' },
     { name: 'playlist 1/escape/loot.mp3', code: 'storage/object-not-found' },
     { name: 'playlist 1/extras', code: 'storage/object-not-found' },
+    // ENOTDIR, ELOOP and ENAMETOOLONG from the file system: no such object either.
+    { name: 'playlist 1/a.mp3/inner.mp3', code: 'storage/object-not-found' },
+    { name: 'broken/self.mp3', code: 'storage/object-not-found' },
+    { name: `playlist 1/${'x'.repeat(300)}.mp3`, code: 'storage/object-not-found' },
   ])('rejects the download URL of $name with $code', async ({ name, code }) => {
     await expect(getDownloadURL(ref(storage, name))).rejects.toMatchObject({ code });
   });
@@ -338,7 +414,10 @@ describe('names that leave the bucket', () => {
     const names = flat.items.map((item) => item.name);
     expect(names).toContain('playlist 1/extras/bonus.mp3');
     expect(
-      names.some((name) => name.includes('leak') || name.includes('escape') || name.includes('loop')),
+      names.some(
+        (name) =>
+          name.includes('leak') || name.includes('escape') || name.includes('loop') || name.includes('/up/'),
+      ),
     ).toBe(false);
   });
 });
@@ -416,6 +495,7 @@ describe('ranges', () => {
     const answer = await request(port, mediaPath('playlist 1/a.mp3'), { headers: { Range: range } });
     expectCleanError(answer, 416);
     expect(answer.headers['content-range']).toBe('bytes */100');
+    expect(answer.headers['accept-ranges']).toBe('bytes');
   });
 
   it('answers an empty file in full and any range of it as not satisfiable', async () => {
@@ -429,11 +509,16 @@ describe('ranges', () => {
 
   it('honours a range only while If-Range still names the file', async () => {
     const first = await request(port, mediaPath('playlist 1/a.mp3'));
+    expect(first.headers['cache-control']).toBe('no-cache');
+    expect(first.headers['x-content-type-options']).toBe('nosniff');
     const etag = String(first.headers.etag);
-    const same = await request(port, mediaPath('playlist 1/a.mp3'), {
-      headers: { Range: 'bytes=0-3', 'If-Range': etag },
-    });
-    expect(same.status).toBe(206);
+    expect(etag).toMatch(/^"\d+-100"$/);
+    for (const validator of [etag, String(first.headers['last-modified'])]) {
+      const same = await request(port, mediaPath('playlist 1/a.mp3'), {
+        headers: { Range: 'bytes=0-3', 'If-Range': validator },
+      });
+      expect(same.status).toBe(206);
+    }
     const changed = await request(port, mediaPath('playlist 1/a.mp3'), {
       headers: { Range: 'bytes=0-3', 'If-Range': '"1-1"' },
     });
@@ -537,6 +622,9 @@ describe('routing and CORS', () => {
     { rawPath: '/v0/b/b.example', status: 404 },
     { rawPath: '/v0/b/b.example/x', status: 404 },
     { rawPath: '/v0/b/b.example/o/', status: 400 },
+    { rawPath: '/v0/b//o', status: 400 },
+    { rawPath: '/v0/b/a%2Fb/o', status: 400 },
+    { rawPath: '/v0/b/%E0%A4/o', status: 400 },
     { rawPath: `${objectPath('playlist 1/a.mp3')}?alt=thumbnail`, status: 400 },
   ])('answers $rawPath with $status', async ({ rawPath, status }) => {
     expectCleanError(await request(port, rawPath), status);
@@ -571,10 +659,21 @@ describe('routing and CORS', () => {
     expect(answer.headers['access-control-allow-private-network']).toBe('true');
     expect(answer.headers.vary).toBe('Origin');
     expect(answer.headers['access-control-allow-methods']).toContain('GET');
+    expect(answer.headers['access-control-max-age']).toBe('600');
     const allowed = String(answer.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/);
     expect(allowed).toEqual(
       expect.arrayContaining(['x-firebase-storage-version', 'x-firebase-gmpid', 'authorization', 'range']),
     );
+  });
+
+  it('allows private-network access only to a preflight that asks for it', async () => {
+    const { 'Access-Control-Request-Private-Network': _asked, ...publicPreflight } = clientPreflight;
+    const answer = await request(port, objectPath('playlist 1/a.mp3'), {
+      method: 'OPTIONS',
+      headers: { Origin: allowedOrigin, ...publicPreflight },
+    });
+    expect(answer.status).toBe(204);
+    expect(answer.headers['access-control-allow-private-network']).toBeUndefined();
   });
 
   it.each([
@@ -636,5 +735,114 @@ describe('routing and CORS', () => {
   it('refuses to start over a folder that does not exist', () => {
     expect(() => createStorageHandler({ bucketDir: path.join(root, 'nothing') })).toThrow(/does not exist/);
     expect(() => createStorageHandler({ bucketDir: path.join(root, 'secret.txt') })).toThrow(/not a folder/);
+  });
+});
+
+describe('folders and files the server may not read', () => {
+  // Root reads everything, so the permissions are those of a user who may not read them.
+  let guarded: string;
+  const sealed = () => path.join(guarded, 'sealed');
+  const sealedInside = () => path.join(guarded, 'mixed', 'sealed');
+  const lockedFile = () => path.join(guarded, 'open', 'locked.mp3');
+  let logged: MockInstance<typeof console.error>;
+
+  beforeAll(async () => {
+    guarded = realpathSync(await mkdtemp(path.join(root, 'guarded-')));
+    for (const name of [
+      'open/a.mp3',
+      'open/locked.mp3',
+      'sealed/b.mp3',
+      'mixed/a.mp3',
+      'mixed/sealed/c.mp3',
+    ]) {
+      await mkdir(path.dirname(path.join(guarded, name)), { recursive: true });
+      await writeFile(path.join(guarded, name), trackBytes);
+    }
+    await mkdir(path.join(guarded, 'linking'));
+    await symlink('../sealed/b.mp3', path.join(guarded, 'linking', 'b.mp3'));
+  });
+
+  afterEach(() => logged?.mockRestore());
+
+  async function withLocks<T>(code: PermissionCode, run: (port: number) => Promise<T>): Promise<T> {
+    logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const locked = await serve({
+      bucketDir: guarded,
+      tokenSecret: secret,
+      fileSystem: lockedFileSystem([sealed(), sealedInside(), lockedFile()], code),
+    });
+    try {
+      return await run(locked.port);
+    } finally {
+      await locked.close();
+    }
+  }
+
+  const faults = [
+    {
+      why: 'a listing of the folder',
+      target: () => listPath({ prefix: 'sealed/', delimiter: '/' }),
+      fault: sealed,
+    },
+    {
+      why: 'a listing over its sub-folder',
+      target: () => listPath({ prefix: 'mixed/', delimiter: '/' }),
+      fault: sealedInside,
+    },
+    { why: 'a listing of every file below it', target: () => listPath({ prefix: 'se' }), fault: sealed },
+    {
+      why: 'the metadata of a file in it',
+      target: () => objectPath('sealed/b.mp3'),
+      fault: () => path.join(sealed(), 'b.mp3'),
+    },
+    {
+      why: 'a listing of a link into it',
+      target: () => listPath({ prefix: 'linking/', delimiter: '/' }),
+      fault: () => path.join(guarded, 'linking', 'b.mp3'),
+    },
+    { why: 'the metadata of a locked file', target: () => objectPath('open/locked.mp3'), fault: lockedFile },
+    { why: 'the bytes of a locked file', target: () => mediaPath('open/locked.mp3'), fault: lockedFile },
+  ];
+
+  it.each((['EACCES', 'EPERM'] as const).flatMap((code) => faults.map((fault) => ({ code, ...fault }))))(
+    '$code: $why gets 500 and a log line naming the path',
+    async ({ code, target, fault }) => {
+      const answer = await withLocks(code, (lockedPort) => request(lockedPort, target()));
+      expectCleanError(answer, 500);
+      expect(answer.body.toString('utf8')).not.toContain(guarded);
+      const lines = logged.mock.calls.map((args) => args.join(' '));
+      expect(lines).toEqual([expect.stringContaining(`failed: ${code} on ${fault()}`)]);
+    },
+  );
+
+  it('still lists and serves what it may read', async () => {
+    await withLocks('EACCES', async (lockedPort) => {
+      const page = json(await request(lockedPort, listPath({ prefix: 'open/', delimiter: '/' })));
+      // A locked file is still seen in its folder; only reading it fails.
+      expect(page).toEqual({
+        prefixes: [],
+        items: [
+          { name: 'open/a.mp3', bucket: 'b.example' },
+          { name: 'open/locked.mp3', bucket: 'b.example' },
+        ],
+      });
+      expect((await request(lockedPort, mediaPath('open/a.mp3'))).body).toEqual(trackBytes);
+    });
+    expect(logged).not.toHaveBeenCalled();
+  });
+
+  it('logs a fault that names no file as it is', async () => {
+    logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const fault = new TypeError('not a file-system fault');
+    const failing = await serve({
+      bucketDir: guarded,
+      fileSystem: { ...nodeFileSystem, readdir: () => Promise.reject(fault) },
+    });
+    try {
+      expectCleanError(await request(failing.port, listPath({ prefix: 'open/' })), 500);
+    } finally {
+      await failing.close();
+    }
+    expect(logged.mock.calls).toEqual([['Storage endpoint: GET /v0/b/b.example/o failed:', fault]]);
   });
 });

@@ -1,6 +1,6 @@
 import type http from 'node:http';
 import { pipeline } from 'node:stream/promises';
-import { BucketFolder, type OpenObject } from './storageBucket';
+import { BucketFolder, type BucketFileSystem, type OpenObject } from './storageBucket';
 import { listPage, parseListQuery } from './storageListing';
 import { splitObjectName } from './storageNames';
 import { contentTypeOf, describeObject, generationOf, inlineDisposition, Md5Cache } from './storageObject';
@@ -24,6 +24,8 @@ export interface StorageHandlerOptions {
    * The server's own pages need none, under any loopback name.
    */
   readonly corsOrigins?: readonly string[];
+  /** The file-system calls behind the bucket; Node's by default. */
+  readonly fileSystem?: BucketFileSystem;
 }
 
 const apiPrefix = '/v0/b/';
@@ -61,7 +63,7 @@ type Route =
  * folder.
  */
 export function createStorageHandler(options: StorageHandlerOptions): RequestHandler {
-  const folder = BucketFolder.open(options.bucketDir);
+  const folder = BucketFolder.open(options.bucketDir, options.fileSystem);
   const signer = new StorageSigner(options.tokenSecret);
   const hashes = new Md5Cache();
   const corsOrigins = new Set(options.corsOrigins ?? []);
@@ -127,12 +129,18 @@ export function createStorageHandler(options: StorageHandlerOptions): RequestHan
       await answer(req, res, url);
     } catch (error) {
       // The fault goes to the server's log; nothing of it (paths, messages) to the client.
-      console.error(`Storage endpoint: ${req.method} ${url.pathname} failed:`, error);
+      console.error(`Storage endpoint: ${req.method} ${url.pathname} failed:`, describeFault(error));
       if (!res.headersSent) sendError(req, res, 500);
       else res.destroy();
     }
     return true;
   };
+}
+
+/** A file-system fault as one line naming the file ("EACCES on /srv/bucket/a"); any other error as it is. */
+function describeFault(error: unknown): unknown {
+  const fault = error as Partial<NodeJS.ErrnoException> | undefined;
+  return typeof fault?.path === 'string' ? `${fault.code} on ${fault.path}` : error;
 }
 
 /** The route of an API path: a bucket's listing, one object by its decoded name, or an error status. */

@@ -1,4 +1,4 @@
-import { constants, realpathSync, statSync, type BigIntStats, type Dirent } from 'node:fs';
+import { constants, realpathSync, statSync, type BigIntStats, type Dirent, type Stats } from 'node:fs';
 import { open, readdir, realpath, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { isInside, isValidSegment, maxNameBytes } from './storageNames';
@@ -16,8 +16,30 @@ export interface OpenObject {
   readonly status: BigIntStats;
 }
 
-/** Error codes that mean "no such object here" rather than a fault of the server. */
-const absentCodes = new Set(['ENOENT', 'ENOTDIR', 'ELOOP', 'ENAMETOOLONG', 'EACCES', 'EPERM']);
+/**
+ * The file-system calls the bucket makes, with Node's meaning and errors. Node's own by default;
+ * tests give another to meet faults that root, who reads everything, never meets.
+ */
+export interface BucketFileSystem {
+  realpath(path: string): Promise<string>;
+  stat(path: string): Promise<Stats>;
+  open(path: string, flags: number): Promise<FileHandle>;
+  /** The entries of a folder, with their types. */
+  readdir(path: string): Promise<Dirent[]>;
+}
+
+export const nodeFileSystem: BucketFileSystem = {
+  realpath: (target) => realpath(target),
+  stat: (target) => stat(target),
+  open: (target, flags) => open(target, flags),
+  readdir: (target) => readdir(target, { withFileTypes: true }),
+};
+
+/**
+ * Error codes that mean "no such object here". Any other, a permission fault included, is a
+ * fault of the server: a folder it may not read is not an empty one.
+ */
+const absentCodes = new Set(['ENOENT', 'ENOTDIR', 'ELOOP', 'ENAMETOOLONG']);
 
 function isAbsence(error: unknown): boolean {
   return error instanceof Error && absentCodes.has((error as NodeJS.ErrnoException).code ?? '');
@@ -38,10 +60,13 @@ function byteOrder(a: BucketEntry, b: BucketEntry): number {
  * links and must stay below the folder's own resolved path.
  */
 export class BucketFolder {
-  private constructor(readonly root: string) {}
+  private constructor(
+    readonly root: string,
+    private readonly fs: BucketFileSystem,
+  ) {}
 
   /** The bucket over the folder `dir`; throws when it does not exist or is not a folder. */
-  static open(dir: string): BucketFolder {
+  static open(dir: string, fileSystem: BucketFileSystem = nodeFileSystem): BucketFolder {
     let root: string;
     try {
       root = realpathSync(dir);
@@ -49,7 +74,7 @@ export class BucketFolder {
       throw new Error(`The bucket folder ${dir} does not exist.`);
     }
     if (!statSync(root).isDirectory()) throw new Error(`The bucket folder ${dir} is not a folder.`);
-    return new BucketFolder(root);
+    return new BucketFolder(root, fileSystem);
   }
 
   /** The regular file named by valid `segments`, opened for reading, or undefined when there is none. */
@@ -58,7 +83,7 @@ export class BucketFolder {
     if (realPath === undefined) return undefined;
     let handle: FileHandle;
     try {
-      handle = await open(realPath, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0));
+      handle = await this.fs.open(realPath, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0));
     } catch (error) {
       if (isAbsence(error)) return undefined;
       throw error;
@@ -113,9 +138,9 @@ export class BucketFolder {
   ): Promise<string | undefined> {
     if (!segments.every(isValidSegment)) return undefined;
     try {
-      const real = await realpath(path.join(this.root, ...segments));
+      const real = await this.fs.realpath(path.join(this.root, ...segments));
       if (!isInside(this.root, real)) return undefined;
-      if (kind === 'folder' && !(await stat(real)).isDirectory()) return undefined;
+      if (kind === 'folder' && !(await this.fs.stat(real)).isDirectory()) return undefined;
       return real;
     } catch (error) {
       if (isAbsence(error)) return undefined;
@@ -133,7 +158,7 @@ export class BucketFolder {
   ): Promise<{ name: string; kind: 'file' | 'folder'; realPath: string }[]> {
     let dirents: Dirent[];
     try {
-      dirents = await readdir(dir, { withFileTypes: true });
+      dirents = await this.fs.readdir(dir);
     } catch (error) {
       if (isAbsence(error)) return [];
       throw error;
@@ -156,9 +181,9 @@ export class BucketFolder {
 
   private async followLink(link: string): Promise<{ kind: 'file' | 'folder'; realPath: string } | undefined> {
     try {
-      const real = await realpath(link);
+      const real = await this.fs.realpath(link);
       if (!isInside(this.root, real)) return undefined;
-      const status = await stat(real);
+      const status = await this.fs.stat(real);
       if (status.isFile()) return { kind: 'file', realPath: real };
       if (status.isDirectory()) return { kind: 'folder', realPath: real };
       return undefined;
