@@ -93,6 +93,23 @@ describe('ElementPlayback', () => {
     expect(reports).toEqual(['changed idle']);
   });
 
+  it('listens once however often it is attached', () => {
+    const { playback, element, reports } = loaded();
+    const once = element.listenerCount;
+    playback.attach();
+    expect(element.listenerCount).toBe(once);
+    element.finish();
+    expect(reports).toEqual(['ended']);
+  });
+
+  it('follows a change of the duration after the metadata', () => {
+    const { playback, element, reports } = loaded();
+    element.duration = 42;
+    element.emit('durationchange');
+    expect(reports).toEqual(['duration 42000']);
+    expect(playback.duration).toBe(42_000);
+  });
+
   it('stops listening when detached, and not before it is attached', () => {
     const { playback, element, reports } = loaded();
     playback.detach();

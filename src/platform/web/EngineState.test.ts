@@ -153,9 +153,41 @@ describe('EngineState', () => {
       await flushPromises();
       expect(outcome.value).toBe('resolved');
       expect(clock.pendingCount()).toBe(0);
-      expect(state).toMatchObject({ isClosed: true, processingState: 'idle', item: undefined });
+      expect(state).toMatchObject({
+        isClosed: true,
+        processingState: 'idle',
+        item: undefined,
+        playable: undefined,
+        loadedItem: undefined,
+      });
+    });
+
+    it('is not needed: settling with no start waiting changes nothing', () => {
+      const { state } = machine();
+      state.load({ index: 0 }, 1_000);
+      const loading = state.phase;
+      state.settleStart();
+      expect(state.phase).toBe(loading);
     });
   });
+
+  it('stops playing when closed', () => {
+    const { state, heard } = loaded('playing');
+    state.close();
+    expect(state).toMatchObject({ intent: 'paused', playing: false, wantsToPlay: false });
+    expect(heard).toEqual([{ playing: false, processingState: 'idle' }]);
+  });
+
+  it.each(['stopped', 'ready', 'completed'] as const)(
+    'takes metadata only while loading, not when %s',
+    (kind) => {
+      const { state } = kind === 'stopped' ? machine() : loaded('starting');
+      if (kind === 'completed') state.complete();
+      const before = state.phase;
+      state.loaded({ starved: true });
+      expect(state.phase).toBe(before);
+    },
+  );
 
   describe('halt', () => {
     it.each<{

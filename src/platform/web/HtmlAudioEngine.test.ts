@@ -169,7 +169,7 @@ describe('HtmlAudioEngine', () => {
       const started = engine.setSources(sources(2), { startIndex: 0, position: 0 });
       element.refuseNextPlay = 'NotSupportedError';
       await engine.play();
-      await expect(started).rejects.toMatchObject({ code: 'load', index: 0 });
+      await expect(started).rejects.toMatchObject({ code: 'load', message: 'Cannot play item 0', index: 0 });
       expect(seen.errors).toEqual([]);
     });
 
@@ -320,7 +320,10 @@ describe('HtmlAudioEngine', () => {
       element.refuseNextPlay = 'NotAllowedError';
       const error = await engine.play().catch((e: unknown) => e);
       expect(error).toBeInstanceOf(PlayerError);
-      expect(error).toMatchObject({ code: 'notAllowed' });
+      expect(error).toMatchObject({
+        code: 'notAllowed',
+        message: 'The browser refused to play: NotAllowedError: play() failed: NotAllowedError',
+      });
       expect((error as PlayerError).cause).toBeInstanceOf(DOMException);
       expect(seen.errors).toEqual([error]);
       expect(engine.playing).toBe(false);

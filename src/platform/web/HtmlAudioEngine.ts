@@ -303,8 +303,9 @@ export class HtmlAudioEngine implements AudioEngine, ElementUser {
     this.stopTicker = undefined;
   }
 
+  /** After `close` nothing emits: the streams are complete. */
   private emitEvent(): void {
-    if (!this.state.isClosed) this.playbackEvent$.next(this.event());
+    this.playbackEvent$.next(this.event());
   }
 
   private event(): PlaybackEvent {
