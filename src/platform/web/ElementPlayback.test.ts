@@ -23,6 +23,38 @@ class RateLimitedElement extends FakeAudioElement {
   }
 }
 
+/** An element that writes down the seeks asked of it (not its own reset on a new source). */
+class SeekCountingElement extends FakeAudioElement {
+  readonly seeks: number[] = [];
+  private resetting = false;
+  constructor() {
+    super();
+    let time = 0;
+    Object.defineProperty(this, 'currentTime', {
+      get: () => time,
+      set: (value: number) => {
+        if (!this.resetting) this.seeks.push(value);
+        time = value;
+      },
+    });
+  }
+  override get src(): string {
+    return super.src;
+  }
+  override set src(value: string) {
+    this.resetting = true;
+    super.src = value;
+    this.resetting = false;
+  }
+}
+
+/** An element whose `play()` throws instead of answering a rejected promise, as older browsers do. */
+class ThrowingElement extends FakeAudioElement {
+  override play(): Promise<void> {
+    throw new DOMException('play() is not allowed', 'NotAllowedError');
+  }
+}
+
 /** A playback whose engine owns the element, with every report written down. */
 function setUp(element = new FakeAudioElement()) {
   const owner = new AudioElementOwner(element);
@@ -108,6 +140,107 @@ describe('ElementPlayback', () => {
     element.emit('durationchange');
     expect(reports).toEqual(['duration 42000']);
     expect(playback.duration).toBe(42_000);
+  });
+
+  it('asks the element for no seek when it loads an item at its start', () => {
+    const element = new SeekCountingElement();
+    const { playback } = setUp(element);
+    playback.load(0, uri(0), 0);
+    element.loadMetadata(10);
+    playback.load(1, uri(1), 3_000);
+    element.loadMetadata(10);
+    expect(element.seeks).toEqual([3]);
+  });
+
+  it('reports no buffered range before the metadata', () => {
+    const { playback, element } = setUp();
+    playback.load(0, uri(0), 0);
+    element.bufferedRanges = [[0, 5]];
+    expect(playback.bufferedPosition).toBe(0);
+    element.loadMetadata(10);
+    expect(playback.bufferedPosition).toBe(5_000);
+  });
+
+  it('takes the metadata once, and only for its loading item', () => {
+    const { playback, element, reports } = loaded();
+    element.emit('loadedmetadata');
+    expect(reports).toEqual([]);
+    playback.stop();
+    reports.length = 0;
+    element.loadMetadata(20);
+    expect(reports).toEqual([]);
+    expect(playback.duration).toBe(10_000);
+  });
+
+  it('keeps the duration when the element empties after a stop', () => {
+    const { playback, element, reports } = loaded();
+    playback.stop();
+    reports.length = 0;
+    element.duration = NaN;
+    element.emit('durationchange');
+    expect(reports).toEqual([]);
+    expect(playback.duration).toBe(10_000);
+  });
+
+  it('reports a seek the element made, while its item can play', () => {
+    const { playback, element, reports } = loaded();
+    element.currentTime = 7;
+    element.emit('seeked');
+    expect(reports).toEqual(['position 7000']);
+    playback.stop();
+    reports.length = 0;
+    element.emit('seeked');
+    expect(reports).toEqual([]);
+  });
+
+  it('reports the buffered range only when it grew', () => {
+    const { element, reports } = loaded();
+    element.bufferedRanges = [[0, 5]];
+    element.emit('progress');
+    element.emit('progress');
+    expect(reports).toEqual(['changed ready']);
+  });
+
+  describe('buffering', () => {
+    it.each([
+      { readyState: 1, phase: 'buffering' },
+      { readyState: 2, phase: 'buffering' },
+      { readyState: 3, phase: 'ready' },
+      { readyState: 4, phase: 'ready' },
+    ])(
+      'waits for data when the metadata comes at ready state $readyState while wanted',
+      ({ readyState, phase }) => {
+        const { playback, element, state } = setUp();
+        state.want();
+        playback.load(0, uri(0), 0);
+        element.duration = 10;
+        element.readyState = readyState;
+        element.emit('loadedmetadata');
+        expect(state.processingState).toBe(phase);
+      },
+    );
+
+    it.each([
+      { readyState: 2, phase: 'buffering' },
+      { readyState: 3, phase: 'ready' },
+    ])('takes a stall at ready state $readyState for $phase', ({ readyState, phase }) => {
+      const { element, state } = loaded();
+      state.want();
+      element.readyState = readyState;
+      element.emit('stalled');
+      expect(state.processingState).toBe(phase);
+    });
+
+    it.each(['canplay', 'canplaythrough'])('ends with %s, reported once', (type) => {
+      const { element, state, reports } = loaded();
+      state.want();
+      element.emit('waiting');
+      reports.length = 0;
+      element.emit(type);
+      element.emit(type);
+      expect(state.processingState).toBe('ready');
+      expect(reports).toEqual(['changed ready']);
+    });
   });
 
   it('stops listening when detached, and not before it is attached', () => {
@@ -207,12 +340,43 @@ describe('ElementPlayback', () => {
       expect(errors).toHaveLength(1);
     });
 
+    it('takes an error event only with an error, for an item that can play', () => {
+      const { playback, element, errors } = loaded();
+      element.emit('error');
+      expect(errors).toEqual([]);
+      playback.stop();
+      element.fail(4);
+      expect(errors).toEqual([]);
+      expect(playback.canAct).toBe(true);
+    });
+
+    it('takes a play() that throws for a refusal', async () => {
+      const { playback, state, errors } = setUp(new ThrowingElement());
+      playback.load(0, uri(0), 0);
+      state.want();
+      await expect(playback.start()).rejects.toMatchObject({ code: 'notAllowed', index: 0 });
+      expect(errors).toMatchObject([{ code: 'notAllowed' }]);
+      expect(state.wantsToPlay).toBe(false);
+    });
+
+    it('leaves the element alone on a pause while stopped', () => {
+      const { playback, element } = loaded();
+      playback.stop();
+      element.calls.length = 0;
+      playback.pause();
+      expect(element.calls).toEqual([]);
+    });
+
     it('fails a start item that does not load in time, and takes its source off', async () => {
       const { playback, element, clock, state } = setUp();
       const wait = playback.awaitStart();
-      playback.load(0, uri(0), 0, wait);
+      playback.load(2, uri(2), 0, wait);
       clock.advance(5_000);
-      await expect(wait.promise).rejects.toMatchObject({ code: 'network', index: 0 });
+      await expect(wait.promise).rejects.toMatchObject({
+        code: 'network',
+        message: 'Item 2 did not load in time',
+        index: 2,
+      });
       expect(element.src).toBe('');
       expect(state.phase.kind).toBe('stopped');
     });

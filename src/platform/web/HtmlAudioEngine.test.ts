@@ -111,6 +111,7 @@ describe('HtmlAudioEngine', () => {
       await engine.seekToNext();
       await engine.stop();
       await engine.seek(0, 0);
+      await engine.play();
       await engine.setSources([], { startIndex: 0, position: 0 });
       expect(seen.indices).toEqual([undefined, 1, 2, 0, undefined]);
     });
@@ -921,6 +922,15 @@ describe('HtmlAudioEngine after a prepare', () => {
     expect(engine.processingState).toBe('loading');
     element.loadMetadata(10);
     await started;
+  });
+
+  it('takes the metadata of a prepared item at once', async () => {
+    const { element, owner, engine } = setUp();
+    owner.prepare(uri(0));
+    element.loadMetadata(10);
+    expect(element.readyState).toBe(1);
+    await engine.setSources(sources(2), { startIndex: 0, position: 0 });
+    expect(engine).toMatchObject({ processingState: 'ready', duration: 10_000 });
   });
 
   it('adopts only on the first load after the claim', async () => {
