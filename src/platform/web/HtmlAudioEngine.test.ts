@@ -618,6 +618,19 @@ describe('HtmlAudioEngine', () => {
       expect(clock.pendingCount()).toBe(0);
     });
 
+    it('ignores a seek to an item outside the playlist, or with no current item', async () => {
+      const { engine, element } = await loaded(2);
+      element.currentTime = 4;
+      const calls = element.calls.length;
+      await engine.seek(0, 2);
+      await engine.seek(0, -1);
+      expect(element.calls.length).toBe(calls);
+      expect(engine).toMatchObject({ currentIndex: 0, position: 4_000 });
+      await engine.setSources(sources(2), { startIndex: 3, position: 0 }).catch(() => {});
+      await engine.seek(1_000);
+      expect(engine).toMatchObject({ currentIndex: undefined, position: 0 });
+    });
+
     it('reports a seek at once', async () => {
       const { engine, element } = await loaded(2);
       const seen = record(engine);
