@@ -59,6 +59,18 @@ describe('HtmlAudioEngine', () => {
       expect(engine.processingState).toBe('idle');
       expect(engine.currentIndex).toBeUndefined();
       expect(engine.duration).toBeUndefined();
+      expect(engine).toMatchObject({
+        playing: false,
+        position: 0,
+        bufferedPosition: 0,
+        speed: 1,
+        volume: 1,
+        loopMode: 'off',
+        shuffleModeEnabled: false,
+        shuffleIndices: [],
+        hasNext: false,
+        hasPrevious: false,
+      });
     });
 
     it('loads the start item at its position and resolves when its metadata has loaded', async () => {
@@ -75,6 +87,7 @@ describe('HtmlAudioEngine', () => {
       expect(resolved).toBe(false);
       element.loadMetadata(120);
       await started;
+      expect(element.calls).not.toContain('play');
       expect(element.currentTime).toBe(4);
       expect(engine.duration).toBe(120_000);
       expect(engine.processingState).toBe('ready');
@@ -116,6 +129,21 @@ describe('HtmlAudioEngine', () => {
       engine.sequenceState$.subscribe((state) => sequences.push(state.sequence.length));
       void engine.setSources(sources(4), { startIndex: 0, position: 0 });
       expect(sequences).toEqual([0, 4]);
+    });
+
+    it('emits each change of the current item once', async () => {
+      const { engine, element } = setUp();
+      const seen = record(engine);
+      const started = engine.setSources(sources(3), { startIndex: 1, position: 0 });
+      element.loadMetadata(10);
+      await started;
+      await engine.seek(2_000);
+      await engine.seekToNext();
+      await engine.stop();
+      await engine.seek(0, 0);
+      await engine.play();
+      await engine.setSources([], { startIndex: 0, position: 0 });
+      expect(seen.indices).toEqual([undefined, 1, 2, 0, undefined]);
     });
 
     it.each([
@@ -172,7 +200,7 @@ describe('HtmlAudioEngine', () => {
       const started = engine.setSources(sources(2), { startIndex: 0, position: 0 });
       element.refuseNextPlay = 'NotSupportedError';
       await engine.play();
-      await expect(started).rejects.toMatchObject({ code: 'load', index: 0 });
+      await expect(started).rejects.toMatchObject({ code: 'load', message: 'Cannot play item 0', index: 0 });
       expect(seen.errors).toEqual([]);
     });
 
@@ -181,6 +209,11 @@ describe('HtmlAudioEngine', () => {
       await expect(engine.setSources(sources(2), { startIndex: 2, position: 0 })).rejects.toBeInstanceOf(
         PlayerError,
       );
+      await expect(engine.setSources(sources(2), { startIndex: -1, position: 0 })).rejects.toMatchObject({
+        code: 'unknown',
+        message: 'No item -1 in a playlist of 2',
+        index: -1,
+      });
       expect(engine.processingState).toBe('idle');
     });
 
@@ -264,6 +297,14 @@ describe('HtmlAudioEngine', () => {
       expect(engine.processingState).toBe('buffering');
     });
 
+    it('takes a wait for buffering whatever data the element reports', async () => {
+      const { engine, element } = await loaded(1);
+      await engine.play();
+      element.readyState = 4;
+      element.emit('waiting');
+      expect(engine.processingState).toBe('buffering');
+    });
+
     it('does not buffer while paused', async () => {
       const { engine, element } = await loaded(1);
       element.readyState = 2;
@@ -310,7 +351,10 @@ describe('HtmlAudioEngine', () => {
       element.refuseNextPlay = 'NotAllowedError';
       const error = await engine.play().catch((e: unknown) => e);
       expect(error).toBeInstanceOf(PlayerError);
-      expect(error).toMatchObject({ code: 'notAllowed' });
+      expect(error).toMatchObject({
+        code: 'notAllowed',
+        message: 'The browser refused to play: NotAllowedError: play() failed: NotAllowedError',
+      });
       expect((error as PlayerError).cause).toBeInstanceOf(DOMException);
       expect(seen.errors).toEqual([error]);
       expect(engine.playing).toBe(false);
@@ -388,6 +432,20 @@ describe('HtmlAudioEngine', () => {
       expect(seen.errors).toMatchObject([{ code: 'load', index: 1 }]);
     });
 
+    it.each([
+      { case: 'play', act: (engine: HtmlAudioEngine) => engine.play(), position: 4_000 },
+      { case: 'a seek within it', act: (engine: HtmlAudioEngine) => engine.seek(1_000), position: 1_000 },
+    ])('loads a failed item again on $case', async ({ act, position }) => {
+      const { engine, element } = await loaded(3);
+      element.currentTime = 4;
+      element.fail(2);
+      element.calls.length = 0;
+      await act(engine);
+      expect(element.calls[0]).toBe(`src=${uri(0)}`);
+      expect(engine.processingState).toBe('loading');
+      expect(engine.position).toBe(position);
+    });
+
     it('plays the current item again after a failure', async () => {
       const { engine, element } = await loaded(3);
       await engine.play();
@@ -456,6 +514,28 @@ describe('HtmlAudioEngine', () => {
       expect(engine.playing).toBe(true);
     });
 
+    it('plays the shuffle order again from its first item after it completed', async () => {
+      const { engine, element } = await loaded(4, 2, { random: sequenceRandom(0, 0) });
+      await engine.setShuffleModeEnabled(true);
+      const order = engine.shuffleIndices;
+      await engine.seek(0, order[3]);
+      element.loadMetadata(10);
+      await engine.play();
+      element.finish();
+      expect(engine.processingState).toBe('completed');
+      await engine.play();
+      expect(element.src).toBe(uri(order[0]!));
+      expect(engine.currentIndex).toBe(2);
+    });
+
+    it('moves on without playing when the element ends while the engine is paused', async () => {
+      const { engine, element } = await loaded(3);
+      element.calls.length = 0;
+      element.finish();
+      expect(element.calls).toEqual([`src=${uri(1)}`]);
+      expect(engine.playing).toBe(false);
+    });
+
     it('follows the shuffle order', async () => {
       // Fisher-Yates over [1, 2, 3] with j = 0 then 0: [2, 3, 1] after the current item 0.
       const { engine, element } = await loaded(4, 0, { random: sequenceRandom(0, 0) });
@@ -481,16 +561,20 @@ describe('HtmlAudioEngine', () => {
       async ({ loop, from, next, previous }) => {
         const forward = await loaded(3, from);
         await forward.engine.setLoopMode(loop);
+        forward.element.currentTime = 4;
         expect(forward.engine.hasNext).toBe(next !== undefined);
         await forward.engine.seekToNext();
         expect(forward.engine.currentIndex).toBe(next ?? from);
         expect(forward.element.src).toBe(uri(next ?? from));
+        expect(forward.engine.position).toBe(next === undefined ? 4_000 : 0);
 
         const back = await loaded(3, from);
         await back.engine.setLoopMode(loop);
+        back.element.currentTime = 4;
         expect(back.engine.hasPrevious).toBe(previous !== undefined);
         await back.engine.seekToPrevious();
         expect(back.engine.currentIndex).toBe(previous ?? from);
+        expect(back.engine.position).toBe(previous === undefined ? 4_000 : 0);
       },
     );
 
@@ -523,6 +607,18 @@ describe('HtmlAudioEngine', () => {
   });
 
   describe('shuffle indices', () => {
+    it('are drawn only when shuffle is switched on, and kept when it is switched off', async () => {
+      const { engine } = await loaded(5, 0, { random: sequenceRandom(0, 1, 2, 0, 1) });
+      await engine.setShuffleModeEnabled(true);
+      const drawn = [...engine.shuffleIndices];
+      await engine.seek(0, 3);
+      await engine.setShuffleModeEnabled(true);
+      expect(engine.shuffleIndices).toEqual(drawn);
+      await engine.setShuffleModeEnabled(false);
+      expect(engine.shuffleIndices).toEqual(drawn);
+      expect(engine.shuffleModeEnabled).toBe(false);
+    });
+
     it('are drawn again with the current item first when shuffle is switched on', async () => {
       const { engine } = await loaded(5, 0);
       await engine.seek(0, 3);
@@ -550,6 +646,19 @@ describe('HtmlAudioEngine', () => {
       clock.advance(1_000);
       expect(seen.positions).toEqual([1_250, 1_450]);
       expect(clock.pendingCount()).toBe(0);
+    });
+
+    it('ignores a seek to an item outside the playlist, or with no current item', async () => {
+      const { engine, element } = await loaded(2);
+      element.currentTime = 4;
+      const calls = element.calls.length;
+      await engine.seek(0, 2);
+      await engine.seek(0, -1);
+      expect(element.calls.length).toBe(calls);
+      expect(engine).toMatchObject({ currentIndex: 0, position: 4_000 });
+      await engine.setSources(sources(2), { startIndex: 3, position: 0 }).catch(() => {});
+      await engine.seek(1_000);
+      expect(engine).toMatchObject({ currentIndex: undefined, position: 0 });
     });
 
     it('reports a seek at once', async () => {
@@ -600,6 +709,7 @@ describe('HtmlAudioEngine', () => {
     it.each([0, -1, NaN, Infinity])('refuses the speed %s', async (speed) => {
       const { engine } = await loaded(1);
       await expect(engine.setSpeed(speed)).rejects.toBeInstanceOf(RangeError);
+      await expect(engine.setSpeed(speed)).rejects.toThrow(`Not a playback speed: ${speed}`);
       expect(engine.speed).toBe(1);
     });
   });
@@ -626,9 +736,18 @@ describe('HtmlAudioEngine', () => {
       expect(element.volume).toBe(0);
     });
 
+    it.each([0, 1])('takes the volume %s', async (volume) => {
+      const { engine, element } = await loaded(1);
+      await engine.setVolume(0.5);
+      await engine.setVolume(volume);
+      expect(engine.volume).toBe(volume);
+      expect(element.volume).toBe(volume);
+    });
+
     it.each([-0.1, 1.1, NaN])('refuses the volume %s', async (volume) => {
       const { engine, element } = await loaded(1);
       await expect(engine.setVolume(volume)).rejects.toBeInstanceOf(RangeError);
+      await expect(engine.setVolume(volume)).rejects.toThrow(`Not a volume: ${volume}`);
       expect(engine.volume).toBe(1);
       expect(element.volume).toBe(1);
     });
@@ -646,6 +765,18 @@ describe('HtmlAudioEngine', () => {
       expect(engine.playing).toBe(false);
       expect(engine.currentIndex).toBe(1);
       expect(engine.position).toBe(6_000);
+    });
+
+    it('only holds a seek while stopped, and play loads the item there', async () => {
+      const { engine, element } = await loaded(3, 1);
+      await engine.stop();
+      element.calls.length = 0;
+      await engine.seek(3_000);
+      expect(element.calls).toEqual([]);
+      expect(engine).toMatchObject({ processingState: 'idle', position: 3_000, currentIndex: 1 });
+      await engine.play();
+      element.loadMetadata(10);
+      expect(element.currentTime).toBe(3);
     });
 
     it('loads the current item again on play, at the position it was seeked to', async () => {
@@ -710,6 +841,19 @@ describe('HtmlAudioEngine', () => {
       expect(fresh.position).toBe(12_000);
     });
 
+    it('reports nothing for the commands of the old engine', async () => {
+      const { old, oldSeen } = await handedOver();
+      const counts = { events: oldSeen.events.length, positions: oldSeen.positions.length };
+      await old.pause();
+      await old.seek(1_000);
+      await old.seek(0, 2);
+      await old.play();
+      await old.stop();
+      expect(oldSeen.events.length).toBe(counts.events);
+      expect(oldSeen.positions.length).toBe(counts.positions);
+      expect(old).toMatchObject({ processingState: 'idle', playing: false, position: 6_000 });
+    });
+
     it('stops telling the old engine about the element', async () => {
       const { old, oldSeen, element, clock } = await handedOver();
       const counts = { events: oldSeen.events.length, positions: oldSeen.positions.length };
@@ -755,7 +899,12 @@ describe('HtmlAudioEngine', () => {
       const calls = element.calls.length;
       await engine.setSources(sources(2), { startIndex: 0, position: 0 });
       await engine.play();
+      await engine.setSpeed(2);
+      await engine.setVolume(0.5);
+      await engine.setLoopMode('all');
+      await engine.setShuffleModeEnabled(true);
       expect(element.calls.length).toBe(calls);
+      expect(engine).toMatchObject({ speed: 1, volume: 1, loopMode: 'off', shuffleModeEnabled: false });
     });
 
     it('leaves no timer behind while a start load is waiting', async () => {
@@ -816,6 +965,15 @@ describe('HtmlAudioEngine after a prepare', () => {
     expect(engine.processingState).toBe('loading');
     element.loadMetadata(10);
     await started;
+  });
+
+  it('takes the metadata of a prepared item at once', async () => {
+    const { element, owner, engine } = setUp();
+    owner.prepare(uri(0));
+    element.loadMetadata(10);
+    expect(element.readyState).toBe(1);
+    await engine.setSources(sources(2), { startIndex: 0, position: 0 });
+    expect(engine).toMatchObject({ processingState: 'ready', duration: 10_000 });
   });
 
   it('adopts only on the first load after the claim', async () => {
