@@ -1,13 +1,16 @@
 import { createContext, useContext } from 'react';
 import { RouteContext, useRoutes } from '../navigation/useRoutes';
 
-/** True inside a part of a screen that another part lies over: the screen's drawer is out. */
+/**
+ * True inside a part of a screen that another part lies over: the screen's drawer is out, or the
+ * search's result view is over the content.
+ */
 export const CoveredContext = createContext(false);
 
 /**
  * Whether nothing lies over this part of the screen: its route is the top of the stack (no later
- * route, named or not: no activity, menu, sheet or dialog over it) and no drawer of its screen is
- * out. Outside a route only a cover of its own screen counts.
+ * route, named or not: no activity, menu, sheet or dialog over it) and no other part of its screen
+ * lies over it (the drawer, the search's result view). Outside a route only the latter count.
  */
 export function useIsUncovered(): boolean {
   const route = useContext(RouteContext);
