@@ -2,7 +2,8 @@ import Box from '@mui/material/Box';
 import { useCallback, type ReactNode } from 'react';
 import { useBannerStrip, useBuiltState, useIsUncovered } from '../shell';
 import type { AdView, AdViewBox, AdViewPlacement, AdViewState } from './adSdk';
-import { edgesOf, visibleBox, type Edges } from './visibleBox';
+import { clipArea, clippingAncestors, type ClipMeasures } from './clipArea';
+import { edgesOf, visibleBox } from './visibleBox';
 
 type OpenView = Exclude<AdView, { kind: 'unsupported' }>;
 
@@ -76,11 +77,15 @@ function followBox(
   // A change of size of the box, of what clips it or of the strip; a change of the page that
   // moves the box (a card leaving the grid above it).
   const resizes = view?.ResizeObserver ? new view.ResizeObserver(measure) : undefined;
-  for (const watched of [element, ...clippingAncestors(element), strip?.()]) {
+  for (const watched of [element, ...clippers(element), strip?.()]) {
     if (watched) resizes?.observe(watched);
   }
   const mutations = view?.MutationObserver ? new view.MutationObserver(measure) : undefined;
-  mutations?.observe(doc.body, { childList: true, subtree: true, attributes: true });
+  mutations?.observe(doc.body, {
+    childList: true,
+    subtree: true,
+    attributeFilter: ['class', 'style', 'hidden'],
+  });
   return () => {
     doc.removeEventListener('scroll', measure, { capture: true });
     view?.removeEventListener('resize', measure);
@@ -92,8 +97,9 @@ function followBox(
 
 /** Where `element` is and its part inside what clips it and clear of `strip`; null when none shows. */
 function placementOf(element: HTMLElement, strip: HTMLElement | null): AdViewPlacement | null {
+  const view = element.ownerDocument.defaultView;
   const frame = boxOf(element.getBoundingClientRect());
-  const clips = clippingAncestors(element).map(clipArea);
+  const clips = view ? clippers(element).map((ancestor) => clipArea(measures(ancestor, view))) : [];
   const box = visibleBox(frame, clips, strip ? [edgesOf(boxOf(strip.getBoundingClientRect()))] : []);
   return box && { box, frame };
 }
@@ -102,54 +108,32 @@ function boxOf(rect: DOMRect): AdViewBox {
   return { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
 }
 
-/**
- * The ancestors that clip `element`: those on its chain of containing blocks whose overflow is
- * not visible. An absolutely placed box is not clipped by the static ancestors below its
- * containing block; a fixed one by none.
- */
-function clippingAncestors(element: HTMLElement): HTMLElement[] {
+/** The ancestors of `element` that clip it. */
+function clippers(element: HTMLElement): HTMLElement[] {
   const view = element.ownerDocument.defaultView;
   if (!view) return [];
-  const found: HTMLElement[] = [];
-  let position = view.getComputedStyle(element).position;
-  for (
-    let ancestor = element.parentElement;
-    ancestor && position !== 'fixed';
-    ancestor = ancestor.parentElement
-  ) {
-    const style = view.getComputedStyle(ancestor);
-    if (position === 'absolute' && style.position === 'static') continue;
-    position = style.position;
-    if (style.overflowX !== 'visible' || style.overflowY !== 'visible') found.push(ancestor);
-  }
-  return found;
+  const ancestors: HTMLElement[] = [];
+  for (let ancestor = element.parentElement; ancestor; ancestor = ancestor.parentElement)
+    ancestors.push(ancestor);
+  const styles = ancestors.map((ancestor) => view.getComputedStyle(ancestor));
+  return clippingAncestors(view.getComputedStyle(element).position, styles).map((index) => ancestors[index]!);
 }
 
-/** The area `ancestor` clips its content to: its padding box, along each axis it clips. */
-function clipArea(ancestor: HTMLElement): Edges {
-  const style = ancestor.ownerDocument.defaultView!.getComputedStyle(ancestor);
+function measures(ancestor: HTMLElement, view: Window): ClipMeasures {
+  const style = view.getComputedStyle(ancestor);
   const rect = ancestor.getBoundingClientRect();
-  const border = {
-    left: parseFloat(style.borderLeftWidth) || 0,
-    top: parseFloat(style.borderTopWidth) || 0,
-    right: parseFloat(style.borderRightWidth) || 0,
-    bottom: parseFloat(style.borderBottomWidth) || 0,
-  };
-  // A scroll bar takes its room inside the border.
-  const scrollbarY = Math.max(
-    0,
-    ancestor.offsetWidth - ancestor.clientWidth - Math.round(border.left + border.right),
-  );
-  const scrollbarX = Math.max(
-    0,
-    ancestor.offsetHeight - ancestor.clientHeight - Math.round(border.top + border.bottom),
-  );
-  const clipsX = style.overflowX !== 'visible';
-  const clipsY = style.overflowY !== 'visible';
   return {
-    left: clipsX ? rect.left + border.left : -Infinity,
-    right: clipsX ? rect.right - border.right - scrollbarY : Infinity,
-    top: clipsY ? rect.top + border.top : -Infinity,
-    bottom: clipsY ? rect.bottom - border.bottom - scrollbarX : Infinity,
+    position: style.position,
+    overflowX: style.overflowX,
+    overflowY: style.overflowY,
+    rect: { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom },
+    borderLeftWidth: style.borderLeftWidth,
+    borderTopWidth: style.borderTopWidth,
+    borderRightWidth: style.borderRightWidth,
+    borderBottomWidth: style.borderBottomWidth,
+    offsetWidth: ancestor.offsetWidth,
+    clientWidth: ancestor.clientWidth,
+    offsetHeight: ancestor.offsetHeight,
+    clientHeight: ancestor.clientHeight,
   };
 }

@@ -19,8 +19,30 @@ describe('visibleBox', () => {
     { case: 'wholly under the strip', box: card(740), visible: null },
     { case: 'scrolled out above', box: card(-194), visible: null },
     { case: 'of no height', box: { ...card(100), height: 0 }, visible: null },
+    { case: 'of no width', box: { ...card(100), width: 0 }, visible: null },
+    { case: 'scrolled out sideways', box: { ...card(100), x: 400 }, visible: null },
   ])('a box $case', ({ box, visible }) => {
     expect(visibleBox(box, [scrollView], [strip])).toEqual(visible);
+  });
+
+  it.each([
+    {
+      case: 'a band across the top: the part below',
+      area: { x: 100, y: 0, width: 200, height: 50 },
+      part: { x: 0, y: 50, width: 400, height: 350 },
+    },
+    {
+      case: 'a column at the left: the part to its right',
+      area: { x: -50, y: 0, width: 100, height: 400 },
+      part: { x: 50, y: 0, width: 350, height: 400 },
+    },
+    {
+      case: 'a column down the middle: the left part, of two as large',
+      area: { x: 150, y: 0, width: 100, height: 400 },
+      part: { x: 0, y: 0, width: 150, height: 400 },
+    },
+  ])('keeps clear of $case', ({ area, part }) => {
+    expect(visibleBox({ x: 0, y: 0, width: 400, height: 400 }, [], [edgesOf(area)])).toEqual(part);
   });
 
   it('clips along one axis only for an area unbounded along the other', () => {
