@@ -1,7 +1,7 @@
 // MUI reads a number n of an `sx` size (width, height and their min and max) with n <= 1 and
 // n !== 0 as a fraction of the parent: `height: 1` is 100 %, `height: 0.5` is 50 %. Such a number
 // is almost never what its writer meant, so this rule reports it wherever the value can be read
-// from the source: a number, a negated number, or a `const` of this file holding one.
+// from the source: a number, a signed number, or a `const` of this file holding one.
 
 const SIZE_KEYS = new Set(['width', 'height', 'minWidth', 'maxWidth', 'minHeight', 'maxHeight']);
 
@@ -21,8 +21,7 @@ function unwrap(node) {
   while (
     current.type === 'TSAsExpression' ||
     current.type === 'TSSatisfiesExpression' ||
-    current.type === 'TSNonNullExpression' ||
-    current.type === 'ChainExpression'
+    current.type === 'TSNonNullExpression'
   ) {
     current = current.expression;
   }
@@ -72,9 +71,9 @@ export default {
     function numberOf(node, seen = new Set()) {
       const value = unwrap(node);
       if (value.type === 'Literal' && typeof value.value === 'number') return value.value;
-      if (value.type === 'UnaryExpression' && value.operator === '-') {
+      if (value.type === 'UnaryExpression' && (value.operator === '-' || value.operator === '+')) {
         const inner = numberOf(value.argument, seen);
-        return inner === undefined ? undefined : -inner;
+        return inner === undefined || value.operator === '+' ? inner : -inner;
       }
       if (value.type === 'Identifier' && !seen.has(value.name)) {
         seen.add(value.name);
@@ -132,7 +131,7 @@ export default {
             const key = keyName(property);
             if (key !== undefined && SIZE_KEYS.has(key)) checkSize(key, property.value, property.value);
             // A nested selector ('&:hover', '@media ...') holds styles of its own.
-            else if (unwrap(property.value).type === 'ObjectExpression') checkSx(property.value, seen);
+            else checkSx(property.value, seen);
           }
           return;
         case 'ArrayExpression':
@@ -140,7 +139,6 @@ export default {
             if (element) checkSx(element.type === 'SpreadElement' ? element.argument : element, seen);
           return;
         case 'ArrowFunctionExpression':
-        case 'FunctionExpression':
           if (value.body.type !== 'BlockStatement') checkSx(value.body, seen);
           return;
         case 'ConditionalExpression':

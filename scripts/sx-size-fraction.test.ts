@@ -30,11 +30,23 @@ tester.run('sx-size-fraction', rule, {
     `let half = 0.5;\n${jsx('<Box sx={{ height: half }} />')}`,
     `const border = { width: 1 };`,
     jsx('<Box sx={open ? { height: 20 } : [{ width: 30 }, null]} />'),
+    jsx("<Box sx={{ height: '1', width: ~1, [height]: 1, color: 'red' }} />"),
+    jsx('<><Box sx /><Box sx="plain" /></>'),
+    `const { styles } = { styles: { height: 1 } };\n${jsx('<Box sx={styles} />')}`,
+    `const A = B;\nconst B = A;\n${jsx('<Box sx={A} other={{ height: A }} />')}`,
+    `const S = T;\nconst T = S;\n${jsx('<Box sx={{ height: S }} />')}`,
+    'export const layout = { box: { height: 1 } };',
   ],
   invalid: [
     { code: jsx('<Box sx={{ height: 1 }} />'), errors: [fraction('height', '1', '100%')] },
     { code: jsx("<Box sx={{ 'width': 0.5 }} />"), errors: [fraction('width', '0.5', '50%')] },
     { code: jsx('<Box sx={{ minHeight: -0.25 }} />'), errors: [fraction('minHeight', '-0.25', '-25%')] },
+    { code: jsx('<Box sx={{ height: +0.5 }} />'), errors: [fraction('height', '0.5', '50%')] },
+    {
+      code: jsx('<Box sx={{ maxWidth: { ...breakpoints, xs: 1 }, minWidth: [, ...sizes, 0.5] }} />'),
+      errors: [fraction('maxWidth', '1', '100%'), fraction('minWidth', '0.5', '50%')],
+    },
+    { code: jsx("<Box sx={[, { '& img': open ? { width: 1 } : undefined }]} />"), errors: 1 },
     {
       code: jsx("<Box sx={{ '&:hover': { maxHeight: 1 } }} />"),
       errors: [fraction('maxHeight', '1', '100%')],

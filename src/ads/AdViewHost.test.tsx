@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { melorixConfig } from '../config/testing/melorix';
@@ -81,6 +81,48 @@ describe('ad view boxes', () => {
     for (const view of adSdk.nativeViews) {
       expect(view.placements.at(-1)).toEqual({ box: { ...screenBox, height: STRIP_TOP }, frame: screenBox });
     }
+  });
+
+  it('are cut to the scroll view that holds them and follow it as it scrolls or the page changes', async () => {
+    // The dashboard's scroll view spans 56 to 700 (as if the strip were taller); every other box
+    // is a card's, at `top`.
+    let top = 600;
+    vi.mocked(Element.prototype.getBoundingClientRect).mockImplementation(function (this: Element) {
+      if (getComputedStyle(this).overflowY === 'auto') return new DOMRect(0, 56, 400, 644);
+      if (this.firstElementChild?.matches(`aside[aria-label="${ADS_TEXTS.bannerStrip}"]`)) {
+        return new DOMRect(0, STRIP_TOP, 400, 800 - STRIP_TOP);
+      }
+      return new DOMRect(10, top, 380, 250);
+    });
+    const { adSdk, services } = renderAds();
+    const card = adSdk.nativeViews[0]!;
+    const frame = (y: number) => ({ x: 10, y, width: 380, height: 250 });
+    expect(card.placements.at(-1)).toEqual({ box: { ...frame(600), height: 100 }, frame: frame(600) });
+
+    top = 300;
+    fireEvent.scroll(screen.getByRole('list'));
+    expect(card.placements.at(-1)).toEqual({ box: frame(300), frame: frame(300) });
+
+    // A change of the page that moves the box without a scroll: an element added or restyled.
+    const changes: [string, (element: Element) => void][] = [
+      ['added', (element) => element.appendChild(document.createElement('span'))],
+      ['class', (element) => element.setAttribute('class', 'moved')],
+      ['style', (element) => element.setAttribute('style', 'margin-top: 1px')],
+      ['hidden', (element) => element.setAttribute('hidden', '')],
+    ];
+    for (const [, change] of changes) {
+      top -= 10;
+      const item = screen.getAllByRole('listitem')[0]!;
+      await act(async () => change(item.firstElementChild!));
+      expect(card.placements.at(-1)).toEqual({ box: frame(top), frame: frame(top) });
+    }
+
+    // Covered, it follows nothing more.
+    act(() => void services.routeStack.pushUnnamed());
+    top = 200;
+    fireEvent.scroll(screen.getByRole('list'));
+    await act(async () => screen.getByRole('list').appendChild(document.createElement('span')));
+    expect(card.placements.at(-1)).toBeNull();
   });
 
   it('are hidden while the drawer is out, until it has slid away', async () => {

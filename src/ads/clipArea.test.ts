@@ -24,6 +24,12 @@ describe('clippingAncestors', () => {
     expect(clippingAncestors(own, ancestors)).toEqual(expected);
   });
 
+  it('counts a box that clips along one axis only', () => {
+    expect(
+      clippingAncestors('static', [style('static', 'clip', 'visible'), style('static', 'visible', 'auto')]),
+    ).toEqual([0, 1]);
+  });
+
   it('stops at a fixed containing block: nothing above it clips', () => {
     expect(clippingAncestors('static', [style('fixed', 'hidden'), style('static', 'hidden')])).toEqual([0]);
     expect(
@@ -58,14 +64,14 @@ describe('clipArea', () => {
       over: {
         borderLeftWidth: '1px',
         borderTopWidth: '2px',
-        borderRightWidth: '3px',
+        borderRightWidth: '2.5px',
         borderBottomWidth: '4.5px',
         offsetWidth: 400,
         clientWidth: 396,
         offsetHeight: 700,
         clientHeight: 693,
       },
-      area: { left: 11, top: 22, right: 407, bottom: 715.5 },
+      area: { left: 11, top: 22, right: 407.5, bottom: 715.5 },
     },
     {
       case: 'scroll bars inside the border',
