@@ -30,7 +30,7 @@ tester.run('sx-size-fraction', rule, {
     `let half = 0.5;\n${jsx('<Box sx={{ height: half }} />')}`,
     `const border = { width: 1 };`,
     jsx('<Box sx={open ? { height: 20 } : [{ width: 30 }, null]} />'),
-    jsx("<Box sx={{ height: '1', width: ~1, [height]: 1, color: 'red' }} />"),
+    jsx("<Box sx={{ height: '1', width: ~1, minWidth: size - 0.5, [height]: 1, color: 'red' }} />"),
     jsx('<><Box sx /><Box sx="plain" /></>'),
     `const { styles } = { styles: { height: 1 } };\n${jsx('<Box sx={styles} />')}`,
     `const A = B;\nconst B = A;\n${jsx('<Box sx={A} other={{ height: A }} />')}`,
@@ -38,7 +38,15 @@ tester.run('sx-size-fraction', rule, {
     'export const layout = { box: { height: 1 } };',
   ],
   invalid: [
-    { code: jsx('<Box sx={{ height: 1 }} />'), errors: [fraction('height', '1', '100%')] },
+    {
+      code: jsx('<Box sx={{ height: 1 }} />'),
+      errors: [
+        {
+          message:
+            "MUI reads sx height: 1 as 100% of the parent. Write '1px' for pixels, or '100%' if a fraction is meant.",
+        },
+      ],
+    },
     { code: jsx("<Box sx={{ 'width': 0.5 }} />"), errors: [fraction('width', '0.5', '50%')] },
     { code: jsx('<Box sx={{ minHeight: -0.25 }} />'), errors: [fraction('minHeight', '-0.25', '-25%')] },
     { code: jsx('<Box sx={{ height: +0.5 }} />'), errors: [fraction('height', '0.5', '50%')] },

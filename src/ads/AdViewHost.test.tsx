@@ -30,7 +30,10 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 function withoutSplash(): AppConfig {
   return { ...melorixConfig(), splash: undefined };
@@ -71,7 +74,13 @@ describe('ad view boxes', () => {
     expect(banner).toHaveStyle({ height: '50px' });
     const spinner = screen.getAllByRole('progressbar', { name: ADS_TEXTS.loadingAd })[0]!;
     const nativeBox = spinner.parentElement!.previousElementSibling as HTMLElement;
-    expect(nativeBox).toHaveStyle({ width: '100%', height: `${NATIVE_AD_HEIGHT}px` });
+    expect(nativeBox).toHaveStyle({
+      width: '100%',
+      height: `${NATIVE_AD_HEIGHT}px`,
+      maxWidth: '100%',
+      overflow: 'hidden',
+    });
+    expect(getComputedStyle(nativeBox).flex).toMatch(/^(none|0 0 auto)$/);
   });
 
   it('keep clear of the banner strip, which its own banner fills', () => {
@@ -117,12 +126,53 @@ describe('ad view boxes', () => {
       expect(card.placements.at(-1)).toEqual({ box: frame(top), frame: frame(top) });
     }
 
+    top = 250;
+    fireEvent(window, new Event('resize'));
+    expect(card.placements.at(-1)).toEqual({ box: frame(250), frame: frame(250) });
+
     // Covered, it follows nothing more.
     act(() => void services.routeStack.pushUnnamed());
     top = 200;
     fireEvent.scroll(screen.getByRole('list'));
+    fireEvent(window, new Event('resize'));
     await act(async () => screen.getByRole('list').appendChild(document.createElement('span')));
     expect(card.placements.at(-1)).toBeNull();
+  });
+
+  it('watch the sizes of their box, of what clips it and of the strip, while they show', () => {
+    const observed = new Set<Element>();
+    const observers: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly changed: () => void) {
+          observers.push(() => this.changed());
+        }
+        observe(element: Element) {
+          observed.add(element);
+        }
+        disconnect() {
+          observed.clear();
+        }
+      },
+    );
+    const { adSdk, services } = renderAds();
+    const strip = screen.getByRole('complementary', { name: ADS_TEXTS.bannerStrip }).parentElement!;
+    const scroller = [...document.querySelectorAll('*')].find(
+      (e) => getComputedStyle(e).overflowY === 'auto',
+    )!;
+    expect(observed.has(strip)).toBe(true);
+    expect(observed.has(scroller)).toBe(true);
+    const card = adSdk.nativeViews[0]!;
+    vi.mocked(Element.prototype.getBoundingClientRect).mockImplementation(function (this: Element) {
+      return this === strip
+        ? new DOMRect(0, STRIP_TOP, 400, 800 - STRIP_TOP)
+        : new DOMRect(10, 100, 380, 250);
+    });
+    for (const changed of observers) changed();
+    expect(card.placements.at(-1)?.frame).toEqual({ x: 10, y: 100, width: 380, height: 250 });
+    act(() => void services.routeStack.pushUnnamed());
+    expect(observed.size).toBe(0);
   });
 
   it('are hidden while the drawer is out, until it has slid away', async () => {
@@ -165,6 +215,8 @@ describe('banner strip', () => {
       paddingBottom: '4px',
     });
     expect(getComputedStyle(strip).borderBottomStyle).not.toBe('solid');
+    // Inside the line and spacing, the banner centred.
+    expect(strip.firstElementChild).toHaveStyle({ display: 'flex', justifyContent: 'center' });
   });
 });
 
