@@ -149,6 +149,8 @@ describe('ad view boxes', () => {
           observers.push(() => this.changed());
         }
         observe(element: Element) {
+          // As the browser's: only an element can be observed.
+          if (!(element instanceof Element)) throw new TypeError('not an Element');
           observed.add(element);
         }
         disconnect() {
