@@ -453,16 +453,36 @@ describe('mediaSessionConfigFor', () => {
 });
 
 describe('PlayerAudioHandler, kept tracks', () => {
+  /** Cloud tracks as an online listing gives them: with the version of each file. */
   const cloudTracks = (count: number) =>
-    tracksOf(count).map((item, n) => ({ ...item, extras: { storagePath: `playlist 7/${n}.mp3` } }));
+    tracksOf(count).map((item, n) => ({
+      ...item,
+      extras: { storagePath: `playlist 7/${n}.mp3`, storageFingerprint: `md5:${n}`, storageSize: 1_000 },
+    }));
 
-  async function keeping(options: { kept?: readonly number[]; durationMs?: number } = {}) {
+  async function keeping(
+    options: {
+      kept?: readonly number[];
+      /** Tracks kept in a version older than the listed one. */
+      keptBefore?: readonly number[];
+      durationMs?: number;
+      /** Listed offline: no versions known. */
+      offline?: boolean;
+    } = {},
+  ) {
     const clock = new FakeClock();
     const keptTracks = new FakeKeptTracks({ clock });
-    const tracks = cloudTracks(3);
+    const listed = cloudTracks(3);
+    const tracks = options.offline
+      ? listed.map((item) => ({ ...item, extras: { storagePath: item.extras.storagePath } }))
+      : listed;
     for (const item of tracks) keptTracks.downloads.set(item.id, 1_000);
-    for (const n of options.kept ?? []) await keptTracks.keep(`playlist 7/${n}.mp3`, tracks[n]!.id);
+    for (const n of options.kept ?? [])
+      await keptTracks.keep(`playlist 7/${n}.mp3`, tracks[n]!.id, { fingerprint: `md5:${n}` });
+    for (const n of options.keptBefore ?? [])
+      await keptTracks.keep(`playlist 7/${n}.mp3`, tracks[n]!.id, { fingerprint: 'md5:old' });
     keptTracks.keepCalls.length = 0;
+    keptTracks.fetched.length = 0;
     const engine = new FakeAudioEngine();
     if (options.durationMs !== undefined)
       for (const item of tracks) engine.durations.set(item.id, options.durationMs);
@@ -501,13 +521,41 @@ describe('PlayerAudioHandler, kept tracks', () => {
     expect(keptTracks.openSources).toBe(0);
   });
 
-  it('keeps a track after 30 s of listening, once, by its storage path and download URL', async () => {
+  it('keeps a track after 30 s of listening, once, by its storage path, download URL and version', async () => {
     const { keptTracks, tracks, playFor } = await keeping();
     playFor(29.8);
     expect(keptTracks.keepCalls).toEqual([]);
     playFor(0.2);
     playFor(10);
-    expect(keptTracks.keepCalls).toEqual([{ path: 'playlist 7/0.mp3', url: tracks[0]!.id }]);
+    expect(keptTracks.keepCalls).toStrictEqual([
+      { path: 'playlist 7/0.mp3', url: tracks[0]!.id, version: { fingerprint: 'md5:0', size: 1_000 } },
+    ]);
+  });
+
+  it('plays a track whose file changed since it was kept from its download, and keeps it anew once listened to', async () => {
+    const { engine, keptTracks, tracks, clock, playFor } = await keeping({ keptBefore: [0, 1] });
+    expect(engine.playlist.map((source) => source.uri)).toEqual(tracks.map((item) => item.id));
+    expect(keptTracks.openSources).toBe(0);
+    const keptAt = keptTracks.index.get('playlist 7/0.mp3')!.lastPlayed;
+    playFor(1);
+    // The old copy is not marked played: it is not what plays.
+    expect(keptTracks.index.get('playlist 7/0.mp3')?.lastPlayed).toBe(keptAt);
+    playFor(29);
+    expect(keptTracks.fetched).toEqual([tracks[0]!.id]);
+    expect(keptTracks.index.get('playlist 7/0.mp3')).toEqual({
+      size: 1_000,
+      lastPlayed: clock.now(),
+      fingerprint: 'md5:0',
+    });
+  });
+
+  it('offline, with no versions listed, plays a kept copy of any version', async () => {
+    const { engine, tracks } = await keeping({ keptBefore: [1], offline: true });
+    expect(engine.playlist.map((source) => source.uri)).toEqual([
+      tracks[0]!.id,
+      'kept:playlist 7/1.mp3#1',
+      tracks[2]!.id,
+    ]);
   });
 
   it('keeps a short track played through; a seek to its end is no listening', async () => {

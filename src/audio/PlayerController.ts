@@ -22,7 +22,7 @@ import {
 import { HANDLER_START_MESSAGE, NO_TRACKS_MESSAGE, TRACK_ERROR } from './texts';
 import { loadFailureMessage, type TrackLoaderFactory } from './TrackRepository';
 import { writeDefaultArtwork, writeEmbeddedArtwork, type ArtworkPorts } from './artwork';
-import { storagePathOf, type Track } from './track';
+import { storagePathOf, storedVersionOf, type Track } from './track';
 import { resumeIndex, type PlaybackStart, type ResumeKeeper } from './resume';
 
 /** How long the current item must stay the same before the artwork is refreshed. */
@@ -175,7 +175,11 @@ export class PlayerController {
         : undefined;
     // A kept track plays from its kept copy; fetching its download would only spend data.
     const path = track && storagePathOf(track);
-    const wanted = path !== undefined && this.services.keptTracks.has(path) ? undefined : track?.id;
+    const isKept =
+      track !== undefined &&
+      path !== undefined &&
+      this.services.keptTracks.has(path, storedVersionOf(track).fingerprint);
+    const wanted = isKept ? undefined : track?.id;
     if (wanted === this.prepared?.uri) return;
     this.dropPrepared();
     if (wanted !== undefined)
