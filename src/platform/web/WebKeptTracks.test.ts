@@ -417,13 +417,14 @@ describe('WebKeptTracks in two pages', () => {
   });
 
   it("a page's start does not delete the body another page is keeping", async () => {
-    const { one, cache, later } = twoPages();
+    const { one, cache, locks, later } = twoPages();
     await one.paths();
     // The second page opens after the first has put a body, before it names it in the index.
     const naming = cache.holdPutOf(/index$/);
     const keeping = one.keep('a', 300);
     await naming.reached;
     expect(cache.bodySizes()).toEqual({ a: 300 });
+    expect(locks.isHeld(KEPT_TRACKS_LOCK)).toBe(true);
     const opening = later().paths();
     await flushPromises();
     naming.release();
