@@ -173,7 +173,7 @@ export class PlayerController {
       tracksStatus === TracksStatus.tracksLoaded && !isActive && this.services.holder.handler === undefined
         ? tracks[selectedIndex]
         : undefined;
-    // A kept track plays from its kept copy; fetching its download would only spend data.
+    // A track kept in the version listed plays from its copy; fetching its download would only spend data.
     const path = track && storagePathOf(track);
     const isKept =
       track !== undefined &&
