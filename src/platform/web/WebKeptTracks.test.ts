@@ -1,15 +1,10 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { setDebugLogSink } from '../../core/debugLog';
 import { FakeClock, flushPromises } from '../../core/testing/FakeClock';
 import type { StoredVersion } from '../keptTracks';
 import { FakeLockManager } from './testing/FakeLockManager';
-import {
-  KEPT_TRACKS_CACHE,
-  KEPT_TRACKS_LOCK,
-  WebKeptTracks,
-  keptTrackKey,
-  type KeptCache,
-} from './WebKeptTracks';
+import { WebKeptTracks, keptTrackKey, type KeptCache } from './WebKeptTracks';
 
 const INDEX_KEY = 'https://kept-tracks.invalid/index';
 /** The bytes a served body comes in, as a network hands them over. */
@@ -83,10 +78,12 @@ class MemoryCache implements KeptCache {
   }
 }
 
-/** What a download URL serves: its size, and whether the answer declares it in `Content-Length`. */
+/** What a download URL serves: its size, whether the answer declares it in `Content-Length`, its type and status. */
 interface Served {
   readonly size: number;
   readonly declared: boolean;
+  readonly type?: string | undefined;
+  readonly status?: number;
 }
 
 interface PageOptions {
@@ -104,13 +101,19 @@ function world(options: PageOptions = {}) {
   const locks = options.locks === null ? undefined : (options.locks ?? new FakeLockManager());
   const served = new Map<string, Served>();
   const fetched: string[] = [];
+  /** The URLs whose answer's body was let go unread. */
+  const cancelled: string[] = [];
   /** Body bytes the network handed over, all downloads together. */
   let bytesRead = 0;
   const made: string[] = [];
+  /** The blobs object URLs were made of. */
+  const blobs: Blob[] = [];
   const revoked: string[] = [];
   const logs: string[] = [];
   const kept = new WebKeptTracks({
-    caches: { open: async (name) => (name === KEPT_TRACKS_CACHE ? cache : Promise.reject(new Error(name))) },
+    caches: {
+      open: async (name) => (name === 'sonavel-kept-tracks' ? cache : Promise.reject(new Error(name))),
+    },
     locks,
     fetch: async (url) => {
       fetched.push(url);
@@ -127,17 +130,21 @@ function world(options: PageOptions = {}) {
             bytesRead += length;
             controller.enqueue(new Uint8Array(length));
           },
+          cancel: () => void cancelled.push(url),
         },
         { highWaterMark: 0 },
       );
-      const headers: Record<string, string> = { 'content-type': 'audio/mpeg' };
+      const headers: Record<string, string> = {};
+      const type = 'type' in answer ? answer.type : 'audio/mpeg';
+      if (type !== undefined) headers['content-type'] = type;
       if (answer.declared) headers['content-length'] = String(answer.size);
-      return new Response(body, { headers });
+      return new Response(body, { headers, status: answer.status ?? 200 });
     },
     clock,
     budgetBytes: options.budgetBytes ?? 1_000,
     urls: {
-      createObjectURL: () => {
+      createObjectURL: (blob) => {
+        blobs.push(blob);
         made.push(`blob:${made.length + 1}`);
         return made.at(-1)!;
       },
@@ -155,10 +162,21 @@ function world(options: PageOptions = {}) {
   const keep = async (
     path: string,
     size: number,
-    over: { token?: string; version?: StoredVersion; declared?: boolean } = {},
+    over: {
+      token?: string;
+      version?: StoredVersion;
+      declared?: boolean;
+      type?: string | undefined;
+      status?: number;
+    } = {},
   ) => {
     const url = urlOf(path, over.token);
-    served.set(url, { size, declared: over.declared ?? true });
+    served.set(url, {
+      size,
+      declared: over.declared ?? true,
+      ...('type' in over && { type: over.type }),
+      ...(over.status !== undefined && { status: over.status }),
+    });
     clock.advance(1_000);
     await kept.keep(path, url, over.version);
   };
@@ -173,7 +191,9 @@ function world(options: PageOptions = {}) {
     paths,
     index,
     fetched,
+    cancelled,
     made,
+    blobs,
     revoked,
     logs,
     get bytesRead() {
@@ -217,17 +237,42 @@ describe('WebKeptTracks', () => {
     w.cache.quotaBytes = 1_000;
     await expect(w.keep('c', 400)).resolves.toBeUndefined();
     expect(await w.paths()).toEqual(['b', 'c']);
+    expect(w.logs).toContainEqual(
+      'Kept tracks: QuotaExceededError: The quota has been exceeded.; giving up a and trying once more',
+    );
     w.cache.quotaBytes = 300;
     await expect(w.keep('d', 400)).resolves.toBeUndefined();
     expect(await w.paths()).toEqual(['c']);
     expect([...w.cache.entries.keys()].sort()).toEqual([INDEX_KEY, keptTrackKey('c')]);
-    expect(w.logs.some((line) => line.includes('QuotaExceededError'))).toBe(true);
+    expect(w.logs.at(-1)).toMatch(/^Kept tracks: keep failed \(QuotaExceededError/);
+
+    // With no other track to give up, the first failure is the last.
+    const alone = world();
+    alone.cache.quotaBytes = 100;
+    await alone.keep('a', 400);
+    expect(alone.logs).toEqual([expect.stringMatching(/^Kept tracks: keep failed \(QuotaExceededError/)]);
   });
 
-  it('a failed download keeps nothing and rejects nothing', async () => {
+  it.each([
+    { case: 'does not come', status: undefined, log: 'TypeError: Failed to fetch' },
+    { case: 'answers 403', status: 403, log: 'Error: the download answered 403' },
+  ])('a download that $case keeps nothing, reads nothing and rejects nothing', async ({ status, log }) => {
     const w = world();
-    await expect(w.kept.keep('a', 'https://storage.example/missing')).resolves.toBeUndefined();
+    const url = 'https://storage.example/a?token=t1';
+    if (status === undefined) await expect(w.kept.keep('a', url)).resolves.toBeUndefined();
+    else await expect(w.keep('a', 300, { status })).resolves.toBeUndefined();
     expect(await w.paths()).toEqual([]);
+    expect(w.cache.bodySizes()).toEqual({});
+    expect(w.bytesRead).toBe(0);
+    expect(w.cancelled).toEqual(status === undefined ? [] : [url]);
+    expect(w.logs).toEqual([`Kept tracks: a not kept (${log})`]);
+  });
+
+  it('keeps a track once while two keeps of it run at the same time', async () => {
+    const w = world();
+    await Promise.all([w.keep('a', 300), w.keep('a', 300)]);
+    expect(w.fetched).toHaveLength(1);
+    expect(w.cache.bodySizes()).toEqual({ a: 300 });
   });
 
   it('starts consistent after a page died between a body and the index: no body outside it, no name without a body', async () => {
@@ -256,18 +301,142 @@ describe('WebKeptTracks', () => {
     source?.release();
     expect(w.revoked).toEqual(['blob:1']);
     expect(await w.kept.sourceFor('b')).toBeUndefined();
+    // The body with the type it was downloaded with; bytes of no stated type as plain bytes.
+    await w.keep('c', 50, { type: undefined });
+    await w.kept.sourceFor('c');
+    expect(w.blobs.map((blob) => [blob.size, blob.type])).toEqual([
+      [100, 'audio/mpeg'],
+      [50, 'application/octet-stream'],
+    ]);
   });
 
-  it('keeps nothing without the Cache API', async () => {
+  it('forgets a track whose body went behind its back', async () => {
+    const w = world();
+    await w.keep('a', 100);
+    w.cache.entries.delete(keptTrackKey('a'));
+    expect(await w.kept.sourceFor('a')).toBeUndefined();
+    expect(w.index()).toEqual({});
+    expect(await w.paths()).toEqual([]);
+  });
+
+  it('marks played only a track it keeps', async () => {
+    const w = world();
+    await w.keep('a', 100);
+    await w.kept.touch('b');
+    expect(Object.keys(w.index())).toEqual(['a']);
+    expect(w.kept.has('b')).toBe(false);
+  });
+
+  it('emits the kept paths when they change, not on each play', async () => {
+    const w = world({ budgetBytes: 300 });
+    const emitted: string[][] = [];
+    const subscription = w.kept.kept$.subscribe((paths) => emitted.push([...paths]));
+    await w.keep('a', 300);
+    await w.kept.touch('a');
+    await w.keep('b', 300);
+    await w.kept.touch('b');
+    subscription.unsubscribe();
+    // "a" goes before "b" is put, so for a moment neither is kept.
+    expect(emitted).toEqual([[], ['a'], [], ['b']]);
+  });
+
+  it.each([
+    { case: 'not JSON', text: '{"a":' },
+    { case: 'a list', text: '[["a", {"size": 100, "lastPlayed": 1}]]' },
+    { case: 'null', text: 'null' },
+    { case: 'a text', text: '"a"' },
+    {
+      case: 'entries of the wrong kinds',
+      text: JSON.stringify({
+        a: { size: '100', lastPlayed: 1 },
+        b: { size: 100, lastPlayed: -1 },
+        c: { size: 100, lastPlayed: '1' },
+        d: null,
+        e: { size: 100 },
+      }),
+    },
+  ])('starts with an index that is $case as with none, deleting the bodies', async ({ text }) => {
+    const cache = new MemoryCache();
+    for (const path of ['a', 'b', 'c', 'd', 'e'])
+      await cache.put(keptTrackKey(path), new Response(new Uint8Array(100)));
+    await cache.put(INDEX_KEY, new Response(text));
+    const w = world({ cache });
+    expect(await w.paths()).toEqual([]);
+    expect(cache.bodySizes()).toEqual({});
+  });
+
+  it('reads a version only when it is a text, and keeps an entry of 0 bytes played at 0', async () => {
+    const cache = new MemoryCache();
+    for (const path of ['a', 'b']) await cache.put(keptTrackKey(path), new Response(new Uint8Array(0)));
+    const entries = {
+      a: { size: 0, lastPlayed: 0, fingerprint: 7 },
+      b: { size: 0, lastPlayed: 0, fingerprint: 'md5:B' },
+    };
+    await cache.put(INDEX_KEY, new Response(JSON.stringify(entries)));
+    const w = world({ cache });
+    expect(await w.paths()).toEqual(['a', 'b']);
+    expect(w.kept.has('a', '7')).toBe(false);
+    expect(w.kept.has('b', 'md5:B')).toBe(true);
+  });
+
+  it('a cache that fails to read rejects nothing and is logged by operation', async () => {
+    const w = world();
+    await w.keep('a', 100);
+    w.cache.match = () => Promise.reject(new DOMException('The operation failed.', 'UnknownError'));
+    await expect(w.keep('b', 100)).resolves.toBeUndefined();
+    await expect(w.kept.sourceFor('a')).resolves.toBeUndefined();
+    await expect(w.kept.touch('a')).resolves.toBeUndefined();
+    expect(w.logs.map((line) => line.replace(/ \(.*/, ''))).toEqual([
+      'Kept tracks: keep failed',
+      'Kept tracks: source failed',
+      'Kept tracks: touch failed',
+    ]);
+  });
+
+  it('without a log of its own, writes to the debug log', async () => {
+    const lines: string[] = [];
+    const restore = setDebugLogSink((line) => lines.push(line));
+    try {
+      const kept = new WebKeptTracks({
+        caches: { open: () => Promise.reject(new DOMException('Denied.', 'SecurityError')) },
+        fetch: () => Promise.reject(new Error('no fetch expected')),
+        clock: new FakeClock(),
+        budgetBytes: 1_000,
+      });
+      await kept.touch('a');
+    } finally {
+      setDebugLogSink(restore);
+    }
+    expect(lines).toEqual(['Kept tracks: no cache (SecurityError: Denied.); keeping nothing']);
+  });
+
+  it('keeps and plays within one page without Web Locks', async () => {
+    const w = world({ locks: null });
+    await w.keep('a', 100);
+    expect(await w.kept.sourceFor('a')).toBeDefined();
+  });
+
+  it.each([
+    { case: 'without the Cache API', caches: undefined, log: [] },
+    {
+      case: 'when its cache cannot be opened',
+      caches: { open: () => Promise.reject(new DOMException('Denied.', 'SecurityError')) },
+      log: ['Kept tracks: no cache (SecurityError: Denied.); keeping nothing'],
+    },
+  ])('keeps nothing $case, quietly', async ({ caches, log }) => {
+    const logs: string[] = [];
     const kept = new WebKeptTracks({
-      caches: undefined,
+      caches,
       fetch: () => Promise.reject(new Error('no fetch expected')),
       clock: new FakeClock(),
       budgetBytes: 1_000,
+      log: (line) => void logs.push(line),
     });
     await kept.keep('a', 'https://storage.example/a');
     expect(await kept.sourceFor('a')).toBeUndefined();
+    await kept.touch('a');
     expect([...(await firstValueFrom(kept.kept$))]).toEqual([]);
+    expect(logs).toEqual(log);
   });
 });
 
@@ -341,39 +510,66 @@ describe('WebKeptTracks, the budget', () => {
     },
   );
 
-  it('a budget of 0 keeps none and downloads nothing', async () => {
+  it('a budget of 0 keeps none and downloads nothing, quietly', async () => {
     const w = world({ budgetBytes: 0 });
     await w.keep('a', 100);
     await w.keep('b', 100, { version: { fingerprint: 'md5:AAAA', size: 100 } });
     expect(w.fetched).toEqual([]);
     expect(await w.paths()).toEqual([]);
     expect(w.cache.bodySizes()).toEqual({});
+    expect(w.logs).toEqual([]);
   });
 
   it.each([
-    { case: 'the listed size says it', listed: 1_001, declared: true, read: 0, fetches: 0 },
-    { case: 'the answer declares it', listed: undefined, declared: true, read: 0, fetches: 1 },
+    {
+      case: 'the listed size says it',
+      listed: 1_001,
+      declared: true,
+      read: 0,
+      fetches: 0,
+      size: '1001 bytes',
+    },
+    {
+      case: 'the answer declares it',
+      listed: undefined,
+      declared: true,
+      read: 0,
+      fetches: 1,
+      size: '5000 bytes',
+    },
     // Read only up to the first chunk past the budget.
-    { case: 'the body alone shows it', listed: undefined, declared: false, read: 1_100, fetches: 1 },
+    {
+      case: 'the body alone shows it',
+      listed: undefined,
+      declared: false,
+      read: 1_100,
+      fetches: 1,
+      size: 'more bytes than the budget',
+    },
   ])(
     'a track larger than the budget is not downloaded when $case',
-    async ({ listed, declared, read, fetches }) => {
+    async ({ listed, declared, read, fetches, size }) => {
       const w = world({ budgetBytes: 1_000 });
       await w.keep('a', 5_000, { declared, ...(listed !== undefined && { version: { size: listed } }) });
       expect(w.fetched).toHaveLength(fetches);
       expect(w.bytesRead).toBe(read);
+      expect(w.cancelled).toHaveLength(fetches);
       expect(await w.paths()).toEqual([]);
       expect(w.cache.bodySizes()).toEqual({});
-      expect(w.logs).toContainEqual(expect.stringContaining('is larger than the budget; not kept'));
+      expect(w.logs).toEqual([`Kept tracks: a (${size}) is larger than the budget; not kept`]);
     },
   );
 
-  it('a track of the budget exactly is kept, read whole', async () => {
-    const w = world({ budgetBytes: 1_000 });
-    await w.keep('a', 1_000, { declared: false, version: { size: 1_000 } });
-    expect(w.bytesRead).toBe(1_000);
-    expect(w.cache.bodySizes()).toEqual({ a: 1_000 });
-  });
+  it.each([true, false])(
+    'a track of the budget exactly is kept, read whole (size declared: %s)',
+    async (declared) => {
+      const w = world({ budgetBytes: 1_000 });
+      await w.keep('a', 1_000, { declared, version: { size: 1_000 } });
+      expect(w.bytesRead).toBe(1_000);
+      expect(w.cache.bodySizes()).toEqual({ a: 1_000 });
+      expect(w.logs).toEqual([]);
+    },
+  );
 });
 
 describe('WebKeptTracks in two pages', () => {
@@ -399,7 +595,7 @@ describe('WebKeptTracks in two pages', () => {
     await Promise.all([one.keep('c', 300), two.keep('a', 300)]);
     expect(await later().paths()).toEqual(['a', 'b', 'c']);
     expect(cache.bodySizes()).toEqual({ a: 300, b: 300, c: 300 });
-    expect(locks.grants.get(KEPT_TRACKS_LOCK)).toBeGreaterThan(0);
+    expect(locks.grants.get('sonavel-kept-tracks')).toBeGreaterThan(0);
   });
 
   it('a page keeping a track counts what the other kept since it last looked: the budget holds', async () => {
@@ -424,7 +620,7 @@ describe('WebKeptTracks in two pages', () => {
     const keeping = one.keep('a', 300);
     await naming.reached;
     expect(cache.bodySizes()).toEqual({ a: 300 });
-    expect(locks.isHeld(KEPT_TRACKS_LOCK)).toBe(true);
+    expect(locks.isHeld('sonavel-kept-tracks')).toBe(true);
     const opening = later().paths();
     await flushPromises();
     naming.release();

@@ -171,30 +171,26 @@ export class WebKeptTracks implements KeptTracks {
     }
     await this.evict(cache, index, evict);
     const key = keptTrackKey(path);
-    const response = () =>
-      new Response(body, { headers: { 'content-type': body.type, 'content-length': String(body.size) } });
+    // A blob's response carries its type as its content type.
+    const response = () => new Response(body);
     try {
       await cache.put(key, response());
     } catch (error) {
-      await cache.delete(key).catch(() => false);
+      await cache.delete(key).catch(() => {});
       const oldest = oldestOther(index, path);
       if (oldest === undefined) throw error;
       this.log(`Kept tracks: ${describeError(error)}; giving up ${oldest} and trying once more`);
       await this.evict(cache, index, [oldest]);
       await cache.put(key, response());
     }
-    index.set(path, {
-      size: body.size,
-      lastPlayed: this.options.clock.now(),
-      ...(fingerprint !== undefined && { fingerprint }),
-    });
+    index.set(path, { size: body.size, lastPlayed: this.options.clock.now(), fingerprint });
     try {
       await this.writeIndex(cache, index);
     } catch (error) {
       // A body the index does not name must not stay.
       index.delete(path);
       this.publish(index);
-      await cache.delete(key).catch(() => false);
+      await cache.delete(key).catch(() => {});
       throw error;
     }
   }
@@ -252,11 +248,7 @@ export class WebKeptTracks implements KeptTracks {
 
   private async writeIndex(cache: KeptCache, index: Index): Promise<void> {
     this.publish(index);
-    const record = Object.fromEntries(index);
-    await cache.put(
-      INDEX_KEY,
-      new Response(JSON.stringify(record), { headers: { 'content-type': 'application/json' } }),
-    );
+    await cache.put(INDEX_KEY, new Response(JSON.stringify(Object.fromEntries(index))));
   }
 
   private publish(index: Index): void {
@@ -313,16 +305,9 @@ export class WebKeptTracks implements KeptTracks {
         if (path !== undefined && index.has(path)) bodies.add(path);
         else await cache.delete(url);
       }
-      let changed = false;
-      for (const path of [...index.keys()]) {
-        if (bodies.has(path)) continue;
-        index.delete(path);
-        changed = true;
-      }
-      const over = planTrim(index, this.options.budgetBytes);
-      if (over.length > 0) await this.evict(cache, index, over);
-      else if (changed) await this.writeIndex(cache, index);
-      else this.publish(index);
+      for (const path of [...index.keys()]) if (!bodies.has(path)) index.delete(path);
+      await this.evict(cache, index, planTrim(index, this.options.budgetBytes));
+      await this.writeIndex(cache, index);
     });
     return cache;
   }
@@ -368,8 +353,8 @@ function isCount(value: unknown): value is number {
 /** The body of `response`, or undefined when it is longer than `limit` bytes; then no more of it is read. */
 async function readAtMost(response: Response, limit: number): Promise<Blob | undefined> {
   const type = response.headers.get('content-type') || 'application/octet-stream';
-  const reader = response.body?.getReader();
-  if (reader === undefined) return new Blob([], { type });
+  // A 200 answer of fetch has a body, if an empty one.
+  const reader = response.body!.getReader();
   const chunks: Uint8Array<ArrayBuffer>[] = [];
   let total = 0;
   for (;;) {
@@ -385,6 +370,7 @@ async function readAtMost(response: Response, limit: number): Promise<Blob | und
   return new Blob(chunks, { type });
 }
 
+/** Lets the rest of `response`'s body go unread, so no more of it is downloaded. */
 async function cancelBody(response: Response): Promise<void> {
-  await response.body?.cancel().catch(() => {});
+  await response.body!.cancel().catch(() => {});
 }
