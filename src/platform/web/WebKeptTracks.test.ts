@@ -59,7 +59,11 @@ class MemoryCache implements KeptCache {
     this.entries.set(key, { bytes, headers: [...response.headers] });
   }
 
+  /** Every key deleted, in order. */
+  readonly deleted: string[] = [];
+
   async delete(key: string): Promise<boolean> {
+    this.deleted.push(key);
     return this.entries.delete(key);
   }
 
@@ -282,14 +286,21 @@ describe('WebKeptTracks', () => {
     cache.failPutsOf = /index$/;
     await before.keep('b', 100);
     cache.failPutsOf = undefined;
-    // As if the page had died after the body of "c" was put, and after the body of "a" was lost.
+    // A body its index could not name is let go at once.
+    expect(cache.bodySizes()).toEqual({ a: 100 });
+    expect(before.kept.has('b')).toBe(false);
+    // As if the page had died after the body of "c" was put, and after the body of "a" was lost;
+    // and a body under a key that is no path.
     await cache.put(keptTrackKey('c'), new Response(new Uint8Array(50)));
+    await cache.put('https://kept-tracks.invalid/track/%E0%A4%A', new Response(new Uint8Array(50)));
     cache.entries.delete(keptTrackKey('a'));
+    cache.deleted.length = 0;
 
     const after = world({ cache });
     expect(await after.paths()).toEqual([]);
     expect([...cache.entries.keys()]).toEqual([INDEX_KEY]);
     expect(after.index()).toEqual({});
+    expect(cache.deleted).toEqual([keptTrackKey('c'), 'https://kept-tracks.invalid/track/%E0%A4%A']);
   });
 
   it('answers a blob URL of the kept body, revoked once on release; nothing for a track not kept', async () => {
@@ -301,6 +312,8 @@ describe('WebKeptTracks', () => {
     source?.release();
     expect(w.revoked).toEqual(['blob:1']);
     expect(await w.kept.sourceFor('b')).toBeUndefined();
+    expect(await w.kept.sourceFor('b', 'md5:AAAA')).toBeUndefined();
+    expect(w.logs).toEqual([]);
     // The body with the type it was downloaded with; bytes of no stated type as plain bytes.
     await w.keep('c', 50, { type: undefined });
     await w.kept.sourceFor('c');
@@ -342,27 +355,35 @@ describe('WebKeptTracks', () => {
 
   it.each([
     { case: 'not JSON', text: '{"a":' },
-    { case: 'a list', text: '[["a", {"size": 100, "lastPlayed": 1}]]' },
+    { case: 'a list', text: '[{"size": 100, "lastPlayed": 1}]' },
     { case: 'null', text: 'null' },
     { case: 'a text', text: '"a"' },
-    {
-      case: 'entries of the wrong kinds',
-      text: JSON.stringify({
-        a: { size: '100', lastPlayed: 1 },
-        b: { size: 100, lastPlayed: -1 },
-        c: { size: 100, lastPlayed: '1' },
-        d: null,
-        e: { size: 100 },
-      }),
-    },
   ])('starts with an index that is $case as with none, deleting the bodies', async ({ text }) => {
     const cache = new MemoryCache();
-    for (const path of ['a', 'b', 'c', 'd', 'e'])
+    for (const path of ['0', 'a', 'b', 'c', 'd', 'e'])
       await cache.put(keptTrackKey(path), new Response(new Uint8Array(100)));
     await cache.put(INDEX_KEY, new Response(text));
     const w = world({ cache });
     expect(await w.paths()).toEqual([]);
     expect(cache.bodySizes()).toEqual({});
+  });
+
+  it('starts with the entries of an index that are entries, leaving out the others', async () => {
+    const cache = new MemoryCache();
+    for (const path of ['ok', 'a', 'b', 'c', 'd'])
+      await cache.put(keptTrackKey(path), new Response(new Uint8Array(100)));
+    const entries = {
+      ok: { size: 100, lastPlayed: 1 },
+      a: { size: '100', lastPlayed: 1 },
+      b: { size: 100, lastPlayed: -1 },
+      c: { size: 100, lastPlayed: '1' },
+      d: null,
+    };
+    await cache.put(INDEX_KEY, new Response(JSON.stringify(entries)));
+    const w = world({ cache });
+    expect(await w.paths()).toEqual(['ok']);
+    expect(cache.bodySizes()).toEqual({ ok: 100 });
+    expect(w.index()).toEqual({ ok: { size: 100, lastPlayed: 1 } });
   });
 
   it('reads a version only when it is a text, and keeps an entry of 0 bytes played at 0', async () => {
@@ -377,6 +398,10 @@ describe('WebKeptTracks', () => {
     expect(await w.paths()).toEqual(['a', 'b']);
     expect(w.kept.has('a', '7')).toBe(false);
     expect(w.kept.has('b', 'md5:B')).toBe(true);
+    expect(w.index()).toEqual({
+      a: { size: 0, lastPlayed: 0 },
+      b: { size: 0, lastPlayed: 0, fingerprint: 'md5:B' },
+    });
   });
 
   it('a cache that fails to read rejects nothing and is logged by operation', async () => {
@@ -486,13 +511,13 @@ describe('WebKeptTracks, versions of a file', () => {
 
 describe('WebKeptTracks, the budget', () => {
   it.each([
-    { budgetBytes: 1_000, left: ['a', 'b', 'c'] },
-    { budgetBytes: 650, left: ['b', 'c'] },
-    { budgetBytes: 299, left: [] },
-    { budgetBytes: 0, left: [] },
+    { budgetBytes: 1_000, left: ['a', 'b', 'c'], logs: [] },
+    { budgetBytes: 650, left: ['b', 'c'], logs: ['Kept tracks: evicted a'] },
+    { budgetBytes: 299, left: [], logs: ['Kept tracks: evicted a, c, b'] },
+    { budgetBytes: 0, left: [], logs: ['Kept tracks: evicted a, c, b'] },
   ])(
     'a start with a budget of $budgetBytes bytes trims the kept tracks to it, oldest first',
-    async ({ budgetBytes, left }) => {
+    async ({ budgetBytes, left, logs }) => {
       const cache = new MemoryCache();
       const before = world({ cache, budgetBytes: 1_000 });
       await before.keep('b', 300);
@@ -507,6 +532,7 @@ describe('WebKeptTracks, the budget', () => {
       const expected = Object.fromEntries(left.map((path) => [path, 300]));
       expect(cache.bodySizes()).toEqual(expected);
       expect(Object.keys(after.index()).sort()).toEqual([...left].sort());
+      expect(after.logs).toEqual(logs);
     },
   );
 
@@ -596,6 +622,17 @@ describe('WebKeptTracks in two pages', () => {
     expect(await later().paths()).toEqual(['a', 'b', 'c']);
     expect(cache.bodySizes()).toEqual({ a: 300, b: 300, c: 300 });
     expect(locks.grants.get('sonavel-kept-tracks')).toBeGreaterThan(0);
+  });
+
+  it('a page emits the paths another page changed, on its next look', async () => {
+    const { one, two } = twoPages(300);
+    await one.keep('a', 300);
+    const emitted: string[][] = [];
+    const subscription = one.kept.kept$.subscribe((paths) => emitted.push([...paths]));
+    await two.keep('b', 300);
+    await one.kept.touch('b');
+    subscription.unsubscribe();
+    expect(emitted).toEqual([['a'], ['b']]);
   });
 
   it('a page keeping a track counts what the other kept since it last looked: the budget holds', async () => {

@@ -324,21 +324,20 @@ function decodeKey(encoded: string): string | undefined {
 /** The index the cache holds; one that is not there or cannot be parsed is empty. */
 async function readIndex(cache: KeptCache): Promise<Index> {
   const response = await cache.match(INDEX_KEY);
-  return parseIndex(response === undefined ? undefined : await response.text());
+  return response === undefined ? new Map() : parseIndex(await response.text());
 }
 
-/** The index of `text`; anything unreadable counts as an empty index. */
-function parseIndex(text: string | undefined): Index {
+/** The index of `text`; an entry that is not one is left out. */
+function parseIndex(text: string): Index {
   const index: Index = new Map();
-  if (text === undefined) return index;
   let raw: unknown;
   try {
     raw = JSON.parse(text);
   } catch {
     return index;
   }
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return index;
-  for (const [path, entry] of Object.entries(raw)) {
+  if (raw === null || Array.isArray(raw)) return index;
+  for (const [path, entry] of Object.entries(raw as object)) {
     const { size, lastPlayed, fingerprint } = (entry ?? {}) as Partial<Record<keyof KeptEntry, unknown>>;
     if (!isCount(size) || !isCount(lastPlayed)) continue;
     index.set(path, { size, lastPlayed, ...(typeof fingerprint === 'string' && { fingerprint }) });
@@ -347,7 +346,7 @@ function parseIndex(text: string | undefined): Index {
 }
 
 function isCount(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value >= 0;
+  return Number.isFinite(value) && (value as number) >= 0;
 }
 
 /** The body of `response`, or undefined when it is longer than `limit` bytes; then no more of it is read. */
