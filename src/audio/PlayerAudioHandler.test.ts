@@ -5,6 +5,7 @@ import { PlayerError } from '../platform/audioEngine';
 import { PlatformError } from '../platform/channels';
 import type { RepeatMode } from '../platform/mediaSession';
 import { FakeAudioEngine } from '../platform/testing/FakeAudioEngine';
+import type { KeptTracks } from '../platform/keptTracks';
 import { FakeKeptTracks } from '../platform/testing/FakeKeptTracks';
 import { STOPPED, ActiveActivityTracker } from './ActiveActivityTracker';
 import { AudioHandlerHolder } from './AudioHandlerHolder';
@@ -468,14 +469,18 @@ describe('PlayerAudioHandler, kept tracks', () => {
       durationMs?: number;
       /** Listed offline: no versions known. */
       offline?: boolean;
+      /** Tracks of no storage path (network or asset tracks). */
+      plain?: boolean;
     } = {},
   ) {
     const clock = new FakeClock();
     const keptTracks = new FakeKeptTracks({ clock });
     const listed = cloudTracks(3);
-    const tracks = options.offline
-      ? listed.map((item) => ({ ...item, extras: { storagePath: item.extras.storagePath } }))
-      : listed;
+    const tracks = options.plain
+      ? tracksOf(3)
+      : options.offline
+        ? listed.map((item) => ({ ...item, extras: { storagePath: item.extras.storagePath } }))
+        : listed;
     for (const item of tracks) keptTracks.downloads.set(item.id, 1_000);
     for (const n of options.kept ?? [])
       await keptTracks.keep(`playlist 7/${n}.mp3`, tracks[n]!.id, { fingerprint: `md5:${n}` });
@@ -547,6 +552,65 @@ describe('PlayerAudioHandler, kept tracks', () => {
       lastPlayed: clock.now(),
       fingerprint: 'md5:0',
     });
+  });
+
+  it('keeps no track that has no storage path', async () => {
+    const { keptTracks, playFor } = await keeping({ plain: true });
+    playFor(40);
+    expect(keptTracks.keepCalls).toEqual([]);
+  });
+
+  it('gives the engine its playlist in the same task when no track is kept in the version listed', () => {
+    const keptTracks = new FakeKeptTracks();
+    const engine = new FakeAudioEngine();
+    const tracks = cloudTracks(2);
+    keptTracks.downloads.set(tracks[0]!.id, 1_000);
+    void keptTracks.keep('playlist 7/0.mp3', tracks[0]!.id, { fingerprint: 'md5:old' });
+    new PlayerAudioHandler({
+      tracker: new ActiveActivityTracker(),
+      activityId: ACTIVITY,
+      startIndex: 0,
+      tracks,
+      engine,
+      clock: new FakeClock(),
+      keptTracks,
+    });
+    expect(engine.playlist.map((source) => source.uri)).toEqual(tracks.map((item) => item.id));
+  });
+
+  it('releases the kept copies it opened when it is closed while they were looked up', async () => {
+    const keptTracks = new FakeKeptTracks();
+    const tracks = cloudTracks(2);
+    keptTracks.downloads.set(tracks[1]!.id, 1_000);
+    await keptTracks.keep('playlist 7/1.mp3', tracks[1]!.id, { fingerprint: 'md5:1' });
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    // The copy is found only after the handler has closed.
+    const slowLookups: KeptTracks = {
+      kept$: keptTracks.kept$,
+      has: (path, fingerprint) => keptTracks.has(path, fingerprint),
+      keep: (path, url, version) => keptTracks.keep(path, url, version),
+      touch: (path, fingerprint) => keptTracks.touch(path, fingerprint),
+      sourceFor: async (path, fingerprint) => {
+        await answered;
+        return keptTracks.sourceFor(path, fingerprint);
+      },
+    };
+    const engine = new FakeAudioEngine();
+    const handler = new PlayerAudioHandler({
+      tracker: new ActiveActivityTracker(),
+      activityId: ACTIVITY,
+      startIndex: 0,
+      tracks,
+      engine,
+      clock: new FakeClock(),
+      keptTracks: slowLookups,
+    });
+    await handler.customAction('dispose');
+    answer();
+    await handler.initialized;
+    expect(keptTracks.openSources).toBe(0);
+    expect(engine.playlist).toEqual([]);
   });
 
   it('offline, with no versions listed, plays a kept copy of any version', async () => {

@@ -182,8 +182,20 @@ describe('TrackRepository.loadTracks', () => {
     await flushPromises();
     expect(storage.resolved).toEqual(['playlist 1/a.mp3']);
     await clock.advanceAsync(URL_TIMEOUT_MS);
-    expect((await outcome).error).toBeInstanceOf(TimeoutError);
+    const { error } = await outcome;
+    expect(error).toBeInstanceOf(TimeoutError);
+    expect(error).toMatchObject({
+      name: 'TimeoutError',
+      message: 'URL lookup did not answer within 3000 ms',
+    });
     expect(storage.resolved).toEqual(['playlist 1/a.mp3']);
+  });
+
+  it('answers the download URL of one entry', async () => {
+    const { repository } = setUp();
+    await expect(
+      repository().downloadUrl({ name: 'Song one.mp3', fullPath: 'playlist 1/Song one.mp3' }),
+    ).resolves.toBe('https://x/one.mp3');
   });
 
   it('writes the listing and every URL to the cache under the API key', async () => {
@@ -350,7 +362,10 @@ describe('TrackRepository cache fall-backs', () => {
   it('fails offline without a cache with NoConnectionError', async () => {
     const { repository, connectivity } = setUp();
     connectivity.link = 'none';
-    await expect(repository().loadTracks()).rejects.toThrow('No network connection detected');
+    await expect(repository().loadTracks()).rejects.toMatchObject({
+      name: 'NoConnectionError',
+      message: 'No network connection detected',
+    });
   });
 
   it('times out a listing after 20 s without a cache', async () => {
@@ -365,6 +380,7 @@ describe('TrackRepository cache fall-backs', () => {
     await clock.advanceAsync(1);
     const { error } = await outcome;
     expect(error).toBeInstanceOf(TimeoutError);
+    expect(error).toMatchObject({ name: 'TimeoutError', message: 'Listing did not answer within 20000 ms' });
     expect(loadFailureMessage(error)).toEqual({
       title: 'Network error',
       message: 'Failed to get audio tracks. Is the device online?.',
@@ -441,15 +457,25 @@ describe('TrackRepository cache fall-backs', () => {
   });
 
   it.each([
-    { answer: { prefixes: [] }, why: 'no items' },
-    { answer: { items: [{ name: 'a.mp3' }], prefixes: [] }, why: 'an item without fullPath' },
-    { answer: null, why: 'no answer' },
-  ])('treats a listing with $why as a failed listing', async ({ answer }) => {
+    { answer: { prefixes: [] }, why: 'no items', fault: 'The folder listing has no list of items' },
+    {
+      answer: { items: [{ fullPath: 'playlist 1/a.mp3' }, { name: 'a.mp3' }], prefixes: [] },
+      why: 'an item without fullPath',
+      fault: 'items[1].fullPath is not a text',
+    },
+    {
+      answer: { items: [null], prefixes: [] },
+      why: 'an item that is none',
+      fault: 'items[0].fullPath is not a text',
+    },
+    { answer: null, why: 'no answer', fault: 'The folder listing has no list of items' },
+  ])('treats a listing with $why as a failed listing', async ({ answer, fault }) => {
     const { repository, storage } = setUp();
     storage.listingAnswer = answer;
     const error = await repository()
       .loadTracks()
       .catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'MalformedAnswerError', message: fault });
     expect(loadFailureMessage(error)).toEqual({
       title: 'Error',
       message: 'There was an error while trying to open audio tracks.',
@@ -462,6 +488,15 @@ describe('TrackRepository cache fall-backs', () => {
     await expect(warm.repository().listFolder()).resolves.toEqual([
       { name: 'Song one.mp3', fullPath: 'playlist 1/Song one.mp3' },
     ]);
+  });
+
+  it('treats a download URL that is not a text as a failed lookup', async () => {
+    const { repository, storage } = setUp();
+    storage.files.set('playlist 1/Song one.mp3', { href: 'https://x/one.mp3' } as unknown as string);
+    await expect(repository().loadTracks()).rejects.toMatchObject({
+      name: 'MalformedAnswerError',
+      message: 'The download URL of playlist 1/Song one.mp3 is not a text',
+    });
   });
 
   it('falls back to the cache when the cloud app cannot be created', async () => {

@@ -160,6 +160,7 @@ describe('FirebaseCloudStorage', () => {
       answer: { generation: '9', size: -1 },
       version: { generation: '9' },
     },
+    { case: 'empty texts', answer: { generation: '', md5Hash: '', size: 1.5 }, version: {} },
   ])("answers a file's version from its metadata: $case", async ({ answer, version }) => {
     const firebase = new RecordingFirebase();
     firebase.metadata.set('playlist 1/a.mp3', answer);

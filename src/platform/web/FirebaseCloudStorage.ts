@@ -100,6 +100,6 @@ function versionOf(answer: unknown): StorageObjectMetadata {
   return {
     ...(typeof generation === 'string' && generation !== '' && { generation }),
     ...(typeof md5Hash === 'string' && md5Hash !== '' && { md5Hash }),
-    ...(typeof size === 'number' && Number.isSafeInteger(size) && size >= 0 && { size }),
+    ...(Number.isSafeInteger(size) && (size as number) >= 0 && { size: size as number }),
   };
 }
