@@ -797,8 +797,11 @@ describe('PlayerController prepare', () => {
       w.keptTracks.downloads.set(cloud[0]!.id, 100);
       await w.keptTracks.keep('playlist 1/0.mp3', cloud[0]!.id, { fingerprint: version });
     }
-    await w.open(ROUTE_A, cloud);
+    const controller = await w.open(ROUTE_A, cloud);
     expect(w.preparer.prepared).toBe(prepared ? cloud[0]!.id : undefined);
+    // A change of something else keeps what is prepared.
+    await controller.toggleRepeat();
+    expect(w.preparer.dropped).toEqual([]);
   });
 
   it('prepares nothing while another activity plays, or when the browser asks to save data', async () => {
