@@ -422,7 +422,7 @@ function inputName(input: unknown): string {
 }
 
 /** "activities[3].config.route", with keys that are not plain names in brackets. */
-function formatPath(path: readonly PropertyKey[]): string {
+export function formatPath(path: readonly PropertyKey[]): string {
   if (path.length === 0) return '(file)';
   return path
     .map((key, index) => {
