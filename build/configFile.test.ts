@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { rawMelorix, type EditableJson } from '../src/config/testing/melorix';
-import { readAppConfigFile } from './configFile';
+import { describeFaults, readAppConfigFile } from './configFile';
 import { writeAppFolder } from './testing/appFolder';
 
 const DASHBOARD = '/dashboard_1673550612_9c29117bb8';
@@ -23,6 +23,17 @@ function faultsOf(breakIt: (raw: EditableJson, appDir: string) => void): readonl
   const result = readAppConfigFile(file);
   return result.ok ? [] : result.faults;
 }
+
+describe('describeFaults', () => {
+  it('counts the faults and lists each on its line', () => {
+    expect(describeFaults('app/config.json', ['a: is missing'])).toBe(
+      'app/config.json: 1 fault\n  - a: is missing',
+    );
+    expect(describeFaults('app/config.json', ['a: is missing', 'b: must not be empty'])).toBe(
+      'app/config.json: 2 faults\n  - a: is missing\n  - b: must not be empty',
+    );
+  });
+});
 
 describe('readAppConfigFile', () => {
   it.each(['apps/melorix', 'apps/searchdemo'])('takes %s as it is', (appDir) => {
@@ -91,6 +102,46 @@ describe('readAppConfigFile', () => {
     });
     expect(faults.filter((fault) => fault.startsWith('splash.image'))).toHaveLength(1);
     expect(faults.filter((fault) => fault.startsWith('activities[0].config.icon'))).toHaveLength(1);
+  });
+
+  it.each<[string, (raw: EditableJson) => void]>([
+    ['activities that are not a list', (raw) => (raw.activities = 'none')],
+    ['tiles that are null', (raw) => (raw.activities[0].tiles = null)],
+    [
+      'tiles given as a list',
+      (raw) =>
+        (raw.activities[0].tiles = [
+          { ...raw.activities[0].tiles[DASHBOARD], image: 'downloaded_assets/file_9.jpg' },
+        ]),
+    ],
+    ['a picture given as a list', (raw) => (raw.splash.image = ['downloaded_assets/file_9.jpg'])],
+    ['an icon family that is a number', (raw) => (raw.activities[0].config.icon.fontFamily = 5)],
+    ['an empty icon family', (raw) => (raw.activities[0].config.icon.fontFamily = '')],
+    ['a code point given as a list', (raw) => (raw.activities[0].config.icon.codePoint = ['0xF0FF'])],
+    ['a code point with a tail', (raw) => (raw.activities[0].config.icon.codePoint = '0xF0FFz')],
+    ['a code point with a head', (raw) => (raw.activities[0].config.icon.codePoint = 'ab0xF0FF')],
+    ['the first surrogate', (raw) => (raw.activities[0].config.icon.codePoint = '0xD800')],
+    ['the last surrogate', (raw) => (raw.activities[0].config.icon.codePoint = '0xDFFF')],
+    ['a code point past Unicode', (raw) => (raw.activities[0].config.icon.codePoint = '0x110000')],
+  ])("adds nothing to the schema's faults for %s", (_name, breakIt) => {
+    const faults = faultsOf(breakIt);
+    expect(faults).not.toEqual([]);
+    expect(faults.filter((fault) => /: names no (file|glyph|bundled)/.test(fault))).toEqual([]);
+  });
+
+  it('checks the last code point of Unicode against the font', () => {
+    expect(faultsOf((raw) => (raw.activities[0].config.icon.codePoint = '0x10FFFF'))).toEqual([
+      'activities[0].config.icon.codePoint: names no glyph of "FontAwesome5_Solid" (0x10FFFF)',
+    ]);
+  });
+
+  it('takes a configuration without a splash, drawer picture or background', () => {
+    const faults = faultsOf((raw) => {
+      raw.splash = null;
+      raw.drawer.headerImage = null;
+      for (const entry of raw.activities) entry.config.backgroundImage = null;
+    });
+    expect(faults).toEqual([]);
   });
 
   it.each([

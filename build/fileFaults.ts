@@ -74,7 +74,7 @@ function codePointOf(value: unknown): number | undefined {
 }
 
 function hex(codePoint: number): string {
-  return `0x${codePoint.toString(16).toUpperCase().padStart(4, '0')}`;
+  return `0x${codePoint.toString(16).toUpperCase()}`;
 }
 
 function isFile(file: string): boolean {

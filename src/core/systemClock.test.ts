@@ -72,3 +72,49 @@ describe('systemClock.every', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('systemClock.now', () => {
+  it('reads the wall clock', () => {
+    vi.setSystemTime(1_700_000_123_456);
+    expect(systemClock.now()).toBe(1_700_000_123_456);
+  });
+});
+
+describe('systemClock.frame', () => {
+  it("runs at the browser's next frame, and not once cancelled", () => {
+    // Node draws no frames: a frame queue stands in for the browser's.
+    let frames = new Map<number, FrameRequestCallback>();
+    let nextId = 1;
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
+      frames.set(nextId, callback);
+      return nextId++;
+    });
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
+    try {
+      const drawn = vi.fn();
+      const cancelled = vi.fn();
+      systemClock.frame!(drawn);
+      systemClock.frame!(cancelled)();
+      expect(drawn).not.toHaveBeenCalled();
+      const due = frames;
+      frames = new Map();
+      for (const callback of due.values()) callback(0);
+      expect(drawn).toHaveBeenCalledTimes(1);
+      expect(cancelled).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
+describe('systemClock.nextTask', () => {
+  it('resolves in a later task', async () => {
+    vi.useRealTimers();
+    let later = false;
+    const task = systemClock.nextTask().then(() => (later = true));
+    await Promise.resolve();
+    expect(later).toBe(false);
+    await task;
+    expect(later).toBe(true);
+  });
+});
