@@ -353,6 +353,12 @@ describe('broken configuration files', () => {
       breakIt: (raw) => (raw.activities[5].config.source.cloudOptions.apiKey = null),
     },
     {
+      fault: 'drawer.entries[1].kind: must be one of "entry", "divider"',
+      breakIt: (raw) => (raw.drawer.entries[1].kind = 'line'),
+    },
+    { fault: 'drawer.entries[1].height: is missing', breakIt: (raw) => delete raw.drawer.entries[1].height },
+    { fault: 'drawer.entries[0].route: is missing', breakIt: (raw) => delete raw.drawer.entries[0].route },
+    {
       fault: 'activities[2].config.source.cloudOptions.messagingSenderId: must not be empty',
       breakIt: (raw) => (raw.activities[2].config.source.cloudOptions.messagingSenderId = ''),
     },
