@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repositoryRoot } from '../server/appServer';
@@ -65,6 +65,70 @@ describe('activity search in the second app', () => {
 
   const field = (page: Page) => page.getByRole('searchbox', { name: 'Search' });
   const results = (page: Page) => page.getByRole('list', { name: 'Search results' });
+  const spinner = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
+  const firstTile = (page: Page) => page.getByRole('button', { name: 'playlist 1', exact: true });
+
+  /** The approximate matcher's chunk, fetched with the first search. */
+  const MATCHER_CHUNK = /\/matchActivities-[^/]*\.js$/;
+
+  /** Holds the matcher's code until `release`, so the page's searches wait for it meanwhile. */
+  async function holdMatcher(page: Page): Promise<{ release: () => void; url: Promise<string> }> {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let requested!: (url: string) => void;
+    const url = new Promise<string>((resolve) => (requested = resolve));
+    await page.route(MATCHER_CHUNK, async (route: Route) => {
+      requested(route.request().url());
+      await released;
+      await route.continue();
+    });
+    return { release, url };
+  }
+
+  /**
+   * Expects `locator`'s box to lie inside the viewport and to be centred (to a pixel) in the part
+   * of the result view that the viewport shows.
+   */
+  async function expectCentredInView(page: Page, locator: Locator): Promise<void> {
+    await locator.waitFor();
+    const { box, area } = await locator.evaluate((element) => {
+      const rect = (node: Element) => {
+        const { left, top, right, bottom } = node.getBoundingClientRect();
+        return { left, top, right, bottom };
+      };
+      // The result view is the nearest box that scrolls its own rows.
+      let view: Element | null = element.parentElement;
+      while (view && getComputedStyle(view).overflowY !== 'auto') view = view.parentElement;
+      const shown = rect(view!);
+      return {
+        box: rect(element),
+        area: {
+          left: Math.max(0, shown.left),
+          top: Math.max(0, shown.top),
+          right: Math.min(innerWidth, shown.right),
+          bottom: Math.min(innerHeight, shown.bottom),
+        },
+      };
+    });
+    expect(box.top).toBeGreaterThanOrEqual(0);
+    expect(box.left).toBeGreaterThanOrEqual(0);
+    expect(box.bottom).toBeLessThanOrEqual(phoneViewport.height);
+    expect(box.right).toBeLessThanOrEqual(phoneViewport.width);
+    expect(Math.abs((box.top + box.bottom) / 2 - (area.top + area.bottom) / 2)).toBeLessThanOrEqual(1);
+    expect(Math.abs((box.left + box.right) / 2 - (area.left + area.right) / 2)).toBeLessThanOrEqual(1);
+  }
+
+  /** Saves the page as `name` in `SCREENSHOT_DIR` once the result view has faded in. */
+  async function screenshot(page: Page, name: string): Promise<void> {
+    const directory = process.env.SCREENSHOT_DIR;
+    if (!directory) return;
+    // The content has faded out (and so the result view in) when it is hidden.
+    await page.waitForFunction(() => {
+      const content = document.querySelector('[inert]');
+      return content !== null && getComputedStyle(content).visibility === 'hidden';
+    });
+    await page.screenshot({ path: path.join(directory, name) });
+  }
 
   it('"audio" lists the players in configured order; "xyz" shows "No matches found"', async () => {
     const page = await openDashboard();
@@ -73,7 +137,6 @@ describe('activity search in the second app', () => {
     expect(await results(page).getByRole('button').allInnerTexts()).toEqual(PLAYLISTS);
     // The dashboard's tiles give way to the results.
     await page.locator('[role="listitem"]').first().waitFor({ state: 'hidden' });
-    if (process.env.SEARCH_SCREENSHOT) await page.screenshot({ path: process.env.SEARCH_SCREENSHOT });
     const findings: Record<string, string[]> = { results: await axeFindings(page) };
 
     await field(page).fill('xyz');
@@ -81,8 +144,48 @@ describe('activity search in the second app', () => {
     findings['no matches'] = await axeFindings(page);
     expect(findings).toEqual({ results: [], 'no matches': [] });
     await field(page).fill('');
-    await page.getByRole('button', { name: 'playlist 1', exact: true }).waitFor();
+    await firstTile(page).waitFor();
     expect(await results(page).count()).toBe(0);
+  });
+
+  it('at 400 × 800 the spinner, "No matches found" and the failure text are centred on the screen', async () => {
+    const page = await openDashboard();
+    const matcher = await holdMatcher(page);
+    await field(page).fill('audio');
+    await expectCentredInView(page, spinner(page));
+    await screenshot(page, 'search-spinner.png');
+    matcher.release();
+    await results(page).waitFor();
+    await screenshot(page, 'search-results.png');
+
+    await field(page).fill('xyz');
+    await expectCentredInView(page, page.getByText('No matches found', { exact: true }));
+    await screenshot(page, 'search-no-matches.png');
+
+    const failing = await openDashboard();
+    await failing.route(MATCHER_CHUNK, (route) => route.abort());
+    await field(failing).fill('audio');
+    await expectCentredInView(failing, failing.getByText('Error retrieving search data', { exact: true }));
+    await screenshot(failing, 'search-failed.png');
+  });
+
+  it('emptying the field while the first search waits for the matcher brings the tiles back for good', async () => {
+    const page = await openDashboard();
+    const matcher = await holdMatcher(page);
+    await field(page).fill('audio');
+    await spinner(page).waitFor();
+    await field(page).fill('');
+    await firstTile(page).waitFor();
+    matcher.release();
+    // Importing the chunk here ends once the page's own import of it has ended too. (A string, so
+    // the test runner leaves its import alone.)
+    const url = JSON.stringify(await matcher.url);
+    await page.evaluate(
+      `import(${url}).then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))`,
+    );
+    expect(await results(page).count()).toBe(0);
+    expect(await firstTile(page).isVisible()).toBe(true);
+    expect(await field(page).inputValue()).toBe('');
   });
 
   it('a row opens its activity', async () => {

@@ -10,7 +10,9 @@ const CROSS_FADE_MS = 200;
 
 /**
  * The activity's content, with the search's result view in its place while the search has
- * results or failed; the content stays mounted, so it keeps its state.
+ * results or failed; the content stays mounted, so it keeps its state. While the result view
+ * shows, the content is laid over it and clipped to it, so the area is as tall as its place in
+ * the frame (in a scrolling frame, what the screen shows below the app bar), not as the content.
  */
 export function SearchArea({
   search,
@@ -24,10 +26,10 @@ export function SearchArea({
   const state = useBuiltState(search.state, { sync: true });
   const showsResults = state.kind !== 'cleared';
   return (
-    <Box sx={{ position: 'relative', height: '100%' }}>
+    <Box sx={{ position: 'relative', height: '100%', flexGrow: 1 }}>
       <Fade in={!showsResults} timeout={CROSS_FADE_MS} appear={false}>
         <Box
-          sx={{ height: '100%' }}
+          sx={showsResults ? { position: 'absolute', inset: 0, overflow: 'hidden' } : { height: '100%' }}
           inert={showsResults || undefined}
           aria-hidden={showsResults || undefined}
         >
