@@ -165,7 +165,18 @@ const browserGlobals = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-sourcemaps/**', 'node_modules/**', 'apps/**', 'coverage/**', '.scratch/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-sourcemaps/**',
+      'node_modules/**',
+      'apps/**',
+      'coverage/**',
+      '.scratch/**',
+      'reports/**',
+      '.stryker-tmp/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
