@@ -87,10 +87,23 @@ describe('activity search in the second app', () => {
 
   /**
    * Expects `locator`'s box to lie inside the viewport and to be centred (to a pixel) in the part
-   * of the result view that the viewport shows.
+   * of the result view that the viewport shows, with the search field uncovered above it, also
+   * once the frame is scrolled as far as it goes (there is nothing to scroll to).
    */
   async function expectCentredInView(page: Page, locator: Locator): Promise<void> {
     await locator.waitFor();
+    const fieldShows = () =>
+      field(page).evaluate((input) => {
+        const { left, top, width, height } = input.getBoundingClientRect();
+        return document.elementFromPoint(left + width / 2, top + height / 2) === input;
+      });
+    expect(await fieldShows()).toBe(true);
+    await field(page).evaluate((input) => {
+      for (let node = input.parentElement; node; node = node.parentElement) {
+        if (getComputedStyle(node).overflowY === 'auto') node.scrollTop = node.scrollHeight;
+      }
+    });
+    expect(await fieldShows()).toBe(true);
     const { box, area } = await locator.evaluate((element) => {
       const rect = (node: Element) => {
         const { left, top, right, bottom } = node.getBoundingClientRect();
@@ -193,6 +206,14 @@ describe('activity search in the second app', () => {
     await field(page).fill('player');
     await results(page).getByRole('button', { name: 'playlist 5' }).click();
     await page.getByRole('heading', { level: 1, name: 'playlist 5' }).waitFor();
+    // The player fills the frame below the app bar, as it does without search.
+    const heights = await page.getByRole('button', { name: 'Play', exact: true }).evaluate((button) => {
+      const main = button.closest('main')!;
+      // The search area, the content's wrapper, then the player's own box.
+      const player = main.querySelector(':scope > * > * > *')!;
+      return { player: player.getBoundingClientRect().height, main: main.getBoundingClientRect().height };
+    });
+    expect(heights.player).toBe(heights.main);
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { name: 'SEARCH DEMO' }).waitFor();
   });

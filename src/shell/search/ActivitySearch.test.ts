@@ -112,6 +112,8 @@ describe('ActivitySearch', () => {
     await search.queryChanged('audio ');
     expect(search.state.get()).toBe(before);
     await search.queryChanged(' ');
+    // Two characters are the shortest query whose trailing space is skipped.
+    await search.queryChanged('a ');
     expect(queries).toEqual(['audio', ' ']);
 
     await search.queryChanged('');

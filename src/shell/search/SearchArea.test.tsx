@@ -214,11 +214,15 @@ describe('the result view', () => {
     const { query, answer, players } = renderArea();
     fireEvent.click(screen.getByRole('button', { name: 'Count 0' }));
     const content = screen.getByRole('button', { name: 'Count 1' });
+    // Shown at once when the screen opens, not faded in.
+    expect(content.parentElement!.style.transition).toBe('');
 
     await query('audio');
     await answer('audio', [players[0]!]);
     // The content can no longer be reached, and is hidden once it has faded out.
     expect(screen.queryByRole('button', { name: 'Count 1' })).toBeNull();
+    expect(content.closest('[inert]')).not.toBeNull();
+    expect(content.parentElement!.style.transition).toMatch(/^opacity 200ms /);
     act(() => vi.advanceTimersByTime(199));
     expect(getComputedStyle(content).visibility).toBe('visible');
     act(() => vi.advanceTimersByTime(1));
@@ -232,6 +236,7 @@ describe('the result view', () => {
     act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByText('No matches found')).toBeNull();
     expect(content).toBeVisible();
+    expect(content.closest('[inert]')).toBeNull();
     expect(mounts).toBe(1);
   });
 });

@@ -26,7 +26,7 @@ export function SearchArea({
   const state = useBuiltState(search.state, { sync: true });
   const showsResults = state.kind !== 'cleared';
   return (
-    <Box sx={{ position: 'relative', height: '100%', flexGrow: 1 }}>
+    <Box sx={{ position: 'relative', height: '100%' }}>
       <Fade in={!showsResults} timeout={CROSS_FADE_MS} appear={false}>
         <Box
           sx={showsResults ? { position: 'absolute', inset: 0, overflow: 'hidden' } : { height: '100%' }}
@@ -37,7 +37,8 @@ export function SearchArea({
         </Box>
       </Fade>
       <Fade in={showsResults} timeout={CROSS_FADE_MS} unmountOnExit>
-        <Box sx={{ position: 'absolute', inset: 0 }}>
+        {/* The view places itself over the whole area. */}
+        <Box>
           <SearchResultsView state={state} onTapOutside={onTapOutside} />
         </Box>
       </Fade>
