@@ -86,9 +86,9 @@ describe('activity search in the second app', () => {
   }
 
   /**
-   * Expects `locator`'s box to lie inside the viewport and to be centred (to a pixel) in the part
-   * of the result view that the viewport shows, with the search field uncovered above it, also
-   * once the frame is scrolled as far as it goes (there is nothing to scroll to).
+   * Expects `locator`'s box to lie inside the viewport and to be centred (to a pixel) in what the
+   * frame shows below its app bar, with the search field uncovered, also once the frame is
+   * scrolled as far as it goes (there is nothing to scroll to).
    */
   async function expectCentredInView(page: Page, locator: Locator): Promise<void> {
     await locator.waitFor();
@@ -98,37 +98,28 @@ describe('activity search in the second app', () => {
         return document.elementFromPoint(left + width / 2, top + height / 2) === input;
       });
     expect(await fieldShows()).toBe(true);
-    await field(page).evaluate((input) => {
-      for (let node = input.parentElement; node; node = node.parentElement) {
-        if (getComputedStyle(node).overflowY === 'auto') node.scrollTop = node.scrollHeight;
-      }
+    // Scrolls the frame's scroll view as far as it goes; answers what it shows below the app bar.
+    const area = await field(page).evaluate((input) => {
+      let view = input.parentElement!;
+      while (getComputedStyle(view).overflowY !== 'auto') view = view.parentElement!;
+      view.scrollTop = view.scrollHeight;
+      const shown = view.getBoundingClientRect();
+      const bar = input.closest('header')!.getBoundingClientRect();
+      return {
+        left: shown.left,
+        top: bar.bottom,
+        right: shown.right,
+        bottom: Math.min(innerHeight, shown.bottom),
+      };
     });
     expect(await fieldShows()).toBe(true);
-    const { box, area } = await locator.evaluate((element) => {
-      const rect = (node: Element) => {
-        const { left, top, right, bottom } = node.getBoundingClientRect();
-        return { left, top, right, bottom };
-      };
-      // The result view is the nearest box that scrolls its own rows.
-      let view: Element | null = element.parentElement;
-      while (view && getComputedStyle(view).overflowY !== 'auto') view = view.parentElement;
-      const shown = rect(view!);
-      return {
-        box: rect(element),
-        area: {
-          left: Math.max(0, shown.left),
-          top: Math.max(0, shown.top),
-          right: Math.min(innerWidth, shown.right),
-          bottom: Math.min(innerHeight, shown.bottom),
-        },
-      };
-    });
-    expect(box.top).toBeGreaterThanOrEqual(0);
-    expect(box.left).toBeGreaterThanOrEqual(0);
-    expect(box.bottom).toBeLessThanOrEqual(phoneViewport.height);
-    expect(box.right).toBeLessThanOrEqual(phoneViewport.width);
-    expect(Math.abs((box.top + box.bottom) / 2 - (area.top + area.bottom) / 2)).toBeLessThanOrEqual(1);
-    expect(Math.abs((box.left + box.right) / 2 - (area.left + area.right) / 2)).toBeLessThanOrEqual(1);
+    const box = (await locator.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(phoneViewport.height);
+    expect(box.x + box.width).toBeLessThanOrEqual(phoneViewport.width);
+    expect(Math.abs(box.y + box.height / 2 - (area.top + area.bottom) / 2)).toBeLessThanOrEqual(1);
+    expect(Math.abs(box.x + box.width / 2 - (area.left + area.right) / 2)).toBeLessThanOrEqual(1);
   }
 
   /** Saves the page as `name` in `SCREENSHOT_DIR` once the result view has faded in. */

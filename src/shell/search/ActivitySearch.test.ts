@@ -159,9 +159,14 @@ describe('ActivitySearch', () => {
     const a = search.queryChanged('a');
     const ab = search.queryChanged('ab');
     await search.queryChanged('');
-    held.get('a')!.resolve([first!]);
-    held.get('ab')!.reject(new Error('the matcher could not be fetched'));
+    held.get('a')!.reject(new Error('the matcher could not be fetched'));
+    held.get('ab')!.resolve([first!]);
     await Promise.all([a, ab]);
+    expect(search.state.get()).toBe(SEARCH_CLEARED);
+    const c = search.queryChanged('c');
+    await search.queryChanged('');
+    held.get('c')!.reject(new Error('the matcher could not be fetched'));
+    await c;
     expect(search.state.get()).toBe(SEARCH_CLEARED);
 
     // The searches set aside left no results to show while the next one runs.
@@ -173,6 +178,19 @@ describe('ActivitySearch', () => {
     held.get('b')!.resolve([first!]);
     await b;
     expect(search.state.get()).toEqual({ kind: 'results', results: [first], searching: false });
+  });
+
+  it('publishes nothing once closed, not even the end of a search that was running', async () => {
+    const { config } = app();
+    let answer!: (found: readonly ActivityConfig[]) => void;
+    const search = new ActivitySearch(config, () => new Promise((resolve) => (answer = resolve)));
+    const running = search.queryChanged('audio');
+    const before = search.state.get();
+    search.close();
+    answer(sampleApp().players);
+    await running;
+    await search.queryChanged('');
+    expect(search.state.get()).toBe(before);
   });
 
   it('a failed matching gives the failed state; the next query starts afresh', async () => {
