@@ -159,10 +159,20 @@ function ScrollingBody({ head, children }: { head: Head; children: ReactNode }) 
   return (
     <Box
       onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
       {head(scrollingHeadLook(scrollTop, bar.toolbarHeight, bar.color))}
-      <main>{children}</main>
+      {/* At least the height left below the head, so a part of the content can fill what shows. */}
+      <Box component="main" sx={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column' }}>
+        {children}
+      </Box>
     </Box>
   );
 }

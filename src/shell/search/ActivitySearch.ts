@@ -43,11 +43,16 @@ export const matchActivitiesLater: ActivityMatcher = (config, query) =>
 /**
  * The search of one activity frame over the app's activities by their keywords. A new query does
  * not cancel a running search: each search publishes when it ends, so the last to finish decides.
+ * An empty query wins over every search started before it: those publish nothing when they end.
  */
 export class ActivitySearch {
   readonly state = new StateHolder<SearchState>(SEARCH_CLEARED);
   /** The results of the last search that completed. */
   private lastResults: readonly ActivityConfig[] = [];
+  /** How many searches were started. */
+  private started = 0;
+  /** The searches numbered up to this one were started before the field was last emptied. */
+  private voidedUpTo = 0;
 
   constructor(
     private readonly config: AppConfig,
@@ -57,19 +62,24 @@ export class ActivitySearch {
   /** Handles a new text of the search field. */
   async queryChanged(query: string): Promise<void> {
     if (query === '') {
+      this.voidedUpTo = this.started;
       this.state.set(SEARCH_CLEARED);
       return;
     }
     // A trailing space after a word changes nothing: the word was searched already.
     if (query.length >= 2 && query.endsWith(' ')) return;
+    const number = ++this.started;
     this.state.set({ kind: 'results', results: this.lastResults, searching: true });
+    let results: readonly ActivityConfig[];
     try {
-      const results = await this.match(this.config, query);
-      this.lastResults = results;
-      this.state.set({ kind: 'results', results, searching: false });
+      results = await this.match(this.config, query);
     } catch {
-      this.state.set({ kind: 'failed', results: [], searching: false });
+      if (number > this.voidedUpTo) this.state.set({ kind: 'failed', results: [], searching: false });
+      return;
     }
+    if (number <= this.voidedUpTo) return;
+    this.lastResults = results;
+    this.state.set({ kind: 'results', results, searching: false });
   }
 
   close(): void {

@@ -11,7 +11,9 @@ const CROSS_FADE_MS = 200;
 
 /**
  * The activity's content, with the search's result view in its place while the search has
- * results or failed; the content stays mounted, so it keeps its state.
+ * results or failed; the content stays mounted, so it keeps its state. While the result view
+ * shows, the content is laid over it and clipped to it, so the area is as tall as its place in
+ * the frame (in a scrolling frame, what the screen shows below the app bar), not as the content.
  */
 export function SearchArea({
   search,
@@ -31,7 +33,7 @@ export function SearchArea({
     <Box sx={{ position: 'relative', height: '100%' }}>
       <Fade in={!showsResults} timeout={CROSS_FADE_MS} appear={false}>
         <Box
-          sx={{ height: '100%' }}
+          sx={showsResults ? { position: 'absolute', inset: 0, overflow: 'hidden' } : { height: '100%' }}
           inert={showsResults || undefined}
           aria-hidden={showsResults || undefined}
         >
@@ -45,7 +47,8 @@ export function SearchArea({
         onEnter={() => setResultViewOut(true)}
         onExited={() => setResultViewOut(false)}
       >
-        <Box sx={{ position: 'absolute', inset: 0 }}>
+        {/* The view places itself over the whole area. */}
+        <Box>
           <SearchResultsView state={state} onTapOutside={onTapOutside} />
         </Box>
       </Fade>

@@ -19,15 +19,25 @@ import { resultRowTitle } from './resultRowTitle';
 export function SearchResultsView({ state, onTapOutside }: { state: SearchState; onTapOutside: () => void }) {
   const { activityNavigator } = useShell();
   let body: ReactNode;
-  if (state.kind === 'failed') body = <Centred>{SHELL_TEXTS.searchFailed}</Centred>;
-  else if (state.results.length === 0 && state.searching) {
+  if (state.kind === 'failed') {
+    body = (
+      <Centred>
+        <Typography>{SHELL_TEXTS.searchFailed}</Typography>
+      </Centred>
+    );
+  } else if (state.results.length === 0 && state.searching) {
     body = (
       <Centred>
         <CircularProgress aria-label={SHELL_TEXTS.loading} />
       </Centred>
     );
-  } else if (state.results.length === 0) body = <Centred>{SHELL_TEXTS.noMatches}</Centred>;
-  else {
+  } else if (state.results.length === 0) {
+    body = (
+      <Centred>
+        <Typography>{SHELL_TEXTS.noMatches}</Typography>
+      </Centred>
+    );
+  } else {
     body = (
       <>
         {state.searching ? <LinearProgress aria-label={SHELL_TEXTS.loading} sx={{ height: '1px' }} /> : null}
@@ -56,7 +66,7 @@ export function SearchResultsView({ state, onTapOutside }: { state: SearchState;
 function Centred({ children }: { children: ReactNode }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
-      {typeof children === 'string' ? <Typography>{children}</Typography> : children}
+      {children}
     </Box>
   );
 }
