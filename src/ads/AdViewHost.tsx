@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useCallback, type ReactNode } from 'react';
-import { useBuiltState, useIsRouteVisible } from '../shell';
+import { useIsRouteVisible, useSyncBuiltState } from '../shell';
 import type { AdView, AdViewBox, AdViewState } from './adSdk';
 
 type OpenView = Exclude<AdView, { kind: 'unsupported' }>;
@@ -18,7 +18,7 @@ export interface AdViewHostProps {
  * it where the box is as the page moves; a test view is drawn here by the page.
  */
 export function AdViewHost({ view, size, testContent }: AdViewHostProps) {
-  const state = useBuiltState(view.state, { sync: true });
+  const state = useSyncBuiltState(view.state);
   const { width, height } = size(state);
   // A screen below the top one stays laid out but hidden: its platform views must not show.
   const isVisible = useIsRouteVisible();

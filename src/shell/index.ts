@@ -22,7 +22,9 @@ export type { ScreenBuilders, ShellServices } from './ShellServices';
 export {
   fieldsChanged,
   useBuiltState,
+  useSyncBuiltState,
   type BuildWhen,
   type BuiltStateOptions,
   type Holder,
 } from './useBuiltState';
+export { useOwned } from './useOwned';

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Fade from '@mui/material/Fade';
 import type { ReactNode } from 'react';
-import { useBuiltState } from '../useBuiltState';
+import { useSyncBuiltState } from '../useBuiltState';
 import type { ActivitySearch } from './ActivitySearch';
 import { SearchResultsView } from './SearchResultsView';
 
@@ -21,7 +21,7 @@ export function SearchArea({
   onTapOutside: () => void;
   children: ReactNode;
 }) {
-  const state = useBuiltState(search.state, { sync: true });
+  const state = useSyncBuiltState(search.state);
   const showsResults = state.kind !== 'cleared';
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
