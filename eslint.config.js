@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import sxSizeFraction from './eslint-rules/sx-size-fraction.js';
 
 // Folder order is dependency order: each layer lists the folders it may not import. A pattern
 // names a folder by its last segment after ./ or ../, so that a package path such as
@@ -201,5 +202,12 @@ export default tseslint.config(
       ...testCode,
     ],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
+  },
+  {
+    // MUI reads an sx size of 1 or less (0 aside) as a fraction: 'height: 1' is 100 %.
+    name: 'sx sizes',
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { sonavel: { rules: { 'sx-size-fraction': sxSizeFraction } } },
+    rules: { 'sonavel/sx-size-fraction': 'error' },
   },
 );

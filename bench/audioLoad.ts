@@ -128,12 +128,15 @@ function loggedStorage(bucketDir: string): { handler: RequestHandler; log: Logge
   return { handler, log };
 }
 
-/** The URLs of one load: its list requests, then its metadata requests, as the log holds them. */
+/**
+ * The URLs of one load: its list requests, then its metadata requests (two a file: the URL lookup
+ * and the read of the file's version beside it), as the log holds them.
+ */
 function requestsOf(log: readonly LoggedRequest[], folder: string, size: number): string[] {
   const requests = log.map((request) => request.url);
   const lists = requests.filter((url) => /\/o\?/.test(url)).length;
   const lookups = requests.length - lists;
-  if (lookups !== size) throw new Error(`${folder}: ${lookups} metadata requests, expected ${size}`);
+  if (lookups !== 2 * size) throw new Error(`${folder}: ${lookups} metadata requests, expected ${2 * size}`);
   return requests;
 }
 

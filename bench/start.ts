@@ -69,9 +69,12 @@ export function ensureBuilt(): void {
   const newest = Math.max(...inputs.map((input) => newestChange(input, path.join(appDir, 'bucket'))));
   if (built > newest) return;
   console.log('Building the app (dist/ is older than its sources)…');
-  const vite = path.join(repositoryRoot, 'node_modules', '.bin', 'vite');
-  const build = spawnSync(vite, ['build', '--logLevel', 'warn'], { cwd: repositoryRoot, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error(`vite build failed (exit ${build.status})`);
+  const tsx = path.join(repositoryRoot, 'node_modules', '.bin', 'tsx');
+  const build = spawnSync(tsx, ['scripts/build.ts', '--logLevel', 'warn'], {
+    cwd: repositoryRoot,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) throw new Error(`build failed (exit ${build.status})`);
 }
 
 function newestChange(target: string, skip: string): number {

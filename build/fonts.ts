@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Plugin } from 'vite';
 import subsetFont from 'subset-font';
 import { describeFaults, readAppConfigFile } from './configFile';
+import { SOLID_FONT_FILE, SOLID_ICON_FAMILY } from './iconFonts';
 
 // The app's fonts, chosen when it is built: the faces its screens draw, in woff2, with the
 // character subsets its texts need, and the icon font cut down to the glyphs it names.
@@ -25,9 +26,6 @@ const TEXT_FAMILIES: Readonly<Record<string, string>> = {
  */
 export const RUNTIME_ROBOTO_WEIGHTS: readonly number[] = [300, 500, 700];
 
-/** The configured icon font served by Font Awesome's solid face (same code points). */
-const SOLID_ICON_FAMILY = 'FontAwesome5_Solid';
-const SOLID_FONT_FILE = '@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2';
 /** The CSS family and weight the runtime draws that icon font with (see src/shell/theme/iconFont.ts). */
 const SOLID_CSS_FAMILY = 'Font Awesome 7 Free';
 

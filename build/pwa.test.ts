@@ -27,6 +27,7 @@ import {
 import { rawMelorix } from '../src/config/testing/melorix';
 import { deliveryPlugin } from './delivery';
 import { appFontsPlugin } from './fonts';
+import { writeAppFolder } from './testing/appFolder';
 import { appAssetsPlugin, appConfigPlugin } from './vitePlugins';
 
 describe('web manifest', () => {
@@ -150,10 +151,10 @@ describe('service worker build', () => {
   beforeAll(async () => {
     work = mkdtempSync(path.join(tmpdir(), 'sonavel-pwa-'));
     const appDir = path.join(work, 'app');
+    writeAppFolder(appDir);
     mkdirSync(path.join(appDir, 'downloaded_assets/audioplayerfirebase_1_0123456789'), { recursive: true });
     writeFileSync(path.join(appDir, 'downloaded_assets/file_1.jpg'), 'header picture');
     writeFileSync(path.join(appDir, 'downloaded_assets/audioplayerfirebase_1_0123456789/file_2.jpg'), 'tile');
-    writeFileSync(path.join(appDir, 'config.json'), JSON.stringify(rawMelorix()));
     mkdirSync(path.join(work, 'icons'));
     for (const name of ['music-icon.png', 'icon-192.png', 'icon-512.png']) {
       writeFileSync(path.join(work, 'icons', name), name);

@@ -16,6 +16,7 @@ import { rawMelorix } from '../src/config/testing/melorix';
 import { configFingerprint } from '../src/config/builtConfig';
 import { validateAppConfig } from '../src/config/schema';
 import { appFontsPlugin } from './fonts';
+import { writeAppFolder } from './testing/appFolder';
 import { appAssetsPlugin, appConfigPlugin, assetFileFor, type AssetFolder } from './vitePlugins';
 
 // A small app: a config, two pictures, a bucket that must stay out of the build, and a page.
@@ -26,6 +27,7 @@ let folders: AssetFolder[];
 beforeAll(() => {
   work = mkdtempSync(path.join(tmpdir(), 'sonavel-plugins-'));
   appDir = path.join(work, 'app');
+  writeAppFolder(appDir);
   mkdirSync(path.join(appDir, 'downloaded_assets/audioplayerfirebase_1_0123456789'), { recursive: true });
   writeFileSync(path.join(appDir, 'downloaded_assets/file_1.jpg'), 'header picture');
   writeFileSync(
@@ -34,7 +36,6 @@ beforeAll(() => {
   );
   mkdirSync(path.join(appDir, 'bucket/playlist 1'), { recursive: true });
   writeFileSync(path.join(appDir, 'bucket/playlist 1/song.mp3'), 'audio');
-  writeFileSync(path.join(appDir, 'config.json'), JSON.stringify(rawMelorix()));
   mkdirSync(path.join(work, 'icons'));
   writeFileSync(path.join(work, 'icons/music-icon.png'), 'icon');
   mkdirSync(path.join(work, 'page'));
@@ -167,6 +168,7 @@ describe('build', () => {
     const raw = rawMelorix();
     raw.activities[3].config.route = '/player_3';
     delete raw.appName;
+    raw.splash.image = 'downloaded_assets/file_9.jpg';
     writeFileSync(path.join(brokenDir, 'config.json'), JSON.stringify(raw));
     const outDir = path.join(work, 'dist-broken');
 
@@ -175,6 +177,7 @@ describe('build', () => {
       (error: unknown) => error,
     );
     expect(String(failure)).toContain('appName: is missing');
+    expect(String(failure)).toContain('splash.image: names no file in downloaded_assets/');
     expect(String(failure)).toContain(
       'activities[3].config.route: must look like "/audioplayerfirebase_<seconds>_<10 hex digits>"',
     );

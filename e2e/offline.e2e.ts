@@ -1,9 +1,11 @@
+import { statSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import {
   appBucketDir,
   audioWatcher,
+  bucketFixture,
   listingOrder,
   openPlaylist,
   panelRows,
@@ -18,7 +20,7 @@ import { noSplashWait, phoneViewport } from './helpers';
 import { appSuite } from './suite';
 
 const files = listingOrder(path.join(appBucketDir, 'playlist 7'));
-const [first, second] = files as [string, string, string];
+const [first, second, third] = files as [string, string, string];
 const KEPT = 'Kept for offline';
 /** Less than any two of the folder's tracks together, more than each alone (MB of 1024 × 1024 bytes). */
 const BUDGET_MB = 0.15;
@@ -36,6 +38,21 @@ function keptBodies(page: Page): Promise<string[]> {
       .map((request) => request.url)
       .filter((url) => url.startsWith(prefix))
       .map((url) => decodeURIComponent(url.slice(prefix.length)));
+  });
+}
+
+/** The bytes of each body the page's kept-tracks cache holds, by storage path. */
+function keptBodySizes(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const cache = await caches.open('sonavel-kept-tracks');
+    const prefix = 'https://kept-tracks.invalid/track/';
+    const sizes: Record<string, number> = {};
+    for (const request of await cache.keys()) {
+      if (!request.url.startsWith(prefix)) continue;
+      const body = await (await cache.match(request))!.blob();
+      sizes[decodeURIComponent(request.url.slice(prefix.length))] = body.size;
+    }
+    return sizes;
   });
 }
 
@@ -162,4 +179,41 @@ describe('listening offline', () => {
     expect(await keptRow(page, first).count()).toBe(0);
     expect(await keptBodies(page)).toEqual([`playlist 7/${second}`]);
   }, 120_000);
+});
+
+describe('listening offline to a file that changes in the bucket', () => {
+  const bucket = bucketFixture(['playlist 7']);
+  for (const name of [first, second]) bucket.add('playlist 7', name, { copyOf: `playlist 7/${name}` });
+  const suite = appSuite({}, { bucketDir: bucket.dir });
+  afterAll(() => bucket.remove());
+
+  it('a kept track whose file changed plays from its download online, and is kept anew', async () => {
+    const { page } = await suite.newPage(`${suite.url}/`, { ping: noSplashWait, bridge: audioWatcher });
+    await page.setViewportSize(phoneViewport);
+    await page.getByRole('heading', { name: 'MELORIX' }).waitFor({ timeout: 30_000 });
+    await openPlaylist(page, 'playlist 7');
+    const controls = playerControls(page);
+    await playAtDoubleSpeed(page);
+    await panelRows(page);
+    await keptRow(page, first).waitFor({ timeout: 40_000 });
+    await controls.pause.click();
+    await controls.play.waitFor();
+    const keptPath = `playlist 7/${first}`;
+    expect(await keptBodySizes(page)).toEqual({
+      [keptPath]: statSync(path.join(appBucketDir, keptPath)).size,
+    });
+
+    // The owner uploads other bytes under the same name.
+    bucket.add('playlist 7', first, { copyOf: `playlist 7/${third}` });
+    const changedSize = statSync(path.join(appBucketDir, 'playlist 7', third)).size;
+    await page.reload();
+    await page.getByRole('heading', { level: 1, name: 'playlist 7' }).waitFor({ timeout: 30_000 });
+    await controls.panelToggle.waitFor();
+    await controls.play.click();
+    // From its download URL, not from the old copy's blob: URL.
+    await waitForAudioPlaying(page, first);
+    await expect
+      .poll(() => keptBodySizes(page), { timeout: 60_000, interval: 500 })
+      .toEqual({ [keptPath]: changedSize });
+  }, 150_000);
 });

@@ -10,16 +10,20 @@ import {
 } from './harness';
 
 /**
- * The served app without test ads (plus `settings`) and one browser for a file's tests; each
- * test's page is closed after it, and its console must have stayed free of errors.
+ * The served app without test ads (plus `settings`, over `bucketDir` when given) and one browser
+ * for a file's tests; each test's page is closed after it, and its console must have stayed free
+ * of errors.
  */
-export function appSuite(settings: StartAppOptions['settings'] = {}) {
+export function appSuite(settings: StartAppOptions['settings'] = {}, options: { bucketDir?: string } = {}) {
   let app: RunningServer;
   let browser: TestBrowser;
   let current: TestPage | undefined;
 
   beforeAll(async () => {
-    app = await startApp({ settings: { testAds: false, ...settings } });
+    app = await startApp({
+      settings: { testAds: false, ...settings },
+      ...(options.bucketDir !== undefined && { bucketDir: options.bucketDir }),
+    });
     browser = await openBrowser();
   });
 

@@ -216,6 +216,57 @@ const allowedGlobals: Probe[] = [
   { file: 'src/shell/x.ts', source: 'export const back = (history: { back(): void }) => history.back();' },
 ];
 
+const element = (jsx: string) => `export const probe = (_open: boolean) => ${jsx};`;
+
+// says: the size and the fraction MUI would make of it.
+const sxFractions: (Probe & { says: string })[] = [
+  { file: 'src/shell/x.tsx', source: element('<Box sx={{ height: 1 }} />'), says: 'sx height: 1 as 100%' },
+  { file: 'src/ads/x.tsx', source: element('<Box sx={{ width: 0.5 }} />'), says: 'sx width: 0.5 as 50%' },
+  {
+    file: 'src/audio/x.tsx',
+    source: element("<Box sx={{ '&:hover': { minHeight: 0.25 } }} />"),
+    says: 'sx minHeight: 0.25 as 25%',
+  },
+  {
+    file: 'src/shell/x.tsx',
+    source: element('<Box sx={{ maxWidth: { xs: 1, sm: 300 } }} />'),
+    says: 'sx maxWidth: 1 as 100%',
+  },
+  {
+    file: 'src/shell/x.tsx',
+    source: element('<Box sx={[{ maxHeight: _open ? 0.5 : 200 }]} />'),
+    says: 'sx maxHeight: 0.5 as 50%',
+  },
+  {
+    file: 'src/ads/x.tsx',
+    source: `const WAITING = 0.5 as const;\n${element('<Box sx={() => ({ minWidth: WAITING })} />')}`,
+    says: 'sx minWidth: 0.5 as 50%',
+  },
+  {
+    file: 'src/shell/x.tsx',
+    source: element("<Drawer slotProps={{ paper: { sx: { width: 1, height: '100%' } } }} />"),
+    says: 'sx width: 1 as 100%',
+  },
+  {
+    file: 'src/shell/x.ts',
+    source: 'export const bar = { sx: { height: -0.5 } };',
+    says: 'sx height: -0.5 as -50%',
+  },
+];
+
+const sxSizes: Probe[] = [
+  {
+    file: 'src/shell/x.tsx',
+    source: element(
+      "<Box sx={{ height: 0, width: 2, minHeight: '1px', maxWidth: '100%', maxHeight: 1.5 }} />",
+    ),
+  },
+  // Not sizes MUI reads as fractions, or not in sx.
+  { file: 'src/shell/x.tsx', source: element('<Box sx={{ flexBasis: 1, opacity: 0.5, flex: 1 }} />') },
+  { file: 'src/config/x.ts', source: 'export const border = { width: 1, radius: 0.5 };' },
+  { file: 'src/ads/x.tsx', source: 'export const probe = (size: number) => <Box sx={{ height: size }} />;' },
+];
+
 // Linting with the project's whole configuration is slow on a busy machine, not wrong.
 describe('layer rules', { timeout: 30_000 }, () => {
   it.each(forbiddenImports)('$file: $source is reported', async ({ file, source, says }) => {
@@ -233,7 +284,16 @@ describe('layer rules', { timeout: 30_000 }, () => {
     ]);
   });
 
-  it.each([...allowedImports, ...allowedGlobals])('$file: $source passes', async ({ file, source }) => {
-    expect(await lint(file, source)).toEqual([]);
+  it.each(sxFractions)('$file: $source is reported', async ({ file, source, says }) => {
+    expect(await lint(file, source)).toEqual([
+      expect.objectContaining({ ruleId: 'sonavel/sx-size-fraction', message: expect.stringContaining(says) }),
+    ]);
   });
+
+  it.each([...allowedImports, ...allowedGlobals, ...sxSizes])(
+    '$file: $source passes',
+    async ({ file, source }) => {
+      expect(await lint(file, source)).toEqual([]);
+    },
+  );
 });

@@ -5,8 +5,8 @@ import { bin, ensureDependencies, root, run, runScript, StepError } from './step
 
 runScript(async () => {
   await ensureDependencies();
-  const built = await run(bin('vite'), ['build']);
-  if (built !== 0) throw new StepError('vite build failed', built);
+  const built = await run(bin('tsx'), ['scripts/build.ts']);
+  if (built !== 0) throw new StepError('build failed', built);
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     stdio: 'inherit',

@@ -108,8 +108,8 @@ export function runSuiteScript(label, runSuite) {
   runScript(async () => {
     await ensureDependencies();
     if (!process.argv.includes('--no-build')) {
-      const code = await run(bin('vite'), ['build']);
-      if (code !== 0) throw new StepError('vite build failed', code);
+      const code = await run(bin('tsx'), ['scripts/build.ts']);
+      if (code !== 0) throw new StepError('build failed', code);
     }
     const { code, counts, problem } = await runSuite();
     if (problem) console.error(`\n${problem}`);

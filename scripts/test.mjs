@@ -39,7 +39,7 @@ runScript(async () => {
     rmSync(reportDir, { recursive: true, force: true });
   }
 
-  await step('vite build', bin('vite'), ['build']);
+  await step('build', bin('tsx'), ['scripts/build.ts']);
 
   const e2e = await runEndToEndTests();
   console.log(summaryLine('e2e', e2e.counts));

@@ -11,8 +11,8 @@ import { ADS_TEXTS } from './texts';
 import { TestAdPicture } from './TestAdPicture';
 import { useOwned } from '../shell';
 
-/** The box a banner view takes until its banner has loaded. */
-const WAITING_HEIGHT = 0.5;
+/** The height in pixels of the box a banner view takes until its banner has loaded. */
+export const WAITING_HEIGHT = 0.5;
 /** Space above and below the strip's content. */
 const STRIP_SPACING = 4;
 

@@ -5,7 +5,7 @@ import { captureDebugLines } from '../core/testing/captureDebugLines';
 import { FakeClock } from '../core/testing/FakeClock';
 import { sequenceRandom } from '../core/testing/sequenceRandom';
 import { BannerManager } from './BannerManager';
-import { BANNER_LOADED_DELAY_MS, BannerSlotModel } from './BannerSlotModel';
+import { BannerSlotModel } from './BannerSlotModel';
 import { BannerPlacement } from './placements';
 import { FakeAdSdk } from './testing/FakeAdSdk';
 
@@ -55,7 +55,7 @@ describe('BannerSlotModel', () => {
     const view = adSdk.bannerViews[0]!;
     view.emit('loaded', { placementId: '111_222' });
     expect(events).toEqual([{ eventId: 'v3-imp-banner-ad', parameters: { name: 'facebookBanner' } }]);
-    clock.advance(BANNER_LOADED_DELAY_MS - 1);
+    clock.advance(99);
     expect(slot.state.get().loaded).toBe(false);
     clock.advance(1);
     expect(slot.state.get().loaded).toBe(true);

@@ -2,11 +2,13 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { melorixConfig } from '../config/testing/melorix';
-import type { AppConfig } from '../config/types';
+import Box from '@mui/material/Box';
+import type { AppConfig, DashboardConfig } from '../config/types';
 import { captureDebugLines } from '../core/testing/captureDebugLines';
 import { FakeClock } from '../core/testing/FakeClock';
 import { sequenceRandom } from '../core/testing/sequenceRandom';
 import { FakeChannels } from '../platform/testing/FakeChannels';
+import { ActivityFrame } from '../shell';
 import { loadAboutScreen, renderShell } from '../shell/testing';
 import { ChannelAdSdk, type AdSdk } from './adSdk';
 import { BannerManager } from './BannerManager';
@@ -133,6 +135,48 @@ describe('native-ad cards', () => {
     expect(screen.getByRole('heading', { name: 'About' })).toBeVisible();
     expect(screen.queryByRole('complementary', { name: ADS_TEXTS.bannerStrip })).toBeNull();
     expect(adSdk.bannerViews).toHaveLength(1);
+  });
+
+  it('draw the failure placeholder over an ad that failed: glyph 0xE139 and "Ad failed to load"', () => {
+    const base = withoutSplash();
+    // A colour on surface that nothing else draws in.
+    const config = { ...base, themeConfig: { ...base.themeConfig, onSurface: 0xff2e7d32 } };
+    const dashboard = config.activities.find((entry) => entry.config.kind === 'dashboard')!.config;
+    const card = (dashboard as DashboardConfig).resolvedTiles().find((tile) => tile.kind === 'nativeAdCard')!;
+    const player = config.activities.find((entry) => entry.config.kind === 'audioPlayer')!.config;
+    const natives = new NativeAdManager();
+    natives.appendPlacement(new NativeAdPlacement('333_444'));
+    const adSdk = new FakeAdSdk();
+    const deps = { natives, adSdk, random: sequenceRandom(0), recorder: { recordEvent: async () => {} } };
+    // Outside a dashboard nothing removes the card, so the placeholder stays to be seen.
+    const { services } = renderShell(config, {
+      screens: {
+        audioPlayer: (activity) => (
+          <ActivityFrame config={activity}>
+            <Box role="group" aria-label="card" sx={{ position: 'relative', height: 300 }}>
+              <NativeAdCardContent card={card} deps={deps} />
+            </Box>
+          </ActivityFrame>
+        ),
+      },
+    });
+    act(() => void services.routeStack.push(player.route));
+    const slot = within(screen.getByRole('group', { name: 'card' }));
+    expect(slot.getByRole('progressbar', { name: ADS_TEXTS.loadingAd })).toBeVisible();
+    expect(slot.queryByText('Ad failed to load')).toBeNull();
+
+    act(() => adSdk.nativeViews[0]!.emit('error', { code: 1001 }));
+
+    expect(slot.queryByRole('progressbar')).toBeNull();
+    const text = slot.getByText('Ad failed to load');
+    expect(text).toBeVisible();
+    expect(text).toHaveStyle({ fontSize: '16px', color: 'rgb(46, 125, 50)' });
+    const column = text.parentElement!;
+    // Material Icons' "cancel", 0xE139, drawn as its SVG icon above the text with a gap of 8.
+    const glyph = column.firstElementChild!;
+    expect(glyph).toHaveAttribute('data-testid', 'CancelIcon');
+    expect(glyph.nextElementSibling).toBe(text);
+    expect(column).toHaveStyle({ flexDirection: 'column', gap: '8px', color: 'rgb(46, 125, 50)' });
   });
 
   it('show the texts of a platform without the ad SDK', () => {

@@ -182,19 +182,22 @@ describe('ChannelAdSdk views', () => {
     const events: string[] = [];
     const view = sdk.openBannerView({ placementId: 'A', width: 320, height: 50 }, (e) => void events.push(e));
     if (view.kind !== 'platform') throw new Error('expected a platform view');
-    const box = { x: 40, y: 745, width: 320, height: 50 };
-    view.place(box);
-    view.place({ ...box });
+    const frame = { x: 40, y: 745, width: 320, height: 50 };
+    const box = { ...frame, height: 20 };
+    view.place({ box, frame });
+    view.place({ box: { ...box }, frame: { ...frame } });
+    view.place({ box: frame, frame });
     view.place(null);
     view.close();
     view.close();
-    view.place(box);
+    view.place({ box, frame });
     await flushPromises();
     await channels.emit(BANNER_VIEW_CHANNEL, 'loaded', { viewId: 1 });
     expect(channels.callsOf(BANNER_VIEW_CHANNEL).map((call) => [call.method, call.args])).toEqual([
       ['createView', { viewId: 1, params: { id: 'A', width: 320, height: 50 } }],
-      ['placeView', { viewId: 1, box }],
-      ['placeView', { viewId: 1, box: null }],
+      ['placeView', { viewId: 1, box, frame }],
+      ['placeView', { viewId: 1, box: frame, frame }],
+      ['placeView', { viewId: 1, box: null, frame: null }],
       ['disposeView', { viewId: 1 }],
     ]);
     expect(events).toEqual([]);

@@ -71,6 +71,15 @@ export interface AdViewBox {
   readonly height: number;
 }
 
+/**
+ * Where an ad view shows: the view is laid out in its whole box, `frame`, and only the part of it
+ * in `box` shows (inside the scroll views that hold it, clear of the banner strip).
+ */
+export interface AdViewPlacement {
+  readonly box: AdViewBox;
+  readonly frame: AdViewBox;
+}
+
 /** How far an ad view has come: a view reports "loaded" or "error" once its ad is there or failed. */
 export interface AdViewState {
   readonly status: 'loading' | 'loaded' | 'failed';
@@ -85,12 +94,12 @@ interface OpenAdView {
 /**
  * An ad view of the SDK. "unsupported": the platform has no ad SDK, the page shows the text for
  * that. "platform": a native view that the platform draws over the page's box, which the page
- * keeps telling it (`place`; null while the box is not on screen). "test": the test ad source's
+ * keeps telling it (`place`; null while none of the box shows). "test": the test ad source's
  * view, drawn by the page, which reports the user's taps and the ad being seen.
  */
 export type AdView =
   | { readonly kind: 'unsupported'; close(): void }
-  | (OpenAdView & { readonly kind: 'platform'; place(box: AdViewBox | null): void })
+  | (OpenAdView & { readonly kind: 'platform'; place(placement: AdViewPlacement | null): void })
   | (OpenAdView & { readonly kind: 'test'; clicked(): void; seen(): void });
 
 /**
@@ -161,7 +170,7 @@ interface ViewChannel {
  * "showInterstitialAd" {"placementId", "delay"}; events: the native side calls the event's name
  * as method with a map holding "placementId" and the SDK's payload. Views (Android and iOS only;
  * on the web they are "unsupported"): "createView" {"viewId", "params"}, "placeView" {"viewId",
- * "box"} and "disposeView" {"viewId"}; events: the event's name as method with a map holding
+ * "box", "frame"} and "disposeView" {"viewId"}; events: the event's name as method with a map holding
  * "viewId" and the payload.
  */
 export class ChannelAdSdk implements AdSdk {
@@ -243,16 +252,17 @@ export class ChannelAdSdk implements AdSdk {
         debugLog('Ad view ', viewId, ': ', method, ' failed: ', error);
       });
     void send('createView', { params: creationParams });
-    let lastBox: string | undefined;
+    let lastPlacement: string | undefined;
     let closed = false;
     return {
       kind: 'platform',
       state,
-      place: (box) => {
-        const text = JSON.stringify(box);
-        if (closed || text === lastBox) return;
-        lastBox = text;
-        void send('placeView', { box });
+      place: (placement) => {
+        const args = { box: placement?.box ?? null, frame: placement?.frame ?? null };
+        const text = JSON.stringify(args);
+        if (closed || text === lastPlacement) return;
+        lastPlacement = text;
+        void send('placeView', args);
       },
       close: () => {
         if (closed) return;

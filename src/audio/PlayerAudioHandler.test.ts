@@ -5,6 +5,7 @@ import { PlayerError } from '../platform/audioEngine';
 import { PlatformError } from '../platform/channels';
 import type { RepeatMode } from '../platform/mediaSession';
 import { FakeAudioEngine } from '../platform/testing/FakeAudioEngine';
+import type { KeptTracks } from '../platform/keptTracks';
 import { FakeKeptTracks } from '../platform/testing/FakeKeptTracks';
 import { STOPPED, ActiveActivityTracker } from './ActiveActivityTracker';
 import { AudioHandlerHolder } from './AudioHandlerHolder';
@@ -453,16 +454,40 @@ describe('mediaSessionConfigFor', () => {
 });
 
 describe('PlayerAudioHandler, kept tracks', () => {
+  /** Cloud tracks as an online listing gives them: with the version of each file. */
   const cloudTracks = (count: number) =>
-    tracksOf(count).map((item, n) => ({ ...item, extras: { storagePath: `playlist 7/${n}.mp3` } }));
+    tracksOf(count).map((item, n) => ({
+      ...item,
+      extras: { storagePath: `playlist 7/${n}.mp3`, storageFingerprint: `md5:${n}`, storageSize: 1_000 },
+    }));
 
-  async function keeping(options: { kept?: readonly number[]; durationMs?: number } = {}) {
+  async function keeping(
+    options: {
+      kept?: readonly number[];
+      /** Tracks kept in a version older than the listed one. */
+      keptBefore?: readonly number[];
+      durationMs?: number;
+      /** Listed offline: no versions known. */
+      offline?: boolean;
+      /** Tracks of no storage path (network or asset tracks). */
+      plain?: boolean;
+    } = {},
+  ) {
     const clock = new FakeClock();
     const keptTracks = new FakeKeptTracks({ clock });
-    const tracks = cloudTracks(3);
+    const listed = cloudTracks(3);
+    const tracks = options.plain
+      ? tracksOf(3)
+      : options.offline
+        ? listed.map((item) => ({ ...item, extras: { storagePath: item.extras.storagePath } }))
+        : listed;
     for (const item of tracks) keptTracks.downloads.set(item.id, 1_000);
-    for (const n of options.kept ?? []) await keptTracks.keep(`playlist 7/${n}.mp3`, tracks[n]!.id);
+    for (const n of options.kept ?? [])
+      await keptTracks.keep(`playlist 7/${n}.mp3`, tracks[n]!.id, { fingerprint: `md5:${n}` });
+    for (const n of options.keptBefore ?? [])
+      await keptTracks.keep(`playlist 7/${n}.mp3`, tracks[n]!.id, { fingerprint: 'md5:old' });
     keptTracks.keepCalls.length = 0;
+    keptTracks.fetched.length = 0;
     const engine = new FakeAudioEngine();
     if (options.durationMs !== undefined)
       for (const item of tracks) engine.durations.set(item.id, options.durationMs);
@@ -501,13 +526,100 @@ describe('PlayerAudioHandler, kept tracks', () => {
     expect(keptTracks.openSources).toBe(0);
   });
 
-  it('keeps a track after 30 s of listening, once, by its storage path and download URL', async () => {
+  it('keeps a track after 30 s of listening, once, by its storage path, download URL and version', async () => {
     const { keptTracks, tracks, playFor } = await keeping();
     playFor(29.8);
     expect(keptTracks.keepCalls).toEqual([]);
     playFor(0.2);
     playFor(10);
-    expect(keptTracks.keepCalls).toEqual([{ path: 'playlist 7/0.mp3', url: tracks[0]!.id }]);
+    expect(keptTracks.keepCalls).toStrictEqual([
+      { path: 'playlist 7/0.mp3', url: tracks[0]!.id, version: { fingerprint: 'md5:0', size: 1_000 } },
+    ]);
+  });
+
+  it('plays a track whose file changed since it was kept from its download, and keeps it anew once listened to', async () => {
+    const { engine, keptTracks, tracks, clock, playFor } = await keeping({ keptBefore: [0, 1] });
+    expect(engine.playlist.map((source) => source.uri)).toEqual(tracks.map((item) => item.id));
+    expect(keptTracks.openSources).toBe(0);
+    const keptAt = keptTracks.index.get('playlist 7/0.mp3')!.lastPlayed;
+    playFor(1);
+    // The old copy is not marked played: it is not what plays.
+    expect(keptTracks.index.get('playlist 7/0.mp3')?.lastPlayed).toBe(keptAt);
+    playFor(29);
+    expect(keptTracks.fetched).toEqual([tracks[0]!.id]);
+    expect(keptTracks.index.get('playlist 7/0.mp3')).toEqual({
+      size: 1_000,
+      lastPlayed: clock.now(),
+      fingerprint: 'md5:0',
+    });
+  });
+
+  it('keeps no track that has no storage path', async () => {
+    const { keptTracks, playFor } = await keeping({ plain: true });
+    playFor(40);
+    expect(keptTracks.keepCalls).toEqual([]);
+  });
+
+  it('gives the engine its playlist in the same task when no track is kept in the version listed', () => {
+    const keptTracks = new FakeKeptTracks();
+    const engine = new FakeAudioEngine();
+    const tracks = cloudTracks(2);
+    keptTracks.downloads.set(tracks[0]!.id, 1_000);
+    void keptTracks.keep('playlist 7/0.mp3', tracks[0]!.id, { fingerprint: 'md5:old' });
+    new PlayerAudioHandler({
+      tracker: new ActiveActivityTracker(),
+      activityId: ACTIVITY,
+      startIndex: 0,
+      tracks,
+      engine,
+      clock: new FakeClock(),
+      keptTracks,
+    });
+    expect(engine.playlist.map((source) => source.uri)).toEqual(tracks.map((item) => item.id));
+  });
+
+  it('releases the kept copies it opened when it is closed while they were looked up', async () => {
+    const keptTracks = new FakeKeptTracks();
+    const tracks = cloudTracks(2);
+    keptTracks.downloads.set(tracks[1]!.id, 1_000);
+    await keptTracks.keep('playlist 7/1.mp3', tracks[1]!.id, { fingerprint: 'md5:1' });
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    // The copy is found only after the handler has closed.
+    const slowLookups: KeptTracks = {
+      kept$: keptTracks.kept$,
+      has: (path, fingerprint) => keptTracks.has(path, fingerprint),
+      keep: (path, url, version) => keptTracks.keep(path, url, version),
+      touch: (path, fingerprint) => keptTracks.touch(path, fingerprint),
+      sourceFor: async (path, fingerprint) => {
+        await answered;
+        return keptTracks.sourceFor(path, fingerprint);
+      },
+    };
+    const engine = new FakeAudioEngine();
+    const handler = new PlayerAudioHandler({
+      tracker: new ActiveActivityTracker(),
+      activityId: ACTIVITY,
+      startIndex: 0,
+      tracks,
+      engine,
+      clock: new FakeClock(),
+      keptTracks: slowLookups,
+    });
+    await handler.customAction('dispose');
+    answer();
+    await handler.initialized;
+    expect(keptTracks.openSources).toBe(0);
+    expect(engine.playlist).toEqual([]);
+  });
+
+  it('offline, with no versions listed, plays a kept copy of any version', async () => {
+    const { engine, tracks } = await keeping({ keptBefore: [1], offline: true });
+    expect(engine.playlist.map((source) => source.uri)).toEqual([
+      tracks[0]!.id,
+      'kept:playlist 7/1.mp3#1',
+      tracks[2]!.id,
+    ]);
   });
 
   it('keeps a short track played through; a seek to its end is no listening', async () => {

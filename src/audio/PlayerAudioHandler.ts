@@ -23,7 +23,7 @@ import { STOPPED, type ActiveActivityTracker } from './ActiveActivityTracker';
 import { ListeningMeter } from './listening';
 import { PLAYER_ERROR, TRACK_ERROR } from './texts';
 import { NoConnectionError } from './TrackRepository';
-import { storagePathOf, type ErrorMessage, type Track } from './track';
+import { storagePathOf, storedVersionOf, type ErrorMessage, type Track } from './track';
 
 /** The step of fast forward and rewind. */
 export const SKIP_INTERVAL_MS = 10_000;
@@ -147,7 +147,8 @@ export class PlayerAudioHandler implements MediaCommandHandler {
 
   /**
    * Keeps each item listened to long enough (see `ListeningMeter`) for offline use, and marks a
-   * kept item played when it plays.
+   * kept item played when it plays. A copy of another version than the listed one is kept anew,
+   * not marked played.
    */
   private watchListening(): void {
     const { engine, keptTracks } = this;
@@ -171,34 +172,40 @@ export class PlayerAudioHandler implements MediaCommandHandler {
         const tag = item === undefined ? undefined : this.sources[item]?.tag;
         const path = tag && storagePathOf(tag);
         if (tag === undefined || path === undefined) return;
+        const version = storedVersionOf(tag);
         if (listened && !touched) {
           touched = true;
-          void keptTracks.touch(path);
+          void keptTracks.touch(path, version.fingerprint);
         }
         if (!asked.has(path) && meter.isEnough(engine.duration)) {
           asked.add(path);
-          void keptTracks.keep(path, tag.id);
+          void keptTracks.keep(path, tag.id, version);
         }
       }),
     );
   }
 
   /**
-   * The engine's sources of the queue: a kept track opens its kept copy (the same bytes, read
-   * without a network), any other its download URL. Without kept tracks in the queue this
-   * answers at once, so a start in a tap's own task stays in it.
+   * The engine's sources of the queue: a track kept in the version listed opens its kept copy (the
+   * same bytes, read without a network), any other its download URL. Without such tracks in the
+   * queue this answers at once, so a start in a tap's own task stays in it.
    */
   private sourcesOf(queue: readonly Track[]): EngineSource[] | Promise<EngineSource[]> {
     const plain = queue.map((track) => ({ uri: track.id, tag: track }));
     const keptPaths = queue.map((track) => {
       const path = storagePathOf(track);
-      return path !== undefined && this.keptTracks.has(path) ? path : undefined;
+      return path !== undefined && this.keptTracks.has(path, storedVersionOf(track).fingerprint)
+        ? path
+        : undefined;
     });
     if (keptPaths.every((path) => path === undefined)) return plain;
     return Promise.all(
       plain.map(async (source, index) => {
         const path = keptPaths[index];
-        const kept = path === undefined ? undefined : await this.keptTracks.sourceFor(path);
+        const kept =
+          path === undefined
+            ? undefined
+            : await this.keptTracks.sourceFor(path, storedVersionOf(source.tag).fingerprint);
         if (kept === undefined) return source;
         if (this.closed) {
           kept.release();

@@ -108,6 +108,7 @@ function world() {
     tracker,
     holder,
     services,
+    keptTracks,
     open,
   };
 }
@@ -782,6 +783,27 @@ describe('PlayerController prepare', () => {
     controller.close();
     expect(w.preparer.prepared).toBeUndefined();
     expect(w.preparer.dropped).toEqual([track(0).id, track(2).id]);
+  });
+
+  it.each([
+    { case: 'not kept', kept: false, version: undefined, prepared: true },
+    { case: 'kept in the version listed', kept: true, version: 'md5:NEW', prepared: false },
+    { case: 'kept in another version', kept: true, version: 'md5:OLD', prepared: true },
+  ])('prepares the selected cloud track when it is $case', async ({ kept, version, prepared }) => {
+    const w = preparing();
+    const cloud = tracksOf(3).map((item, n) => ({
+      ...item,
+      extras: { storagePath: `playlist 1/${n}.mp3`, storageFingerprint: 'md5:NEW' },
+    }));
+    if (kept) {
+      w.keptTracks.downloads.set(cloud[0]!.id, 100);
+      await w.keptTracks.keep('playlist 1/0.mp3', cloud[0]!.id, { fingerprint: version });
+    }
+    const controller = await w.open(ROUTE_A, cloud);
+    expect(w.preparer.prepared).toBe(prepared ? cloud[0]!.id : undefined);
+    // A change of something else keeps what is prepared.
+    await controller.toggleRepeat();
+    expect(w.preparer.dropped).toEqual([]);
   });
 
   it('prepares nothing while another activity plays, or when the browser asks to save data', async () => {

@@ -23,7 +23,7 @@ import {
 import { HANDLER_START_MESSAGE, NO_TRACKS_MESSAGE, TRACK_ERROR } from './texts';
 import { loadFailureMessage, type TrackLoaderFactory } from './TrackRepository';
 import { writeDefaultArtwork, writeEmbeddedArtwork, type ArtworkPorts } from './artwork';
-import { storagePathOf, type Track } from './track';
+import { storagePathOf, storedVersionOf, type Track } from './track';
 import { resumeIndex, type PlaybackStart, type ResumeKeeper } from './resume';
 
 /** How long the current item must stay the same before the artwork is refreshed. */
@@ -201,9 +201,13 @@ export class PlayerController {
       tracksStatus === TracksStatus.tracksLoaded && !isActive && this.services.holder.handler === undefined
         ? tracks[selectedIndex]
         : undefined;
-    // A kept track plays from its kept copy; fetching its download would only spend data.
+    // A track kept in the version listed plays from its copy; fetching its download would only spend data.
     const path = track && storagePathOf(track);
-    const wanted = path !== undefined && this.services.keptTracks.has(path) ? undefined : track?.id;
+    const isKept =
+      track !== undefined &&
+      path !== undefined &&
+      this.services.keptTracks.has(path, storedVersionOf(track).fingerprint);
+    const wanted = isKept ? undefined : track?.id;
     if (wanted === this.prepared?.uri) return;
     this.dropPrepared();
     if (wanted !== undefined)

@@ -14,6 +14,7 @@ import {
   WRITE_BEHIND_MS,
   loadFailureMessage,
 } from './TrackRepository';
+import type { Track } from './track';
 
 let restoreSink: ReturnType<typeof setDebugLogSink>;
 beforeAll(() => {
@@ -89,6 +90,12 @@ async function settle<T>(clock: FakeClock, work: Promise<T>, ms = 0) {
   return outcome;
 }
 
+/** `track` as a load from the cache builds it: its storage path without the file's version. */
+const withoutVersion = (track: Track): Track => ({
+  ...track,
+  extras: { storagePath: track.extras?.['storagePath'] },
+});
+
 const LOAD_TIMEOUT = {
   title: 'Network error',
   message: 'Failed to get audio tracks. Is the device online?.',
@@ -102,28 +109,34 @@ describe('TrackRepository.loadTracks', () => {
       'playlist 1/cover.jpg': 'https://x/cover.jpg',
       'playlist 1/sub/c.mp3': 'https://x/c.mp3',
     });
+    storage.versions.set('playlist 1/a.mp3', { generation: '17', md5Hash: 'YWFh', size: 300 });
+    storage.versions.set('playlist 1/b.mp3.mp3', { generation: '18', size: 200 });
     const tracks = await repository().loadTracks();
-    expect(tracks).toEqual([
+    expect(tracks).toStrictEqual([
       {
         id: 'https://x/a.mp3',
         title: 'a',
         album: '',
         playable: true,
-        extras: { storagePath: 'playlist 1/a.mp3' },
+        extras: { storagePath: 'playlist 1/a.mp3', storageFingerprint: 'md5:YWFh', storageSize: 300 },
       },
       {
         id: 'https://x/b.mp3',
         title: 'b',
         album: '',
         playable: true,
-        extras: { storagePath: 'playlist 1/b.mp3.mp3' },
+        extras: {
+          storagePath: 'playlist 1/b.mp3.mp3',
+          storageFingerprint: 'generation:18',
+          storageSize: 200,
+        },
       },
       {
         id: 'https://x/cover.jpg',
         title: 'cover.jpg',
         album: '',
         playable: true,
-        extras: { storagePath: 'playlist 1/cover.jpg' },
+        extras: { storagePath: 'playlist 1/cover.jpg', storageFingerprint: 'generation:1' },
       },
     ]);
     expect(storage.listed).toEqual(['playlist 1']);
@@ -169,8 +182,20 @@ describe('TrackRepository.loadTracks', () => {
     await flushPromises();
     expect(storage.resolved).toEqual(['playlist 1/a.mp3']);
     await clock.advanceAsync(URL_TIMEOUT_MS);
-    expect((await outcome).error).toBeInstanceOf(TimeoutError);
+    const { error } = await outcome;
+    expect(error).toBeInstanceOf(TimeoutError);
+    expect(error).toMatchObject({
+      name: 'TimeoutError',
+      message: 'URL lookup did not answer within 3000 ms',
+    });
     expect(storage.resolved).toEqual(['playlist 1/a.mp3']);
+  });
+
+  it('answers the download URL of one entry', async () => {
+    const { repository } = setUp();
+    await expect(
+      repository().downloadUrl({ name: 'Song one.mp3', fullPath: 'playlist 1/Song one.mp3' }),
+    ).resolves.toBe('https://x/one.mp3');
   });
 
   it('writes the listing and every URL to the cache under the API key', async () => {
@@ -234,6 +259,70 @@ describe('TrackRepository.loadTracks', () => {
   });
 });
 
+describe("TrackRepository, the files' versions", () => {
+  it('asks for each version beside its URL, within the lookup, one file after another', async () => {
+    const { repository, storage, clock } = setUp({
+      'playlist 1/a.mp3': 'https://x/a.mp3',
+      'playlist 1/b.mp3': 'https://x/b.mp3',
+    });
+    storage.hangUrls.add('playlist 1/a.mp3');
+    const outcome = settle(clock, repository().loadTracks());
+    await flushPromises();
+    expect(storage.described).toEqual(['playlist 1/a.mp3']);
+    await clock.advanceAsync(URL_TIMEOUT_MS);
+    expect((await outcome).error).toBeInstanceOf(TimeoutError);
+    expect(storage.described).toEqual(['playlist 1/a.mp3']);
+  });
+
+  it.each([
+    { case: 'fails', fault: 'fail', waitMs: 0 },
+    { case: 'never comes', fault: 'hang', waitMs: URL_TIMEOUT_MS },
+  ] as const)(
+    'a version that $case leaves the track without one, after the time limit of the URL at most',
+    async ({ fault, waitMs }) => {
+      const { repository, storage, clock } = setUp();
+      if (fault === 'fail') storage.failMetadata = new Error('storage/unauthorized');
+      else storage.hangMetadata.add('playlist 1/Song one.mp3');
+      let tracks: readonly Track[] | undefined;
+      void repository()
+        .loadTracks()
+        .then((loaded) => (tracks = loaded));
+      await clock.advanceAsync(Math.max(waitMs - 1, 0));
+      if (waitMs > 0) expect(tracks).toBeUndefined();
+      await clock.advanceAsync(1);
+      expect(tracks).toStrictEqual([
+        {
+          id: 'https://x/one.mp3',
+          title: 'Song one',
+          album: '',
+          playable: true,
+          extras: { storagePath: 'playlist 1/Song one.mp3' },
+        },
+      ]);
+      expect(clock.pendingCount()).toBe(0);
+    },
+  );
+
+  it('a URL from the cache waits for no version', async () => {
+    const { repository, storage, clock } = setUp();
+    const [online] = await repository().loadTracks();
+    await flushPromises();
+    storage.files.set('playlist 1/Song one.mp3', 'https://x/one.mp3');
+    storage.hangMetadata.add('playlist 1/Song one.mp3');
+    storage.hangUrls.add('playlist 1/Song one.mp3');
+    const { value } = await settle(clock, repository().loadTracks(), URL_TIMEOUT_MS);
+    expect(value).toStrictEqual([withoutVersion(online!)]);
+    expect(clock.pendingCount()).toBe(0);
+
+    // A lookup that fails at once answers the cached URL at once, the version not waited for.
+    storage.hangUrls.clear();
+    storage.listingAnswer = { items: [{ fullPath: 'playlist 1/Song one.mp3' }], prefixes: [] };
+    storage.files.delete('playlist 1/Song one.mp3');
+    await expect(repository().loadTracks()).resolves.toStrictEqual([withoutVersion(online!)]);
+    expect(clock.pendingCount()).toBe(0);
+  });
+});
+
 describe('TrackRepository cache fall-backs', () => {
   it('loads offline from a warm cache', async () => {
     const { repository, connectivity, storage } = setUp({
@@ -244,7 +333,8 @@ describe('TrackRepository cache fall-backs', () => {
     await flushPromises();
     connectivity.link = 'none';
     storage.files.clear();
-    await expect(repository().loadTracks()).resolves.toEqual(online);
+    // The preferences hold no version: offline a track is not known to differ from its kept copy.
+    await expect(repository().loadTracks()).resolves.toStrictEqual(online.map(withoutVersion));
   });
 
   it('answers an empty list offline when the folder was empty when last listed', async () => {
@@ -272,7 +362,10 @@ describe('TrackRepository cache fall-backs', () => {
   it('fails offline without a cache with NoConnectionError', async () => {
     const { repository, connectivity } = setUp();
     connectivity.link = 'none';
-    await expect(repository().loadTracks()).rejects.toThrow('No network connection detected');
+    await expect(repository().loadTracks()).rejects.toMatchObject({
+      name: 'NoConnectionError',
+      message: 'No network connection detected',
+    });
   });
 
   it('times out a listing after 20 s without a cache', async () => {
@@ -287,6 +380,7 @@ describe('TrackRepository cache fall-backs', () => {
     await clock.advanceAsync(1);
     const { error } = await outcome;
     expect(error).toBeInstanceOf(TimeoutError);
+    expect(error).toMatchObject({ name: 'TimeoutError', message: 'Listing did not answer within 20000 ms' });
     expect(loadFailureMessage(error)).toEqual({
       title: 'Network error',
       message: 'Failed to get audio tracks. Is the device online?.',
@@ -333,7 +427,7 @@ describe('TrackRepository cache fall-backs', () => {
       .loadTracks()
       .then((tracks) => (outcome = tracks));
     await clock.advanceAsync(LISTING_TIMEOUT_MS + URL_TIMEOUT_MS);
-    expect(outcome).toEqual(first);
+    expect(outcome).toStrictEqual(first.map(withoutVersion));
   });
 
   it('answers the cached listing when the listing times out', async () => {
@@ -363,15 +457,25 @@ describe('TrackRepository cache fall-backs', () => {
   });
 
   it.each([
-    { answer: { prefixes: [] }, why: 'no items' },
-    { answer: { items: [{ name: 'a.mp3' }], prefixes: [] }, why: 'an item without fullPath' },
-    { answer: null, why: 'no answer' },
-  ])('treats a listing with $why as a failed listing', async ({ answer }) => {
+    { answer: { prefixes: [] }, why: 'no items', fault: 'The folder listing has no list of items' },
+    {
+      answer: { items: [{ fullPath: 'playlist 1/a.mp3' }, { name: 'a.mp3' }], prefixes: [] },
+      why: 'an item without fullPath',
+      fault: 'items[1].fullPath is not a text',
+    },
+    {
+      answer: { items: [null], prefixes: [] },
+      why: 'an item that is none',
+      fault: 'items[0].fullPath is not a text',
+    },
+    { answer: null, why: 'no answer', fault: 'The folder listing has no list of items' },
+  ])('treats a listing with $why as a failed listing', async ({ answer, fault }) => {
     const { repository, storage } = setUp();
     storage.listingAnswer = answer;
     const error = await repository()
       .loadTracks()
       .catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'MalformedAnswerError', message: fault });
     expect(loadFailureMessage(error)).toEqual({
       title: 'Error',
       message: 'There was an error while trying to open audio tracks.',
@@ -384,6 +488,15 @@ describe('TrackRepository cache fall-backs', () => {
     await expect(warm.repository().listFolder()).resolves.toEqual([
       { name: 'Song one.mp3', fullPath: 'playlist 1/Song one.mp3' },
     ]);
+  });
+
+  it('treats a download URL that is not a text as a failed lookup', async () => {
+    const { repository, storage } = setUp();
+    storage.files.set('playlist 1/Song one.mp3', { href: 'https://x/one.mp3' } as unknown as string);
+    await expect(repository().loadTracks()).rejects.toMatchObject({
+      name: 'MalformedAnswerError',
+      message: 'The download URL of playlist 1/Song one.mp3 is not a text',
+    });
   });
 
   it('falls back to the cache when the cloud app cannot be created', async () => {

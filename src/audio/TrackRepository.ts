@@ -1,11 +1,11 @@
 import type { CloudTrackSource } from '../config/types';
 import type { Cancel, Clock } from '../core/clock';
 import { debugLog } from '../core/debugLog';
-import type { CloudBucket, CloudStorage } from '../platform/cloudStorage';
+import type { CloudBucket, CloudStorage, StorageObjectMetadata } from '../platform/cloudStorage';
 import type { Connectivity } from '../platform/connectivity';
 import type { Preferences } from '../platform/preferences';
 import { LOAD_ERROR_MESSAGE, LOAD_TIMEOUT_MESSAGE, NO_CONNECTION_MESSAGE } from './texts';
-import type { ErrorMessage, Track } from './track';
+import { cloudTrackExtras, type ErrorMessage, type Track } from './track';
 
 /** The connectivity service reported no network. */
 export class NoConnectionError extends Error {
@@ -113,14 +113,15 @@ export class TrackRepository implements TrackLoader {
       const tracks: Track[] = [];
       for (const entry of entries) {
         writes.next();
-        const url = (await this.resolve(entry, writes.add)).trim();
+        const { url, metadata } = await this.resolve(entry, writes.add);
         tracks.push({
-          id: url,
+          id: url.trim(),
           title: entry.name.replaceAll('.mp3', ''),
           album: '',
           playable: true,
-          // The download URL's token changes; what is kept for offline use goes by the path.
-          extras: { storagePath: entry.fullPath },
+          // The download URL's token changes; what is kept for offline use goes by the path and
+          // the file's version.
+          extras: cloudTrackExtras(entry.fullPath, metadata),
         });
       }
       return tracks;
@@ -133,8 +134,8 @@ export class TrackRepository implements TrackLoader {
     return this.list(startWrite);
   }
 
-  downloadUrl(entry: StorageEntry): Promise<string> {
-    return this.resolve(entry, startWrite);
+  async downloadUrl(entry: StorageEntry): Promise<string> {
+    return (await this.resolve(entry, startWrite)).url;
   }
 
   /** `listFolder`, handing its cache write to `write`. */
@@ -162,26 +163,46 @@ export class TrackRepository implements TrackLoader {
     }
   }
 
-  /** `downloadUrl`, handing its cache write to `write`. */
-  private async resolve(entry: StorageEntry, write: (write: CacheWrite) => void): Promise<string> {
+  /**
+   * `downloadUrl`, handing its cache write to `write`, with the file's metadata when the storage
+   * answered it within the URL's time limit (a URL from the cache comes without).
+   */
+  private async resolve(
+    entry: StorageEntry,
+    write: (write: CacheWrite) => void,
+  ): Promise<{ url: string; metadata?: StorageObjectMetadata | undefined }> {
     const cacheKey = `${this.source.cloudOptions.apiKey}${entry.fullPath}`;
     try {
       await this.requireConnection();
-      const url = await withTimeout(
-        this.bucket().then((bucket) => bucket.downloadUrl(entry.fullPath)),
+      const bucket = this.bucket();
+      // Asked beside the URL, so the lookups take no longer; its failure costs only the version.
+      const metadata = withinOrUndefined(
+        bucket.then((opened) => opened.metadata(entry.fullPath)),
         URL_TIMEOUT_MS,
         this.ports.clock,
-        'URL lookup',
       );
-      if (typeof url !== 'string')
-        throw new MalformedAnswerError(`The download URL of ${entry.fullPath} is not a text`);
+      let url: unknown;
+      try {
+        url = await withTimeout(
+          bucket.then((opened) => opened.downloadUrl(entry.fullPath)),
+          URL_TIMEOUT_MS,
+          this.ports.clock,
+          'URL lookup',
+        );
+        if (typeof url !== 'string')
+          throw new MalformedAnswerError(`The download URL of ${entry.fullPath} is not a text`);
+      } catch (error) {
+        metadata.cancel();
+        throw error;
+      }
       const { preferences } = this.ports;
-      write(() => preferences.setString(cacheKey, url));
-      return url;
+      const found = url;
+      write(() => preferences.setString(cacheKey, found));
+      return { url: found, metadata: await metadata.value };
     } catch (error) {
       const cached = await this.cached(() => this.ports.preferences.getString(cacheKey));
       if (cached === undefined) throw error;
-      return cached;
+      return { url: cached };
     }
   }
 
@@ -244,4 +265,31 @@ function withTimeout<T>(work: Promise<T>, ms: number, clock: Clock, what: string
       },
     );
   });
+}
+
+/** `work`'s answer, or undefined when it fails, takes longer than `ms` on `clock` or is cancelled. */
+function withinOrUndefined<T>(
+  work: Promise<T>,
+  ms: number,
+  clock: Clock,
+): { value: Promise<T | undefined>; cancel: () => void } {
+  let cancel = () => {};
+  const value = new Promise<T | undefined>((resolve) => {
+    const stop = clock.after(ms, () => resolve(undefined));
+    cancel = () => {
+      stop();
+      resolve(undefined);
+    };
+    work.then(
+      (answer) => {
+        stop();
+        resolve(answer);
+      },
+      () => {
+        stop();
+        resolve(undefined);
+      },
+    );
+  });
+  return { value, cancel };
 }

@@ -44,6 +44,29 @@ describe('ListeningMeter', () => {
     expect(meter.isEnough(undefined)).toBe(false);
   });
 
+  it.each([
+    { durationMs: 20_000, edgeMs: 18_000 },
+    { durationMs: 10_000, edgeMs: 9_000 },
+    { durationMs: 12_345, edgeMs: 11_110.5 },
+    // Under 30 s the 90 % rule decides; past 33 1/3 s the 30 s rule comes first.
+    { durationMs: 33_000, edgeMs: 29_700 },
+    { durationMs: 40_000, edgeMs: 30_000 },
+  ])(
+    'a track of $durationMs ms is enough at $edgeMs ms listened, not a millisecond before',
+    ({ durationMs, edgeMs }) => {
+      const clock = new FakeClock();
+      const meter = new ListeningMeter(clock);
+      meter.reading(0, true, 1);
+      clock.advance(edgeMs - 1);
+      meter.reading(edgeMs - 1, true, 1);
+      expect(meter.isEnough(durationMs)).toBe(false);
+      clock.advance(1);
+      meter.reading(edgeMs, true, 1);
+      expect(meter.listenedMs).toBe(edgeMs);
+      expect(meter.isEnough(durationMs)).toBe(true);
+    },
+  );
+
   it('does not count seeks, jumps back or time paused', () => {
     const clock = new FakeClock();
     const meter = new ListeningMeter(clock);

@@ -1,3 +1,4 @@
+import { makeDsn } from '@sentry/core';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, entryForRoute, parseAppConfig } from './parseAppConfig';
 import { melorixConfig, rawMelorix, type EditableJson } from './testing/melorix';
@@ -351,6 +352,29 @@ describe('broken configuration files', () => {
       fault: 'activities[5].config.source.cloudOptions.apiKey: must be a string, not null',
       breakIt: (raw) => (raw.activities[5].config.source.cloudOptions.apiKey = null),
     },
+    {
+      fault: 'drawer.entries[1].kind: must be one of "entry", "divider"',
+      breakIt: (raw) => (raw.drawer.entries[1].kind = 'line'),
+    },
+    { fault: 'drawer.entries[1].height: is missing', breakIt: (raw) => delete raw.drawer.entries[1].height },
+    { fault: 'drawer.entries[0].route: is missing', breakIt: (raw) => delete raw.drawer.entries[0].route },
+    {
+      fault: 'activities[2].config.source.cloudOptions.messagingSenderId: must not be empty',
+      breakIt: (raw) => (raw.activities[2].config.source.cloudOptions.messagingSenderId = ''),
+    },
+    ...['0xD800', '0xDFFF'].map((codePoint) => ({
+      fault:
+        'activities[0].config.icon.codePoint: must not be a surrogate (0xD800 to 0xDFFF): no font draws one',
+      breakIt: (raw: EditableJson) => (raw.activities[0].config.icon.codePoint = codePoint),
+    })),
+    {
+      fault: 'splash.delayMaxMs: must be at most 2147483647',
+      breakIt: (raw) => (raw.splash.delayMaxMs = 2 ** 31),
+    },
+    {
+      fault: 'splash.delayMinMs: must be at most 2147483647',
+      breakIt: (raw) => (raw.splash.delayMinMs = raw.splash.delayMaxMs = 2 ** 31),
+    },
   ])('$fault', ({ fault, breakIt }) => {
     expect(faultsOf(breakIt)).toContain(fault);
   });
@@ -382,6 +406,61 @@ describe('broken configuration files', () => {
     ['text', 'MELORIX'],
   ])('rejects %s as the whole file', (_name, raw) => {
     expect(() => parseAppConfig(raw)).toThrow(ConfigError);
+  });
+});
+
+describe('values at the edge of their range', () => {
+  it('takes the code points around the surrogates and the longest timer delay', () => {
+    const raw = rawMelorix();
+    raw.activities[0].config.icon.codePoint = '0xD7FF';
+    raw.activities[1].config.icon.codePoint = '0xE000';
+    raw.splash.delayMinMs = raw.splash.delayMaxMs = 2 ** 31 - 1;
+    const config = parseAppConfig(raw);
+    expect(config.activities.slice(0, 2).map((entry) => entry.config.icon.codePoint)).toEqual([
+      0xd7ff, 0xe000,
+    ]);
+    expect(config.splash?.delayMaxMs).toBe(2 ** 31 - 1);
+  });
+});
+
+describe('the error-reporting DSN', () => {
+  const accepted = [
+    'https://0123456789abcdef0123456789abcdef@o1.ingest.sentry.example/4505',
+    'https://key@ingest.example:8443/1',
+    'https://key@[::1]/12',
+    'https://key@sentry.example/path/to/7',
+  ];
+  const refused = [
+    'https://sentry.example/4505', // no key
+    'https://key@sentry.example/', // no project
+    'https://key@sentry.example', // no project
+    'https://key@sentry.example/project', // a project that is not a number
+    'https://key@/4505', // no host
+    'https://key:secret@sentry.example/4505', // a secret key in the page
+    'http://key@sentry.example/4505', // not secure
+    'https://key@sentry.example/4505?x=1',
+    'https://key@sentry.example/45 05',
+  ];
+
+  it.each(accepted)('takes %s, which the client library reads with its project', (dsn) => {
+    const raw = rawMelorix();
+    raw.errorReporting.dsn = dsn;
+    expect(parseAppConfig(raw).errorReporting.dsn).toBe(dsn);
+    expect(makeDsn(dsn)?.projectId).toMatch(/^\d+$/);
+  });
+
+  it.each(refused)('refuses %s', (dsn) => {
+    expect(
+      faultsOf((raw) => {
+        raw.errorReporting.dsn = dsn;
+      }),
+    ).toEqual(['errorReporting.dsn: must be empty or a DSN "https://<key>@<host>/<projectId>"']);
+  });
+
+  it('takes an empty DSN: error reporting stays off', () => {
+    const raw = rawMelorix();
+    raw.errorReporting.dsn = '';
+    expect(parseAppConfig(raw).errorReporting.dsn).toBe('');
   });
 });
 

@@ -22,7 +22,10 @@ const codePoint = z
   .string({ error: (issue) => typeMessage(issue.input, 'a code point written "0xF001"') })
   .regex(/^0x[0-9A-Fa-f]{1,6}$/, { error: 'must be a code point written "0xF001"' })
   .transform((text) => Number.parseInt(text.slice(2), 16))
-  .refine((value) => value <= 0x10ffff, { error: 'must be a Unicode code point (at most 0x10FFFF)' });
+  .refine((value) => value <= 0x10ffff, { error: 'must be a Unicode code point (at most 0x10FFFF)' })
+  .refine((value) => value < 0xd800 || value > 0xdfff, {
+    error: 'must not be a surrogate (0xD800 to 0xDFFF): no font draws one',
+  });
 
 const nonEmptyText = z.string().min(1, { error: 'must not be empty' });
 const wholeNumber = () =>
@@ -31,6 +34,9 @@ const wholeNumber = () =>
       issue.code === 'invalid_type' ? typeMessage(issue.input, 'a whole number') : undefined,
   });
 const count = wholeNumber().min(0, { error: 'must not be negative' });
+/** The longest wait a browser timer takes in one step (2^31 - 1 ms, about 24.8 days). */
+export const LONGEST_DELAY_MS = 2 ** 31 - 1;
+const delay = count.max(LONGEST_DELAY_MS);
 const length = z.number().min(0, { error: 'must not be negative' });
 const positive = z.number().positive({ error: 'must be greater than 0' });
 
@@ -85,7 +91,8 @@ const cloudOptions = z.object({
   databaseURL: z.string(),
   projectId: nonEmptyText,
   storageBucket: nonEmptyText,
-  messagingSenderId: z.string(),
+  // The track source names its cloud app after it, and the client refuses an empty name.
+  messagingSenderId: nonEmptyText,
   appId: nonEmptyText,
   measurementId: z.string(),
 });
@@ -224,8 +231,8 @@ const placement = z.object({ placementId: nonEmptyText });
 
 const splash = z
   .object({
-    delayMinMs: count,
-    delayMaxMs: count,
+    delayMinMs: delay,
+    delayMaxMs: delay,
     image: imageAsset,
     progressColor: argb,
     progressSize: positive,
@@ -272,8 +279,8 @@ const appConfigSchema = z.object({
   }),
   errorReporting: z.object({
     userId: z.string(),
-    dsn: z.string().refine((text) => text === '' || isSecureUrl(text), {
-      error: 'must be empty or a secure address ("https://<key>@<host>/<project>")',
+    dsn: z.string().refine((text) => text === '' || isDsn(text), {
+      error: 'must be empty or a DSN "https://<key>@<host>/<projectId>"',
     }),
   }),
   projectId: z.string(),
@@ -416,7 +423,7 @@ function inputName(input: unknown): string {
 }
 
 /** "activities[3].config.route", with keys that are not plain names in brackets. */
-function formatPath(path: readonly PropertyKey[]): string {
+export function formatPath(path: readonly PropertyKey[]): string {
   if (path.length === 0) return '(file)';
   return path
     .map((key, index) => {
@@ -432,6 +439,17 @@ function isSecureUrl(text: string): boolean {
   if (!URL.canParse(text)) return false;
   const url = new URL(text);
   return url.protocol === 'https:' && url.hostname !== '';
+}
+
+/**
+ * The error-reporting client's DSN as its library parses it: a public key, a host (a name or a
+ * bracketed IPv6 address), an optional port and path, and a numeric project id. A secret key
+ * ("key:secret@") is refused: it has no place in a page anyone can read.
+ */
+const DSN = /^https:\/\/\w+@(?:\[[:.%\w]+\]|[\w.-]+)(?::\d+)?\/(?:[^/?#\s]+\/)*\d+$/;
+
+function isDsn(text: string): boolean {
+  return DSN.test(text);
 }
 
 function isActivityKind(value: unknown): value is (typeof ACTIVITY_KINDS)[number] {

@@ -14,6 +14,29 @@ export interface CloudBucket {
   listAll(folderPath: string): Promise<StorageListing>;
   /** The download URL of the file at `fullPath`. */
   downloadUrl(fullPath: string): Promise<string>;
+  /** What the storage says of the current version of the file at `fullPath`. */
+  metadata(fullPath: string): Promise<StorageObjectMetadata>;
+}
+
+/** The version of a stored file; a field the storage did not answer is absent. */
+export interface StorageObjectMetadata {
+  /** Changes each time the file is written. */
+  readonly generation?: string;
+  /** The MD5 of the bytes, base64; some files (composed ones) have none. */
+  readonly md5Hash?: string;
+  /** Bytes. */
+  readonly size?: number;
+}
+
+/**
+ * A text that changes when the file's bytes do (never the download token, which stays or changes
+ * on its own): the MD5 where there is one, so a copy written again unchanged counts as the same,
+ * else the generation. Undefined when the metadata names neither.
+ */
+export function versionFingerprint(metadata: StorageObjectMetadata): string | undefined {
+  if (metadata.md5Hash) return `md5:${metadata.md5Hash}`;
+  if (metadata.generation) return `generation:${metadata.generation}`;
+  return undefined;
 }
 
 /**
@@ -22,7 +45,7 @@ export interface CloudBucket {
  * `storageFor` answers the storage of the cloud app registered under `appName`, creating that app
  * with `options` when none of that name exists yet; it rejects when the app cannot be created.
  * Web implementation: `initializeApp(options, appName)` or `getApp(appName)` of firebase/app, then
- * `getStorage`, `ref`, `listAll` and `getDownloadURL` of firebase/storage, and
+ * `getStorage`, `ref`, `listAll`, `getDownloadURL` and `getMetadata` of firebase/storage, and
  * `connectStorageEmulator` (once per app) when the runtime settings name a local storage endpoint.
  */
 export interface CloudStorage {

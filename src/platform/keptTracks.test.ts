@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { evictionOrder, planKeep, usedBytes, type KeptEntry } from './keptTracks';
+import { evictionOrder, isCurrent, planKeep, planTrim, usedBytes, type KeptEntry } from './keptTracks';
 
-const index = (entries: Record<string, [size: number, lastPlayed: number]>) =>
+const index = (entries: Readonly<Record<string, readonly [size: number, lastPlayed: number]>>) =>
   new Map<string, KeptEntry>(
     Object.entries(entries).map(([path, [size, lastPlayed]]) => [path, { size, lastPlayed }]),
   );
@@ -61,5 +61,42 @@ describe('the kept-tracks budget', () => {
 
   it('orders eviction by last play, least recent first', () => {
     expect(evictionOrder(index({ new: [1, 30], old: [1, 10], mid: [1, 20] }))).toEqual(['old', 'mid', 'new']);
+  });
+
+  it.each<{ case: string; kept: Record<string, readonly [number, number]>; budget: number; evict: string[] }>(
+    [
+      { case: 'within the budget', kept: { a: [40, 1], b: [60, 2] }, budget: 100, evict: [] },
+      {
+        case: 'over it, the oldest first',
+        kept: { a: [40, 3], b: [40, 1], c: [40, 2] },
+        budget: 80,
+        evict: ['b'],
+      },
+      {
+        case: 'as many as needed',
+        kept: { a: [40, 3], b: [40, 1], c: [40, 2] },
+        budget: 39,
+        evict: ['b', 'c', 'a'],
+      },
+      {
+        case: 'a budget of 0 keeps none, not even an empty body',
+        kept: { a: [0, 1], b: [5, 2] },
+        budget: 0,
+        evict: ['a', 'b'],
+      },
+    ],
+  )('trims the kept tracks to a lowered budget: $case', ({ kept, budget, evict }) => {
+    expect(planTrim(index(kept), budget)).toEqual(evict);
+  });
+
+  it.each([
+    { kept: 'v1', asked: 'v1', current: true },
+    { kept: 'v1', asked: 'v2', current: false },
+    { kept: undefined, asked: 'v1', current: false },
+    { kept: 'v1', asked: undefined, current: true },
+    { kept: undefined, asked: undefined, current: true },
+  ])('a copy of version $kept answers for version $asked: $current', ({ kept, asked, current }) => {
+    const entry: KeptEntry = { size: 1, lastPlayed: 1, ...(kept !== undefined && { fingerprint: kept }) };
+    expect(isCurrent(entry, asked)).toBe(current);
   });
 });

@@ -10,25 +10,51 @@ export interface KeptSource {
 }
 
 /**
+ * The version of a track's file as the storage told it when the track was listed; a field is
+ * absent when it is not known (offline the list comes from the preferences, which hold no version).
+ */
+export interface StoredVersion {
+  /** A text that changes when the file's bytes do (never its download token). */
+  readonly fingerprint?: string;
+  /** Bytes of the file. */
+  readonly size?: number;
+}
+
+/**
  * Tracks kept on the device for listening offline, keyed by their storage path (never by a download
  * URL, whose token changes). Bounded by a budget of bytes; when a new track does not fit, the least
  * recently played ones go first. Keeping the same path again replaces its copy, so a track is never
  * counted twice.
  *
+ * Each copy carries the fingerprint of the version it holds. A query given a fingerprint answers
+ * only for a copy of that version (see `isCurrent`): a file changed in the storage is played from
+ * its download and kept anew, and its old copy is neither played nor marked played online. Without
+ * a fingerprint (offline) any copy answers.
+ *
  * No method rejects: a download that fails, a full quota, a track larger than the budget all end in
- * the track not being kept. Web implementation: the Cache API with an index entry of sizes and
- * play times in the same cache; where the page has no Cache API it keeps nothing.
+ * the track not being kept. Web implementation: the Cache API with an index entry of sizes, versions
+ * and play times in the same cache, shared by the app's pages; where the page has no Cache API it
+ * keeps nothing.
  */
 export interface KeptTracks {
-  /** Downloads `downloadUrl` and keeps it under `path`; a track already kept is only marked played. */
-  keep(path: string, downloadUrl: string): Promise<void>;
-  /** The kept copy of `path` as an address the audio engine opens (with byte ranges); undefined when not kept. */
-  sourceFor(path: string): Promise<KeptSource | undefined>;
-  /** Marks `path` played now; nothing when it is not kept. */
-  touch(path: string): Promise<void>;
-  /** Whether `path` is kept, as far as the last emitted set knows. */
-  has(path: string): boolean;
-  /** The kept paths; emits the current set to a new subscriber. */
+  /**
+   * Downloads `downloadUrl` and keeps it under `path`; a track already kept in this version is only
+   * marked played. Nothing is downloaded when the budget is 0 or `version.size` is larger than it.
+   */
+  keep(path: string, downloadUrl: string, version?: StoredVersion): Promise<void>;
+  /**
+   * The kept copy of `path` as an address the audio engine opens (with byte ranges); undefined when
+   * not kept, or kept in another version than `fingerprint`.
+   */
+  sourceFor(path: string, fingerprint?: string): Promise<KeptSource | undefined>;
+  /** Marks `path` played now; nothing when it is not kept, or kept in another version than `fingerprint`. */
+  touch(path: string, fingerprint?: string): Promise<void>;
+  /**
+   * Whether `path` is kept (in the version `fingerprint`, when given), as far as the last emitted set
+   * knows.
+   */
+  has(path: string, fingerprint?: string): boolean;
+  /** The kept paths, in any version; emits the current set to a new subscriber. */
   readonly kept$: Observable<ReadonlySet<string>>;
 }
 
@@ -38,6 +64,21 @@ export interface KeptEntry {
   readonly size: number;
   /** Wall-clock milliseconds of the last play (or of keeping it). */
   readonly lastPlayed: number;
+  /** The version the body holds; absent for a copy kept without one. */
+  readonly fingerprint?: string;
+}
+
+/**
+ * Whether the copy `entry` holds the version `fingerprint`. Every copy does when the version is not
+ * known; a copy kept without a fingerprint does not when it is.
+ */
+export function isCurrent(entry: KeptEntry, fingerprint: string | undefined): boolean {
+  return fingerprint === undefined || entry.fingerprint === fingerprint;
+}
+
+/** Whether a track of `size` bytes (undefined: not known yet) may be kept under `budget`. */
+export function mayKeep(size: number | undefined, budget: number): boolean {
+  return budget > 0 && (size === undefined || size <= budget);
 }
 
 export type KeptIndex = ReadonlyMap<string, KeptEntry>;
@@ -72,6 +113,18 @@ export function planKeep(index: KeptIndex, path: string, size: number, budget: n
     if (used + size <= budget) break;
     used -= others.get(candidate)!.size;
     evict.push(candidate);
+  }
+  return evict;
+}
+
+/** The paths to evict, oldest first, so that the index fits in `budget`; every path for a budget of 0. */
+export function planTrim(index: KeptIndex, budget: number): string[] {
+  let used = usedBytes(index);
+  const evict: string[] = [];
+  for (const path of evictionOrder(index)) {
+    if (budget > 0 && used <= budget) break;
+    used -= index.get(path)!.size;
+    evict.push(path);
   }
   return evict;
 }

@@ -25,6 +25,13 @@ describe('AppRoot', () => {
     expect(clock.pendingCount()).toBe(0);
   });
 
+  it("draws the splash's indicator in a box of its size in pixels, however small", () => {
+    const config = melorixConfig();
+    renderShell({ ...config, splash: { ...config.splash!, progressSize: 1 } });
+    const box = screen.getByRole('progressbar', { name: 'Loading' }).parentElement;
+    expect(box).toHaveStyle({ width: '1px', height: '1px' });
+  });
+
   it('a remote splash wait re-times the splash', async () => {
     const { clock, delays } = renderShell(melorixConfig());
     await act(async () => clock.advanceAsync(1000));

@@ -3,6 +3,7 @@
 
 export { useCardFailed } from './dashboard/CardFailedContext';
 export { ActivityFrame, type ActivityFrameProps } from './frame/ActivityFrame';
+export { useBannerStrip, useIsUncovered } from './frame/screenCover';
 export { LazyMenu, type MenuEntry } from './menu/LazyMenu';
 export { ActivityNavigator } from './navigation/ActivityNavigator';
 export {

@@ -2,7 +2,7 @@ import { StateHolder } from '../../core/StateHolder';
 import type {
   AdSdk,
   AdView,
-  AdViewBox,
+  AdViewPlacement,
   AdViewListener,
   AdViewState,
   BannerEventName,
@@ -13,10 +13,10 @@ import type {
   NativeViewParams,
 } from '../adSdk';
 
-/** A view the fake opened, with where it was placed and whether it was closed. */
+/** A view the fake opened, with where it was placed (every call while open) and whether it was closed. */
 export interface FakeAdView<E extends string, P> {
   readonly params: P;
-  readonly boxes: (AdViewBox | null)[];
+  readonly placements: (AdViewPlacement | null)[];
   closed: boolean;
   /** Delivers `event` as the platform would, the view's state following "loaded" and "error". */
   emit(event: E, payload?: unknown): void;
@@ -70,7 +70,7 @@ export class FakeAdSdk implements AdSdk {
     const state = new StateHolder<AdViewState>({ status: 'loading' });
     const view: FakeAdView<E, P> = {
       params,
-      boxes: [],
+      placements: [],
       closed: false,
       emit: (event, payload = {}) => {
         if (view.closed) throw new Error('The view was closed');
@@ -83,7 +83,9 @@ export class FakeAdSdk implements AdSdk {
     return {
       kind: 'platform',
       state,
-      place: (box) => void view.boxes.push(box),
+      place: (placement) => {
+        if (!view.closed) view.placements.push(placement);
+      },
       close: () => {
         view.closed = true;
         state.close();

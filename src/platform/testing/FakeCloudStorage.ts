@@ -1,11 +1,12 @@
 import type { CloudOptions } from '../../config/types';
-import type { CloudBucket, CloudStorage, StorageListing } from '../cloudStorage';
+import type { CloudBucket, CloudStorage, StorageListing, StorageObjectMetadata } from '../cloudStorage';
 
 /**
- * Cloud storage in memory: `files` maps full paths to download URLs. Levers: `hangListing`,
- * `hangUrls` (answers that never come), `hangStorage` (the storage itself never comes, as when the
- * client's code cannot be downloaded), `failListing`, `listingAnswer` (a raw, maybe malformed,
- * answer), `failAppCreation`.
+ * Cloud storage in memory: `files` maps full paths to download URLs, `versions` to what their
+ * metadata says (generation "1" for a file not named there). Levers: `hangListing`, `hangUrls` and
+ * `hangMetadata` (answers that never come), `hangStorage` (the storage itself never comes, as when
+ * the client's code cannot be downloaded), `failListing`, `failMetadata`, `listingAnswer` (a raw,
+ * maybe malformed, answer), `failAppCreation`.
  */
 export class FakeCloudStorage implements CloudStorage {
   readonly files = new Map<string, string>();
@@ -13,6 +14,11 @@ export class FakeCloudStorage implements CloudStorage {
   readonly apps = new Map<string, CloudOptions>();
   readonly listed: string[] = [];
   readonly resolved: string[] = [];
+  readonly versions = new Map<string, StorageObjectMetadata>();
+  /** The paths whose metadata was asked for, in order. */
+  readonly described: string[] = [];
+  readonly hangMetadata = new Set<string>();
+  failMetadata: Error | undefined;
   hangListing = false;
   readonly hangUrls = new Set<string>();
   hangStorage = false;
@@ -29,6 +35,7 @@ export class FakeCloudStorage implements CloudStorage {
     return {
       listAll: (folderPath) => this.listAll(folderPath),
       downloadUrl: (fullPath) => this.downloadUrl(fullPath),
+      metadata: (fullPath) => this.metadata(fullPath),
     };
   }
 
@@ -56,6 +63,14 @@ export class FakeCloudStorage implements CloudStorage {
     const url = this.files.get(fullPath);
     if (url === undefined) throw new Error(`Object ${fullPath} does not exist.`);
     return url;
+  }
+
+  private async metadata(fullPath: string): Promise<StorageObjectMetadata> {
+    this.described.push(fullPath);
+    if (this.hangMetadata.has(fullPath)) return never();
+    if (this.failMetadata) throw this.failMetadata;
+    if (!this.files.has(fullPath)) throw new Error(`Object ${fullPath} does not exist.`);
+    return this.versions.get(fullPath) ?? { generation: '1' };
   }
 }
 

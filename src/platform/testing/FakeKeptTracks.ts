@@ -2,19 +2,23 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import type { Clock } from '../../core/clock';
 import {
   DEFAULT_KEPT_TRACKS_BYTES,
+  isCurrent,
+  mayKeep,
   oldestOther,
   planKeep,
   usedBytes,
   type KeptEntry,
   type KeptSource,
   type KeptTracks,
+  type StoredVersion,
 } from '../keptTracks';
 
 /**
  * Kept tracks in memory, with the web implementation's rules: the budget and least-recently-played
- * eviction, a download that can fail, and a device quota below which a store fails with a quota
- * error (then the oldest other track goes and the store is tried once more). Sources are
- * "kept:<path>#<n>" addresses; `openSources` counts the ones not released yet.
+ * eviction, copies that answer only for their own version, nothing downloaded that cannot be kept,
+ * a download that can fail, and a device quota below which a store fails with a quota error (then
+ * the oldest other track goes and the store is tried once more). Sources are "kept:<path>#<n>"
+ * addresses; `openSources` counts the ones not released yet.
  */
 export class FakeKeptTracks implements KeptTracks {
   /** What each download URL answers: its size in bytes; a URL not here fails to download. */
@@ -23,7 +27,10 @@ export class FakeKeptTracks implements KeptTracks {
   quotaBytes = Number.POSITIVE_INFINITY;
   budgetBytes: number;
   /** Every keep asked for, in order. */
-  readonly keepCalls: { readonly path: string; readonly url: string }[] = [];
+  readonly keepCalls: { readonly path: string; readonly url: string; readonly version?: StoredVersion }[] =
+    [];
+  /** Every URL downloaded, in order. */
+  readonly fetched: string[] = [];
   readonly index = new Map<string, KeptEntry>();
   private readonly subject = new BehaviorSubject<ReadonlySet<string>>(new Set());
   private readonly open = new Set<string>();
@@ -45,15 +52,19 @@ export class FakeKeptTracks implements KeptTracks {
     return this.open.size;
   }
 
-  has(path: string): boolean {
-    return this.index.has(path);
+  has(path: string, fingerprint?: string): boolean {
+    const entry = this.index.get(path);
+    return entry !== undefined && isCurrent(entry, fingerprint);
   }
 
-  async keep(path: string, downloadUrl: string): Promise<void> {
-    this.keepCalls.push({ path, url: downloadUrl });
-    if (this.index.has(path)) return this.touch(path);
+  async keep(path: string, downloadUrl: string, version?: StoredVersion): Promise<void> {
+    this.keepCalls.push({ path, url: downloadUrl, ...(version !== undefined && { version }) });
+    const fingerprint = version?.fingerprint;
+    if (this.has(path, fingerprint)) return this.touch(path, fingerprint);
+    if (!mayKeep(version?.size, this.budgetBytes)) return;
+    this.fetched.push(downloadUrl);
     const size = this.downloads.get(downloadUrl);
-    if (size === undefined || this.budgetBytes <= 0) return;
+    if (size === undefined) return;
     const evict = planKeep(this.index, path, size, this.budgetBytes);
     if (evict === undefined) return;
     for (const gone of evict) this.index.delete(gone);
@@ -62,20 +73,21 @@ export class FakeKeptTracks implements KeptTracks {
       if (oldest !== undefined) this.index.delete(oldest);
       if (oldest === undefined || !this.fitsQuota(path, size)) return this.publish();
     }
-    this.index.set(path, { size, lastPlayed: this.now() });
+    this.index.set(path, { size, lastPlayed: this.now(), ...(fingerprint !== undefined && { fingerprint }) });
     this.publish();
   }
 
-  async sourceFor(path: string): Promise<KeptSource | undefined> {
-    if (!this.index.has(path)) return undefined;
+  async sourceFor(path: string, fingerprint?: string): Promise<KeptSource | undefined> {
+    if (!this.has(path, fingerprint)) return undefined;
     const url = `kept:${path}#${++this.made}`;
     this.open.add(url);
     return { url, release: () => void this.open.delete(url) };
   }
 
-  async touch(path: string): Promise<void> {
+  async touch(path: string, fingerprint?: string): Promise<void> {
     const entry = this.index.get(path);
-    if (entry !== undefined) this.index.set(path, { ...entry, lastPlayed: this.now() });
+    if (entry !== undefined && isCurrent(entry, fingerprint))
+      this.index.set(path, { ...entry, lastPlayed: this.now() });
   }
 
   private fitsQuota(path: string, size: number): boolean {

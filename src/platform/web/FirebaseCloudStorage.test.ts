@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -29,6 +30,8 @@ class RecordingFirebase {
   storageRequests = 0;
   readonly emulatorCalls: { storage: FirebaseStorage; host: string; port: number }[] = [];
   readonly files = new Map<string, string>();
+  /** The raw metadata answer of each file. */
+  readonly metadata = new Map<string, unknown>();
   listing: { items: string[]; prefixes: string[] } = { items: [], prefixes: [] };
   readonly listed: string[] = [];
   failInitialize: Error | undefined;
@@ -61,6 +64,10 @@ class RecordingFirebase {
       if (url === undefined) throw new Error(`storage/object-not-found: ${file.fullPath}`);
       return url;
     },
+    getMetadata: (async (file: StorageReference) => {
+      if (!this.metadata.has(file.fullPath)) throw new Error(`storage/object-not-found: ${file.fullPath}`);
+      return this.metadata.get(file.fullPath);
+    }) as FirebaseStorageApi['getMetadata'],
   };
 }
 
@@ -131,6 +138,36 @@ describe('FirebaseCloudStorage', () => {
     await expect(bucket.downloadUrl('playlist 1/a.mp3')).resolves.toBe('https://cdn.example/a');
     await expect(bucket.downloadUrl('playlist 1/none.mp3')).rejects.toThrow('object-not-found');
   });
+
+  it.each([
+    {
+      case: 'every version field',
+      answer: { generation: '1712', md5Hash: 'q1w2==', size: 300, name: 'a.mp3' },
+      version: { generation: '1712', md5Hash: 'q1w2==', size: 300 },
+    },
+    {
+      case: 'a composed file without an MD5',
+      answer: { generation: '9', size: 0 },
+      version: { generation: '9', size: 0 },
+    },
+    {
+      case: 'fields of the wrong kind',
+      answer: { generation: 9, md5Hash: '', size: '300' },
+      version: {},
+    },
+    {
+      case: 'a size that is no byte count',
+      answer: { generation: '9', size: -1 },
+      version: { generation: '9' },
+    },
+    { case: 'empty texts', answer: { generation: '', md5Hash: '', size: 1.5 }, version: {} },
+  ])("answers a file's version from its metadata: $case", async ({ answer, version }) => {
+    const firebase = new RecordingFirebase();
+    firebase.metadata.set('playlist 1/a.mp3', answer);
+    const bucket = await new FirebaseCloudStorage({ api: firebase.api }).storageFor(options(), 'x');
+    await expect(bucket.metadata('playlist 1/a.mp3')).resolves.toStrictEqual(version);
+    await expect(bucket.metadata('playlist 1/none.mp3')).rejects.toThrow('object-not-found');
+  });
 });
 
 describe('FirebaseCloudStorage with the local storage endpoint', () => {
@@ -176,6 +213,13 @@ describe('FirebaseCloudStorage with the local storage endpoint', () => {
     expect(url).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${port}/v0/b/melorix-test\\.appspot\\.com/o/`));
     const answer = await fetch(url);
     await expect(answer.text()).resolves.toBe('bytes of Song one.mp3');
+    // The version the storage tells: the file's MD5 and size, and a generation.
+    const version = await bucket.metadata('playlist 1/Song one.mp3');
+    expect(version).toEqual({
+      generation: expect.stringMatching(/^\d+$/),
+      md5Hash: createHash('md5').update('bytes of Song one.mp3').digest('base64'),
+      size: Buffer.byteLength('bytes of Song one.mp3'),
+    });
     // The same app name again: the same storage, still on the local endpoint.
     const again = await storage.storageFor(options(), 'local-endpoint');
     await expect(again.listAll('playlist 1')).resolves.toEqual(listing);

@@ -2,13 +2,14 @@ import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   connectStorageEmulator,
   getDownloadURL,
+  getMetadata,
   getStorage,
   listAll,
   ref,
   type FirebaseStorage,
 } from 'firebase/storage';
 import type { CloudOptions } from '../../config/types';
-import type { CloudBucket, CloudStorage, StorageListing } from '../cloudStorage';
+import type { CloudBucket, CloudStorage, StorageListing, StorageObjectMetadata } from '../cloudStorage';
 
 /** A local storage endpoint that stands in for the cloud's. */
 export interface StorageEmulator {
@@ -25,6 +26,7 @@ export interface FirebaseStorageApi {
   ref: typeof ref;
   listAll: typeof listAll;
   getDownloadURL: typeof getDownloadURL;
+  getMetadata: typeof getMetadata;
 }
 
 const firebaseApi: FirebaseStorageApi = {
@@ -35,6 +37,7 @@ const firebaseApi: FirebaseStorageApi = {
   ref,
   listAll,
   getDownloadURL,
+  getMetadata,
 };
 
 export interface FirebaseCloudStorageOptions {
@@ -82,8 +85,21 @@ export class FirebaseCloudStorage implements CloudStorage {
       downloadUrl(fullPath: string): Promise<string> {
         return api.getDownloadURL(api.ref(storage, fullPath));
       },
+      async metadata(fullPath: string): Promise<StorageObjectMetadata> {
+        return versionOf(await api.getMetadata(api.ref(storage, fullPath)));
+      },
     };
     this.buckets.set(app, bucket);
     return bucket;
   }
+}
+
+/** The version fields of a metadata answer, each only when it has its type. */
+function versionOf(answer: unknown): StorageObjectMetadata {
+  const { generation, md5Hash, size } = (answer ?? {}) as Record<string, unknown>;
+  return {
+    ...(typeof generation === 'string' && generation !== '' && { generation }),
+    ...(typeof md5Hash === 'string' && md5Hash !== '' && { md5Hash }),
+    ...(Number.isSafeInteger(size) && (size as number) >= 0 && { size: size as number }),
+  };
 }

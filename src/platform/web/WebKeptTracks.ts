@@ -1,8 +1,18 @@
-import { BehaviorSubject, defer, from, switchMap, type Observable } from 'rxjs';
+import { BehaviorSubject, defer, distinctUntilChanged, from, map, switchMap, type Observable } from 'rxjs';
 import type { Clock } from '../../core/clock';
 import { debugLog } from '../../core/debugLog';
 import { describeError } from '../../core/describeError';
-import { oldestOther, planKeep, type KeptEntry, type KeptSource, type KeptTracks } from '../keptTracks';
+import {
+  isCurrent,
+  mayKeep,
+  oldestOther,
+  planKeep,
+  planTrim,
+  type KeptEntry,
+  type KeptSource,
+  type KeptTracks,
+  type StoredVersion,
+} from '../keptTracks';
 import type { Fetch } from './WebHttpClient';
 import type { ObjectUrls } from './WebTempFiles';
 
@@ -19,9 +29,20 @@ export interface KeptCacheStorage {
   open(name: string): Promise<KeptCache>;
 }
 
+/**
+ * The part of the Web Locks API (`navigator.locks`) the kept tracks use: `callback` runs holding
+ * the exclusive lock `name`, after every earlier request for it by any page of the origin; the lock
+ * is let go when the promise it answers settles, and `request` answers what the callback did.
+ */
+export interface KeptLocks {
+  request<T>(name: string, callback: (lock: unknown) => Promise<T>): Promise<T>;
+}
+
 export interface WebKeptTracksOptions {
   /** `window.caches`; without it nothing is kept. */
   readonly caches: KeptCacheStorage | undefined;
+  /** `navigator.locks`; without it the store is consistent within one page only. */
+  readonly locks?: KeptLocks | undefined;
   readonly fetch: Fetch;
   readonly clock: Clock;
   /** Bytes the kept tracks may take together. */
@@ -31,6 +52,8 @@ export interface WebKeptTracksOptions {
 }
 
 export const KEPT_TRACKS_CACHE = 'sonavel-kept-tracks';
+/** The Web Lock every page holds while it reads or changes the kept tracks. */
+export const KEPT_TRACKS_LOCK = 'sonavel-kept-tracks';
 /** Keys are made up under a host that never answers, so no real request can meet them. */
 const KEY_BASE = 'https://kept-tracks.invalid/';
 const TRACK_PREFIX = `${KEY_BASE}track/`;
@@ -41,25 +64,34 @@ export function keptTrackKey(path: string): string {
   return TRACK_PREFIX + encodeURIComponent(path);
 }
 
+type Index = Map<string, KeptEntry>;
+
 /**
  * Kept tracks in one cache of the Cache API: each body under a key made from its storage path, and
- * one index entry (JSON: path → size and last play) beside them. The index is the record of what
- * is kept. A body is put before the index names it and deleted before the index lets it go; when
- * the page dies in between, the next start deletes every body the index does not name and forgets
- * every name without a body, so nothing is counted twice or left outside the index. A path is one
- * key, so keeping it again replaces its body and its size. Operations run one at a time.
+ * one index entry (JSON: path → size, version and last play) beside them. The index is the record
+ * of what is kept. A body is put before the index names it and deleted before the index lets it go;
+ * when the page dies in between, the next start deletes every body the index does not name and
+ * forgets every name without a body, so nothing is counted twice or left outside the index. The
+ * start also trims the kept tracks to the budget, which may have been lowered since. A path is one
+ * key, so keeping it again replaces its body and its size.
+ *
+ * Every page of the app shares the cache: each operation holds the Web Lock and reads the index
+ * afresh before it changes anything, so two pages never write over each other's changes.
  */
 export class WebKeptTracks implements KeptTracks {
-  private readonly subject = new BehaviorSubject<ReadonlySet<string>>(new Set());
+  /** The index as this page last read or wrote it. */
+  private readonly subject = new BehaviorSubject<ReadonlyMap<string, KeptEntry>>(new Map());
   private readonly urls: ObjectUrls;
   private readonly log: (message: string) => void;
-  private opened: Promise<{ cache: KeptCache; index: Map<string, KeptEntry> } | undefined> | undefined;
+  private opened: Promise<KeptCache | undefined> | undefined;
   private queue: Promise<unknown> = Promise.resolve();
   private readonly downloading = new Set<string>();
 
-  /** Emits once the cache has been read and made consistent. */
+  /** Emits once the cache has been read and made consistent, then each time the paths change. */
   readonly kept$: Observable<ReadonlySet<string>> = defer(() => from(this.open())).pipe(
     switchMap(() => this.subject),
+    map((index): ReadonlySet<string> => new Set(index.keys())),
+    distinctUntilChanged((a, b) => a.size === b.size && [...a].every((path) => b.has(path))),
   );
 
   constructor(private readonly options: WebKeptTracksOptions) {
@@ -67,79 +99,106 @@ export class WebKeptTracks implements KeptTracks {
     this.log = options.log ?? ((message) => debugLog(message));
   }
 
-  has(path: string): boolean {
-    return this.subject.getValue().has(path);
+  has(path: string, fingerprint?: string): boolean {
+    const entry = this.subject.getValue().get(path);
+    return entry !== undefined && isCurrent(entry, fingerprint);
   }
 
-  async keep(path: string, downloadUrl: string): Promise<void> {
+  async keep(path: string, downloadUrl: string, version: StoredVersion = {}): Promise<void> {
     if (this.downloading.has(path)) return;
     this.downloading.add(path);
     try {
       const wanted = await this.run('keep', async (cache, index) => {
-        if (!index.has(path)) return this.options.budgetBytes > 0;
-        await this.markPlayed(cache, index, path);
+        const entry = index.get(path);
+        if (entry !== undefined && isCurrent(entry, version.fingerprint)) {
+          await this.markPlayed(cache, index, path);
+          return false;
+        }
+        if (mayKeep(version.size, this.options.budgetBytes)) return true;
+        if (this.options.budgetBytes > 0) this.notKept(path, version.size);
         return false;
       });
       if (wanted !== true) return;
-      // The download runs outside the queue, so a slow one holds up no lookup.
-      let body: Blob;
-      let type: string;
-      try {
-        const response = await this.options.fetch(downloadUrl);
-        if (response.status !== 200) throw new Error(`the download answered ${response.status}`);
-        body = await response.blob();
-        type = response.headers.get('content-type') || body.type || 'application/octet-stream';
-      } catch (error) {
-        this.log(`Kept tracks: ${path} not kept (${describeError(error)})`);
-        return;
-      }
-      await this.run('keep', (cache, index) => this.store(cache, index, path, body, type));
+      // The download runs outside the lock, so a slow one holds up no other page.
+      const body = await this.download(path, downloadUrl);
+      if (body === undefined) return;
+      await this.run('keep', (cache, index) => this.store(cache, index, path, body, version.fingerprint));
     } finally {
       this.downloading.delete(path);
     }
   }
 
+  /** The body at `url`, or undefined when it fails or is larger than the budget (then no more of it is read). */
+  private async download(path: string, url: string): Promise<Blob | undefined> {
+    const budget = this.options.budgetBytes;
+    try {
+      const response = await this.options.fetch(url);
+      if (response.status !== 200) {
+        await cancelBody(response);
+        throw new Error(`the download answered ${response.status}`);
+      }
+      const declared = Number(response.headers.get('content-length') ?? NaN);
+      if (Number.isFinite(declared) && declared > budget) {
+        await cancelBody(response);
+        this.notKept(path, declared);
+        return undefined;
+      }
+      const body = await readAtMost(response, budget);
+      if (body === undefined) this.notKept(path, undefined);
+      return body;
+    } catch (error) {
+      this.log(`Kept tracks: ${path} not kept (${describeError(error)})`);
+      return undefined;
+    }
+  }
+
+  private notKept(path: string, size: number | undefined): void {
+    const bytes = size === undefined ? 'more bytes than the budget' : `${size} bytes`;
+    this.log(`Kept tracks: ${path} (${bytes}) is larger than the budget; not kept`);
+  }
+
   private async store(
     cache: KeptCache,
-    index: Map<string, KeptEntry>,
+    index: Index,
     path: string,
     body: Blob,
-    type: string,
+    fingerprint: string | undefined,
   ): Promise<void> {
     const evict = planKeep(index, path, body.size, this.options.budgetBytes);
     if (evict === undefined) {
-      this.log(`Kept tracks: ${path} (${body.size} bytes) is larger than the budget; not kept`);
+      this.notKept(path, body.size);
       return;
     }
     await this.evict(cache, index, evict);
     const key = keptTrackKey(path);
-    const response = () =>
-      new Response(body, { headers: { 'content-type': type, 'content-length': String(body.size) } });
+    // A blob's response carries its type as its content type.
+    const response = () => new Response(body);
     try {
       await cache.put(key, response());
     } catch (error) {
-      await cache.delete(key).catch(() => false);
+      await cache.delete(key).catch(() => {});
       const oldest = oldestOther(index, path);
       if (oldest === undefined) throw error;
       this.log(`Kept tracks: ${describeError(error)}; giving up ${oldest} and trying once more`);
       await this.evict(cache, index, [oldest]);
       await cache.put(key, response());
     }
-    index.set(path, { size: body.size, lastPlayed: this.options.clock.now() });
+    index.set(path, { size: body.size, lastPlayed: this.options.clock.now(), fingerprint });
     try {
       await this.writeIndex(cache, index);
     } catch (error) {
       // A body the index does not name must not stay.
       index.delete(path);
-      this.subject.next(new Set(index.keys()));
-      await cache.delete(key).catch(() => false);
+      this.publish(index);
+      await cache.delete(key).catch(() => {});
       throw error;
     }
   }
 
-  sourceFor(path: string): Promise<KeptSource | undefined> {
+  sourceFor(path: string, fingerprint?: string): Promise<KeptSource | undefined> {
     return this.run('source', async (cache, index) => {
-      if (!index.has(path)) return undefined;
+      const entry = index.get(path);
+      if (entry === undefined || !isCurrent(entry, fingerprint)) return undefined;
       const response = await cache.match(keptTrackKey(path));
       if (response === undefined) {
         index.delete(path);
@@ -160,13 +219,14 @@ export class WebKeptTracks implements KeptTracks {
     });
   }
 
-  touch(path: string): Promise<void> {
+  touch(path: string, fingerprint?: string): Promise<void> {
     return this.run('touch', async (cache, index) => {
-      if (index.has(path)) await this.markPlayed(cache, index, path);
+      const entry = index.get(path);
+      if (entry !== undefined && isCurrent(entry, fingerprint)) await this.markPlayed(cache, index, path);
     });
   }
 
-  private async markPlayed(cache: KeptCache, index: Map<string, KeptEntry>, path: string): Promise<void> {
+  private async markPlayed(cache: KeptCache, index: Index, path: string): Promise<void> {
     const entry = index.get(path)!;
     index.set(path, { ...entry, lastPlayed: this.options.clock.now() });
     await this.writeIndex(cache, index);
@@ -176,11 +236,7 @@ export class WebKeptTracks implements KeptTracks {
    * Deletes the bodies of `paths`, then writes the index without them: deleting first frees the
    * room a full quota needs for the index.
    */
-  private async evict(
-    cache: KeptCache,
-    index: Map<string, KeptEntry>,
-    paths: readonly string[],
-  ): Promise<void> {
+  private async evict(cache: KeptCache, index: Index, paths: readonly string[]): Promise<void> {
     if (paths.length === 0) return;
     for (const path of paths) {
       index.delete(path);
@@ -190,25 +246,29 @@ export class WebKeptTracks implements KeptTracks {
     await this.writeIndex(cache, index);
   }
 
-  private async writeIndex(cache: KeptCache, index: Map<string, KeptEntry>): Promise<void> {
-    this.subject.next(new Set(index.keys()));
-    const record = Object.fromEntries(index);
-    await cache.put(
-      INDEX_KEY,
-      new Response(JSON.stringify(record), { headers: { 'content-type': 'application/json' } }),
-    );
+  private async writeIndex(cache: KeptCache, index: Index): Promise<void> {
+    this.publish(index);
+    await cache.put(INDEX_KEY, new Response(JSON.stringify(Object.fromEntries(index))));
   }
 
-  /** Runs `work` after the operations before it; a failure is logged and answers undefined. */
-  private run<T>(
-    what: string,
-    work: (cache: KeptCache, index: Map<string, KeptEntry>) => Promise<T>,
-  ): Promise<T | undefined> {
+  private publish(index: Index): void {
+    this.subject.next(new Map(index));
+  }
+
+  /**
+   * Runs `work` on the index as the cache holds it now, after this page's operations before it and
+   * holding the lock; a failure is logged and answers undefined.
+   */
+  private run<T>(what: string, work: (cache: KeptCache, index: Index) => Promise<T>): Promise<T | undefined> {
     const next = this.queue.then(async () => {
-      const store = await this.open();
-      if (store === undefined) return undefined;
+      const cache = await this.open();
+      if (cache === undefined) return undefined;
       try {
-        return await work(store.cache, store.index);
+        return await this.locked(async () => {
+          const index = await readIndex(cache);
+          this.publish(index);
+          return work(cache, index);
+        });
       } catch (error) {
         this.log(`Kept tracks: ${what} failed (${describeError(error)})`);
         return undefined;
@@ -218,7 +278,12 @@ export class WebKeptTracks implements KeptTracks {
     return next;
   }
 
-  private open(): Promise<{ cache: KeptCache; index: Map<string, KeptEntry> } | undefined> {
+  private locked<T>(work: () => Promise<T>): Promise<T> {
+    const { locks } = this.options;
+    return locks === undefined ? work() : locks.request(KEPT_TRACKS_LOCK, () => work());
+  }
+
+  private open(): Promise<KeptCache | undefined> {
     this.opened ??= this.load().catch((error: unknown) => {
       this.log(`Kept tracks: no cache (${describeError(error)}); keeping nothing`);
       return undefined;
@@ -226,28 +291,25 @@ export class WebKeptTracks implements KeptTracks {
     return this.opened;
   }
 
-  /** Opens the cache and makes its index and bodies agree. */
-  private async load(): Promise<{ cache: KeptCache; index: Map<string, KeptEntry> } | undefined> {
+  /** Opens the cache, makes its index and bodies agree and trims them to the budget. */
+  private async load(): Promise<KeptCache | undefined> {
     const { caches } = this.options;
     if (caches === undefined) return undefined;
     const cache = await caches.open(KEPT_TRACKS_CACHE);
-    const index = parseIndex(await (await cache.match(INDEX_KEY))?.text().catch(() => undefined));
-    const bodies = new Set<string>();
-    for (const { url } of await cache.keys()) {
-      if (url === INDEX_KEY) continue;
-      const path = url.startsWith(TRACK_PREFIX) ? decodeKey(url.slice(TRACK_PREFIX.length)) : undefined;
-      if (path !== undefined && index.has(path)) bodies.add(path);
-      else await cache.delete(url);
-    }
-    let changed = false;
-    for (const path of [...index.keys()]) {
-      if (bodies.has(path)) continue;
-      index.delete(path);
-      changed = true;
-    }
-    if (changed) await this.writeIndex(cache, index);
-    else this.subject.next(new Set(index.keys()));
-    return { cache, index };
+    await this.locked(async () => {
+      const index = await readIndex(cache);
+      const bodies = new Set<string>();
+      for (const { url } of await cache.keys()) {
+        if (url === INDEX_KEY) continue;
+        const path = url.startsWith(TRACK_PREFIX) ? decodeKey(url.slice(TRACK_PREFIX.length)) : undefined;
+        if (path !== undefined && index.has(path)) bodies.add(path);
+        else await cache.delete(url);
+      }
+      for (const path of [...index.keys()]) if (!bodies.has(path)) index.delete(path);
+      await this.evict(cache, index, planTrim(index, this.options.budgetBytes));
+      await this.writeIndex(cache, index);
+    });
+    return cache;
   }
 }
 
@@ -259,24 +321,55 @@ function decodeKey(encoded: string): string | undefined {
   }
 }
 
-/** The index of `text`; anything unreadable counts as an empty index. */
-function parseIndex(text: string | undefined): Map<string, KeptEntry> {
-  const index = new Map<string, KeptEntry>();
-  if (text === undefined) return index;
+/** The index the cache holds; one that is not there or cannot be parsed is empty. */
+async function readIndex(cache: KeptCache): Promise<Index> {
+  const response = await cache.match(INDEX_KEY);
+  return response === undefined ? new Map() : parseIndex(await response.text());
+}
+
+/** The index of `text`; an entry that is not one is left out. */
+function parseIndex(text: string): Index {
+  const index: Index = new Map();
   let raw: unknown;
   try {
     raw = JSON.parse(text);
   } catch {
     return index;
   }
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return index;
-  for (const [path, entry] of Object.entries(raw)) {
-    const { size, lastPlayed } = (entry ?? {}) as Partial<Record<keyof KeptEntry, unknown>>;
-    if (isCount(size) && isCount(lastPlayed)) index.set(path, { size, lastPlayed });
+  if (raw === null || Array.isArray(raw)) return index;
+  for (const [path, entry] of Object.entries(raw as object)) {
+    const { size, lastPlayed, fingerprint } = (entry ?? {}) as Partial<Record<keyof KeptEntry, unknown>>;
+    if (!isCount(size) || !isCount(lastPlayed)) continue;
+    index.set(path, { size, lastPlayed, ...(typeof fingerprint === 'string' && { fingerprint }) });
   }
   return index;
 }
 
 function isCount(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value >= 0;
+  return Number.isFinite(value) && (value as number) >= 0;
+}
+
+/** The body of `response`, or undefined when it is longer than `limit` bytes; then no more of it is read. */
+async function readAtMost(response: Response, limit: number): Promise<Blob | undefined> {
+  const type = response.headers.get('content-type') || 'application/octet-stream';
+  // A 200 answer of fetch has a body, if an empty one.
+  const reader = response.body!.getReader();
+  const chunks: Uint8Array<ArrayBuffer>[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limit) {
+      await reader.cancel().catch(() => {});
+      return undefined;
+    }
+    chunks.push(value);
+  }
+  return new Blob(chunks, { type });
+}
+
+/** Lets the rest of `response`'s body go unread, so no more of it is downloaded. */
+async function cancelBody(response: Response): Promise<void> {
+  await response.body!.cancel().catch(() => {});
 }

@@ -75,6 +75,8 @@ export function createWebPorts(options: WebPortsOptions): Ports {
     // A page without the Cache API (an insecure origin, some native web views) keeps nothing.
     keptTracks: new WebKeptTracks({
       caches: 'caches' in win ? win.caches : undefined,
+      // Shared by the app's pages: each holds it while it reads or changes the kept tracks.
+      locks: win.navigator.locks as Navigator['locks'] | undefined,
       fetch,
       clock,
       budgetBytes: options.keptTracksBytes ?? DEFAULT_KEPT_TRACKS_BYTES,

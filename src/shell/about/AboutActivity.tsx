@@ -40,6 +40,8 @@ export function AboutActivity({ config }: { config: AboutConfig }) {
             flexDirection: 'column',
             alignItems: 'center',
             textAlign: 'center',
+            // A name with no space in it (an e-mail address) wraps rather than leaving the screen.
+            overflowWrap: 'anywhere',
             px: 2,
             pt: 2,
           }}

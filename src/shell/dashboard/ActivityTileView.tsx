@@ -30,7 +30,13 @@ export function ActivityTileView({ tile }: { tile: ActivityTile }) {
         <Box sx={{ width: '100%', bgcolor: argbToCss(tile.titleStripColor) }}>
           <Typography
             component="span"
-            sx={{ display: 'block', whiteSpace: 'normal', ...titleStyle(tile.titleStyle, theme) }}
+            sx={{
+              display: 'block',
+              whiteSpace: 'normal',
+              // A title with no space in it wraps rather than being cut at the card's edge.
+              overflowWrap: 'anywhere',
+              ...titleStyle(tile.titleStyle, theme),
+            }}
           >
             {tile.title}
           </Typography>

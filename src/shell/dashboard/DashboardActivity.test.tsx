@@ -1,7 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { melorixConfig } from '../../config/testing/melorix';
+import { parseAppConfig } from '../../config/parseAppConfig';
+import { melorixConfig, rawMelorix } from '../../config/testing/melorix';
 import type { AppConfig, NativeAdCard } from '../../config/types';
 import { flushPromises } from '../../core/testing/FakeClock';
 import { renderShell } from '../testing/shellHarness';
@@ -112,5 +113,45 @@ describe('DashboardActivity', () => {
 
     // The screen is out of reach until the drawer has closed.
     await waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(10));
+  });
+});
+
+describe('an activity tile', () => {
+  it('is its picture, covering it, with the title at the bottom in its own style', () => {
+    renderShell(withoutSplash());
+    const tile = screen.getByRole('button', { name: 'playlist 1' });
+    expect(tile).toHaveStyle({
+      display: 'flex',
+      alignItems: 'flex-end',
+      width: '100%',
+      height: '100%',
+      backgroundImage:
+        'url("/downloaded_assets/audioplayerfirebase_1673639724_606acce110/file_1673979120086.jpg")',
+      backgroundSize: 'cover',
+      backgroundPosition: 'center',
+      backgroundRepeat: 'no-repeat',
+    });
+    const title = within(tile).getByText('playlist 1');
+    expect(title).toHaveStyle({
+      display: 'block',
+      whiteSpace: 'normal',
+      overflowWrap: 'anywhere',
+      fontFamily: '"Lato", sans-serif',
+      fontSize: '25px',
+      fontWeight: '700',
+      color: 'rgba(255, 255, 255, 1)',
+    });
+    // The strip behind the title: as wide as the tile, in the configured (transparent) colour.
+    expect(title.parentElement).toHaveStyle({ width: '100%', backgroundColor: 'rgba(241, 247, 245, 0)' });
+  });
+
+  it("without a title style, draws the title in the theme's title style and the on-surface colour", () => {
+    const raw = rawMelorix();
+    raw.themeConfig.onSurface = '0xFF112233';
+    raw.activities[0].tiles['/dashboard_1673550612_9c29117bb8'].titleStyle = null;
+    renderShell({ ...parseAppConfig(raw), splash: undefined });
+    const title = within(screen.getByRole('button', { name: 'playlist 1' })).getByText('playlist 1');
+    expect(title).toHaveStyle({ fontSize: '20px', fontWeight: '300', color: 'rgba(17, 34, 51, 1)' });
+    expect(getComputedStyle(title).fontFamily).toContain('Roboto');
   });
 });

@@ -7,7 +7,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import { useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import type { ActivityConfig, AppBarAction } from '../../config/types';
 import { useLocalHistoryEntry } from '../navigation/useLocalHistoryEntry';
 import { searchFrame } from '../search/lazySearch';
@@ -19,6 +19,7 @@ import { AppBarActions } from './AppBarActions';
 import { appBarElevation, scrollingHeadLook } from './appBarElevation';
 import { appBarLook } from './appBarLook';
 import { AppDrawer } from './AppDrawer';
+import { BannerStripContext, CoveredContext } from './screenCover';
 
 export interface ActivityFrameProps {
   readonly config: ActivityConfig;
@@ -56,6 +57,10 @@ function FrameBody({
   const { config: app, assets, activityNavigator, drawerScroll, bannerSlot } = useShell();
   const isVisible = useIsRouteVisible();
   const [isDrawerOpen, setDrawerOpen] = useState(false);
+  // From the drawer's first move in until it has slid out again: it lies over the screen.
+  const [isDrawerOut, setDrawerOut] = useState(false);
+  const strip = useRef<HTMLDivElement>(null);
+  const stripElement = useCallback(() => strip.current, []);
   // Back closes an open drawer before it leaves the screen.
   useLocalHistoryEntry(isDrawerOpen, () => setDrawerOpen(false));
   const hasDrawer = config.navigationType === 'drawer';
@@ -107,8 +112,16 @@ function FrameBody({
         backgroundRepeat: 'no-repeat',
       }}
     >
-      {hasSearch ? <searchFrame.Screen app={app}>{body}</searchFrame.Screen> : body(undefined)}
-      {config.bannerEnabled ? <Box sx={{ flex: 'none' }}>{bannerSlot?.(config)}</Box> : null}
+      <CoveredContext.Provider value={isDrawerOpen || isDrawerOut}>
+        <BannerStripContext.Provider value={config.bannerEnabled ? stripElement : undefined}>
+          {hasSearch ? <searchFrame.Screen app={app}>{body}</searchFrame.Screen> : body(undefined)}
+        </BannerStripContext.Provider>
+        {config.bannerEnabled ? (
+          <Box ref={strip} sx={{ flex: 'none' }}>
+            {bannerSlot?.(config)}
+          </Box>
+        ) : null}
+      </CoveredContext.Provider>
       {hasDrawer ? (
         <SwipeableDrawer
           anchor="left"
@@ -116,7 +129,11 @@ function FrameBody({
           onOpen={() => setDrawerOpen(true)}
           onClose={() => setDrawerOpen(false)}
           disableSwipeToOpen={!isVisible}
-          slotProps={{ paper: { 'aria-label': SHELL_TEXTS.navigationMenu } }}
+          slotProps={{
+            paper: { 'aria-label': SHELL_TEXTS.navigationMenu },
+            // A swipe shows the drawer before it counts as open; it is still out as it slides away.
+            transition: { onEnter: () => setDrawerOut(true), onExited: () => setDrawerOut(false) },
+          }}
         >
           <AppDrawer
             drawer={app.drawer}

@@ -40,7 +40,14 @@ export function AppDrawer({ drawer, scroll, onChoose }: AppDrawerProps) {
   return (
     <Box
       component="nav"
-      sx={{ width: DRAWER_WIDTH, height: '100%', display: 'flex', flexDirection: 'column' }}
+      sx={{
+        width: DRAWER_WIDTH,
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        // A title with no space in it wraps rather than scrolling the list sideways.
+        overflowWrap: 'anywhere',
+      }}
     >
       <Box
         component="div"

@@ -5,6 +5,8 @@ import { sampleApp } from '../../config/testing/records';
 import type { AppConfig, AudioPlayerConfig } from '../../config/types';
 import { loadSearch } from '../testing/loadSearch';
 import { renderShell } from '../testing/shellHarness';
+import { ActivityFrame } from '../frame/ActivityFrame';
+import { useIsUncovered } from '../frame/screenCover';
 import { resultRowTitle } from './resultRowTitle';
 
 const LONG_TITLE = 'x'.repeat(75);
@@ -42,6 +44,11 @@ async function openSearchingPlayer() {
   return { ...harness, players, field, user: userEvent.setup() };
 }
 
+/** The content of a player screen, telling whether anything lies over it. */
+function CoverProbe() {
+  return <p>{useIsUncovered() ? 'content uncovered' : 'content covered'}</p>;
+}
+
 describe('the frame search', () => {
   it('MELORIX-like activities without search show no search control', () => {
     renderShell(sampleApp().config);
@@ -64,6 +71,32 @@ describe('the frame search', () => {
     await user.clear(field);
     expect(await screen.findByText(`Tracks of ${players[0]!.source.folder}`)).toBeVisible();
     expect(screen.queryByRole('list', { name: 'Search results' })).toBeNull();
+  });
+
+  it('covers the content while the result view shows, until it has faded out', async () => {
+    const { config, players } = searchApp();
+    const { services } = renderShell(config, {
+      screens: {
+        audioPlayer: (activity) => (
+          <ActivityFrame config={activity}>
+            <CoverProbe />
+          </ActivityFrame>
+        ),
+      },
+    });
+    await act(async () => {
+      services.routeStack.push(players[0]!.route);
+      await loadSearch();
+    });
+    const user = userEvent.setup();
+    const field = screen.getByRole('searchbox', { name: 'Search' });
+    expect(screen.getByText('content uncovered')).toBeVisible();
+    await user.type(field, 'audio');
+    await screen.findByRole('list', { name: 'Search results' });
+    expect(screen.getByText('content covered')).toBeInTheDocument();
+    await user.clear(field);
+    expect(screen.getByText('content covered')).toBeInTheDocument();
+    expect(await screen.findByText('content uncovered')).toBeVisible();
   });
 
   it('"xyz" shows "No matches found"; a row opens its activity', async () => {

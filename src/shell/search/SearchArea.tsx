@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Fade from '@mui/material/Fade';
-import type { ReactNode } from 'react';
+import { useContext, useState, type ReactNode } from 'react';
+import { CoveredContext } from '../frame/screenCover';
 import { useSyncBuiltState } from '../useBuiltState';
 import type { ActivitySearch } from './ActivitySearch';
 import { SearchResultsView } from './SearchResultsView';
@@ -23,6 +24,9 @@ export function SearchArea({
 }) {
   const state = useSyncBuiltState(search.state);
   const showsResults = state.kind !== 'cleared';
+  // The result view lies over the content from its first frame in until it has faded out.
+  const [isResultViewOut, setResultViewOut] = useState(false);
+  const isCovered = useContext(CoveredContext) || showsResults || isResultViewOut;
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
       <Fade in={!showsResults} timeout={CROSS_FADE_MS} appear={false}>
@@ -31,10 +35,16 @@ export function SearchArea({
           inert={showsResults || undefined}
           aria-hidden={showsResults || undefined}
         >
-          {children}
+          <CoveredContext.Provider value={isCovered}>{children}</CoveredContext.Provider>
         </Box>
       </Fade>
-      <Fade in={showsResults} timeout={CROSS_FADE_MS} unmountOnExit>
+      <Fade
+        in={showsResults}
+        timeout={CROSS_FADE_MS}
+        unmountOnExit
+        onEnter={() => setResultViewOut(true)}
+        onExited={() => setResultViewOut(false)}
+      >
         <Box sx={{ position: 'absolute', inset: 0 }}>
           <SearchResultsView state={state} onTapOutside={onTapOutside} />
         </Box>

@@ -30,7 +30,7 @@ export function SearchResultsView({ state, onTapOutside }: { state: SearchState;
   else {
     body = (
       <>
-        {state.searching ? <LinearProgress aria-label={SHELL_TEXTS.loading} sx={{ height: 1 }} /> : null}
+        {state.searching ? <LinearProgress aria-label={SHELL_TEXTS.loading} sx={{ height: '1px' }} /> : null}
         <List aria-label={SHELL_TEXTS.searchResults} onPointerDown={(event) => event.stopPropagation()}>
           {state.results.map((activity, index) => (
             <ListItem key={`${index}:${activity.route}`} disablePadding>

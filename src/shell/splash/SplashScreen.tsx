@@ -49,8 +49,9 @@ export function SplashScreen({ splash, home }: { splash: SplashConfig; home: Act
       <Box
         sx={{
           position: 'absolute',
-          width: size,
-          height: size,
+          // In pixels: MUI would read a size of 1 or less as a fraction of the screen.
+          width: `${size}px`,
+          height: `${size}px`,
           // The same relative point of the box sits at the same relative point of the screen.
           left: `calc((100% - ${size}px) * ${(alignment.x + 1) / 2})`,
           top: `calc((100% - ${size}px) * ${(alignment.y + 1) / 2})`,
