@@ -12,9 +12,15 @@ describe('showStartFault', () => {
 
     const alert = screen.getByRole('alert');
     expect(alert.textContent).toBe('The app could not start.\nTypeError: no');
-    expect(alert.style.whiteSpace).toBe('pre-wrap');
+    expect(alert).toHaveStyle({ whiteSpace: 'pre-wrap', margin: '16px' });
     expect(document.getElementById('root')!.children).toHaveLength(1);
     expect(document.getElementById('sonavel-launch')).toBeNull();
+  });
+
+  it('says the text in a page whose launch screen has already gone', () => {
+    document.getElementById('sonavel-launch')!.remove();
+    showStartFault(document, 'fault');
+    expect(screen.getByRole('alert')).toHaveTextContent('fault');
   });
 
   it('leaves a page without its root as it is', () => {

@@ -118,4 +118,45 @@ describe('a built part within the publishing task', () => {
     expect(seen).toBe(within);
     expect(shown()).toBe('B idle 0');
   });
+
+  it('useBuiltState drawn again by its parent within the task still shows the state it drew', () => {
+    const holder = new StateHolder(initial);
+    const parentState = new StateHolder({ renders: 0 });
+    function Parent() {
+      useSyncBuiltState(parentState);
+      return <Part holder={holder} buildWhen={titleBuildWhen} />;
+    }
+    render(<Parent />);
+    const publishAndDrawParent = (title: string) => {
+      let seen: string | null = null;
+      act(() => {
+        flushSync(() => {
+          holder.update((state) => ({ ...state, title }));
+          parentState.update(({ renders }) => ({ renders: renders + 1 }));
+        });
+        seen = shown();
+      });
+      return seen;
+    };
+
+    expect(publishAndDrawParent('B')).toBe('A idle 0');
+    expect(shown()).toBe('B idle 0');
+    expect(publishAndDrawParent('C')).toBe('B idle 0');
+    expect(shown()).toBe('C idle 0');
+  });
+});
+
+it('useBuiltState draws a part again only for a state it does not hold yet', () => {
+  const holder = new StateHolder(initial);
+  let renders = 0;
+  function EveryState() {
+    const { title } = useBuiltState(holder);
+    renders++;
+    return <output>{title}</output>;
+  }
+  render(<EveryState />);
+  expect(renders).toBe(1);
+
+  act(() => holder.update((state) => ({ ...state, title: 'B' })));
+  expect(renders).toBe(2);
 });
