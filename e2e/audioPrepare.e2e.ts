@@ -22,6 +22,31 @@ const LIMIT = 256 * 1024;
 /** The page says the user asked to save data. */
 const saveDataOn = `Object.defineProperty(navigator, 'connection', { value: { type: 'wifi', saveData: true } });`;
 
+/**
+ * An init script that notes each track whose size the app has been given, the answer of its HEAD
+ * request (`window.__sizesGiven`, file names). The app's own handling of an answer runs in the
+ * same task as the note, so once a name is there, the app has decided whether to prepare it.
+ */
+const sizeWatcher = `(() => {
+  const given = [];
+  window.__sizesGiven = given;
+  const original = window.fetch;
+  window.fetch = (input, init) => {
+    const answer = original(input, init);
+    if (init?.method !== 'HEAD') return answer;
+    const file = decodeURIComponent(new URL(String(input), location.href).pathname).split('/').at(-1);
+    return answer.finally(() => given.push(file));
+  };
+})();`;
+
+/** Waits until the app has been given the size of `fileName` and has handled it. */
+async function sizeGiven(page: Page, fileName: string): Promise<void> {
+  await page.waitForFunction(
+    (name) => ((window as { __sizesGiven?: string[] }).__sizesGiven ?? []).includes(name),
+    fileName,
+  );
+}
+
 /** One track request of the page: which file, its method, the body bytes that arrived so far. */
 interface TrackRequest {
   readonly file: string;
@@ -67,7 +92,7 @@ describe('audio prepared before the tap', () => {
   async function openPlaylist3(extraScript = ''): Promise<{ page: Page; requests: TrackRequest[] }> {
     const { page } = await suite.newPage('about:blank', {
       ping: noSplashWait,
-      bridge: `${audioWatcher}\n${extraScript}`,
+      bridge: `${audioWatcher}\n${sizeWatcher}\n${extraScript}`,
     });
     await page.setViewportSize(phoneViewport);
     const requests = await watchTracks(page);
@@ -77,16 +102,27 @@ describe('audio prepared before the tap', () => {
     return { page, requests };
   }
 
-  /** Waits until no track request is open and the element holds what it will hold. */
-  async function settled(page: Page, requests: readonly TrackRequest[]): Promise<void> {
-    await expect.poll(() => requests.every((r) => r.done), { timeout: 5_000 }).toBe(true);
-    await page.waitForTimeout(300);
+  /**
+   * Waits until the element holds `fileName` and has stopped fetching it (its metadata is there
+   * and its network is idle: it holds what it will hold before a tap), and no track request is open.
+   */
+  async function prepared(page: Page, requests: readonly TrackRequest[], fileName: string): Promise<void> {
+    await page.waitForFunction((name) => {
+      const audio = (window as { __audio?: HTMLAudioElement }).__audio;
+      return (
+        audio !== undefined &&
+        decodeURIComponent(audio.getAttribute('src') ?? '').includes(`/${name}?`) &&
+        audio.readyState >= HTMLMediaElement.HAVE_METADATA &&
+        audio.networkState === HTMLMediaElement.NETWORK_IDLE
+      );
+    }, fileName);
+    await expect.poll(() => requests.every((r) => r.done), { timeout: 15_000 }).toBe(true);
   }
 
   it('fetches the selected track within 256 KiB, shows and plays nothing, then plays it on Play without fetching again', async () => {
     const { page, requests } = await openPlaylist3();
-    await expect.poll(() => requests.some((r) => r.method === 'GET' && r.file === first)).toBe(true);
-    await settled(page, requests);
+    await prepared(page, requests, first);
+    expect(requests.some((r) => r.method === 'GET' && r.file === first)).toBe(true);
     const before = [...requests];
     expect(bytesOf(before)).toBeGreaterThan(0);
     expect(bytesOf(before)).toBeLessThanOrEqual(LIMIT);
@@ -110,17 +146,17 @@ describe('audio prepared before the tap', () => {
 
   it('on a new selection prepares that track instead, while all prepares stay within 256 KiB', async () => {
     const { page, requests } = await openPlaylist3();
-    await settled(page, requests);
+    await prepared(page, requests, first);
     const fetchedFiles = () => requests.filter((r) => r.method === 'GET').map((r) => r.file);
     await panelRows(page);
     // With the first track fetched, the second would pass 256 KiB before the tap: not fetched.
     await page.getByRole('option', { name: titleOf(second) }).click();
-    await settled(page, requests);
-    expect(fetchedFiles()).toEqual([first]);
+    await sizeGiven(page, second);
     expect((await audioSnapshot(page)).src).toBe('');
+    expect(fetchedFiles()).toEqual([first]);
     await page.getByRole('option', { name: titleOf(third) }).click();
-    await expect.poll(fetchedFiles).toEqual([first, third]);
-    await settled(page, requests);
+    await prepared(page, requests, third);
+    expect(fetchedFiles()).toEqual([first, third]);
     expect(bytesOf(requests)).toBeLessThanOrEqual(LIMIT);
     expect(decodeURIComponent((await audioSnapshot(page)).src)).toContain(`/${third}?`);
     await playerControls(page).play.click();
@@ -129,10 +165,13 @@ describe('audio prepared before the tap', () => {
 
   it('fetches nothing before the tap when the browser asks to save data', async () => {
     const { page, requests } = await openPlaylist3(saveDataOn);
-    await page.waitForTimeout(1_000);
     expect(requests).toEqual([]);
     expect((await audioSnapshot(page)).src).toBe('');
     await playerControls(page).play.click();
     await waitForAudioPlaying(page, first);
+    // The tap's own fetch is the marker: a prepare would have come before it, and every prepare
+    // starts by asking for the size (HEAD). The tap asks for the audio alone.
+    expect(requests.length).toBeGreaterThan(0);
+    expect(requests.filter((r) => r.method !== 'GET' || r.file !== first)).toEqual([]);
   });
 });

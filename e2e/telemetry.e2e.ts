@@ -80,9 +80,14 @@ describe('telemetry', () => {
           setTimeout(() => {
             throw new Error('boom, sampled out');
           });
+          // A later error whose draw keeps it: events leave in the order they are made, so once
+          // its event is in, an event of the first error would be in too.
+          setTimeout(() => {
+            Math.random = () => 0.01;
+            throw new Error('boom, kept after');
+          });
         });
-        // Proves an absence: the kept error of the test above arrives well within this window.
-        await page.waitForTimeout(1500);
+        await expect.poll(() => reportsOf('boom, kept after').length, { timeout: 20_000 }).toBeGreaterThan(0);
         expect(reportsOf('boom, sampled out')).toEqual([]);
       } finally {
         await close();

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useCallback, type ReactNode } from 'react';
-import { useBannerStrip, useBuiltState, useIsUncovered } from '../shell';
+import { useBannerStrip, useIsUncovered, useSyncBuiltState } from '../shell';
 import type { AdView, AdViewBox, AdViewPlacement, AdViewState } from './adSdk';
 import { clipArea, clippingAncestors, type ClipMeasures } from './clipArea';
 import { edgesOf, visibleBox } from './visibleBox';
@@ -24,7 +24,7 @@ export interface AdViewHostProps {
  * the page.
  */
 export function AdViewHost({ view, size, testContent }: AdViewHostProps) {
-  const state = useBuiltState(view.state, { sync: true });
+  const state = useSyncBuiltState(view.state);
   const { width, height } = size(state);
   // The platform draws its view over the page: hidden while anything of the page lies over it
   // (a later screen, a menu, a sheet, the drawer), clear of the banner strip below.

@@ -9,7 +9,7 @@ import { AdViewHost } from './AdViewHost';
 import { BANNER_SIZE, BannerSlotModel, type BannerSlotDeps } from './BannerSlotModel';
 import { ADS_TEXTS } from './texts';
 import { TestAdPicture } from './TestAdPicture';
-import { useOwned } from './useOwned';
+import { useOwned } from '../shell';
 
 /** The height in pixels of the box a banner view takes until its banner has loaded. */
 export const WAITING_HEIGHT = 0.5;

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { loadOnce } from '../core/loadOnce';
-import { useBuiltState } from '../shell';
+import { useSyncBuiltState } from '../shell';
 import type { TestInterstitialHolder } from './TestAdSdk';
 
 type Overlay = ComponentType<{ readonly holder: TestInterstitialHolder }>;
@@ -18,7 +18,7 @@ export interface LazyTestInterstitialProps {
 export function lazyTestInterstitial(load: () => Promise<Overlay>): ComponentType<LazyTestInterstitialProps> {
   const chunk = loadOnce(load);
   return function LazyTestInterstitial({ holder, onError }: LazyTestInterstitialProps) {
-    const { open } = useBuiltState(holder.state, { sync: true });
+    const { open } = useSyncBuiltState(holder.state);
     const [Overlay, setOverlay] = useState(() => chunk.loaded);
     useEffect(() => {
       if (!open || Overlay) return;

@@ -7,7 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect } from 'react';
 import { argbToCss } from '../config/color';
 import type { NativeAdCard } from '../config/types';
-import { useBuiltState, useCardFailed } from '../shell';
+import { useCardFailed, useOwned, useSyncBuiltState } from '../shell';
 import type { AdView, NativeAdColors } from './adSdk';
 import { AdViewHost } from './AdViewHost';
 import { nativeAdColors } from './nativeAdColors';
@@ -20,7 +20,6 @@ import {
 import type { NativeAdPlacement } from './placements';
 import { ADS_TEXTS } from './texts';
 import { TestAdPicture } from './TestAdPicture';
-import { useOwned } from './useOwned';
 
 /** Gap between the failure placeholder's icon and its text. */
 const PLACEHOLDER_GAP = 8;
@@ -58,7 +57,7 @@ export function NativeAdSlot({ placement, deps }: { placement: NativeAdPlacement
 }
 
 function NativeAdStack({ model, onSurface }: { model: NativeAdSlotModel; onSurface: string }) {
-  const { loaded, failed } = useBuiltState(model.state, { sync: true });
+  const { loaded, failed } = useSyncBuiltState(model.state);
   return (
     <>
       <NativeAdViewBox view={model.view} colors={model.colors} />

@@ -3,12 +3,12 @@ import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useBuiltState } from '../shell';
+import { useSyncBuiltState } from '../shell';
 import type { TestInterstitialHolder } from './TestAdSdk';
 
 /** The full-screen test interstitial with its close control; rendered once at the root. */
 export function TestInterstitial({ holder }: { readonly holder: TestInterstitialHolder }) {
-  const { open } = useBuiltState(holder.state, { sync: true });
+  const { open } = useSyncBuiltState(holder.state);
   return (
     // The paper carries the dialog role, so the name goes there; on the root it would name nothing.
     <Dialog

@@ -1,3 +1,4 @@
+import { isRecord } from '../config/isRecord';
 import { debugLog } from '../core/debugLog';
 import { StateHolder } from '../core/StateHolder';
 import type { MethodChannels } from '../platform/channels';
@@ -305,8 +306,4 @@ export function unsupportedView(): AdView {
 
 function asNullableBool(value: unknown): boolean | null {
   return typeof value === 'boolean' ? value : null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,6 +1,7 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import configSource from 'virtual:app-config';
-import { LAUNCH_SCREEN_ID, SHELL_CACHE, SHELL_KEY } from '../config/page';
+import { SHELL_CACHE, SHELL_KEY } from '../config/page';
+import { showStartFault, START_FAULT_TITLE } from './startFault';
 
 // This entry is small: the page shows its launch screen first, and only then runs the app's code,
 // which the page has been fetching meanwhile (module preloads). Fonts load beside the app, so
@@ -30,15 +31,7 @@ function afterFirstPaint(start: () => void): void {
 /** The app's code could not be fetched: the page says so in place of the launch screen. */
 function showLoadFault(error: unknown): void {
   console.error(error);
-  const root = document.getElementById('root');
-  if (!root) return;
-  document.getElementById(LAUNCH_SCREEN_ID)?.remove();
-  const fault = document.createElement('pre');
-  fault.setAttribute('role', 'alert');
-  fault.style.whiteSpace = 'pre-wrap';
-  fault.style.margin = '16px';
-  fault.textContent = `The app could not start.\n${error instanceof Error ? error.message : String(error)}`;
-  root.replaceChildren(fault);
+  showStartFault(document, `${START_FAULT_TITLE}\n${error instanceof Error ? error.message : String(error)}`);
 }
 
 async function registerServiceWorker(): Promise<void> {

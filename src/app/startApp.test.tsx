@@ -24,7 +24,7 @@ it.each([
       (window as { sonavelBridge?: unknown }).sonavelBridge = { platform: 'windows', postMessage() {} };
       return rawMelorix();
     },
-    says: ['sonavelBridge.platform: expected "android" or "ios", got "windows"'],
+    says: ['The app could not start.', 'sonavelBridge.platform: expected "android" or "ios", got "windows"'],
   },
 ])('starts nothing of the app after $fault and says on the page what is wrong', async ({ prepare, says }) => {
   vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -1,4 +1,3 @@
-import { LAUNCH_SCREEN_ID } from '../config/page';
 import { ConfigError } from '../config/buildAppConfig';
 import { loadAppConfig, pageConfigFingerprint, type ConfigSource } from '../config/builtConfig';
 import { readRuntimeSettings } from '../config/runtimeSettings';
@@ -10,12 +9,21 @@ import { createPorts } from './createPorts';
 import { createServices } from './createServices';
 import { askToKeepStorage } from './keepStorage';
 import { mountApp } from './mountApp';
+import { showStartFault, START_FAULT_TITLE } from './startFault';
 import { runStartup } from './startup';
 
 /** The entry point: runs start-up in the page and never throws past it. */
 export function startApp(win: Window & typeof globalThis, configSource: ConfigSource): void {
   const reporter = new SentryErrorReporter();
-  const showFault = (error: unknown) => showStartFault(win.document, error);
+  // A broken configuration says its own fault list; any other fault (a malformed native bridge) is named.
+  const showFault = (error: unknown) => {
+    const isConfigFault = error instanceof ConfigError;
+    console.error(isConfigFault ? error.message : error);
+    showStartFault(
+      win.document,
+      isConfigFault ? error.message : `${START_FAULT_TITLE}\n${describeError(error)}`,
+    );
+  };
   const launch = async (): Promise<void> => {
     const settings = await readRuntimeSettings(win.document);
     const ports = await createPorts({ window: win, settings, clock: systemClock, random: mathRandom });
@@ -44,23 +52,4 @@ export function startApp(win: Window & typeof globalThis, configSource: ConfigSo
     showFault(error);
     reporter.captureException(error);
   });
-}
-
-/**
- * Nothing of the app starts after a fault at start (a broken configuration, a malformed native
- * bridge): the page says what is wrong in place of the launch screen.
- */
-function showStartFault(document: Document, error: unknown): void {
-  const text =
-    error instanceof ConfigError ? error.message : `The app could not start.\n${describeError(error)}`;
-  console.error(error instanceof ConfigError ? error.message : error);
-  const root = document.getElementById('root');
-  if (!root) return;
-  document.getElementById(LAUNCH_SCREEN_ID)?.remove();
-  const fault = document.createElement('pre');
-  fault.setAttribute('role', 'alert');
-  fault.style.whiteSpace = 'pre-wrap';
-  fault.style.margin = '16px';
-  fault.textContent = text;
-  root.replaceChildren(fault);
 }

@@ -7,6 +7,7 @@ import type { Preferences } from '../platform/preferences';
 import { STOPPED, type ActiveActivityTracker } from './ActiveActivityTracker';
 import type { AudioHandlerHolder } from './AudioHandlerHolder';
 import type { PlayerAudioHandler } from './PlayerAudioHandler';
+import { clockParts } from './clockParts';
 import type { Track } from './track';
 
 /** The preferences key of the one resume record. */
@@ -101,11 +102,11 @@ export function resumeIndex(record: ResumeRecord, tracks: readonly Track[]): num
 
 /** m:ss, or h:mm:ss from an hour on; whole seconds, rounded down as a clock shows them. */
 export function resumeTimeText(positionMs: number): string {
-  const total = Math.max(0, Math.floor(positionMs / 1_000));
-  const hours = Math.floor(total / 3_600);
-  const minutes = Math.floor((total % 3_600) / 60);
-  const seconds = String(total % 60).padStart(2, '0');
-  return hours > 0 ? `${hours}:${String(minutes).padStart(2, '0')}:${seconds}` : `${minutes}:${seconds}`;
+  const { hours, minutes, seconds } = clockParts(positionMs);
+  const secondsText = String(seconds).padStart(2, '0');
+  return hours > 0
+    ? `${hours}:${String(minutes).padStart(2, '0')}:${secondsText}`
+    : `${minutes}:${secondsText}`;
 }
 
 export interface ResumeKeeperPorts {

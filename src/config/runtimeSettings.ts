@@ -1,3 +1,5 @@
+import { isRecord } from './isRecord';
+
 /** Id of the JSON script element in which the server hands the runtime settings to the page. */
 export const RUNTIME_SETTINGS_ELEMENT_ID = 'sonavel-runtime-settings';
 
@@ -106,10 +108,6 @@ export const MAX_KEPT_TRACKS_MB = 1024 * 1024;
 /** A finite number of megabytes from 0 to `MAX_KEPT_TRACKS_MB`. */
 export function isKeptTracksMb(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= MAX_KEPT_TRACKS_MB;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function hasOnly(record: Record<string, unknown>, keys: readonly string[]): boolean {

@@ -9,6 +9,7 @@ import {
   routePattern,
   type RouteKind,
 } from './identifiers';
+import { isRecord } from './isRecord';
 
 // The generated configuration as a data file. Colours are written "0xAARRGGBB" and come out as numbers.
 
@@ -453,10 +454,6 @@ function isDsn(text: string): boolean {
 
 function isActivityKind(value: unknown): value is (typeof ACTIVITY_KINDS)[number] {
   return typeof value === 'string' && (ACTIVITY_KINDS as readonly string[]).includes(value);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function field(value: unknown, key: string): unknown {

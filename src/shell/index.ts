@@ -23,7 +23,9 @@ export type { ScreenBuilders, ShellServices } from './ShellServices';
 export {
   fieldsChanged,
   useBuiltState,
+  useSyncBuiltState,
   type BuildWhen,
   type BuiltStateOptions,
   type Holder,
 } from './useBuiltState';
+export { useOwned } from './useOwned';

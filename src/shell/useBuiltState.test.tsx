@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { flushSync } from 'react-dom';
 import { describe, expect, it } from 'vitest';
 import { StateHolder } from '../core/StateHolder';
-import { fieldsChanged, useBuiltState, type BuildWhen } from './useBuiltState';
+import { fieldsChanged, useBuiltState, useSyncBuiltState, type BuildWhen } from './useBuiltState';
 
 interface Sample {
   readonly status: 'idle' | 'loading' | 'error';
@@ -20,20 +20,36 @@ const titleBuildWhen = fieldsChanged<Sample>('title');
 interface PartProps {
   readonly holder: StateHolder<Sample>;
   readonly buildWhen: BuildWhen<Sample>;
+  /** Drawn by `useSyncBuiltState` in place of `useBuiltState`. */
   readonly sync?: boolean;
 }
 
 function Part({ holder, buildWhen, sync }: PartProps) {
-  const { status, title, position } = useBuiltState(holder, { buildWhen, sync });
+  return sync ? (
+    <SyncPart holder={holder} buildWhen={buildWhen} />
+  ) : (
+    <TransitionPart holder={holder} buildWhen={buildWhen} />
+  );
+}
+
+function TransitionPart({ holder, buildWhen }: PartProps) {
+  return <Shown {...useBuiltState(holder, { buildWhen })} />;
+}
+
+function SyncPart({ holder, buildWhen }: PartProps) {
+  return <Shown {...useSyncBuiltState(holder, { buildWhen })} />;
+}
+
+function Shown({ status, title, position }: Sample) {
   return <output>{`${title} ${status} ${position}`}</output>;
 }
 
 const shown = () => screen.getByRole('status').textContent;
 
 describe.each([
-  { drawing: 'as a transition', sync: false },
-  { drawing: 'in the publishing task', sync: true },
-])('useBuiltState drawing $drawing', ({ sync }) => {
+  { drawing: 'as a transition (useBuiltState)', sync: false },
+  { drawing: 'in the publishing task (useSyncBuiltState)', sync: true },
+])('a built part drawn $drawing', ({ sync }) => {
   it('draws a new state only when buildWhen lets it through, then with all its fields', () => {
     const holder = new StateHolder(initial);
     render(<Part holder={holder} buildWhen={titleBuildWhen} sync={sync} />);
@@ -86,10 +102,10 @@ describe.each([
   });
 });
 
-describe('useBuiltState within the publishing task', () => {
+describe('a built part within the publishing task', () => {
   it.each([
-    { drawing: 'a transition part keeps the old state', sync: false, within: 'A idle 0' },
-    { drawing: 'a sync part shows the new state', sync: true, within: 'B idle 0' },
+    { drawing: 'useBuiltState keeps the old state', sync: false, within: 'A idle 0' },
+    { drawing: 'useSyncBuiltState shows the new state', sync: true, within: 'B idle 0' },
   ])('$drawing until the task ends', ({ sync, within }) => {
     const holder = new StateHolder(initial);
     render(<Part holder={holder} buildWhen={titleBuildWhen} sync={sync} />);
@@ -102,4 +118,45 @@ describe('useBuiltState within the publishing task', () => {
     expect(seen).toBe(within);
     expect(shown()).toBe('B idle 0');
   });
+
+  it('useBuiltState drawn again by its parent within the task still shows the state it drew', () => {
+    const holder = new StateHolder(initial);
+    const parentState = new StateHolder({ renders: 0 });
+    function Parent() {
+      useSyncBuiltState(parentState);
+      return <Part holder={holder} buildWhen={titleBuildWhen} />;
+    }
+    render(<Parent />);
+    const publishAndDrawParent = (title: string) => {
+      let seen: string | null = null;
+      act(() => {
+        flushSync(() => {
+          holder.update((state) => ({ ...state, title }));
+          parentState.update(({ renders }) => ({ renders: renders + 1 }));
+        });
+        seen = shown();
+      });
+      return seen;
+    };
+
+    expect(publishAndDrawParent('B')).toBe('A idle 0');
+    expect(shown()).toBe('B idle 0');
+    expect(publishAndDrawParent('C')).toBe('B idle 0');
+    expect(shown()).toBe('C idle 0');
+  });
+});
+
+it('useBuiltState draws a part again only for a state it does not hold yet', () => {
+  const holder = new StateHolder(initial);
+  let renders = 0;
+  function EveryState() {
+    const { title } = useBuiltState(holder);
+    renders++;
+    return <output>{title}</output>;
+  }
+  render(<EveryState />);
+  expect(renders).toBe(1);
+
+  act(() => holder.update((state) => ({ ...state, title: 'B' })));
+  expect(renders).toBe(2);
 });

@@ -12,34 +12,36 @@ export interface Holder<T> {
 export interface BuiltStateOptions<T> {
   /** Which new states reach the part; every new one when absent. Must be stable (a module constant). */
   readonly buildWhen?: BuildWhen<T>;
-  /**
-   * Draw each state that gets through in a render of the task that published it, as
-   * `useSyncExternalStore` does, instead of as a transition. Must not change between renders.
-   */
-  readonly sync?: boolean;
 }
 
 /**
- * The one way a screen reads state: the holder's state as this part last drew it. A new state
- * reaches the part only when `buildWhen` says so; otherwise the part keeps showing the one it has.
+ * How a screen reads state: the holder's state as this part last drew it. A new state reaches the
+ * part only when `buildWhen` says so; otherwise the part keeps showing the one it has.
  *
- * `buildWhen` sees every state the holder publishes, but by default the part is drawn again as a
- * transition: a burst of states (a playlist starting) is drawn together, after the task that
- * published it, not in one synchronous render per state inside that task (where it holds up the
- * audio element). Use `sync` for state that must be on screen within the task that changed it
- * (the route stack, a modal's phase).
+ * Use it by default, and always for parts that follow playback or loading: `buildWhen` sees every
+ * state the holder publishes, but the part is drawn again as a transition, so a burst of states (a
+ * playlist starting) is drawn together after the task that published it, not in one synchronous
+ * render per state inside that task (where it holds up the audio element).
  */
 export function useBuiltState<T>(holder: Holder<T>, options: BuiltStateOptions<T> = {}): T {
-  const { buildWhen = everyChange, sync = false } = options;
-  const part = useMemo(() => new BuiltPart(holder, buildWhen), [holder, buildWhen]);
-  const synced = useSyncExternalStore(sync ? part.subscribe : followNothing, sync ? part.read : readNothing);
+  const part = useBuiltPart(holder, options);
   const [drawn, setDrawn] = useState(() => ({ part, state: part.built }));
-  useEffect(() => {
-    if (sync) return undefined;
-    return part.follow((state) => startTransition(() => setDrawn({ part, state })));
-  }, [part, sync]);
-  if (sync) return synced as T;
+  useEffect(() => part.follow((state) => startTransition(() => setDrawn({ part, state }))), [part]);
   return drawn.part === part ? drawn.state : part.built;
+}
+
+/**
+ * `useBuiltState` drawn within the task that published the state, as `useSyncExternalStore`
+ * draws, not as a transition. Use it only for state that must be on screen before that task ends:
+ * the route stack, a modal's or an ad view's phase, an owner just made, the search's results.
+ */
+export function useSyncBuiltState<T>(holder: Holder<T>, options: BuiltStateOptions<T> = {}): T {
+  const part = useBuiltPart(holder, options);
+  return useSyncExternalStore(part.subscribe, part.read);
+}
+
+function useBuiltPart<T>(holder: Holder<T>, { buildWhen = everyChange }: BuiltStateOptions<T>): BuiltPart<T> {
+  return useMemo(() => new BuiltPart(holder, buildWhen), [holder, buildWhen]);
 }
 
 /** A part drawn again when one of `keys` changed. */
@@ -49,14 +51,6 @@ export function fieldsChanged<T>(...keys: readonly (keyof T)[]): BuildWhen<T> {
 
 function everyChange(): boolean {
   return true;
-}
-
-function followNothing(): () => void {
-  return () => {};
-}
-
-function readNothing(): undefined {
-  return undefined;
 }
 
 /** One part's built state, moved on by each published state that `buildWhen` lets through. */

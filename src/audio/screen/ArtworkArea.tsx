@@ -9,7 +9,7 @@ import { PLAYER_TEXTS } from '../texts';
 import { imageDataUrl } from './imageDataUrl';
 import type { PanelPhase } from './PanelAnimation';
 import { PlaylistPanel } from './PlaylistPanel';
-import { fieldsChanged, useBuiltState, type BuildWhen } from '../../shell';
+import { fieldsChanged, useBuiltState, useSyncBuiltState, type BuildWhen } from '../../shell';
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
@@ -17,7 +17,7 @@ const activeBuildWhen = fieldsChanged<PlayerState>('isActive');
 
 /** The remaining height: a music glyph, the track's artwork while active, the playlist over both. */
 export function ArtworkArea({ controller, phase }: { controller: PlayerController; phase: PanelPhase }) {
-  const { isActive } = useBuiltState(controller.state, { buildWhen: activeBuildWhen, sync: true });
+  const { isActive } = useSyncBuiltState(controller.state, { buildWhen: activeBuildWhen });
   return (
     <Box
       sx={{

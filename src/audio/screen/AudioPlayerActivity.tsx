@@ -4,16 +4,21 @@ import { useMemo } from 'react';
 import type { AudioPlayerConfig } from '../../config/types';
 import type { Clock } from '../../core/clock';
 import { StateHolder } from '../../core/StateHolder';
-import { ActivityFrame, useShell } from '../../shell';
 import { TracksStatus, type PlayerState } from '../PlayerState';
 import type { AudioServices } from './AudioServices';
 import { FailurePanel } from './FailurePanel';
 import { PlayerColumn } from './PlayerColumn';
 import { PlayerSnackBar } from './PlayerSnackBar';
 import { PLAYER_TEXTS } from '../texts';
-import type { PlayerScreenModel, PlayerScreenState } from './PlayerScreenModel';
-import { fieldsChanged, useBuiltState } from '../../shell';
-import { usePlayerScreenModel } from './usePlayerScreenModel';
+import { PlayerScreenModel, type PlayerScreenState } from './PlayerScreenModel';
+import {
+  ActivityFrame,
+  fieldsChanged,
+  useBuiltState,
+  useOwned,
+  useShell,
+  useSyncBuiltState,
+} from '../../shell';
 import { useRunAction } from './runAction';
 
 export interface AudioPlayerActivityProps {
@@ -27,7 +32,11 @@ export interface AudioPlayerActivityProps {
  */
 export function AudioPlayerActivity({ config, services }: AudioPlayerActivityProps) {
   const { clock } = useShell();
-  const model = usePlayerScreenModel(config, services, clock);
+  // The screen's own model and controller, made again for another activity configuration.
+  const model = useOwned(
+    () => new PlayerScreenModel(services.createController(config), clock),
+    [config, services, clock],
+  );
   // One frame from the first draw on: its banner strip is not made again once the model exists.
   return (
     <ActivityFrame config={config} actions={usePlayerActions(config, services, model)}>
@@ -54,9 +63,8 @@ function usePlayerActions(
   services: AudioServices,
   model: PlayerScreenModel | undefined,
 ) {
-  const { tracksShown } = useBuiltState(model?.screen ?? NO_SCREEN, {
+  const { tracksShown } = useSyncBuiltState(model?.screen ?? NO_SCREEN, {
     buildWhen: tracksShownBuildWhen,
-    sync: true,
   });
   const { trackActions } = services;
   return useMemo(

@@ -11,7 +11,7 @@ import { ResumeOfferRow } from './ResumeOfferRow';
 import { SeekBar } from './SeekBar';
 import { SleepTimerButton } from './SleepTimerButton';
 import { SpeedMenu } from './SpeedMenu';
-import { fieldsChanged, useBuiltState } from '../../shell';
+import { fieldsChanged, useBuiltState, useSyncBuiltState } from '../../shell';
 import { usePlayerKeys } from './usePlayerKeys';
 
 /** An icon button's width: the bottom row's empty third item. */
@@ -20,7 +20,7 @@ const ICON_BUTTON_SIZE = 48;
 /** The player: artwork and playlist, track texts, seek bar, transport, speed and sleep timer; its keys. */
 export function PlayerColumn({ controller, clock }: { controller: PlayerController; clock: Clock }) {
   const [panel] = useState(() => new PanelAnimation(clock));
-  const phase = useBuiltState(panel.phase, { sync: true });
+  const phase = useSyncBuiltState(panel.phase);
   useEffect(() => () => panel.stop(), [panel]);
   const content = useRef<HTMLDivElement>(null);
   usePlayerKeys(controller, content);

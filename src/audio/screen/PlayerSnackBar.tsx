@@ -4,7 +4,7 @@ import Slide, { type SlideProps } from '@mui/material/Slide';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useRef } from 'react';
-import { fieldsChanged, useBuiltState } from '../../shell';
+import { fieldsChanged, useSyncBuiltState } from '../../shell';
 import { PLAYER_TEXTS } from '../texts';
 import type { PlayerScreenModel, PlayerScreenState } from './PlayerScreenModel';
 
@@ -18,7 +18,7 @@ const snackBarBuildWhen = fieldsChanged<PlayerScreenState>('snackBar');
  * dismiss.
  */
 export function PlayerSnackBar({ model }: { model: PlayerScreenModel }) {
-  const { snackBar } = useBuiltState(model.screen, { buildWhen: snackBarBuildWhen, sync: true });
+  const { snackBar } = useSyncBuiltState(model.screen, { buildWhen: snackBarBuildWhen });
   const swipeStart = useRef<number | undefined>(undefined);
   if (snackBar === undefined) return null;
   const dismiss = () => model.dismissSnackBar(snackBar.id);

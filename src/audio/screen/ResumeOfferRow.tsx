@@ -3,7 +3,7 @@ import HistoryIcon from '@mui/icons-material/History';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import { useBuiltState } from '../../shell';
+import { useSyncBuiltState } from '../../shell';
 import type { PlayerController } from '../PlayerController';
 import { RESUME_TEXTS } from '../resume';
 import { useRunAction } from './runAction';
@@ -11,7 +11,7 @@ import { useRunAction } from './runAction';
 /** "Continue <title> at <time>" and its close control, while the controller offers it. */
 export function ResumeOfferRow({ controller }: { controller: PlayerController }) {
   const runAction = useRunAction();
-  const { offer } = useBuiltState(controller.resumeOffer, { sync: true });
+  const { offer } = useSyncBuiltState(controller.resumeOffer);
   if (offer === undefined) return null;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2, minWidth: 0 }}>

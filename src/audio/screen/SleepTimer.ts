@@ -1,6 +1,7 @@
 import type { Cancel, Clock } from '../../core/clock';
 import { debugLog } from '../../core/debugLog';
 import { StateHolder } from '../../core/StateHolder';
+import { clockParts } from '../clockParts';
 
 const TICK_MS = 1_000;
 /** The volume lowers to silence over the last this many milliseconds, or the whole timer when shorter. */
@@ -13,10 +14,7 @@ export const FADE_STEP_MS = 100;
  * minutes within the hour and the seconds within the minute ("1 hours : 5 min : 0 sec").
  */
 export function sleepTimerLabel(remainingMs: number): string {
-  const total = Math.max(0, Math.floor(remainingMs / 1000));
-  const hours = Math.floor(total / 3600);
-  const minutes = Math.floor(total / 60) % 60;
-  const seconds = total % 60;
+  const { hours, minutes, seconds } = clockParts(remainingMs);
   return `${hours >= 1 ? `${hours} hours : ` : ''}${minutes} min : ${seconds} sec`;
 }
 

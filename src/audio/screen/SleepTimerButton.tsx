@@ -11,9 +11,9 @@ import {
   fieldsChanged,
   lazyScreen,
   PartFailure,
-  useBuiltState,
   useRouteModal,
   useShell,
+  useSyncBuiltState,
 } from '../../shell';
 import type { PlayerController } from '../PlayerController';
 import type { PlayerState } from '../PlayerState';
@@ -47,8 +47,8 @@ const countdownPicker = lazyScreen(
 export function SleepTimerButton({ controller, clock }: SleepTimerButtonProps) {
   const runAction = useRunAction();
   const [timer] = useState(() => new SleepTimer(clock));
-  const remaining = useBuiltState(timer.remaining, { sync: true });
-  const { isActive } = useBuiltState(controller.state, { buildWhen: activeBuildWhen, sync: true });
+  const remaining = useSyncBuiltState(timer.remaining);
+  const { isActive } = useSyncBuiltState(controller.state, { buildWhen: activeBuildWhen });
   const sheet = useRouteModal();
   const { onError } = useShell();
 

@@ -1,23 +1,19 @@
+import { clockParts } from '../clockParts';
+
 /**
  * A duration's standard text: whole hours, two-digit minutes and seconds, six-digit fraction of a
  * second ("0:03:25.000000"); a negative duration gets a leading "-".
  */
 export function durationText(ms: number): string {
-  const { isNegative, hours, minutes, seconds, micros } = clockParts(ms);
+  const { isNegative, hours, minutes, seconds, micros } = signedParts(ms);
   return `${isNegative ? '-' : ''}${hours}:${pad(minutes, 2)}:${pad(seconds, 2)}.${pad(micros, 6)}`;
 }
 
-/** Whole hours, minutes and seconds of a duration's size, and the microseconds left over. */
-function clockParts(ms: number) {
+/** The clock parts of a duration's size in whole microseconds, its sign, and the microseconds left over. */
+function signedParts(ms: number) {
   const total = Number.isFinite(ms) ? Math.trunc(ms * 1000) : 0;
   const size = Math.abs(total);
-  return {
-    isNegative: total < 0,
-    hours: Math.floor(size / 3_600_000_000),
-    minutes: Math.floor(size / 60_000_000) % 60,
-    seconds: Math.floor(size / 1_000_000) % 60,
-    micros: size % 1_000_000,
-  };
+  return { isNegative: total < 0, ...clockParts(size / 1000), micros: size % 1_000_000 };
 }
 
 /**
@@ -26,7 +22,7 @@ function clockParts(ms: number) {
  * regular-expression compiler misses that optional group anchored at the start.
  */
 export function durationLabel(ms: number): string {
-  const { isNegative, hours, minutes, seconds } = clockParts(ms);
+  const { isNegative, hours, minutes, seconds } = signedParts(ms);
   const minutesAndSeconds = `${pad(minutes, 2)}:${pad(seconds, 2)}`;
   if (!isNegative) return hours > 0 ? `${hours}:${minutesAndSeconds}` : minutesAndSeconds;
   // After the "-" the hours are never matched whole: two or more digits start the first match.
@@ -36,12 +32,10 @@ export function durationLabel(ms: number): string {
 
 /** A duration in words, whole seconds: "1 hour 2 minutes 5 seconds", "0 seconds". */
 export function spokenDuration(ms: number): string {
-  const total = Number.isFinite(ms) ? Math.max(0, Math.floor(ms / 1000)) : 0;
-  const parts = [
-    counted(Math.floor(total / 3600), 'hour'),
-    counted(Math.floor(total / 60) % 60, 'minute'),
-    counted(total % 60, 'second'),
-  ].filter((part) => part !== undefined);
+  const { hours, minutes, seconds } = clockParts(ms);
+  const parts = [counted(hours, 'hour'), counted(minutes, 'minute'), counted(seconds, 'second')].filter(
+    (part) => part !== undefined,
+  );
   return parts.length > 0 ? parts.join(' ') : '0 seconds';
 }
 

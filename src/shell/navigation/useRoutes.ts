@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo } from 'react';
 import { useShell } from '../ShellContext';
-import { useBuiltState, type Holder } from '../useBuiltState';
+import { useSyncBuiltState, type Holder } from '../useBuiltState';
 import type { Route } from './AppNavigator';
 
 /** The route stack, bottom first; renders again on each change. */
@@ -13,7 +13,7 @@ export function useRoutes(): readonly Route[] {
     }),
     [routeStack],
   );
-  return useBuiltState(stack, { sync: true });
+  return useSyncBuiltState(stack);
 }
 
 /** The route whose screen this is. */

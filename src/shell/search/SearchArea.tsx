@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Fade from '@mui/material/Fade';
 import { useContext, useState, type ReactNode } from 'react';
 import { CoveredContext } from '../frame/screenCover';
-import { useBuiltState } from '../useBuiltState';
+import { useSyncBuiltState } from '../useBuiltState';
 import type { ActivitySearch } from './ActivitySearch';
 import { SearchResultsView } from './SearchResultsView';
 
@@ -24,7 +24,7 @@ export function SearchArea({
   onTapOutside: () => void;
   children: ReactNode;
 }) {
-  const state = useBuiltState(search.state, { sync: true });
+  const state = useSyncBuiltState(search.state);
   const showsResults = state.kind !== 'cleared';
   // The result view lies over the content from its first frame in until it has faded out.
   const [isResultViewOut, setResultViewOut] = useState(false);

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useBuiltState } from '../shell';
+import { useSyncBuiltState } from './useBuiltState';
 
 /** Holds the owner a mounted component made, for its render to read. */
 class OwnerSlot<T> {
@@ -20,9 +20,9 @@ class OwnerSlot<T> {
 }
 
 /**
- * An owner made when the component mounts (again when one of `deps` changes) and closed when it
- * unmounts; undefined until made. Made in an effect, not while rendering, so a render that React
- * throws away leaves no ad view behind.
+ * An owner (a screen's model, an ad slot's view) made when the component mounts, again when one of
+ * `deps` changes, and closed when it unmounts or is replaced; undefined until made. Made in an
+ * effect, not while rendering, so a render that React throws away leaves nothing open behind.
  */
 export function useOwned<T extends { close(): void }>(
   make: () => T,
@@ -39,5 +39,5 @@ export function useOwned<T extends { close(): void }>(
     // The caller names what the owner is made from.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [slot, ...deps]);
-  return useBuiltState(slot, { sync: true });
+  return useSyncBuiltState(slot);
 }
