@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import { build } from 'vite';
 import { repositoryRoot } from '../server/appServer';
 
 /** The few generated values the end-to-end tests compare with, read from the app's config.json. */
@@ -119,4 +120,21 @@ export const debugLineRecorder = `(() => {
 /** The debug lines the runtime printed so far (needs `debugLineRecorder` and the debugPrint setting). */
 export function debugLines(page: Page): Promise<string[]> {
   return page.evaluate(() => [...((window as { __debugLines?: string[] }).__debugLines ?? [])]);
+}
+
+/** Builds the app of `appDir` (another app than the one `npm test` built) into `outDir`. */
+export async function buildApp(appDir: string, outDir: string): Promise<void> {
+  const previous = process.env.APP;
+  process.env.APP = appDir;
+  try {
+    await build({
+      root: repositoryRoot,
+      configFile: path.join(repositoryRoot, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, sourcemap: false },
+    });
+  } finally {
+    if (previous === undefined) delete process.env.APP;
+    else process.env.APP = previous;
+  }
 }

@@ -2,14 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeAppFolder } from '../build/testing/appFolder';
-import { repositoryRoot } from '../server/appServer';
 import type { RunningServer } from '../server/server';
 import { rawMelorix } from '../src/config/testing/melorix';
 import { openBrowser, startApp, type TestBrowser, type TestPage } from './harness';
-import { noSplashWait, phoneViewport } from './helpers';
+import { buildApp, noSplashWait, phoneViewport } from './helpers';
 
 // Names a builder may give as one unbroken word, such as an e-mail address.
 const APP_NAME = 'customer.support.team.of.the.generated.app@sonavel-builder.example';
@@ -78,19 +76,7 @@ describe('long unbroken words', () => {
     const appDir = path.join(work, 'app');
     writeAppFolder(appDir, raw);
     const outDir = path.join(work, 'dist');
-    const previous = process.env.APP;
-    process.env.APP = appDir;
-    try {
-      await build({
-        root: repositoryRoot,
-        configFile: path.join(repositoryRoot, 'vite.config.ts'),
-        logLevel: 'warn',
-        build: { outDir, emptyOutDir: true, sourcemap: false },
-      });
-    } finally {
-      if (previous === undefined) delete process.env.APP;
-      else process.env.APP = previous;
-    }
+    await buildApp(appDir, outDir);
     app = await startApp({ settings: { testAds: false }, distDir: outDir });
     browser = await openBrowser();
   });

@@ -2,33 +2,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Locator, Page, Route } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repositoryRoot } from '../server/appServer';
 import type { RunningServer } from '../server/server';
 import { axeFindings } from './axe';
 import { openBrowser, startApp, type TestBrowser, type TestPage } from './harness';
-import { noSplashWait, phoneViewport } from './helpers';
+import { buildApp, noSplashWait, phoneViewport } from './helpers';
 
 const SEARCH_APP = 'apps/searchdemo';
 const PLAYLISTS = Array.from({ length: 7 }, (_, i) => `playlist ${i + 1}`);
 
 /** Builds the app of `appDir` into a fresh folder and answers that folder. */
-async function buildApp(appDir: string): Promise<string> {
+async function buildInFreshFolder(appDir: string): Promise<string> {
   const outDir = mkdtempSync(path.join(tmpdir(), 'sonavel-search-dist-'));
-  const previous = process.env.APP;
-  process.env.APP = appDir;
-  try {
-    await build({
-      root: repositoryRoot,
-      configFile: path.join(repositoryRoot, 'vite.config.ts'),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, sourcemap: false },
-    });
-  } finally {
-    if (previous === undefined) delete process.env.APP;
-    else process.env.APP = previous;
-  }
+  await buildApp(appDir, outDir);
   return outDir;
 }
 
@@ -39,7 +26,7 @@ describe('activity search in the second app', () => {
   let current: TestPage | undefined;
 
   beforeAll(async () => {
-    distDir = await buildApp(path.join(repositoryRoot, SEARCH_APP));
+    distDir = await buildInFreshFolder(path.join(repositoryRoot, SEARCH_APP));
     app = await startApp({
       settings: { testAds: false },
       distDir,
