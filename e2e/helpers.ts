@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { build } from 'vite';
 import { repositoryRoot } from '../server/appServer';
 
@@ -137,4 +137,20 @@ export async function buildApp(appDir: string, outDir: string): Promise<void> {
     if (previous === undefined) delete process.env.APP;
     else process.env.APP = previous;
   }
+}
+
+/**
+ * Waits until the service worker controls `page` and holds the app shell, then takes the network
+ * away: the context goes offline and the storage endpoint refuses every request.
+ */
+export async function goOfflineWithShell(page: Page, context: BrowserContext): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.waitForFunction(
+    async () => (await caches.match('/', { cacheName: 'sonavel-shell' })) !== undefined,
+  );
+  await context.route(
+    (url) => url.pathname.startsWith('/v0/'),
+    (route) => route.abort('connectionrefused'),
+  );
+  await context.setOffline(true);
 }

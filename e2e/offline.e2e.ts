@@ -16,7 +16,7 @@ import {
 } from './audioHelpers';
 import { axeFindings } from './axe';
 import type { TestPage } from './harness';
-import { noSplashWait, phoneViewport } from './helpers';
+import { goOfflineWithShell, noSplashWait, phoneViewport } from './helpers';
 import { appSuite } from './suite';
 
 const files = listingOrder(path.join(appBucketDir, 'playlist 7'));
@@ -117,15 +117,7 @@ describe('listening offline', () => {
       await page.screenshot({ path: path.join(process.env.SCREENSHOT_DIR, 'kept-mark.png') });
     }
 
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await page.waitForFunction(
-      async () => (await caches.match('/', { cacheName: 'sonavel-shell' })) !== undefined,
-    );
-    await context.route(
-      (url) => url.pathname.startsWith('/v0/'),
-      (route) => route.abort('connectionrefused'),
-    );
-    await context.setOffline(true);
+    await goOfflineWithShell(page, context);
     const offlineFrom = current!.consoleErrors.length;
     await page.reload();
     // The reload opens the same player screen again, from the kept shell.

@@ -13,7 +13,7 @@ import {
   waitForAudioTime,
 } from './audioHelpers';
 import type { TestPage } from './harness';
-import { debugLineRecorder, debugLines, noSplashWait, phoneViewport } from './helpers';
+import { debugLineRecorder, debugLines, goOfflineWithShell, noSplashWait, phoneViewport } from './helpers';
 import { appSuite } from './suite';
 
 const files = listingOrder(path.join(appBucketDir, 'playlist 3'));
@@ -166,15 +166,7 @@ describe('continue where you stopped', () => {
     const stored = () => page.evaluate(() => localStorage.getItem('sonavel.resume'));
     await expect.poll(stored).toContain(titleOf(second));
     const place = await stored();
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await page.waitForFunction(
-      async () => (await caches.match('/', { cacheName: 'sonavel-shell' })) !== undefined,
-    );
-    await context.route(
-      (url) => url.pathname.startsWith('/v0/'),
-      (route) => route.abort('connectionrefused'),
-    );
-    await context.setOffline(true);
+    await goOfflineWithShell(page, context);
     const offlineFrom = opened.consoleErrors.length;
     await reloadPlaylist3(page);
     const withheld = `Resume offer withheld: ${titleOf(second)} is not kept and there is no network`;
