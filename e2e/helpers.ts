@@ -154,3 +154,13 @@ export async function goOfflineWithShell(page: Page, context: BrowserContext): P
   );
   await context.setOffline(true);
 }
+
+/** Console errors other than the browser's word on a download or report it could not send offline. */
+export function unsentRequestsLeftOut(consoleErrors: readonly string[]): string[] {
+  return consoleErrors.filter(
+    (line) =>
+      !/^Failed to load resource: net::ERR_(?:INTERNET_DISCONNECTED|CONNECTION_REFUSED) \(http:\/\/127\.0\.0\.1:\d+\/(?:__reports|v0\/)/.test(
+        line,
+      ),
+  );
+}

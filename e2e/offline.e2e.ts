@@ -16,7 +16,7 @@ import {
 } from './audioHelpers';
 import { axeFindings } from './axe';
 import type { TestPage } from './harness';
-import { goOfflineWithShell, noSplashWait, phoneViewport } from './helpers';
+import { goOfflineWithShell, noSplashWait, phoneViewport, unsentRequestsLeftOut } from './helpers';
 import { appSuite } from './suite';
 
 const files = listingOrder(path.join(appBucketDir, 'playlist 7'));
@@ -150,14 +150,7 @@ describe('listening offline', () => {
     await expect.poll(() => controls.title.innerText()).toBe(titleOf(first));
     // Offline, the browser reports the downloads and error reports it could not send; nothing else.
     const offlineErrors = current!.consoleErrors.splice(offlineFrom);
-    expect(
-      offlineErrors.filter(
-        (line) =>
-          !/^Failed to load resource: net::ERR_(?:INTERNET_DISCONNECTED|CONNECTION_REFUSED) \(http:\/\/127\.0\.0\.1:\d+\/(?:__reports|v0\/)/.test(
-            line,
-          ),
-      ),
-    ).toEqual([]);
+    expect(unsentRequestsLeftOut(offlineErrors)).toEqual([]);
   }, 120_000);
 
   it('with a budget under two tracks, keeping a second track evicts the one played before', async () => {

@@ -13,7 +13,14 @@ import {
   waitForAudioTime,
 } from './audioHelpers';
 import type { TestPage } from './harness';
-import { debugLineRecorder, debugLines, goOfflineWithShell, noSplashWait, phoneViewport } from './helpers';
+import {
+  debugLineRecorder,
+  debugLines,
+  goOfflineWithShell,
+  noSplashWait,
+  phoneViewport,
+  unsentRequestsLeftOut,
+} from './helpers';
 import { appSuite } from './suite';
 
 const files = listingOrder(path.join(appBucketDir, 'playlist 3'));
@@ -177,13 +184,6 @@ describe('continue where you stopped', () => {
     expect(await stored()).toBe(place);
     // Offline, the browser reports the requests it could not send; nothing else.
     const offlineErrors = opened.consoleErrors.splice(offlineFrom);
-    expect(
-      offlineErrors.filter(
-        (line) =>
-          !/^Failed to load resource: net::ERR_(?:INTERNET_DISCONNECTED|CONNECTION_REFUSED) \(http:\/\/127\.0\.0\.1:\d+\/(?:__reports|v0\/)/.test(
-            line,
-          ),
-      ),
-    ).toEqual([]);
+    expect(unsentRequestsLeftOut(offlineErrors)).toEqual([]);
   }, 120_000);
 });

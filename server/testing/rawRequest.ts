@@ -1,4 +1,4 @@
-import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
 
 /** The host (an IPv6 address without its brackets) and port of a base address. */
 function hostOf(base: string): { hostname: string; port: string } {
@@ -24,19 +24,24 @@ export function rawRequest(
   return new Promise((resolve, reject) => {
     const req = httpRequest(
       { hostname, port, path: options.path, method: options.method ?? 'GET', headers: options.headers },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => {
-          const body = Buffer.concat(chunks);
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text: body.toString('utf8') });
-        });
-        res.on('error', reject);
-      },
+      collectResponse(resolve, reject),
     );
     req.on('error', reject);
     req.end(options.body);
   });
+}
+
+/** Reads an answer whole into a `RawResponse`. */
+function collectResponse(resolve: (response: RawResponse) => void, reject: (error: Error) => void) {
+  return (res: IncomingMessage) => {
+    const chunks: Buffer[] = [];
+    res.on('data', (chunk: Buffer) => chunks.push(chunk));
+    res.on('end', () => {
+      const body = Buffer.concat(chunks);
+      resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text: body.toString('utf8') });
+    });
+    res.on('error', reject);
+  };
 }
 
 /** A request whose body is sent in steps, as a slow or vanishing client sends it. */
@@ -60,15 +65,7 @@ export function openRequest(
   const response = new Promise<RawResponse>((resolve, reject) => {
     req = httpRequest(
       { hostname, port, path: options.path, method: options.method ?? 'POST', headers: options.headers },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => {
-          const body = Buffer.concat(chunks);
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text: body.toString('utf8') });
-        });
-        res.on('error', reject);
-      },
+      collectResponse(resolve, reject),
     );
     req.on('error', reject);
   });
