@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '../core/testing/FakeClock';
+import { FakeClock, flushPromises } from '../core/testing/FakeClock';
 import { failingChunk } from '../core/testing/failingChunk';
 import { lazyTestInterstitial } from './LazyTestInterstitial';
 import { TestInterstitialHolder } from './TestAdSdk';
@@ -10,7 +10,7 @@ import { TestInterstitial } from './TestInterstitial';
 function setUp(failures: number) {
   const { broken, load } = failingChunk(failures, TestInterstitial);
   const Overlay = lazyTestInterstitial(load);
-  const holder = new TestInterstitialHolder();
+  const holder = new TestInterstitialHolder(new FakeClock());
   const errors: unknown[] = [];
   render(<Overlay holder={holder} onError={(error) => errors.push(error)} />);
   /** Shows an interstitial; answers its close callback. */

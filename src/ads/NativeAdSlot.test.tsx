@@ -97,7 +97,7 @@ describe('native-ad cards', () => {
 
   it('draw the test native ad in the theme colours once it loaded, and the test banner below', () => {
     const clock = new FakeClock();
-    const adSdk = new TestAdSdk(clock, new TestInterstitialHolder(), {
+    const adSdk = new TestAdSdk(clock, new TestInterstitialHolder(clock), {
       failures: [{ kind: 'native', load: 3 }],
     });
     const { events } = renderAds(adSdk, clock);

@@ -16,7 +16,7 @@ import { AppNavigator } from '../shell';
 
 function setup() {
   const clock = new FakeClock();
-  const holder = new TestInterstitialHolder();
+  const holder = new TestInterstitialHolder(clock);
   const sdk = new TestAdSdk(clock, holder);
   const events: string[] = [];
   const listener = (event: string) => void events.push(event);
@@ -83,7 +83,7 @@ describe('TestInterstitialHolder on the route stack', () => {
   function open() {
     const routeStack = new AppNavigator();
     routeStack.push('/dashboard');
-    const holder = new TestInterstitialHolder();
+    const holder = new TestInterstitialHolder(new FakeClock());
     holder.useRouteStack(routeStack);
     const closings: number[] = [];
     // Each closing notes how many steps back were left at that moment.
@@ -143,7 +143,7 @@ describe('TestAdSdk views', () => {
 
   function viewSetup(failures: TestAdFailure[] = []) {
     const clock = new FakeClock();
-    const sdk = new TestAdSdk(clock, new TestInterstitialHolder(), { failures });
+    const sdk = new TestAdSdk(clock, new TestInterstitialHolder(clock), { failures });
     const events: string[] = [];
     const banner = () =>
       sdk.openBannerView({ placementId: 'B', width: 320, height: 50 }, (e) => void events.push(e));
@@ -206,7 +206,7 @@ describe('TestAdSdk views', () => {
 
   it('fails an interstitial load made to fail, and the later one loads', async () => {
     const clock = new FakeClock();
-    const sdk = new TestAdSdk(clock, new TestInterstitialHolder(), {
+    const sdk = new TestAdSdk(clock, new TestInterstitialHolder(clock), {
       failures: [{ kind: 'interstitial', load: 1 }],
     });
     const events: string[] = [];

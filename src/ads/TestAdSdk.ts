@@ -185,6 +185,8 @@ export class TestInterstitialHolder implements TestInterstitialPresenter {
   private routeStack: BackRouteStack | undefined;
   private showing: Showing | undefined;
 
+  constructor(private readonly clock: Clock) {}
+
   /** Lets back close the overlay from now on. */
   useRouteStack(routeStack: BackRouteStack): void {
     this.routeStack = routeStack;
@@ -200,7 +202,7 @@ export class TestInterstitialHolder implements TestInterstitialPresenter {
     this.state.set({ open: true });
     // A show can come in the middle of a change of the stack (going back is gated): the step is
     // added once the change is over, to the route then on top.
-    queueMicrotask(() => this.holdStepBack(showing));
+    this.clock.microtask(() => this.holdStepBack(showing));
   }
 
   /** The user closed the overlay. */
@@ -217,7 +219,7 @@ export class TestInterstitialHolder implements TestInterstitialPresenter {
     // Back takes the step from inside the history's move: the held navigation goes on once that
     // move is over.
     showing.entry = this.routeStack?.addLocalHistoryEntry(top, () =>
-      queueMicrotask(() => this.finish(showing)),
+      this.clock.microtask(() => this.finish(showing)),
     );
   }
 

@@ -57,7 +57,7 @@ export function createServices(ports: Ports, env: ServiceEnvironment): AppServic
   const { reporter, clock, random, settings } = env;
   const tracker = new ActiveActivityTracker();
   const analytics = new AnalyticsReporter(ports.channels, ports.device.platform);
-  const testInterstitial = settings.testAds ? new TestInterstitialHolder() : undefined;
+  const testInterstitial = settings.testAds ? new TestInterstitialHolder(clock) : undefined;
   const adSdk: AdSdk = testInterstitial
     ? new TestAdSdk(clock, testInterstitial, { failures: settings.testAdFailures ?? [] })
     : new ChannelAdSdk(ports.channels, ports.device.platform);

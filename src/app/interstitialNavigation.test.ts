@@ -90,7 +90,7 @@ describe('the test interstitial and back', () => {
   async function setup() {
     const config = melorixConfig();
     const { services, clock, history, events } = shellHarness(config);
-    const holder = new TestInterstitialHolder();
+    const holder = new TestInterstitialHolder(clock);
     const ads = await initAds(config, {
       clock,
       random: sequenceRandom(0),

@@ -12,6 +12,11 @@ export interface Clock {
    * back on a hidden page, as timers are.
    */
   nextTask(): Promise<void>;
+  /**
+   * Runs `run` once the current synchronous work is over, before any later task or timer: to act
+   * after a change that is under way (a microtask). No time passes.
+   */
+  microtask(run: () => void): void;
   /** Runs `run` every `ms` milliseconds until cancelled. */
   every(ms: number, run: () => void): Cancel;
   /**

@@ -107,6 +107,18 @@ describe('systemClock.frame', () => {
   });
 });
 
+describe('systemClock.microtask', () => {
+  it('runs once the synchronous work is over, before a later task', async () => {
+    vi.useRealTimers();
+    const order: string[] = [];
+    const task = systemClock.nextTask().then(() => order.push('task'));
+    systemClock.microtask(() => order.push('microtask'));
+    order.push('synchronous');
+    await task;
+    expect(order).toEqual(['synchronous', 'microtask', 'task']);
+  });
+});
+
 describe('systemClock.nextTask', () => {
   it('resolves in a later task', async () => {
     vi.useRealTimers();

@@ -31,6 +31,7 @@ export const systemClock: Clock = {
       channel.port2.postMessage(undefined);
     });
   },
+  microtask: (run) => queueMicrotask(run),
   every(ms, run) {
     if (ms <= LONGEST_TIMER_MS) {
       const id = setInterval(run, ms);

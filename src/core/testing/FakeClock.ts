@@ -31,6 +31,11 @@ export class FakeClock implements Clock {
     return new Promise((resolve) => setImmediate(resolve));
   }
 
+  /** A real microtask: it waits for no time, so no test needs to drive it. */
+  microtask(run: () => void): void {
+    queueMicrotask(run);
+  }
+
   every(ms: number, run: () => void): Cancel {
     return this.schedule({ id: this.nextId++, at: this.time + ms, run, period: ms });
   }
