@@ -1,7 +1,12 @@
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import restrictedImportPaths from './eslint-rules/restricted-import-paths.js';
 import sxSizeFraction from './eslint-rules/sx-size-fraction.js';
+
+const sonavel = {
+  rules: { 'restricted-import-paths': restrictedImportPaths, 'sx-size-fraction': sxSizeFraction },
+};
 
 // Folder order is dependency order: each layer lists the folders it may not import. A pattern
 // names a folder by its last segment after ./ or ../, so that a package path such as
@@ -112,12 +117,17 @@ const layers = [
 // Tests and testing/ folders keep their layer's rules and may also import fakes and fixtures.
 const testCode = ['**/*.test.{ts,tsx}', '**/testing/**'];
 
+// Import statements go to ESLint's rule; import(), import types and vi.mock paths to ours, which
+// matches them the same way.
 function restrictedImports(layer, forbids) {
   const patterns = forbids.map((key) => ({
     group: folders[key].patterns,
     message: `${layer.name} may not import ${folders[key].label}. ${layer.instead ?? folders[key].instead}`,
   }));
-  return { 'no-restricted-imports': ['error', { patterns }] };
+  return {
+    'no-restricted-imports': ['error', { patterns }],
+    'sonavel/restricted-import-paths': ['error', { patterns }],
+  };
 }
 
 // One config object per layer and kind of code, none overlapping: a later object for the same
@@ -140,13 +150,18 @@ const layerConfigs = layers.flatMap((layer) => [
   },
 ]);
 
+// The browser's global object answers to `window` and `self`; `globalThis` is the language's
+// name for it, so its properties of these names are reported as the globals are.
 const browserGlobals = [
   ...[
     'window',
+    'self',
     'document',
     'Audio',
     'localStorage',
     'sessionStorage',
+    'caches',
+    'indexedDB',
     'fetch',
     'navigator',
     'location',
@@ -159,11 +174,34 @@ const browserGlobals = [
     'setInterval',
     'clearTimeout',
     'clearInterval',
+    'queueMicrotask',
+    'performance',
   ].map((name) => ({
     name,
-    message: 'Logic and screens wait through the Clock handed down by the app wiring.',
+    message: 'Logic and screens read time and wait through the Clock handed down by the app wiring.',
   })),
 ];
+
+// What the system clock is made of; every other global stays out of it.
+const clockMechanisms = [
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'setTimeout',
+  'setInterval',
+  'clearTimeout',
+  'clearInterval',
+  'queueMicrotask',
+];
+
+function restrictedGlobals(globals) {
+  return {
+    'no-restricted-globals': ['error', ...globals],
+    'no-restricted-properties': [
+      'error',
+      ...globals.map(({ name, message }) => ({ object: 'globalThis', property: name, message })),
+    ],
+  };
+}
 
 export default tseslint.config(
   {
@@ -180,6 +218,7 @@ export default tseslint.config(
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  { name: 'sonavel rules', plugins: { sonavel } },
   {
     files: ['**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
@@ -190,24 +229,22 @@ export default tseslint.config(
   },
   ...layerConfigs,
   {
-    // The browser is met in the platform implementations, the app layer and the system clock;
-    // tests and fakes run in jsdom.
+    // The browser is met in the platform implementations and the app layer, its timers in the
+    // system clock too; tests and fakes run in jsdom.
     name: 'layers/browser globals',
     files: ['src/**'],
-    ignores: [
-      'src/platform/web/**',
-      'src/platform/bridge/**',
-      'src/app/**',
-      'src/core/systemClock.ts',
-      ...testCode,
-    ],
-    rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
+    ignores: ['src/platform/web/**', 'src/platform/bridge/**', 'src/app/**', ...testCode],
+    rules: restrictedGlobals(browserGlobals),
+  },
+  {
+    name: 'layers/browser globals, system clock',
+    files: ['src/core/systemClock.ts'],
+    rules: restrictedGlobals(browserGlobals.filter(({ name }) => !clockMechanisms.includes(name))),
   },
   {
     // MUI reads an sx size of 1 or less (0 aside) as a fraction: 'height: 1' is 100 %.
     name: 'sx sizes',
     files: ['src/**/*.{ts,tsx}'],
-    plugins: { sonavel: { rules: { 'sx-size-fraction': sxSizeFraction } } },
     rules: { 'sonavel/sx-size-fraction': 'error' },
   },
 );

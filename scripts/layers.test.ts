@@ -153,6 +153,58 @@ const forbiddenImports: (Probe & { says: string })[] = [
   { file: 'build/x.ts', source: importOf('../src/core/clock'), says: 'build may not import src/core' },
 ];
 
+const importCall = (spec: string) => `export const load = () => import('${spec}');`;
+
+// The module paths that are not import statements: import(), import types, and vi.mock and its kin.
+const forbiddenModulePaths: (Probe & { says: string })[] = [
+  {
+    file: 'src/audio/x.ts',
+    source: importCall('../ads/BannerManager'),
+    says: 'src/audio may not import src/ads',
+  },
+  {
+    file: 'src/core/x.ts',
+    source: importCall('../platform/web'),
+    says: 'src/core may not import src/platform',
+  },
+  {
+    file: 'src/shell/x.tsx',
+    source: 'export const load = () => import(`../platform/web/WebAssets`);',
+    says: 'may not import src/platform/web',
+  },
+  {
+    file: 'src/ads/x.ts',
+    source: importCall('../shell/frame/ActivityFrame'),
+    says: "the shell's inner files",
+  },
+  {
+    file: 'src/telemetry/x.ts',
+    source: importCall('./testing/FakeErrorReporter'),
+    says: 'a testing/ folder',
+  },
+  {
+    file: 'src/audio/x.ts',
+    source: "export type Start = typeof import('../app/startApp');",
+    says: 'src/audio may not import src/app',
+  },
+  ...['mock', 'doMock', 'unmock', 'doUnmock', 'importActual', 'importMock'].map((method) => ({
+    file: 'src/audio/x.test.ts',
+    source: `vi.${method}('../platform/web/HtmlAudioEngine');`,
+    says: 'may not import src/platform/web',
+  })),
+  // Reported once, as the import() it is.
+  {
+    file: 'src/audio/x.test.ts',
+    source: "vi.mock(import('../platform/web/HtmlAudioEngine'));",
+    says: 'may not import src/platform/web',
+  },
+  {
+    file: 'src/ads/x.test.ts',
+    source: "vi.mock('../telemetry/analytics', () => ({}));",
+    says: 'src/ads may not import src/telemetry',
+  },
+];
+
 const allowedImports: Probe[] = [
   { file: 'src/audio/x.ts', source: importOf('../shell') },
   { file: 'src/audio/screen/testing/x.tsx', source: importOf('../../../shell/testing') },
@@ -172,10 +224,17 @@ const allowedImports: Probe[] = [
   { file: 'src/app/x.ts', source: importOf('../platform/bridge') },
   { file: 'src/app/x.ts', source: importOf('../shell/navigation/AppNavigator') },
   { file: 'build/x.ts', source: importOf('../src/config/types') },
+  { file: 'src/audio/screen/x.tsx', source: importCall('./CountdownPicker') },
+  { file: 'src/app/x.ts', source: importCall('../platform/bridge/detectBridge') },
+  { file: 'src/platform/web/x.ts', source: importCall('firebase/app') },
+  { file: 'src/ads/x.test.ts', source: "vi.mock('../platform/channels');" },
+  { file: 'src/ads/x.test.ts', source: "vi.mock('./' + 'BannerManager');" },
+  { file: 'src/audio/x.test.ts', source: "player.mock('../platform/web/HtmlAudioEngine');" },
 ];
 
 const browserGlobals = [
   'window',
+  'self',
   'document',
   'Audio',
   'requestAnimationFrame',
@@ -184,8 +243,12 @@ const browserGlobals = [
   'setInterval',
   'clearTimeout',
   'clearInterval',
+  'queueMicrotask',
+  'performance',
   'localStorage',
   'sessionStorage',
+  'caches',
+  'indexedDB',
   'fetch',
   'navigator',
   'location',
@@ -199,6 +262,30 @@ const forbiddenGlobals: Probe[] = [
   { file: 'src/platform/x.ts', source: 'export const online = () => navigator.onLine;' },
   { file: 'src/core/x.ts', source: 'export const later = (run: () => void) => setTimeout(run, 1);' },
   { file: 'src/config/x.ts', source: 'export const saved = () => localStorage.getItem("config");' },
+  // The global object by its browser names.
+  { file: 'src/audio/x.ts', source: 'export const saved = () => window.localStorage;' },
+  { file: 'src/shell/x.ts', source: 'export const tick = (run: () => void) => self.setInterval(run, 1);' },
+  // Everything but the timers it is made of.
+  { file: 'src/core/systemClock.ts', source: 'export const now = () => performance.now();' },
+  { file: 'src/core/systemClock.ts', source: 'export const width = () => window.innerWidth;' },
+];
+
+// The global object by the language's name.
+const forbiddenGlobalProperties: Probe[] = [
+  ...browserGlobals.map((name) => ({
+    file: 'src/audio/x.ts',
+    source: `export const probe = globalThis.${name};`,
+  })),
+  {
+    file: 'src/ads/x.ts',
+    source: 'export const later = (run: () => void) => globalThis.setTimeout(run, 1);',
+  },
+  { file: 'src/core/x.ts', source: "export const probe = globalThis['queueMicrotask'];" },
+  {
+    file: 'src/shell/x.ts',
+    source: 'const { fetch } = globalThis;\nexport const get = (url: string) => fetch(url);',
+  },
+  { file: 'src/core/systemClock.ts', source: 'export const probe = globalThis.indexedDB;' },
 ];
 
 const allowedGlobals: Probe[] = [
@@ -212,6 +299,23 @@ const allowedGlobals: Probe[] = [
   { file: 'src/audio/x.test.tsx', source: 'export const body = () => document.body;' },
   { file: 'src/audio/screen/testing/x.ts', source: 'export const width = () => window.innerWidth;' },
   { file: 'src/platform/testing/x.ts', source: 'export const saved = () => localStorage.length;' },
+  { file: 'src/platform/web/x.ts', source: 'export const later = (run: () => void) => queueMicrotask(run);' },
+  { file: 'src/platform/web/x.ts', source: 'export const open = () => globalThis.caches.open("kept");' },
+  { file: 'src/platform/bridge/x.ts', source: 'export const now = () => self.performance.now();' },
+  { file: 'src/app/x.ts', source: 'export const databases = () => indexedDB.databases();' },
+  {
+    file: 'src/core/systemClock.ts',
+    source: 'export const soon = (run: () => void) => queueMicrotask(run);',
+  },
+  { file: 'src/audio/x.test.ts', source: 'export const now = () => globalThis.performance.now();' },
+  { file: 'src/ads/testing/x.ts', source: 'export const soon = (run: () => void) => queueMicrotask(run);' },
+  // Properties of the global object that are no browser service.
+  {
+    file: 'src/audio/x.ts',
+    source: 'export const copy = <T>(value: T) => globalThis.structuredClone(value);',
+  },
+  // A local of the name of the global object is not the global object.
+  { file: 'src/shell/x.ts', source: 'export const stop = (self: { close(): void }) => self.close();' },
   // A port handed in under the name of a browser global is not the global.
   { file: 'src/shell/x.ts', source: 'export const back = (history: { back(): void }) => history.back();' },
 ];
@@ -279,6 +383,24 @@ describe('layer rules', { timeout: 30_000 }, () => {
     expect(await lint(file, source)).toEqual([
       expect.objectContaining({
         ruleId: 'no-restricted-globals',
+        message: expect.stringContaining('app wiring'),
+      }),
+    ]);
+  });
+
+  it.each(forbiddenModulePaths)('$file: $source is reported', async ({ file, source, says }) => {
+    expect(await lint(file, source)).toEqual([
+      expect.objectContaining({
+        ruleId: 'sonavel/restricted-import-paths',
+        message: expect.stringContaining(says),
+      }),
+    ]);
+  });
+
+  it.each(forbiddenGlobalProperties)('$file: $source is reported', async ({ file, source }) => {
+    expect(await lint(file, source)).toEqual([
+      expect.objectContaining({
+        ruleId: 'no-restricted-properties',
         message: expect.stringContaining('app wiring'),
       }),
     ]);
