@@ -7,10 +7,9 @@ import type { AppConfig, DashboardConfig } from '../config/types';
 import { captureDebugLines } from '../core/testing/captureDebugLines';
 import { FakeClock } from '../core/testing/FakeClock';
 import { sequenceRandom } from '../core/testing/sequenceRandom';
-import { FakeChannels } from '../platform/testing/FakeChannels';
 import { ActivityFrame } from '../shell';
 import { loadAboutScreen, renderShell } from '../shell/testing';
-import { ChannelAdSdk, type AdSdk } from './adSdk';
+import type { AdSdk } from './adSdk';
 import { BannerManager } from './BannerManager';
 import { BannerSlot } from './BannerSlot';
 import { NativeAdManager } from './NativeAdManager';
@@ -19,6 +18,7 @@ import { BannerPlacement, NativeAdPlacement } from './placements';
 import { FakeAdSdk } from './testing/FakeAdSdk';
 import { TEST_INTERSTITIAL_LOAD_DELAY_MS, TestAdSdk, TestInterstitialHolder } from './TestAdSdk';
 import { ADS_TEXTS } from './texts';
+import { webAdSdk } from './webAdSdk';
 
 captureDebugLines();
 
@@ -180,7 +180,7 @@ describe('native-ad cards', () => {
   });
 
   it('show the texts of a platform without the ad SDK', () => {
-    renderAds(new ChannelAdSdk(new FakeChannels(), 'web'));
+    renderAds(webAdSdk);
     expect(screen.getAllByText(ADS_TEXTS.nativeUnsupported)).toHaveLength(3);
     expect(screen.getByText(ADS_TEXTS.bannerUnsupported)).toBeVisible();
   });

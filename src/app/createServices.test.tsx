@@ -1,15 +1,18 @@
 import { describe, expect, it } from 'vitest';
+import { INTERSTITIAL_CHANNEL } from '../ads/ChannelAdSdk';
 import { STOPPED } from '../audio/ActiveActivityTracker';
 import { melorixConfig } from '../config/testing/melorix';
 import { sequenceRandom } from '../core/testing/sequenceRandom';
-import { FakeClock } from '../core/testing/FakeClock';
+import { FakeClock, flushPromises } from '../core/testing/FakeClock';
+import type { PlatformKind } from '../platform';
+import { FakeDeviceInfo } from '../platform/testing/FakeDevice';
 import { createFakePorts } from '../platform/testing/createFakePorts';
 import { startShell } from '../shell/startShell';
 import { FakeErrorReporter } from '../telemetry/testing/FakeErrorReporter';
 import { createServices } from './createServices';
 
-function setUp(testAds = false) {
-  const { ports, fakes } = createFakePorts();
+function setUp(testAds = false, platform: PlatformKind = 'web') {
+  const { ports, fakes } = createFakePorts({ device: new FakeDeviceInfo(platform) });
   const reporter = new FakeErrorReporter();
   const services = createServices(ports, {
     settings: { testAds, debugPrint: false },
@@ -41,5 +44,21 @@ describe('createServices', () => {
     { testAds: false, drawn: false },
   ])('with test ads $testAds, a test interstitial is drawn: $drawn', ({ testAds, drawn }) => {
     expect(setUp(testAds).services.testInterstitial !== undefined).toBe(drawn);
+  });
+
+  // A plain page has no ad SDK to call: its interstitial loads fail without asking the channels.
+  it.each([
+    { platform: 'android' as const, asked: true },
+    { platform: 'ios' as const, asked: true },
+    { platform: 'web' as const, asked: false },
+  ])('on $platform, the ads ask the channels: $asked', async ({ platform, asked }) => {
+    const { services, fakes, config } = setUp(false, platform);
+    fakes.channels.reply(INTERSTITIAL_CHANNEL, 'loadInterstitialAd', () => true);
+    const ads = await services.initAds(config);
+    const target = config.activities.find(({ config: activity }) => activity.interstitialNetworks.length > 0);
+    await ads.interstitials.interceptNavigation(target!.config, () => {});
+    await flushPromises();
+    const loads = fakes.channels.callsOf(INTERSTITIAL_CHANNEL).map((call) => call.method);
+    expect(loads).toEqual(asked ? config.interstitialUnits.map(() => 'loadInterstitialAd') : []);
   });
 });

@@ -1,13 +1,15 @@
 import { EMPTY } from 'rxjs';
-import { ChannelAdSdk, type AdSdk } from '../ads/adSdk';
+import type { AdSdk } from '../ads/adSdk';
 import { BannerManager } from '../ads/BannerManager';
 import { BannerSlot } from '../ads/BannerSlot';
+import { ChannelAdSdk } from '../ads/ChannelAdSdk';
 import type { BannerSlotDeps } from '../ads/BannerSlotModel';
 import { initAds, type Ads } from '../ads/initAds';
 import { NativeAdManager } from '../ads/NativeAdManager';
 import { NativeAdCardContent } from '../ads/NativeAdSlot';
 import type { NativeAdSlotDeps } from '../ads/NativeAdSlotModel';
 import { TestAdSdk, TestInterstitialHolder } from '../ads/TestAdSdk';
+import { webAdSdk } from '../ads/webAdSdk';
 import { ActiveActivityTracker } from '../audio/ActiveActivityTracker';
 import { AudioHandlerHolder } from '../audio/AudioHandlerHolder';
 import { mediaSessionConfigFor } from '../audio/mediaSessionConfig';
@@ -52,6 +54,11 @@ export interface AppServices {
   shellFor(config: AppConfig, ads: Ads | undefined): ShellServices;
 }
 
+/** The ad SDK of the platform: a native shell's over its channels; none on a plain page. */
+function platformAdSdk({ channels, device: { platform } }: Ports): AdSdk {
+  return platform === 'web' ? webAdSdk : new ChannelAdSdk({ channels, platform });
+}
+
 /** Builds every service of the app (telemetry, ads, audio, shell) over `ports`. */
 export function createServices(ports: Ports, env: ServiceEnvironment): AppServices {
   const { reporter, clock, random, settings } = env;
@@ -60,7 +67,7 @@ export function createServices(ports: Ports, env: ServiceEnvironment): AppServic
   const testInterstitial = settings.testAds ? new TestInterstitialHolder(clock) : undefined;
   const adSdk: AdSdk = testInterstitial
     ? new TestAdSdk(clock, testInterstitial, { failures: settings.testAdFailures ?? [] })
-    : new ChannelAdSdk(ports.channels, ports.device.platform);
+    : platformAdSdk(ports);
   // The route stack exists only with the shell; ad managers register before that, in this order.
   const interceptors: NavigationInterceptor[] = [];
   const holder = new AudioHandlerHolder();

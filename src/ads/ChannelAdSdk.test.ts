@@ -3,13 +3,14 @@ import { captureDebugLines } from '../core/testing/captureDebugLines';
 import { MissingPluginError } from '../platform/channels';
 import { FakeChannels } from '../platform/testing/FakeChannels';
 import { flushPromises } from '../core/testing/FakeClock';
+import type { NativeViewParams } from './adSdk';
 import {
   BANNER_VIEW_CHANNEL,
   ChannelAdSdk,
   INTERSTITIAL_CHANNEL,
   NATIVE_VIEW_CHANNEL,
-  type NativeViewParams,
-} from './adSdk';
+  type AdPlatform,
+} from './ChannelAdSdk';
 
 const lines = captureDebugLines();
 
@@ -17,7 +18,7 @@ function setup() {
   const channels = new FakeChannels();
   channels.reply(INTERSTITIAL_CHANNEL, 'loadInterstitialAd', () => true);
   channels.reply(INTERSTITIAL_CHANNEL, 'showInterstitialAd', () => true);
-  const sdk = new ChannelAdSdk(channels);
+  const sdk = new ChannelAdSdk({ channels, platform: 'android' });
   const events: [string, string, unknown][] = [];
   const listenerFor = (id: string) => (event: string, payload: unknown) =>
     void events.push([id, event, payload]);
@@ -50,7 +51,7 @@ describe('ChannelAdSdk', () => {
   });
 
   it('fails with the missing plug-in error where the platform has no SDK', async () => {
-    const sdk = new ChannelAdSdk(new FakeChannels());
+    const sdk = new ChannelAdSdk({ channels: new FakeChannels(), platform: 'ios' });
     await expect(sdk.loadInterstitial('A', () => {})).rejects.toBeInstanceOf(MissingPluginError);
     await expect(sdk.showInterstitial('A', 0)).rejects.toBeInstanceOf(MissingPluginError);
   });
@@ -112,23 +113,14 @@ describe('ChannelAdSdk views', () => {
     button_border_color: '#ff000000',
   };
 
-  function viewSetup(platform: 'android' | 'ios' | 'web') {
+  function viewSetup(platform: AdPlatform) {
     const channels = new FakeChannels();
     for (const channel of [BANNER_VIEW_CHANNEL, NATIVE_VIEW_CHANNEL]) {
       for (const method of ['createView', 'placeView', 'disposeView'])
         channels.reply(channel, method, () => null);
     }
-    return { channels, sdk: new ChannelAdSdk(channels, platform) };
+    return { channels, sdk: new ChannelAdSdk({ channels, platform }) };
   }
-
-  it('on the web, asks nothing of the platform: the views are unsupported', () => {
-    const { channels, sdk } = viewSetup('web');
-    expect(sdk.openBannerView({ placementId: 'A', width: 320, height: 50 }, () => {}).kind).toBe(
-      'unsupported',
-    );
-    expect(sdk.openNativeView(native, () => {}).kind).toBe('unsupported');
-    expect(channels.calls).toEqual([]);
-  });
 
   it.each([
     {
@@ -205,7 +197,7 @@ describe('ChannelAdSdk views', () => {
 
   it('logs a view call the platform fails', async () => {
     const channels = new FakeChannels();
-    const sdk = new ChannelAdSdk(channels, 'android');
+    const sdk = new ChannelAdSdk({ channels, platform: 'android' });
     sdk.openBannerView({ placementId: 'A', width: 320, height: 50 }, () => {});
     await flushPromises();
     expect(lines.some((line) => line.startsWith('Ad view 1: createView failed: '))).toBe(true);
