@@ -68,17 +68,35 @@ describe('ChannelAdSdk', () => {
     ]);
   });
 
+  const ignored = 'Facebook Interstitial Ad: ignored platform call ';
   it.each([
-    { name: 'an unknown event', method: 'exploded', args: { placementId: 'A' } },
-    { name: 'no placement id', method: 'loaded', args: { id: 'A' } },
-    { name: 'arguments that are no map', method: 'loaded', args: 'A' },
-    { name: 'an unknown placement', method: 'loaded', args: { placementId: 'Z' } },
-  ])('ignores and logs a platform call with $name', async ({ method, args }) => {
+    {
+      name: 'an unknown event',
+      method: 'exploded',
+      args: { placementId: 'A' },
+      line: `${ignored}exploded {"placementId":"A"}`,
+    },
+    { name: 'no placement id', method: 'loaded', args: { id: 'A' }, line: `${ignored}loaded {"id":"A"}` },
+    {
+      name: 'a placement id that is no text',
+      method: 'loaded',
+      args: { placementId: 1 },
+      line: `${ignored}loaded {"placementId":1}`,
+    },
+    { name: 'arguments that are no map', method: 'loaded', args: 'A', line: `${ignored}loaded A` },
+    {
+      name: 'an unknown placement',
+      method: 'loaded',
+      args: { placementId: 'Z' },
+      line: 'Facebook Interstitial Ad: event for unknown placement Z',
+    },
+  ])('ignores and logs a platform call with $name', async ({ method, args, line }) => {
     const { channels, sdk, events, listenerFor } = setup();
     await sdk.loadInterstitial('A', listenerFor('A'));
     await channels.emit(INTERSTITIAL_CHANNEL, method, args);
     expect(events).toEqual([]);
     expect(lines.some((line) => line.startsWith('Facebook Interstitial Ad: '))).toBe(true);
+    expect(lines).toContain(line);
   });
 
   it('close stops receiving events', async () => {
@@ -167,6 +185,10 @@ describe('ChannelAdSdk views', () => {
     expect(events).toEqual(['2 loaded', '1 error', '2 media_downloaded']);
     expect(first.kind !== 'unsupported' && first.state.get().status).toBe('failed');
     expect(second.kind !== 'unsupported' && second.state.get().status).toBe('loaded');
+    expect(lines).toEqual([
+      'Ad view: ignored platform call exploded {"viewId":2} on facebook_audience_network/native_view',
+      'Ad view: ignored platform call loaded {"viewId":9} on facebook_audience_network/native_view',
+    ]);
   });
 
   it('tells the platform where the box is when it changes, and disposes the view once', async () => {
@@ -193,6 +215,29 @@ describe('ChannelAdSdk views', () => {
       ['disposeView', { viewId: 1 }],
     ]);
     expect(events).toEqual([]);
+  });
+
+  it("close stops the views' events too, with no interstitial ever loaded", () => {
+    const { channels, sdk } = viewSetup('android');
+    sdk.openBannerView({ placementId: 'A', width: 320, height: 50 }, () => {});
+    sdk.openNativeView(native, () => {});
+    // The plug-in's channel names, as the native side speaks them.
+    const viewChannels = ['facebook_audience_network/banner_view', 'facebook_audience_network/native_view'];
+    expect(viewChannels.map((name) => channels.hasHandler(name))).toEqual([true, true]);
+    sdk.close();
+    expect(viewChannels.map((name) => channels.hasHandler(name))).toEqual([false, false]);
+  });
+
+  it.each([
+    { events: ['clicked', 'logging_impression'], status: 'loading' },
+    { events: ['error'], status: 'failed' },
+    { events: ['loaded', 'error'], status: 'loaded' },
+    { events: ['error', 'loaded'], status: 'loaded' },
+  ])("a view's state after $events is $status", async ({ events, status }) => {
+    const { channels, sdk } = viewSetup('android');
+    const view = sdk.openBannerView({ placementId: 'A', width: 320, height: 50 }, () => {});
+    for (const event of events) await channels.emit(BANNER_VIEW_CHANNEL, event, { viewId: 1 });
+    expect(view.kind !== 'unsupported' && view.state.get().status).toBe(status);
   });
 
   it('logs a view call the platform fails', async () => {
