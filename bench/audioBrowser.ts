@@ -10,9 +10,17 @@ import { createStorageHandler } from '../server/storage';
 
 const appDir = path.resolve(repositoryRoot, process.env.APP ?? 'apps/melorix');
 const viewport = { width: 400, height: 800 };
+/** The app's own bucket. */
+export const appBucketDir = path.join(appDir, 'bucket');
 
-/** The built app with the storage endpoint over the app's bucket, without test ads; `pages` maps paths to HTML. */
-export function serveApp(pages: Readonly<Record<string, string>> = {}): Promise<RunningServer> {
+/**
+ * The built app with the storage endpoint over the app's bucket (or `bucketDir`), without test ads;
+ * `pages` maps paths to HTML.
+ */
+export function serveApp(
+  pages: Readonly<Record<string, string>> = {},
+  bucketDir = appBucketDir,
+): Promise<RunningServer> {
   const benchPages: RequestHandler = (_req, res, url) => {
     const page = pages[url.pathname];
     if (page === undefined) return false;
@@ -28,7 +36,7 @@ export function serveApp(pages: Readonly<Record<string, string>> = {}): Promise<
       testAds: false,
       debugPrint: false,
     }),
-    extraHandlers: [benchPages, createStorageHandler({ bucketDir: path.join(appDir, 'bucket') })],
+    extraHandlers: [benchPages, createStorageHandler({ bucketDir })],
   });
 }
 
