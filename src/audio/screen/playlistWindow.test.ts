@@ -51,6 +51,10 @@ describe('rowsToDraw', () => {
   ])('$case', ({ focused, rows }) => {
     expect(rowsToDraw({ first: 10, end: 13 }, focused, 100)).toEqual(rows);
   });
+
+  it('draws no row past the end of a list that lost rows since the view was measured', () => {
+    expect(rowsToDraw({ first: 10, end: 13 }, 12, 12)).toEqual([10, 11]);
+  });
 });
 
 describe('scrollToShow', () => {

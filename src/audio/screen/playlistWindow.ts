@@ -24,10 +24,11 @@ export function rowsNearView(scrollTop: number, viewHeight: number, count: numbe
 /**
  * The rows to draw, in order: those near the view, and the focused row with its two neighbours,
  * so that focus stays in the list and Tab or Shift+Tab finds the next row wherever the view is.
+ * Only rows of the list: the view may have been measured before it lost rows.
  */
 export function rowsToDraw(near: RowRange, focused: number | undefined, count: number): number[] {
   const rows: number[] = [];
-  for (let index = near.first; index < near.end; index++) rows.push(index);
+  for (let index = near.first; index < Math.min(near.end, count); index++) rows.push(index);
   if (focused === undefined) return rows;
   const around = [focused - 1, focused, focused + 1].filter(
     (index) => index >= 0 && index < count && (index < near.first || index >= near.end),
