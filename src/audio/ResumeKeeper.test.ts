@@ -5,7 +5,8 @@ import { FakePreferences } from '../platform/testing/FakePreferences';
 import { ReplaySubject } from 'rxjs';
 import type { KeptTracks } from '../platform/keptTracks';
 import { PlayerController, type PlayerServices } from './PlayerController';
-import { RESUME_KEY, parseResumeRecord, resumeTimeText, type ResumeRecord } from './resume';
+import { RESUME_KEY, RESUME_SAVE_MS } from './ResumeKeeper';
+import { parseResumeRecord, type ResumeRecord } from './resumeRecord';
 import { PLAYERS, ROUTE_1, ROUTE_2, SECOND, fileUrl, playerWorld } from './screen/testing/playerWorld';
 
 let restoreSink: ReturnType<typeof setDebugLogSink>;
@@ -316,15 +317,45 @@ describe('the continue offer', () => {
   });
 });
 
-describe('resumeTimeText', () => {
-  it.each([
-    [0, '0:00'],
-    [12_999, '0:12'],
-    [65_000, '1:05'],
-    [59 * 60_000 + 59_999, '59:59'],
-    [3_600_000, '1:00:00'],
-    [3_723_000, '1:02:03'],
-  ])('%i ms reads %s', (ms, text) => {
-    expect(resumeTimeText(ms)).toBe(text);
+describe('ResumeKeeper close', () => {
+  it('writes nothing more while the handler plays on: no tick, pause, hidden page or stop', async () => {
+    const w = setup();
+    const controller = await playing(w);
+    w.clock.advance(RESUME_SAVE_MS);
+    w.engine().setPosition(6 * SECOND);
+    const kept = w.stored();
+    expect(kept).toMatchObject({ positionMs: 6 * SECOND });
+    w.resume.close();
+    w.resume.close();
+    w.clock.advance(RESUME_SAVE_MS);
+    w.engine().setPosition(12 * SECOND);
+    await controller.pause();
+    await controller.seek(40 * SECOND);
+    w.lifecycle.emit('paused');
+    await w.holder.handler!.stop();
+    expect(w.stored()).toEqual(kept);
+  });
+
+  it('leaves no listener on the lifecycle, the tracker or the engine', async () => {
+    const w = setup();
+    expect([w.lifecycle.observerCount, w.tracker.subscriberCount]).toEqual([1, 1]);
+    const controller = await playing(w);
+    const engine = w.engine();
+    const listeners = () =>
+      [engine.playbackEvent$, engine.playing$, engine.position$].map((stream) => stream.observers.length);
+    controller.close();
+    const followed = listeners();
+    w.resume.close();
+    expect([w.lifecycle.observerCount, w.tracker.subscriberCount]).toEqual([0, 0]);
+    // The handler still listens to its engine; the keeper's one listener on each stream is gone.
+    expect(listeners()).toEqual(followed.map((count) => count - 1));
+  });
+
+  it('follows no handler started after it', async () => {
+    const w = setup();
+    w.resume.close();
+    await playing(w);
+    w.lifecycle.emit('paused');
+    expect(w.preferences.values.has(RESUME_KEY)).toBe(false);
   });
 });
