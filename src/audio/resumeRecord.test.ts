@@ -46,6 +46,7 @@ describe('parseResumeRecord', () => {
     ['a negative index', text({ index: -1 })],
     ['the index as text', text({ index: '1' })],
     ['a negative position', text({ positionMs: -1 })],
+    ['an endless position', text({ positionMs: 12_000 }).replace('12000', '1e999')],
     ['no position', text({ positionMs: null })],
     ['the position as text', text({ positionMs: '12' })],
     ['speed 0', text({ speed: 0 })],
