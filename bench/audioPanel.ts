@@ -1,7 +1,7 @@
 // A long playlist: the longest task while the playlist panel of a player of 3,000 tracks opens
 // and is scrolled from its first row to its last (Chromium's PerformanceObserver for "longtask"),
 // and that player's JavaScript heap against a player of 3 tracks.
-import { linkSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, linkSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -19,18 +19,22 @@ const longTaskGoalMs = 50;
 /** Listing 3,000 files takes a while: one download-URL lookup each. */
 const listingTimeoutMs = 300_000;
 
-/** A bucket with `longCount` tracks in one folder and `shortCount` in another, all links to one file. */
+/**
+ * A bucket with `longCount` tracks in one folder and `shortCount` in another: copies of one sample
+ * track, each folder's first file copied and the others links to it (a file takes only so many).
+ */
 function makeBucket(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'sonavel-bench-panel-'));
-  const audio = path.join(appBucketDir, 'playlist 3', 'Sunday Market.mp3');
+  const sample = path.join(appBucketDir, 'playlist 3', 'Sunday Market.mp3');
   for (const [folder, count] of [
     [longPlayer, longCount],
     [shortPlayer, shortCount],
   ] as const) {
     mkdirSync(path.join(dir, folder));
-    for (let i = 1; i <= count; i++) {
-      linkSync(audio, path.join(dir, folder, `Track ${String(i).padStart(4, '0')}.mp3`));
-    }
+    const names = Array.from({ length: count }, (_, i) => `Track ${String(i + 1).padStart(4, '0')}.mp3`);
+    const first = path.join(dir, folder, names[0]!);
+    copyFileSync(sample, first);
+    for (const name of names.slice(1)) linkSync(first, path.join(dir, folder, name));
   }
   return dir;
 }

@@ -2,13 +2,7 @@ import { linkSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import {
-  appBucketDir,
-  audioWatcher,
-  bucketFixture,
-  playerControls,
-  waitForAudioPlaying,
-} from './audioHelpers';
+import { audioWatcher, bucketFixture, playerControls, waitForAudioPlaying } from './audioHelpers';
 import { axeFindings, playerTitleContrast } from './axe';
 import { noSplashWait, phoneViewport } from './helpers';
 import { appSuite } from './suite';
@@ -34,10 +28,11 @@ async function isWithin(inner: Locator, outer: Locator): Promise<boolean> {
 }
 
 describe('a playlist of 3,000 tracks', () => {
-  // "playlist 3" of a bucket of its own: 3,000 names for one sample track.
+  // "playlist 3" of a bucket of its own: 3,000 names for one sample track, linked to one copy of it.
   const bucket = bucketFixture(['playlist 3']);
-  const sample = path.join(appBucketDir, 'playlist 3', 'Sunday Market.mp3');
-  for (const name of names) linkSync(sample, path.join(bucket.dir, 'playlist 3', name));
+  bucket.add('playlist 3', names[0]!, { copyOf: 'playlist 3/Sunday Market.mp3' });
+  const first = path.join(bucket.dir, 'playlist 3', names[0]!);
+  for (const name of names.slice(1)) linkSync(first, path.join(bucket.dir, 'playlist 3', name));
   const suite = appSuite({}, { bucketDir: bucket.dir });
   afterAll(() => bucket.remove());
 
