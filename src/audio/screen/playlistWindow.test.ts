@@ -80,6 +80,10 @@ describe('scrollToShow', () => {
   ])('$case', ({ index, scrollTop, to }) => {
     expect(scrollToShow(index, scrollTop, view)).toBe(to);
   });
+
+  it('leaves a view that is not laid out where it is', () => {
+    expect(scrollToShow(2999, 100, 0)).toBe(100);
+  });
 });
 
 describe('focusTargetOf', () => {
