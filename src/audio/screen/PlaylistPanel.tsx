@@ -3,6 +3,7 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
+import type { Theme } from '@mui/material/styles';
 import {
   memo,
   useCallback,
@@ -160,17 +161,16 @@ const rowSx = {
   height: `${PLAYLIST_ROW_PX}px`,
 } as const;
 
+/**
+ * A row with the divider under it, indented 16 on both sides: a background line, not a pseudo-
+ * element, which Chromium made slower to draw with every row put in and taken out while scrolling.
+ */
 const dividedRowSx = {
   ...rowSx,
-  '&::after': {
-    content: '""',
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    bottom: 0,
-    borderBottom: 1,
-    borderColor: 'divider',
-  },
+  backgroundImage: ({ palette }: Theme) => `linear-gradient(${palette.divider}, ${palette.divider})`,
+  backgroundSize: 'calc(100% - 32px) 1px',
+  backgroundPosition: 'center bottom',
+  backgroundRepeat: 'no-repeat',
 } as const;
 
 interface PlaylistRowProps {
