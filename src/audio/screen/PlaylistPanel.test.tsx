@@ -1,5 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from 'vitest';
 import { setDebugLogSink } from '../../core/debugLog';
 import { PANEL_ANIMATION_MS } from './PanelAnimation';
 import { PLAYLIST_ROW_PX } from './playlistWindow';
@@ -13,10 +23,26 @@ afterAll(() => setDebugLogSink(restoreSink));
 
 /** Ten rows show: jsdom lays nothing out, so every element is given this height. */
 const VIEW_PX = 10 * PLAYLIST_ROW_PX;
+let viewHeight: MockInstance<() => number>;
 beforeEach(() => {
-  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(VIEW_PX);
+  viewHeight = vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(VIEW_PX);
 });
 afterEach(() => vi.restoreAllMocks());
+
+/** The page's `ResizeObserver` (jsdom has none): `resizeAll` tells every observer of a change. */
+class FakeResizeObserver {
+  static readonly observers = new Set<FakeResizeObserver>();
+  constructor(private readonly callback: () => void) {}
+  observe() {
+    FakeResizeObserver.observers.add(this);
+  }
+  disconnect() {
+    FakeResizeObserver.observers.delete(this);
+  }
+  static resizeAll() {
+    for (const observer of FakeResizeObserver.observers) observer.callback();
+  }
+}
 
 type App = ReturnType<typeof renderPlayerApp>;
 
@@ -38,6 +64,8 @@ const drawnRows = () => within(list()).getAllByRole('option');
 /** The numbers (from 1) of the rows drawn. */
 const drawnNumbers = () => drawnRows().map((row) => Number(row.getAttribute('aria-posinset')));
 const scroller = () => list().parentElement!;
+/** The divider under a row is a line drawn as its background. */
+const hasDivider = (row: HTMLElement) => getComputedStyle(row).backgroundImage.startsWith('linear-gradient(');
 
 async function openPanel(app: App) {
   await screen.findByRole('heading', { level: 2, name: 'Alpha' });
@@ -72,8 +100,34 @@ describe('PlaylistPanel with 3,000 tracks', () => {
     ).toEqual(['Alpha', 'Beta', 'Gamma', 'Track 0004']);
     for (const row of drawnRows()) expect(row).toHaveAttribute('aria-setsize', String(COUNT));
     expect(list()).toHaveStyle({ height: `${COUNT * PLAYLIST_ROW_PX}px` });
-    expect(drawnRows()[17]).toHaveStyle({ top: `${17 * PLAYLIST_ROW_PX}px` });
+    expect(drawnRows()[17]).toHaveStyle({ top: `${17 * PLAYLIST_ROW_PX}px`, height: `${PLAYLIST_ROW_PX}px` });
     expect(screen.getByRole('option', { selected: true }).textContent).toBe('Alpha');
+    // One line ended by an ellipsis, a divider under each row but the last.
+    expect(within(drawnRows()[0]!).getByText('Alpha')).toHaveStyle({
+      whiteSpace: 'nowrap',
+      textOverflow: 'ellipsis',
+    });
+    expect(drawnRows().map(hasDivider)).toEqual(drawnRows().map(() => true));
+  });
+
+  it('a view that grows draws the rows that now show', async () => {
+    const page = document.defaultView!;
+    Object.defineProperty(page, 'ResizeObserver', { value: FakeResizeObserver, configurable: true });
+    try {
+      const app = bigPlaylist();
+      await openPanel(app);
+      expect(drawnNumbers()).toEqual(range(1, 18));
+
+      viewHeight.mockReturnValue(2 * VIEW_PX);
+      act(() => FakeResizeObserver.resizeAll());
+      expect(drawnNumbers()).toEqual(range(1, 28));
+
+      // Gone with the screen.
+      app.view.unmount();
+      expect(FakeResizeObserver.observers.size).toBe(0);
+    } finally {
+      Reflect.deleteProperty(page, 'ResizeObserver');
+    }
   });
 
   it('scrolling draws the rows that come into view and drops those that left', async () => {
@@ -87,8 +141,13 @@ describe('PlaylistPanel with 3,000 tracks', () => {
     act(() => scrollTo((COUNT - 10) * PLAYLIST_ROW_PX));
     expect(drawnNumbers()).toEqual(range(COUNT - 10 - 7, COUNT));
     expect(drawnRows().at(-1)?.textContent).toBe('Track 3000');
-    // The last row has no divider under it: its own look, not the others'.
-    expect(drawnRows().at(-1)!.className).not.toBe(drawnRows().at(-2)!.className);
+    // The last row has no divider under it.
+    expect(drawnRows().map(hasDivider)).toEqual([
+      ...drawnRows()
+        .slice(1)
+        .map(() => true),
+      false,
+    ]);
   });
 
   it('a tap on a far row plays it; next then follows the current track into view', async () => {
@@ -153,8 +212,20 @@ describe('PlaylistPanel with 3,000 tracks', () => {
     act(() => scrollTo(1000 * PLAYLIST_ROW_PX));
     expect(document.activeElement?.textContent).toBe('Track 2999');
     expect(drawnNumbers()).toEqual([...range(1001 - 8, 1010 + 8), 2998, 2999, 3000]);
+    // Keys held with Ctrl, Alt or Meta are the browser's.
+    for (const modifier of ['Control', 'Alt', 'Meta']) {
+      await app.user.keyboard(`{${modifier}>}{Home}{ArrowUp}{/${modifier}}`);
+      expect(document.activeElement?.textContent).toBe('Track 2999');
+    }
     await app.user.keyboard('{Home}');
     expect(document.activeElement?.textContent).toBe('Alpha');
+
+    // Once focus has left the list, the row is drawn only while near the view.
+    act(() => (document.activeElement as HTMLElement).blur());
+    act(() => scrollTo(1000 * PLAYLIST_ROW_PX));
+    expect(drawnNumbers()).toEqual(range(1001 - 8, 1010 + 8));
+    act(() => scrollTo(0));
+    screen.getByRole('option', { name: 'Alpha' }).focus();
 
     // Enter on the focused row chooses it.
     await app.user.keyboard('{ArrowDown}{Enter}');

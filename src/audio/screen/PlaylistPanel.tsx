@@ -71,9 +71,7 @@ export function PlaylistPanel({ controller, phase }: { controller: PlayerControl
   // The current track comes into view whenever it changes, and the rows around it are drawn.
   useLayoutEffect(() => {
     const box = scroller.current;
-    if (box !== null && selected >= 0 && selected < count) {
-      box.scrollTop = scrollToShow(selected, box.scrollTop, box.clientHeight);
-    }
+    if (box !== null) box.scrollTop = scrollToShow(selected, count, box.scrollTop, box.clientHeight);
     measure();
   }, [selected, count, measure]);
 
@@ -162,8 +160,8 @@ const rowSx = {
 } as const;
 
 /**
- * A row with the divider under it, indented 16 on both sides: a background line, not a pseudo-
- * element, which Chromium made slower to draw with every row put in and taken out while scrolling.
+ * A row with the divider under it, indented 16 on both sides. A background line: a pseudo-element
+ * per row gave Chromium long style recalculations while the rows came and went in a scroll.
  */
 const dividedRowSx = {
   ...rowSx,

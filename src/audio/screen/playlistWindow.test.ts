@@ -78,11 +78,15 @@ describe('scrollToShow', () => {
     { case: 'a row far below', index: 2999, scrollTop: 0, to: 2994.5 * ROW },
     { case: 'the first row, from far below', index: 0, scrollTop: 2000 * ROW, to: 0 },
   ])('$case', ({ index, scrollTop, to }) => {
-    expect(scrollToShow(index, scrollTop, view)).toBe(to);
+    expect(scrollToShow(index, 3000, scrollTop, view)).toBe(to);
   });
 
-  it('leaves a view that is not laid out where it is', () => {
-    expect(scrollToShow(2999, 100, 0)).toBe(100);
+  it.each([
+    { case: 'a view that is not laid out', index: 2999, view: 0 },
+    { case: 'no current row', index: -1, view: 10 * ROW },
+    { case: 'a row past the end', index: 3000, view: 10 * ROW },
+  ])('leaves $case where it is', ({ index, view }) => {
+    expect(scrollToShow(index, 3000, 100 * ROW, view)).toBe(100 * ROW);
   });
 });
 

@@ -37,12 +37,13 @@ export function rowsToDraw(near: RowRange, focused: number | undefined, count: n
 }
 
 /**
- * Where to scroll so that row `index` shows whole: where the view is when it does already (or
- * when the view is not laid out), else with the row in the middle of the view.
+ * Where to scroll so that row `index` of `count` shows whole: where the view is when it does
+ * already (or when there is no such row, or the view is not laid out), else with the row in the
+ * middle of the view.
  */
-export function scrollToShow(index: number, scrollTop: number, viewHeight: number): number {
+export function scrollToShow(index: number, count: number, scrollTop: number, viewHeight: number): number {
   const rowTop = index * PLAYLIST_ROW_PX;
-  if (viewHeight <= 0) return scrollTop;
+  if (index < 0 || index >= count || viewHeight <= 0) return scrollTop;
   if (rowTop >= scrollTop && rowTop + PLAYLIST_ROW_PX <= scrollTop + viewHeight) return scrollTop;
   return Math.max(0, rowTop - (viewHeight - PLAYLIST_ROW_PX) / 2);
 }
