@@ -273,8 +273,7 @@ export class PlayerAudioHandler implements MediaCommandHandler {
 
   /** Publishes the engine's item as the current one: its source's tag, with the changes made to it. */
   private publishItemAt(engineIndex: number | undefined): void {
-    if (engineIndex === undefined || this.queue.length === 0) return;
-    const item = this.sources[engineIndex]?.tag;
+    const item = engineIndex === undefined ? undefined : this.sources[engineIndex]?.tag;
     if (item !== undefined) this.mediaItemSubject.next(item);
   }
 
@@ -442,7 +441,8 @@ export class PlayerAudioHandler implements MediaCommandHandler {
    */
   private republishCurrent(change: (item: Track) => Track): void {
     const engineIndex = this.engine.currentIndex;
-    if (engineIndex === undefined || this.queue.length === 0) return;
+    if (engineIndex === undefined) return;
+    // No source: the list is empty.
     const source = this.sources[engineIndex];
     if (source === undefined) return;
     const changed = change(source.tag);
