@@ -1,6 +1,7 @@
 import type { CloudTrackSource } from '../config/types';
 import type { Cancel, Clock } from '../core/clock';
 import { debugLog } from '../core/debugLog';
+import { mapInOrder } from '../core/mapInOrder';
 import type { CloudBucket, CloudStorage, StorageObjectMetadata } from '../platform/cloudStorage';
 import type { Connectivity } from '../platform/connectivity';
 import type { Preferences } from '../platform/preferences';
@@ -57,6 +58,11 @@ export const LISTING_TIMEOUT_MS = 20_000;
 export const URL_TIMEOUT_MS = 3_000;
 /** How long after a load's next lookup has started its earlier cache writes are started. */
 export const WRITE_BEHIND_MS = 1;
+/**
+ * The URL lookups of one load under way at once. One after another, each costs the load a round
+ * trip: a folder of 1,000 files waits minutes on a phone network.
+ */
+export const LOOKUPS_IN_FLIGHT = 16;
 
 /** A write to the preferences cache. */
 type CacheWrite = () => Promise<void>;
@@ -76,11 +82,14 @@ function startWrite(write: CacheWrite): void {
 class WritesBehind {
   private readonly queued: CacheWrite[] = [];
   private cancel: Cancel | undefined;
+  private isOver = false;
 
   constructor(private readonly clock: Clock) {}
 
+  /** Queues `write`; once the load is over (a lookup may answer after it failed) starts it at once. */
   readonly add = (write: CacheWrite): void => {
-    this.queued.push(write);
+    if (this.isOver) startWrite(write);
+    else this.queued.push(write);
   };
 
   /** The next lookup is starting; a timer already set serves it too. */
@@ -88,8 +97,14 @@ class WritesBehind {
     this.cancel ??= this.clock.after(WRITE_BEHIND_MS, () => this.startAll());
   }
 
-  startAll(): void {
+  /** The load is over: its queued writes start now. */
+  finish(): void {
+    this.isOver = true;
     this.cancel?.();
+    this.startAll();
+  }
+
+  private startAll(): void {
     this.cancel = undefined;
     for (const write of this.queued.splice(0)) startWrite(write);
   }
@@ -105,16 +120,19 @@ export class TrackRepository implements TrackLoader {
     private readonly ports: TrackRepositoryPorts,
   ) {}
 
-  /** The tracks in listing order; fails with the first error the cache did not cover. */
+  /**
+   * The tracks in listing order; fails with the first error the cache did not cover: of the
+   * listing, or of the first entry in listing order whose URL neither came nor was cached. Once a
+   * lookup has failed so, no further one is started.
+   */
   async loadTracks(): Promise<Track[]> {
     const writes = new WritesBehind(this.ports.clock);
     try {
       const entries = await this.list(writes.add);
-      const tracks: Track[] = [];
-      for (const entry of entries) {
+      return await mapInOrder(entries, LOOKUPS_IN_FLIGHT, async (entry) => {
         writes.next();
         const { url, metadata } = await this.resolve(entry, writes.add);
-        tracks.push({
+        return {
           id: url.trim(),
           title: entry.name.replaceAll('.mp3', ''),
           album: '',
@@ -122,11 +140,10 @@ export class TrackRepository implements TrackLoader {
           // The download URL's token changes; what is kept for offline use goes by the path and
           // the file's version.
           extras: cloudTrackExtras(entry.fullPath, metadata),
-        });
-      }
-      return tracks;
+        };
+      });
     } finally {
-      writes.startAll();
+      writes.finish();
     }
   }
 
