@@ -13,6 +13,7 @@ const benches: readonly { readonly name: string; readonly load: () => Promise<Be
   { name: 'audioMemory', load: () => import('./audioMemory') },
   { name: 'audioTap', load: () => import('./audioTap') },
   { name: 'secondStart', load: () => import('./secondStart') },
+  { name: 'folderOpen', load: () => import('./folderOpen') },
 ];
 
 const resultsFile = fileURLToPath(new URL('results/latest.json', import.meta.url));

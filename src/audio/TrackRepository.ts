@@ -59,8 +59,10 @@ export const URL_TIMEOUT_MS = 3_000;
 /** How long after a load's next lookup has started its earlier cache writes are started. */
 export const WRITE_BEHIND_MS = 1;
 /**
- * The URL lookups of one load under way at once. One after another, each costs the load a round
- * trip: a folder of 1,000 files waits minutes on a phone network.
+ * The URL lookups of one load under way at once, so that a big folder does not wait one round
+ * trip after another (four minutes for 1,000 files at 80 ms). More would be faster over HTTP/2, as
+ * the cloud answers; but over HTTP/1.1 (six connections, as behind some proxies) the lookups queue
+ * in the browser, inside their 3 s limits: 16 keeps them in time up to about 250 ms a round trip.
  */
 export const LOOKUPS_IN_FLIGHT = 16;
 
