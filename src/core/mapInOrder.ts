@@ -13,8 +13,8 @@ export function mapInOrder<T, R>(
     return Promise.reject(new RangeError(`The bound must be a whole number from 1, not ${bound}`));
   }
   return new Promise<R[]>((resolve, reject) => {
-    const results = new Array<R>(items.length);
-    const succeeded = new Array<boolean>(items.length).fill(false);
+    const results: R[] = [];
+    const succeeded: boolean[] = [];
     let started = 0;
     let underWay = 0;
     /** How many items from the first have succeeded. */
@@ -22,7 +22,7 @@ export function mapInOrder<T, R>(
     let failed: { index: number; error: unknown } | undefined;
 
     const settle = () => {
-      while (leading < items.length && succeeded[leading]) leading++;
+      while (succeeded[leading]) leading++;
       if (failed !== undefined && leading === failed.index) reject(failed.error);
       else if (leading === items.length) resolve(results);
     };
