@@ -58,7 +58,7 @@ export interface ShellServices {
   readonly onError: (error: unknown) => void;
 }
 
-export interface ShellServicesInput extends Omit<
+export interface ShellServicesOptions extends Omit<
   ShellServices,
   'themes' | 'routeStack' | 'activityNavigator' | 'drawerScroll' | 'observers'
 > {
@@ -70,8 +70,8 @@ export interface ShellServicesInput extends Omit<
 }
 
 /** Makes the shell's own app-wide objects (route stack, activity navigator, drawer scroll position). */
-export function createShellServices(input: ShellServicesInput): ShellServices {
-  const { recorder, kindName, observers, ...rest } = input;
+export function createShellServices(options: ShellServicesOptions): ShellServices {
+  const { recorder, kindName, observers, ...rest } = options;
   const { onError } = rest;
   const routeStack = new AppNavigator();
   return {

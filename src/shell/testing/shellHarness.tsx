@@ -11,10 +11,10 @@ import { FakeUrlLauncher } from '../../platform/testing/FakeUrlLauncher';
 import { AppRoot } from '../AppRoot';
 import { ActivityFrame } from '../frame/ActivityFrame';
 import type { Route, RouteObserver } from '../navigation/AppNavigator';
-import { createShellServices, type ShellServices, type ShellServicesInput } from '../ShellServices';
+import { createShellServices, type ShellServices, type ShellServicesOptions } from '../ShellServices';
 
 /** The shell's services over fakes, with what they recorded. */
-export function shellHarness(config: AppConfig, over: Partial<ShellServicesInput> = {}) {
+export function shellHarness(config: AppConfig, over: Partial<ShellServicesOptions> = {}) {
   const clock = new FakeClock();
   const systemUi = new FakeSystemUi();
   const history = new FakeHistory('/');
@@ -81,7 +81,7 @@ export function renderAppRoot(services: ShellServices, options: { readonly stric
 }
 
 /** Renders the whole app root over fakes. */
-export function renderShell(config: AppConfig, over: Partial<ShellServicesInput> = {}) {
+export function renderShell(config: AppConfig, over: Partial<ShellServicesOptions> = {}) {
   const harness = shellHarness(config, over);
   const view = renderAppRoot(harness.services);
   return { ...harness, view };
