@@ -9,7 +9,7 @@ import type { SystemUi } from '../platform/systemUi';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import { ScrollPositionHolder } from './frame/ScrollPositionHolder';
 import { ActivityNavigator } from './navigation/ActivityNavigator';
-import { AppNavigator, type RouteObserver } from './navigation/AppNavigator';
+import { RouteStack, type RouteObserver } from './navigation/RouteStack';
 import type { EventRecorder } from './navigation/NavigationInterceptor';
 import { AppThemes } from './theme/AppThemes';
 
@@ -34,7 +34,7 @@ export interface ShellServices {
   /** Opens addresses outside the app (the About screen's hub page). */
   readonly urlLauncher: UrlLauncher;
   /** The route stack. */
-  readonly routeStack: AppNavigator;
+  readonly routeStack: RouteStack;
   readonly activityNavigator: ActivityNavigator;
   /** Splash durations from the remote settings. */
   readonly splashDelays$: Observable<number>;
@@ -73,7 +73,7 @@ export interface ShellServicesOptions extends Omit<
 export function createShellServices(options: ShellServicesOptions): ShellServices {
   const { recorder, kindName, observers, ...rest } = options;
   const { onError } = rest;
-  const routeStack = new AppNavigator();
+  const routeStack = new RouteStack();
   return {
     ...rest,
     themes: new AppThemes(rest.config.themeConfig),

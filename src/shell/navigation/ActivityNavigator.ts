@@ -1,11 +1,11 @@
 import type { ActivityConfig } from '../../config/types';
-import type { AppNavigator } from './AppNavigator';
+import type { RouteStack } from './RouteStack';
 import type { Continuation, EventRecorder, NavigationInterceptor } from './NavigationInterceptor';
 
 const NAVIGATION_EVENT = 'v3-navigation';
 
 export interface ActivityNavigatorOptions {
-  readonly routeStack: AppNavigator;
+  readonly routeStack: RouteStack;
   readonly recorder: EventRecorder;
   /** The kind name sent as "to" of the navigation event. */
   readonly kindName: (activity: ActivityConfig) => string;

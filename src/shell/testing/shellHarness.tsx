@@ -10,7 +10,7 @@ import { FakeSystemUi } from '../../platform/testing/FakeSystemUi';
 import { FakeUrlLauncher } from '../../platform/testing/FakeUrlLauncher';
 import { AppRoot } from '../AppRoot';
 import { ActivityFrame } from '../frame/ActivityFrame';
-import type { Route, RouteObserver } from '../navigation/AppNavigator';
+import type { Route, RouteObserver } from '../navigation/RouteStack';
 import { createShellServices, type ShellServices, type ShellServicesOptions } from '../ShellServices';
 
 /** The shell's services over fakes, with what they recorded. */
