@@ -110,7 +110,7 @@ class FakeHandler implements MediaCommandHandler {
 
   get observed(): number {
     return [this.playbackState$, this.queue$, this.mediaItem$, this.duration$].filter(
-      (subject) => subject.observed,
+      (stream$) => stream$.observed,
     ).length;
   }
 }

@@ -19,7 +19,7 @@ export function shellHarness(config: AppConfig, over: Partial<ShellServicesOptio
   const systemUi = new FakeSystemUi();
   const history = new FakeHistory('/');
   const urlLauncher = new FakeUrlLauncher();
-  const delays = new Subject<number>();
+  const delays$ = new Subject<number>();
   let splashDelaysClosings = 0;
   const events: { eventId: string; parameters: Readonly<Record<string, string>> }[] = [];
   const errors: unknown[] = [];
@@ -37,10 +37,10 @@ export function shellHarness(config: AppConfig, over: Partial<ShellServicesOptio
     history,
     assets: new FakeAssets(),
     urlLauncher,
-    splashDelays$: delays,
+    splashDelays$: delays$,
     closeSplashDelays: () => {
       splashDelaysClosings++;
-      delays.complete();
+      delays$.complete();
     },
     observers: [breadcrumbs],
     screens: {
@@ -66,7 +66,7 @@ export function shellHarness(config: AppConfig, over: Partial<ShellServicesOptio
     systemUi,
     history,
     urlLauncher,
-    delays,
+    delays$,
     events,
     errors,
     routeLog,
