@@ -1,7 +1,7 @@
 import { MissingPluginError, type MethodChannels } from '../channels';
 import {
-  trackingNotSupported,
-  trackingStatusCount,
+  TRACKING_NOT_SUPPORTED,
+  TRACKING_STATUS_COUNT,
   type DeviceInfo,
   type TrackingAuthorization,
 } from '../device';
@@ -36,9 +36,13 @@ export function bridgeDeviceInfo(platform: BridgePlatform, channels: MethodChann
 export function bridgeTracking(platform: BridgePlatform, channels: MethodChannels): TrackingAuthorization {
   return {
     async request() {
-      if (platform !== 'ios') return trackingNotSupported;
+      if (platform !== 'ios') return TRACKING_NOT_SUPPORTED;
       const status = await channels.invoke(TRACKING_CHANNEL, REQUEST_TRACKING_METHOD);
-      if (!Number.isInteger(status) || (status as number) < 0 || (status as number) >= trackingStatusCount) {
+      if (
+        !Number.isInteger(status) ||
+        (status as number) < 0 ||
+        (status as number) >= TRACKING_STATUS_COUNT
+      ) {
         throw new BridgeError(
           `${TRACKING_CHANNEL}.${REQUEST_TRACKING_METHOD} answered ${JSON.stringify(status)}, not a status index`,
         );
