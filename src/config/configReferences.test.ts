@@ -48,6 +48,10 @@ describe('referenceFaults', () => {
   // The schema reports these; the reference check reads past them without a fault or a crash.
   it.each([
     {
+      name: 'a tile route that is not a text',
+      change: (raw: EditableJson) => (raw.activities[0].config.tiles[0].entryRoute = 5),
+    },
+    {
       name: 'a tile key that is not a text',
       change: (raw: EditableJson) => (raw.activities[0].config.tiles[0].tileKey = 5),
     },
