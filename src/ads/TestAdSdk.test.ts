@@ -12,7 +12,7 @@ import {
   TEST_INTERSTITIAL_LOAD_DELAY_MS,
 } from './TestAdSdk';
 import type { ActivityConfig } from '../config/types';
-import { AppNavigator } from '../shell';
+import { RouteStack } from '../shell';
 
 function setup() {
   const clock = new FakeClock();
@@ -81,7 +81,7 @@ describe('TestAdSdk', () => {
 
 describe('TestInterstitialHolder on the route stack', () => {
   function open() {
-    const routeStack = new AppNavigator();
+    const routeStack = new RouteStack();
     routeStack.push('/dashboard');
     const holder = new TestInterstitialHolder(new FakeClock());
     holder.useRouteStack(routeStack);

@@ -14,7 +14,7 @@ import { PlatformError } from '../platform/channels';
 import type { KeptSource, KeptTracks } from '../platform/keptTracks';
 import { sequenceInPlayOrder } from '../platform/playOrder';
 import {
-  initialPlaybackState,
+  INITIAL_PLAYBACK_STATE,
   type MediaCommandHandler,
   type PlaybackState,
   type RepeatMode,
@@ -61,7 +61,7 @@ export class PlayerAudioHandler implements MediaCommandHandler {
   readonly sourcesGiven: Promise<void>;
   private markSourcesGiven: () => void = () => {};
 
-  private readonly playbackStateSubject = new BehaviorSubject<PlaybackState>(initialPlaybackState);
+  private readonly playbackStateSubject = new BehaviorSubject<PlaybackState>(INITIAL_PLAYBACK_STATE);
   private readonly queueSubject = new BehaviorSubject<readonly Track[]>([]);
   private readonly mediaItemSubject = new BehaviorSubject<Track | undefined>(undefined);
   private readonly errors = new BehaviorSubject<ErrorMessage | undefined>(undefined);

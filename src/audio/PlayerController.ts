@@ -12,14 +12,7 @@ import type { MediaSessionConfig, MediaSessionService } from '../platform/mediaS
 import type { ActiveActivityTracker } from './ActiveActivityTracker';
 import type { AudioHandlerHolder } from './AudioHandlerHolder';
 import { PlayerAudioHandler } from './PlayerAudioHandler';
-import {
-  ActivePlayerStatus,
-  AudioType,
-  TracksStatus,
-  audioTypeOf,
-  INITIAL_PLAYER_STATE,
-  type PlayerState,
-} from './PlayerState';
+import { audioTypeOf, INITIAL_PLAYER_STATE, type PlayerState } from './PlayerState';
 import { HANDLER_START_MESSAGE, NO_TRACKS_MESSAGE, TRACK_ERROR } from './texts';
 import { loadFailureMessage, type TrackLoaderFactory } from './TrackRepository';
 import { writeDefaultArtwork, writeEmbeddedArtwork, type ArtworkPorts } from './artwork';
@@ -131,7 +124,7 @@ export class PlayerController {
     try {
       const record = await keeper.read();
       const { tracksStatus, tracks } = this.state.get();
-      if (record?.activityId !== this.activityId || tracksStatus !== TracksStatus.tracksLoaded) return;
+      if (record?.activityId !== this.activityId || tracksStatus !== 'tracksLoaded') return;
       const index = resumeIndex(record, tracks);
       const track = index === undefined ? undefined : tracks[index];
       if (index === undefined || track === undefined) {
@@ -157,7 +150,7 @@ export class PlayerController {
 
   /** Whether `track` can play now: always online; offline only from a kept copy or a local file. */
   private async playsNow(track: Track): Promise<boolean> {
-    if (audioTypeOf(track.id) !== AudioType.network) return true;
+    if (audioTypeOf(track.id) !== 'network') return true;
     if ((await this.services.connectivity.current()) !== 'none') return true;
     const path = storagePathOf(track);
     if (path === undefined) return false;
@@ -199,7 +192,7 @@ export class PlayerController {
   private prepareSelected(): void {
     const { tracksStatus, tracks, selectedIndex, isActive } = this.state.get();
     const track =
-      tracksStatus === TracksStatus.tracksLoaded && !isActive && this.services.holder.handler === undefined
+      tracksStatus === 'tracksLoaded' && !isActive && this.services.holder.handler === undefined
         ? tracks[selectedIndex]
         : undefined;
     // A track kept in the version listed plays from its copy; fetching its download would only spend data.
@@ -237,16 +230,16 @@ export class PlayerController {
 
   /** Loads the folder's tracks; a failure or an empty folder keeps the previous tracks. */
   async loadTracks(source: CloudTrackSource = this.config.source): Promise<void> {
-    this.publish({ tracksStatus: TracksStatus.tracksLoading });
+    this.publish({ tracksStatus: 'tracksLoading' });
     try {
       const tracks = await this.services.trackLoader(source).loadTracks();
       if (tracks.length > 0) {
-        this.publish({ tracks, displayedTrack: tracks[0], tracksStatus: TracksStatus.tracksLoaded });
+        this.publish({ tracks, displayedTrack: tracks[0], tracksStatus: 'tracksLoaded' });
       } else {
-        this.publish({ tracksStatus: TracksStatus.tracksEmpty, errorMessage: NO_TRACKS_MESSAGE });
+        this.publish({ tracksStatus: 'tracksEmpty', errorMessage: NO_TRACKS_MESSAGE });
       }
     } catch (error) {
-      this.publish({ tracksStatus: TracksStatus.tracksError, errorMessage: loadFailureMessage(error) });
+      this.publish({ tracksStatus: 'tracksError', errorMessage: loadFailureMessage(error) });
     }
   }
 
@@ -316,7 +309,7 @@ export class PlayerController {
       await this.services.mediaSession.start(handler, this.services.mediaSessionConfig);
     } catch (error) {
       debugLog('Audio handler start failed: ', error);
-      this.publish({ playerStatus: ActivePlayerStatus.error, errorMessage: HANDLER_START_MESSAGE });
+      this.publish({ playerStatus: 'error', errorMessage: HANDLER_START_MESSAGE });
       // The handler already loads on its engine; it must not keep the audio element.
       await handler.customAction('dispose');
       handler = undefined;
@@ -414,7 +407,7 @@ export class PlayerController {
       await handler.engine.play();
     } catch (error) {
       debugLog('Play failed: ', error);
-      this.publish({ playing: false, playerStatus: ActivePlayerStatus.error, errorMessage: TRACK_ERROR });
+      this.publish({ playing: false, playerStatus: 'error', errorMessage: TRACK_ERROR });
       return;
     }
     await this.updateDurationOf(handler);
@@ -560,7 +553,7 @@ export class PlayerController {
           .customAction('handleError', { error: message })
           .catch((error: unknown) => debugLog('handleError: ', error));
         this.publish({
-          playerStatus: ActivePlayerStatus.error,
+          playerStatus: 'error',
           errorMessage: handler.latestError ?? message,
         });
       }),
@@ -637,23 +630,23 @@ export class PlayerController {
   private async refreshArtwork(handler: PlayerAudioHandler): Promise<void> {
     const track = this.state.get().currentTrack;
     if (track === undefined) return;
-    if (audioTypeOf(track.id) === AudioType.network) {
-      this.publish({ playerStatus: ActivePlayerStatus.imageError, artworkBytes: undefined });
+    if (audioTypeOf(track.id) === 'network') {
+      this.publish({ playerStatus: 'imageError', artworkBytes: undefined });
       return;
     }
     await this.showDefaultArtwork(handler);
-    this.publish({ playerStatus: ActivePlayerStatus.imageLoading, artworkBytes: undefined });
+    this.publish({ playerStatus: 'imageLoading', artworkBytes: undefined });
     try {
       const artwork = await writeEmbeddedArtwork(track, this.services);
       if (artwork === undefined) {
-        this.publish({ playerStatus: ActivePlayerStatus.imageError, artworkBytes: undefined });
+        this.publish({ playerStatus: 'imageError', artworkBytes: undefined });
         return;
       }
       await handler.customAction('loadBackgroundImage', { path: artwork.uri });
-      this.publish({ playerStatus: ActivePlayerStatus.imageChanged, artworkBytes: artwork.bytes });
+      this.publish({ playerStatus: 'imageChanged', artworkBytes: artwork.bytes });
     } catch (error) {
       debugLog('Artwork: ', error);
-      this.publish({ playerStatus: ActivePlayerStatus.imageError, artworkBytes: undefined });
+      this.publish({ playerStatus: 'imageError', artworkBytes: undefined });
     }
   }
 }

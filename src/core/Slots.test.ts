@@ -6,8 +6,8 @@ describe('Slots', () => {
   it('setting a slot cancels the subscription it held, and only that one', () => {
     const slots = new Slots();
     const cancelled: string[] = [];
-    const source = new Subject<number>();
-    const first = source.subscribe();
+    const source$ = new Subject<number>();
+    const first = source$.subscribe();
     slots.set('position', first);
     slots.set('lifecycle', () => cancelled.push('lifecycle'));
 

@@ -64,7 +64,7 @@ export interface PlaybackState {
 }
 
 /** The playback state before anything was published. */
-export const initialPlaybackState: PlaybackState = {
+export const INITIAL_PLAYBACK_STATE: PlaybackState = {
   controls: [],
   systemActions: [],
   compactActionIndices: [],
