@@ -12,7 +12,7 @@ import { ActiveActivityTracker } from '../audio/ActiveActivityTracker';
 import { AudioHandlerHolder } from '../audio/AudioHandlerHolder';
 import { mediaSessionConfigFor } from '../audio/mediaSessionConfig';
 import { ResumeKeeper } from '../audio/resume';
-import type { PlayerServices } from '../audio/PlayerController';
+import type { PlayerControllerOptions } from '../audio/PlayerController';
 import { createAudioServices } from '../audio/screen/AudioServices';
 import { RingtoneSetter } from '../audio/ringtone/RingtoneSetter';
 import { setAsActions } from '../audio/ringtone/setAsActions';
@@ -80,7 +80,7 @@ export function createServices(ports: Ports, env: ServiceEnvironment): AppServic
     assets: ports.assets,
   });
 
-  const playerServices = (config: AppConfig): PlayerServices => ({
+  const playerServices = (config: AppConfig): PlayerControllerOptions => ({
     tracker,
     holder,
     trackLoader: (source) =>

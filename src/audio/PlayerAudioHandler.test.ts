@@ -40,7 +40,7 @@ async function started(options: { count?: number; startIndex?: number; engine?: 
   });
   await handler.initialized;
   const errors: ErrorMessage[] = [];
-  handler.errorStream.subscribe((message) => errors.push(message));
+  handler.errorMessage$.subscribe((message) => errors.push(message));
   return { engine, tracker, handler, tracks, errors, clock };
 }
 
@@ -303,7 +303,7 @@ describe('PlayerAudioHandler errors', () => {
       message: 'An error has occurred while trying to play audio tack',
     });
     const late: ErrorMessage[] = [];
-    handler.errorStream.subscribe((message) => late.push(message));
+    handler.errorMessage$.subscribe((message) => late.push(message));
     expect(late).toEqual([TRACK_ERROR]);
   });
 

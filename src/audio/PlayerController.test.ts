@@ -12,7 +12,7 @@ import { FakeMediaSession } from '../platform/testing/FakeMediaSession';
 import { FakeTempFiles } from '../platform/testing/FakeTempFiles';
 import { STOPPED, ActiveActivityTracker } from './ActiveActivityTracker';
 import { AudioHandlerHolder } from './AudioHandlerHolder';
-import { PlayerController, type PlayerServices } from './PlayerController';
+import { PlayerController, type PlayerControllerOptions } from './PlayerController';
 import type { PlayerState } from './PlayerState';
 import { DEFAULT_ARTWORK_ASSET } from './artwork';
 import { HANDLER_START_MESSAGE, NO_TRACKS_MESSAGE, TRACK_ERROR } from './texts';
@@ -66,7 +66,7 @@ function world() {
   const holder = new AudioHandlerHolder();
   const preparer = new FakeAudioPreparer(new FakeAudioOutput());
   const keptTracks = new FakeKeptTracks({ clock });
-  const services: PlayerServices = {
+  const services: PlayerControllerOptions = {
     tracker,
     holder,
     trackLoader: loads.factory,
