@@ -74,7 +74,7 @@ export class ContinueOffer {
         debugLog('Resume offer withheld: ', title, ' is not kept and there is no network');
         return;
       }
-      if (state.get().isActive || this.isOver || this.state.isClosed) return;
+      if (state.get().isActive || this.isOver) return;
       this.state.set({ offer: { index, title, positionMs, speed, loopMode } });
     } catch (error) {
       debugLog('Resume offer: ', error);
