@@ -395,6 +395,11 @@ describe('PlayerController close', () => {
     expect(engine.duration$.observed).toBe(false);
     expect(engine.position$.observers).toHaveLength(1);
     expect(handlerListeners()).toBe(0);
+    expect([
+      controller.state.isClosed,
+      controller.keptPaths.isClosed,
+      controller.resumeOffer.isClosed,
+    ]).toEqual([true, true, true]);
     expect(engine.playing).toBe(true);
   });
 });

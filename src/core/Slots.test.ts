@@ -50,10 +50,11 @@ describe('Slots closed for good', () => {
     const late = new Subject<number>().subscribe();
     slots.set('late stream', late);
     slots.set('late timer', () => cancelled.push('late timer'));
-    slots.close();
     expect(late.closed).toBe(true);
     expect(cancelled).toEqual(['before', 'late timer']);
     expect(slots.size).toBe(0);
+    slots.close();
+    expect(cancelled).toEqual(['before', 'late timer']);
   });
 
   it('closeAll alone keeps taking new values', () => {
