@@ -4,11 +4,14 @@ import type { CloudTrackSource } from '../config/types';
 import { discard, setDebugLogSink } from '../core/debugLog';
 import { FakeClock, flushPromises } from '../core/testing/FakeClock';
 import { FakeAudioOutput, FakeAudioPreparer } from '../platform/testing/FakeAudioPreparer';
+import { FakeLifecycle } from '../platform/testing/FakeLifecycle';
 import { FakeMediaSession } from '../platform/testing/FakeMediaSession';
+import { FakePreferences } from '../platform/testing/FakePreferences';
 import { STOPPED, ActiveActivityTracker } from './ActiveActivityTracker';
 import type { PlayerAudioHandler } from './PlayerAudioHandler';
 import { PlayerController } from './PlayerController';
 import type { PlayerState } from './PlayerState';
+import { RESUME_KEY, ResumeKeeper } from './resume';
 import { NO_TRACKS_MESSAGE, TRACK_ERROR } from './texts';
 import { NoConnectionError, TimeoutError } from './TrackRepository';
 import type { Track } from './track';
@@ -294,6 +297,23 @@ describe('PlayerController after a stop', () => {
     expect(mediaSession.starts).toBe(1);
     expect(reopened.state.get()).toMatchObject({ isActive: true, playing: true, currentIndex: 1 });
     reopened.close();
+  });
+});
+
+describe('PlayerController continue offer', () => {
+  it('opened on the activity named active, neither offers nor touches the record', async () => {
+    const stale = { version: 1, activityId: ROUTE_A, title: 'Zeta', index: 0, positionMs: 0, speed: 1 };
+    const preferences = new FakePreferences({
+      [RESUME_KEY]: JSON.stringify({ ...stale, loopMode: 'off', savedAt: 1 }),
+    });
+    const options = playerOptions();
+    const resume = new ResumeKeeper({ ...options, preferences, lifecycle: new FakeLifecycle() });
+    options.tracker.setActive(ROUTE_A);
+    const controller = new PlayerController(configFor(ROUTE_A), { ...options, resume });
+    await controller.offerRead;
+    expect(controller.state.get().isActive).toBe(true);
+    expect(controller.resumeOffer.get().offer).toBeUndefined();
+    expect(preferences.values.has(RESUME_KEY)).toBe(true);
   });
 });
 

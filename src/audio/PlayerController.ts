@@ -93,7 +93,6 @@ export class PlayerController {
       'kept',
       keptTracks.kept$.subscribe((paths) => this.keptPaths.set([...paths].sort())),
     );
-    // Made after a first attach: the offer of an activity already playing is still read, and dropped if stale.
     this.offer = new ContinueOffer({
       ...options,
       activityId: this.activityId,
