@@ -308,7 +308,7 @@ export class PlayerAudioHandler implements MediaCommandHandler {
 
   /** Plays queue item `index` from its start; indices outside the queue are ignored. */
   async skipToQueueItem(index: number): Promise<void> {
-    const engineIndex = Number.isInteger(index) ? itemAtPlayPosition(this.shuffle, index) : undefined;
+    const engineIndex = itemAtPlayPosition(this.shuffle, index);
     if (engineIndex === undefined) return;
     await this.engine.seek(0, engineIndex);
   }
@@ -321,7 +321,7 @@ export class PlayerAudioHandler implements MediaCommandHandler {
     await this.engine.setLoopMode(mode);
   }
 
-  /** The session's repeat, the one place where its repeat mode becomes a loop mode. */
+  /** The session's repeat command: at the session's edge its repeat mode becomes a loop mode. */
   async setRepeatMode(mode: RepeatMode): Promise<void> {
     await this.setLoopMode(loopModeOf(mode));
   }
