@@ -4,11 +4,14 @@ import { FakeClock, flushPromises } from '../../core/testing/FakeClock';
 import { FakeAudioOutput, FakeAudioPreparer } from '../../platform/testing/FakeAudioPreparer';
 import { FakeId3Reader } from '../../platform/testing/FakeId3Reader';
 import { FakeKeptTracks } from '../../platform/testing/FakeKeptTracks';
+import { FakeLifecycle } from '../../platform/testing/FakeLifecycle';
 import { FakeMediaSession } from '../../platform/testing/FakeMediaSession';
+import { FakePreferences } from '../../platform/testing/FakePreferences';
 import { FakeTempFiles } from '../../platform/testing/FakeTempFiles';
 import { ActiveActivityTracker, STOPPED } from '../ActiveActivityTracker';
 import { AudioHandlerHolder } from '../AudioHandlerHolder';
 import { mediaSessionConfigFor } from '../mediaSessionConfig';
+import { RESUME_KEY, ResumeKeeper, type ResumeRecord } from '../resume';
 import { HANDLER_START_MESSAGE, TRACK_ERROR } from '../texts';
 import { track, tracksOf } from '../testing/tracks';
 import type { Track } from '../track';
@@ -40,14 +43,18 @@ function starts() {
   const tracker = new ActiveActivityTracker();
   const holder = new AudioHandlerHolder();
   const clock = new FakeClock();
+  const mediaSession = new FakeMediaSession();
+  const preferences = new FakePreferences();
+  const resume = new ResumeKeeper({ preferences, lifecycle: new FakeLifecycle(), clock, tracker, holder });
   const services = {
     tracker,
     holder,
-    mediaSession: new FakeMediaSession(),
+    mediaSession,
     mediaSessionConfig: mediaSessionConfigFor({ appId: 'app.id' }),
     engineFactory: engines.factory,
     keptTracks: new FakeKeptTracks(),
     clock,
+    resume,
   };
   const attempt = (over: Partial<StartAttemptOptions> = {}) => {
     const state = playerState();
@@ -73,7 +80,7 @@ function starts() {
     });
     return { started, state };
   };
-  return { engines, tracker, holder, attempt };
+  return { engines, tracker, holder, mediaSession, preferences, attempt };
 }
 
 describe('StartAttempt', () => {
@@ -109,6 +116,67 @@ describe('StartAttempt', () => {
     expect([a.started.isCurrent, b.started.isCurrent]).toEqual([true, false]);
     expect(w.tracker.activeId).toBe(ROUTE_A);
     expect(albums(w.holder.handler?.queue)).toEqual(['', '', '']);
+    // Only the current start plays, and has its place kept.
+    expect(w.engines.made.map((engine) => engine.playing)).toEqual([false, false, true]);
+    await w.holder.handler!.seek(7_000);
+    await w.holder.handler!.pause();
+    const kept = JSON.parse(w.preferences.values.get(RESUME_KEY) as string) as ResumeRecord;
+    expect(kept).toMatchObject({ activityId: ROUTE_A, positionMs: 7_000 });
+  });
+
+  it('with a session that cannot start, is never current', async () => {
+    const w = starts();
+    w.mediaSession.failNextStart = new Error('no service');
+    const failing = w.attempt();
+    await failing.started.run();
+    expect(w.holder.handler).toBeUndefined();
+    expect(w.tracker.activeId).toBe(ROUTE_A);
+    expect(failing.started.isCurrent).toBe(false);
+  });
+
+  it('with a handler in place, starts the new one without waiting for a later task', async () => {
+    const w = starts();
+    await w.attempt().started.run();
+    const again = w.attempt({ index: 2 });
+    const running = again.started.run();
+    await flushPromises(100);
+    expect(again.started.isCurrent).toBe(true);
+    await running;
+  });
+
+  it('shows the starting track with its texts and no duration yet, and a refused speed of a continued start as 1', async () => {
+    const w = starts();
+    w.engines.prepare.push((engine) => {
+      engine.holdLoads = true;
+      engine.failingSpeeds.add(1.5);
+    });
+    const tracks = [
+      track(0, { artist: 'Ann', album: 'Alba', duration: 5_000, artUri: 'https://x/a.png' }),
+      track(1),
+    ];
+    const continued = w.attempt({ tracks, start: { positionMs: 3_000, speed: 1.5, loopMode: 'all' } });
+    const running = continued.started.run();
+    await new FakeClock().nextTask();
+    await flushPromises();
+    expect(continued.state.get().currentTrack).toStrictEqual({
+      id: track(0).id,
+      title: 'T0',
+      album: 'Alba',
+      artist: 'Ann',
+      duration: 0,
+      playable: true,
+    });
+    expect(continued.state.get()).toMatchObject({ speed: 1, loopMode: 'all', currentIndex: 0 });
+    expect(w.engines.last.loopMode).toBe('all');
+    w.engines.last.releaseLoads();
+    await running;
+
+    const plain = w.attempt({ tracks: [{ id: 'https://x/p.mp3', title: 'P' }] });
+    w.engines.prepare.length = 0;
+    const shown: unknown[] = [];
+    plain.state.subscribe(({ currentTrack }) => shown.push(currentTrack));
+    await plain.started.run();
+    expect(shown[0]).toStrictEqual({ id: 'https://x/p.mp3', title: 'P', duration: 0, playable: true });
   });
 });
 
@@ -211,7 +279,10 @@ describe('a start in the player', () => {
   it('closed while starting, playback still begins and nothing is observed', async () => {
     const engines = new FakeEngines();
     const clock = new FakeClock();
-    const controller = await openPlayer(playerOptions({ engineFactory: engines.factory, clock }));
+    const mediaSession = new FakeMediaSession();
+    const controller = await openPlayer(
+      playerOptions({ engineFactory: engines.factory, clock, mediaSession }),
+    );
     engines.prepare.push((engine) => (engine.holdLoads = true));
     const starting = startPlayer(controller);
     await clock.nextTask();
@@ -223,6 +294,38 @@ describe('a start in the player', () => {
     expect(engines.last.playing).toBe(true);
     expect(clock.pendingCount()).toBe(0);
     expect(engines.last.position$.observers).toHaveLength(1);
+  });
+
+  it("closed before its handler is started, plays without any of the screen's work", async () => {
+    const engines = new FakeEngines();
+    const mediaSession = new FakeMediaSession();
+    const tempFiles = new FakeTempFiles();
+    const controller = await openPlayer(
+      playerOptions({ engineFactory: engines.factory, mediaSession, tempFiles }),
+    );
+    const starting = startPlayer(controller);
+    controller.close();
+    await starting;
+    await flushPromises();
+    expect(engines.last.playing).toBe(true);
+    expect(mediaSession.handler).toBeDefined();
+    expect(tempFiles.files.size).toBe(0);
+    expect(mediaSession.mediaItem?.artUri).toBeUndefined();
+  });
+
+  it.each([
+    { case: 'the first start', playingBefore: false },
+    { case: 'a start in place of a playing list', playingBefore: true },
+  ])('shows a continued speed the engine refuses as 1, on $case', async ({ playingBefore }) => {
+    const engines = new FakeEngines();
+    const controller = await openPlayer(playerOptions({ engineFactory: engines.factory }));
+    if (playingBefore) await startPlayer(controller);
+    engines.prepare.push((engine) => engine.failingSpeeds.add(1.5));
+    const { tracks } = controller.state.get();
+    await controller.startPlaylist(ROUTE_A, 1, tracks, { positionMs: 0, speed: 1.5, loopMode: 'off' });
+    await flushPromises();
+    expect(engines.last.speed).toBe(1);
+    expect(controller.state.get()).toMatchObject({ speed: 1, currentIndex: 1, playing: true });
   });
 
   it('a stopped list leaves no activity active', async () => {

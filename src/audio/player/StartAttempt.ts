@@ -53,8 +53,12 @@ export interface StartAttemptOptions {
 export class StartAttempt {
   /** The handler this attempt started, once the media session has taken it. */
   private handler: PlayerAudioHandler | undefined;
+  /** The speed shown: the continued start's, until the new engine refuses it. */
+  private speed: number;
 
-  constructor(private readonly options: StartAttemptOptions) {}
+  constructor(private readonly options: StartAttemptOptions) {
+    this.speed = options.start?.speed ?? 1;
+  }
 
   /** Whether this attempt's handler still plays its list: no other start or stop came in between. */
   get isCurrent(): boolean {
@@ -135,6 +139,7 @@ export class StartAttempt {
       // A speed the engine refuses stays 1.0.
       handler.setSpeed(start.speed).catch((error: unknown) => {
         debugLog('Continue speed: ', error);
+        this.speed = 1;
         publishChange(state, { speed: 1 });
       });
       handler.setLoopMode(start.loopMode).catch((error: unknown) => debugLog('Continue repeat: ', error));
@@ -153,7 +158,7 @@ export class StartAttempt {
     mirror.hideMedia();
     publishChange(state, {
       currentIndex: index,
-      speed: start?.speed ?? 1,
+      speed: this.speed,
       ...(start !== undefined && { loopMode: start.loopMode }),
       queue: tracks,
       ...(track !== undefined && { currentTrack: startingTrack(track) }),
