@@ -1,9 +1,10 @@
-import { Observable } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudTrackSource } from '../config/types';
 import { discard, setDebugLogSink } from '../core/debugLog';
 import { FakeClock, flushPromises } from '../core/testing/FakeClock';
 import { FakeAudioOutput, FakeAudioPreparer } from '../platform/testing/FakeAudioPreparer';
+import type { KeptTracks } from '../platform/keptTracks';
 import { FakeLifecycle } from '../platform/testing/FakeLifecycle';
 import { FakeMediaSession } from '../platform/testing/FakeMediaSession';
 import { FakePreferences } from '../platform/testing/FakePreferences';
@@ -196,6 +197,20 @@ describe('PlayerController playPressed', () => {
     expect(controller.state.get().playing).toBe(false);
   });
 
+  it('turns a refused play of the paused handler into the track error, still paused', async () => {
+    const { engines, options } = playing();
+    const controller = await openPlayer(options);
+    await startPlayer(controller);
+    await controller.pause();
+    engines.last.refusePlay = true;
+    await controller.play();
+    expect(controller.state.get()).toMatchObject({
+      playing: false,
+      playerStatus: 'error',
+      errorMessage: TRACK_ERROR,
+    });
+  });
+
   it('turns a refused play into the track error', async () => {
     const { engines, options } = playing();
     engines.prepare.push((engine) => (engine.refusePlay = true));
@@ -314,6 +329,45 @@ describe('PlayerController continue offer', () => {
     expect(controller.state.get().isActive).toBe(true);
     expect(controller.resumeOffer.get().offer).toBeUndefined();
     expect(preferences.values.has(RESUME_KEY)).toBe(true);
+  });
+});
+
+describe('PlayerController without a handler', () => {
+  it('does nothing on any operation, and shows paused', async () => {
+    const controller = await openPlayer(playerOptions());
+    const before = controller.state.get();
+    await controller.play();
+    await controller.pause();
+    await controller.seek(1_000);
+    await controller.skipToQueueItem(1);
+    await controller.skipToNext();
+    await controller.skipToPrevious();
+    await controller.setSpeed(2);
+    await controller.requestDurationUpdate();
+    await controller.continuePlayback();
+    await controller.declineResume();
+    expect(controller.state.get()).toEqual({ ...before, playing: false });
+    await controller.toggleRepeat();
+    expect(controller.state.get().loopMode).toBe('one');
+    expect(controller.volumeTarget).toBeUndefined();
+  });
+});
+
+describe('PlayerController kept tracks', () => {
+  it('shows no kept track until they are read, then their storage paths sorted', async () => {
+    // As on the web: no set is emitted until the store has been read.
+    const read = new Subject<ReadonlySet<string>>();
+    const keptTracks: KeptTracks = {
+      keep: async () => {},
+      sourceFor: async () => undefined,
+      touch: async () => {},
+      has: () => false,
+      kept$: read,
+    };
+    const controller = await openPlayer(playerOptions({ keptTracks }));
+    expect(controller.keptPaths.get()).toEqual([]);
+    read.next(new Set(['playlist 1/b.mp3', 'playlist 1/a.mp3']));
+    expect(controller.keptPaths.get()).toEqual(['playlist 1/a.mp3', 'playlist 1/b.mp3']);
   });
 });
 

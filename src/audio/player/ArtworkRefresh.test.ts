@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { discard, setDebugLogSink } from '../../core/debugLog';
+import { setDebugLogSink } from '../../core/debugLog';
 import { FakeClock } from '../../core/testing/FakeClock';
 import { FakeId3Reader } from '../../platform/testing/FakeId3Reader';
 import { FakeTempFiles } from '../../platform/testing/FakeTempFiles';
@@ -9,14 +9,16 @@ import { ArtworkRefresh } from './ArtworkRefresh';
 import { HandlerMirror } from './HandlerMirror';
 import { ICON, artworkAssets, playerState, playingHandler } from './testing/players';
 
+let debugLines: string[] = [];
 let restoreSink: ReturnType<typeof setDebugLogSink>;
 beforeAll(() => {
-  restoreSink = setDebugLogSink(discard);
+  restoreSink = setDebugLogSink((line) => debugLines.push(line));
 });
 afterAll(() => setDebugLogSink(restoreSink));
 
 /** A handler playing `tracks`, shown with its current track, and the refresh of its artwork, not yet shown. */
 async function refreshing(tracks: readonly Track[] = tracksOf(3)) {
+  debugLines = [];
   const { handler } = await playingHandler({ tracks });
   const state = playerState();
   new HandlerMirror({ state, watch: { playingChanged() {}, positionChanged() {} } }).showMedia(handler);
@@ -46,11 +48,15 @@ describe('ArtworkRefresh', () => {
     expect(w.tempFiles.files.get('/tmp/music.png')).toEqual(ICON);
     expect(w.handler.mediaItem?.artUri).toBe('file:///tmp/music.png');
     await expect(w.tempFiles.displayUrl(w.handler.mediaItem!.artUri!)).resolves.toBeTruthy();
+    const statuses: string[] = [];
+    w.state.subscribe((state) => statuses.push(state.playerStatus));
     expect(w.state.get().playerStatus).toBe('initial');
     await w.clock.advanceAsync(999);
     expect(w.state.get().playerStatus).toBe('initial');
     await w.clock.advanceAsync(1);
     expect(w.state.get()).toMatchObject({ playerStatus: 'imageError', artworkBytes: undefined });
+    // A network track has no picture to read: nothing is loaded for it.
+    expect(statuses).toEqual(['imageError']);
   });
 
   it('refreshes the artwork every second while the item stays, counting anew from each new item', async () => {
@@ -103,15 +109,18 @@ describe('ArtworkRefresh', () => {
     {
       why: 'has no picture',
       prepare: (w: Awaited<ReturnType<typeof refreshing>>) => w.assets.set('audio/song.mp3', 'id3'),
+      logged: false,
     },
-    { why: 'cannot be read', prepare: () => {} },
-  ])('marks an asset track that $why as having no artwork', async ({ prepare }) => {
+    { why: 'cannot be read', prepare: () => {}, logged: true },
+  ])('marks an asset track that $why as having no artwork', async ({ prepare, logged }) => {
     const w = await refreshing([{ id: 'asset:///audio/song.mp3', title: 'S', album: '' }]);
     prepare(w);
     await w.artwork.show(w.handler);
     await w.clock.advanceAsync(1_000);
     expect(w.state.get()).toMatchObject({ playerStatus: 'imageError', artworkBytes: undefined });
     expect(w.handler.mediaItem?.artUri).toBe('file:///tmp/music.png');
+    // A track without a picture is no failure; one that cannot be read is logged.
+    expect(debugLines.some((line) => line.startsWith('Artwork: '))).toBe(logged);
   });
 
   it('logs a default picture that cannot be written, and refreshes on', async () => {
@@ -140,5 +149,30 @@ describe('ArtworkRefresh', () => {
     w.artwork.close();
     w.artwork.follow(w.handler);
     expect(w.clock.pendingCount()).toBe(0);
+  });
+
+  it('counts on when the same item is published again with a change', async () => {
+    const w = await refreshing();
+    await w.artwork.show(w.handler);
+    await w.clock.advanceAsync(500);
+    await w.handler.customAction('updateTrackDuration', { duration: 180_000 });
+    await w.clock.advanceAsync(500);
+    expect(w.state.get().playerStatus).toBe('imageError');
+  });
+
+  it('refreshes nothing while no track is shown', async () => {
+    const { handler } = await playingHandler();
+    const clock = new FakeClock();
+    const state = playerState();
+    const artwork = new ArtworkRefresh({
+      state,
+      clock,
+      assets: artworkAssets(),
+      tempFiles: new FakeTempFiles(),
+      id3: new FakeId3Reader(),
+    });
+    await artwork.show(handler);
+    await clock.advanceAsync(3_000);
+    expect(state.get().playerStatus).toBe('initial');
   });
 });

@@ -183,4 +183,55 @@ describe('ContinueOffer', () => {
     w.state.update((current) => ({ ...current, isActive: true }));
     expect(w.shown()).toBeUndefined();
   });
+
+  it('with no record stored, or no keeper, offers nothing and logs nothing', async () => {
+    const empty = offering(undefined);
+    const noKeeper = offering(record(), { keeper: undefined });
+    await empty.offer.read();
+    await noKeeper.offer.read();
+    expect([empty.shown(), noKeeper.shown()]).toEqual([undefined, undefined]);
+    expect(debugLines).toEqual([]);
+  });
+
+  it('offers a place in a track of unknown length (0), and a track taken before the read', async () => {
+    const w = offering(record());
+    expect(w.offer.take()).toBeUndefined();
+    w.state.update((current) => ({ ...current, tracks: tracksOf(3, { duration: 0 }) }));
+    await w.offer.read();
+    expect(w.shown()?.positionMs).toBe(12_000);
+  });
+
+  it('offers nothing on a screen opened active, and leaves the record once the activity has played', async () => {
+    const opened = offering(record());
+    const active = new ContinueOffer({
+      activityId: ROUTE_A,
+      state: playerState({ ...listed, isActive: true }),
+      keeper: keeperOf(opened.preferences),
+      connectivity: new FakeConnectivity(),
+      keptTracks: new FakeKeptTracks(),
+    });
+    await active.read();
+    expect(active.state.get().offer).toBeUndefined();
+
+    const played = offering(record({ title: 'Zeta' }));
+    played.state.update((current) => ({ ...current, isActive: true }));
+    await played.offer.read();
+    expect(played.preferences.values.has(RESUME_KEY)).toBe(true);
+  });
+
+  it.each([
+    { what: 'an asset track', track: { id: 'asset:///audio/T1.mp3', title: 'T1' }, offered: true },
+    {
+      what: 'a network track with no storage path',
+      track: { id: 'https://x/1.mp3', title: 'T1' },
+      offered: false,
+    },
+  ])('offline, offers $what: $offered', async ({ track, offered }) => {
+    const connectivity = new FakeConnectivity();
+    connectivity.link = 'none';
+    const w = offering(record(), { connectivity });
+    w.state.update((current) => ({ ...current, tracks: [tracksOf(1)[0]!, track] }));
+    await w.offer.read();
+    expect(w.shown()?.title).toBe(offered ? 'T1' : undefined);
+  });
 });

@@ -48,6 +48,8 @@ async function ruleAt(index: number, options: { shuffle?: number[]; shown?: Part
     hideMedia: () => steps.push('hideMedia'),
     attach: async (attached: PlayerAudioHandler) => {
       steps.push(`attach at ${attached.engine.currentIndex}`);
+      // The element may tick on while the screen attaches.
+      engine.setPosition(400);
     },
   });
   return { engine, handler, tracker, state, steps, rule };
@@ -194,6 +196,15 @@ describe('the end of the playlist in the player', () => {
     expect(engines.last.position).toBe(5_000);
     expect(controller.state.get().isActive).toBe(false);
     expect(other.state.get()).toMatchObject({ isActive: true, position: 5_000 });
+  });
+
+  it('shows the first track only together with the normal speed', async () => {
+    const { engines, controller } = await playingLast();
+    const shown: string[] = [];
+    controller.state.subscribe(({ currentIndex, speed }) => shown.push(`${currentIndex} at ${speed}`));
+    engines.last.setPosition(DURATION - 150);
+    await flushPromises();
+    expect([...new Set(shown)]).toEqual(['2 at 1.5', '2 at 1', '0 at 1']);
   });
 
   it('fires once per playing stretch and again after play', async () => {

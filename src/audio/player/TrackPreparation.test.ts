@@ -90,6 +90,7 @@ describe('TrackPreparation', () => {
     await dropped.show(listed());
     await dropped.show({ isActive: true });
     expect(dropped.preparer.dropped).toEqual([track(0).id]);
+    expect(dropped.preparer.asked).toEqual([track(0).id]);
 
     const handed = preparing();
     await handed.show(listed());
@@ -98,5 +99,15 @@ describe('TrackPreparation', () => {
     handed.preparation.close();
     expect(handed.preparer.dropped).toEqual([]);
     expect(handed.preparer.prepared).toBe(track(0).id);
+  });
+
+  it('drops what it prepared while the list loads again, and prepares anew once it is listed', async () => {
+    const w = preparing();
+    await w.show(listed());
+    await w.show({ tracksStatus: 'tracksLoading' });
+    expect(w.preparer.dropped).toEqual([track(0).id]);
+    expect(w.preparer.prepared).toBeUndefined();
+    await w.show({ tracksStatus: 'tracksLoaded' });
+    expect(w.preparer.asked).toEqual([track(0).id, track(0).id]);
   });
 });
