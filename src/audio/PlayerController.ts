@@ -23,13 +23,13 @@ import { ContinueOffer } from './player/ContinueOffer';
 import { isCurrentHandler } from './player/currentHandler';
 import { EndOfPlaylistRule } from './player/EndOfPlaylistRule';
 import { HandlerMirror } from './player/HandlerMirror';
-import { StartAttempt, type StartServices } from './player/StartAttempt';
+import { StartAttempt, type SharedPlayerOptions } from './player/StartAttempt';
 import { TrackPreparation } from './player/TrackPreparation';
 
 export type { ResumeOffer } from './player/ContinueOffer';
 
 /** The app-wide objects every player controller is given; the wiring builds one set. */
-export interface PlayerControllerOptions extends StartServices, ArtworkPorts {
+export interface PlayerControllerOptions extends SharedPlayerOptions, ArtworkPorts {
   readonly trackLoader: TrackLoaderFactory;
   /** Readies the selected track on the audio output while nothing plays, so a tap starts sooner. */
   readonly preparer: AudioPreparer;
@@ -181,7 +181,7 @@ export class PlayerController {
       tracks,
       index,
       start,
-      services: this.options,
+      shared: this.options,
       state: this.state,
       mirror: this.mirror,
       artwork: this.artwork,

@@ -46,7 +46,7 @@ function starts() {
   const mediaSession = new FakeMediaSession();
   const preferences = new FakePreferences();
   const resume = new ResumeKeeper({ preferences, lifecycle: new FakeLifecycle(), clock, tracker, holder });
-  const services = {
+  const shared = {
     tracker,
     holder,
     mediaSession,
@@ -71,7 +71,7 @@ function starts() {
       tracks: tracksOf(3),
       index: 0,
       start: undefined,
-      services,
+      shared,
       state,
       mirror,
       artwork,

@@ -16,8 +16,8 @@ import type { ArtworkRefresh } from './ArtworkRefresh';
 import { isCurrentHandler, runWhileCurrent } from './currentHandler';
 import type { HandlerMirror } from './HandlerMirror';
 
-/** The app-wide objects a start uses. */
-export interface StartServices {
+/** The app-wide objects every player shares, as far as a start uses them. */
+export interface SharedPlayerOptions {
   readonly tracker: ActiveActivityTracker;
   readonly holder: AudioHandlerHolder;
   readonly mediaSession: MediaSessionService;
@@ -37,7 +37,7 @@ export interface StartAttemptOptions {
   readonly index: number;
   /** Where, how fast and with which loop mode it plays; from the start at normal speed when absent. */
   readonly start: PlaybackStart | undefined;
-  readonly services: StartServices;
+  readonly shared: SharedPlayerOptions;
   /** The screen's player state: it shows the start, and its repeat goes on with the new handler. */
   readonly state: StateHolder<PlayerState>;
   readonly mirror: HandlerMirror;
@@ -63,12 +63,12 @@ export class StartAttempt {
   /** Whether this attempt's handler still plays its list: no other start or stop came in between. */
   get isCurrent(): boolean {
     const { handler, options } = this;
-    return handler !== undefined && isCurrentHandler(options.services, handler, options.activityId);
+    return handler !== undefined && isCurrentHandler(options.shared, handler, options.activityId);
   }
 
   async run(): Promise<void> {
-    const { activityId, services, state, mirror, artwork, play } = this.options;
-    const { tracker, holder, resume } = services;
+    const { activityId, shared, state, mirror, artwork, play } = this.options;
+    const { tracker, holder, resume } = shared;
     const previous = holder.handler;
     if (previous !== undefined) {
       this.showStart();
@@ -81,7 +81,7 @@ export class StartAttempt {
     // load, or a prepared item's "playing", comes before the redraw.
     started.engine.play().catch(() => {});
     if (previous === undefined) {
-      await services.clock.nextTask();
+      await shared.clock.nextTask();
       this.showStart();
     }
     this.handler = await this.startSession(started);
@@ -124,16 +124,16 @@ export class StartAttempt {
 
   /** A handler for the list, given a continued start's speed and loop mode, or the screen's repeat. */
   private createHandler(): PlayerAudioHandler {
-    const { activityId, tracks, index, start, services, state } = this.options;
+    const { activityId, tracks, index, start, shared, state } = this.options;
     const handler = new PlayerAudioHandler({
-      tracker: services.tracker,
+      tracker: shared.tracker,
       activityId,
       startIndex: index,
       ...(start !== undefined && { startPosition: start.positionMs }),
       tracks,
-      engine: services.engineFactory(),
-      clock: services.clock,
-      keptTracks: services.keptTracks,
+      engine: shared.engineFactory(),
+      clock: shared.clock,
+      keptTracks: shared.keptTracks,
     });
     if (start !== undefined) {
       // A speed the engine refuses stays 1.0.
@@ -152,9 +152,9 @@ export class StartAttempt {
 
   /** Names the activity active and shows the list it starts. */
   private showStart(): void {
-    const { activityId, tracks, index, start, services, state, mirror } = this.options;
+    const { activityId, tracks, index, start, shared, state, mirror } = this.options;
     const track = tracks[index];
-    services.tracker.setActive(activityId);
+    shared.tracker.setActive(activityId);
     mirror.hideMedia();
     publishChange(state, {
       currentIndex: index,
@@ -167,9 +167,9 @@ export class StartAttempt {
 
   /** Puts `handler` behind the media session; a session that cannot start disposes it and answers none. */
   private async startSession(handler: PlayerAudioHandler): Promise<PlayerAudioHandler | undefined> {
-    const { services, state } = this.options;
+    const { shared, state } = this.options;
     try {
-      await services.mediaSession.start(handler, services.mediaSessionConfig);
+      await shared.mediaSession.start(handler, shared.mediaSessionConfig);
       return handler;
     } catch (error) {
       debugLog('Audio handler start failed: ', error);
