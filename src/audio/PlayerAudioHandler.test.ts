@@ -162,10 +162,11 @@ describe('PlayerAudioHandler operations', () => {
   it('skips to a queue item only within the queue', async () => {
     const { engine, handler } = await started({ count: 3 });
     await handler.skipToQueueItem(2);
+    await handler.seek(5_000);
     expect(engine.currentIndex).toBe(2);
     for (const outside of [-1, 3, 1.5]) {
       await handler.skipToQueueItem(outside);
-      expect(engine.currentIndex).toBe(2);
+      expect([engine.currentIndex, engine.position]).toEqual([2, 5_000]);
     }
   });
 

@@ -69,6 +69,7 @@ describe('places in play order', () => {
       itemAtPlayPosition(shorter, 2),
     ]).toEqual([undefined, undefined, undefined]);
     expect(isLastInPlayOrder(inTurn, undefined)).toBe(false);
+    expect(isLastInPlayOrder({ ...inTurn, length: 0 }, undefined)).toBe(false);
     expect(isLastInPlayOrder({ ...inTurn, length: 0 }, -1)).toBe(false);
     expect(isLastInPlayOrder({ ...shuffled, shuffleIndices: [] }, -1)).toBe(false);
   });
