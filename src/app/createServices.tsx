@@ -14,7 +14,7 @@ import { ActiveActivityTracker } from '../audio/ActiveActivityTracker';
 import { AudioHandlerHolder } from '../audio/AudioHandlerHolder';
 import { mediaSessionConfigFor } from '../audio/mediaSessionConfig';
 import { ResumeKeeper } from '../audio/ResumeKeeper';
-import type { PlayerServices } from '../audio/PlayerController';
+import type { PlayerControllerOptions } from '../audio/PlayerController';
 import { createAudioServices } from '../audio/screen/AudioServices';
 import { RingtoneSetter } from '../audio/ringtone/RingtoneSetter';
 import { setAsActions } from '../audio/ringtone/setAsActions';
@@ -87,7 +87,7 @@ export function createServices(ports: Ports, options: ServicesOptions): AppServi
     assets: ports.assets,
   });
 
-  const playerServices = (config: AppConfig): PlayerServices => ({
+  const playerServices = (config: AppConfig): PlayerControllerOptions => ({
     tracker,
     holder,
     trackLoader: (source) =>

@@ -12,15 +12,23 @@ import {
 } from '../platform/audioEngine';
 import { PlatformError } from '../platform/channels';
 import type { KeptSource, KeptTracks } from '../platform/keptTracks';
-import { sequenceInPlayOrder } from '../platform/playOrder';
 import {
   INITIAL_PLAYBACK_STATE,
+  loopModeOf,
+  repeatModeOf,
   type MediaCommandHandler,
   type PlaybackState,
   type RepeatMode,
 } from '../platform/mediaSession';
+import {
+  isLastInPlayOrder,
+  itemAtPlayPosition,
+  playPositionOf,
+  sequenceInPlayOrder,
+  type Shuffle,
+} from '../platform/playOrder';
 import { STOPPED, type ActiveActivityTracker } from './ActiveActivityTracker';
-import { ListeningMeter } from './listening';
+import { watchListening } from './listening';
 import { PLAYER_ERROR, TRACK_ERROR } from './texts';
 import { NoConnectionError } from './TrackRepository';
 import { storagePathOf, storedVersionOf, type ErrorMessage, type Track } from './track';
@@ -82,7 +90,7 @@ export class PlayerAudioHandler implements MediaCommandHandler {
   readonly queue$: Observable<readonly Track[]> = this.queueSubject.asObservable();
   readonly mediaItem$: Observable<Track | undefined> = this.mediaItemSubject.asObservable();
   /** Errors for the user; a new subscriber gets the latest one first, if any. */
-  readonly errorStream: Observable<ErrorMessage> = this.errors.pipe(
+  readonly errorMessage$: Observable<ErrorMessage> = this.errors.pipe(
     filter((message): message is ErrorMessage => message !== undefined),
   );
   /** The engine's duration of the current item: the media session's position state needs it. */
@@ -115,6 +123,17 @@ export class PlayerAudioHandler implements MediaCommandHandler {
     return this.errors.getValue();
   }
 
+  /** Whether the engine's item comes last in the queue's play order. */
+  get isOnLastItem(): boolean {
+    return isLastInPlayOrder(this.shuffle, this.engine.currentIndex);
+  }
+
+  /** The queue's play order: it is the engine's playlist in the engine's shuffle. */
+  private get shuffle(): Shuffle {
+    const { shuffleModeEnabled, shuffleIndices } = this.engine;
+    return { length: this.queue.length, shuffleModeEnabled, shuffleIndices };
+  }
+
   private async initialise(
     tracks: readonly Track[],
     startIndex: number,
@@ -142,46 +161,10 @@ export class PlayerAudioHandler implements MediaCommandHandler {
       'sequenceState',
       engine.sequenceState$.subscribe((state) => this.publishSequence(state)),
     );
-    this.watchListening();
-  }
-
-  /**
-   * Keeps each item listened to long enough (see `ListeningMeter`) for offline use, and marks a
-   * kept item played when it plays. A copy of another version than the listed one is kept anew,
-   * not marked played.
-   */
-  private watchListening(): void {
-    const { engine, keptTracks } = this;
-    const meter = new ListeningMeter(this.clock);
-    const asked = new Set<string>();
-    let item: number | undefined;
-    let touched = false;
-    this.slots.set(
-      'listeningItem',
-      engine.currentIndex$.subscribe((index) => {
-        if (index === item) return;
-        item = index;
-        touched = false;
-        meter.reset();
-      }),
-    );
+    const trackAt = (index: number) => this.sources[index]?.tag;
     this.slots.set(
       'listening',
-      engine.position$.subscribe((position) => {
-        const listened = meter.reading(position, engine.playing, engine.speed);
-        const tag = item === undefined ? undefined : this.sources[item]?.tag;
-        const path = tag && storagePathOf(tag);
-        if (tag === undefined || path === undefined) return;
-        const version = storedVersionOf(tag);
-        if (listened && !touched) {
-          touched = true;
-          void keptTracks.touch(path, version.fingerprint);
-        }
-        if (!asked.has(path) && meter.isEnough(engine.duration)) {
-          asked.add(path);
-          void keptTracks.keep(path, tag.id, version);
-        }
-      }),
+      watchListening({ engine, keptTracks: this.keptTracks, clock: this.clock, trackAt }),
     );
   }
 
@@ -288,12 +271,9 @@ export class PlayerAudioHandler implements MediaCommandHandler {
     this.errors.next(TRACK_ERROR);
   }
 
-  /**
-   * The queue position of the engine's item. The queue is in play order, so with shuffle on the
-   * item's place is where its index stands in the shuffle indices.
-   */
+  /** The queue position of the engine's item: the queue is in play order. */
   private queueIndexOf(engineIndex: number): number {
-    return this.engine.shuffleModeEnabled ? this.engine.shuffleIndices.indexOf(engineIndex) : engineIndex;
+    return playPositionOf(this.shuffle, engineIndex);
   }
 
   /**
@@ -328,8 +308,7 @@ export class PlayerAudioHandler implements MediaCommandHandler {
 
   /** Plays queue item `index` from its start; indices outside the queue are ignored. */
   async skipToQueueItem(index: number): Promise<void> {
-    if (!Number.isInteger(index) || index < 0 || index >= this.queue.length) return;
-    const engineIndex = this.engine.shuffleModeEnabled ? this.engine.shuffleIndices[index] : index;
+    const engineIndex = itemAtPlayPosition(this.shuffle, index);
     if (engineIndex === undefined) return;
     await this.engine.seek(0, engineIndex);
   }
@@ -338,8 +317,13 @@ export class PlayerAudioHandler implements MediaCommandHandler {
     await this.engine.setSpeed(speed);
   }
 
+  async setLoopMode(mode: LoopMode): Promise<void> {
+    await this.engine.setLoopMode(mode);
+  }
+
+  /** The session's repeat command: at the session's edge its repeat mode becomes a loop mode. */
   async setRepeatMode(mode: RepeatMode): Promise<void> {
-    await this.engine.setLoopMode(mode === 'none' ? 'off' : mode === 'one' ? 'one' : 'all');
+    await this.setLoopMode(loopModeOf(mode));
   }
 
   async fastForward(): Promise<void> {
@@ -451,8 +435,4 @@ export class PlayerAudioHandler implements MediaCommandHandler {
     }
     this.mediaItemSubject.next(changed);
   }
-}
-
-function repeatModeOf(mode: LoopMode): RepeatMode {
-  return mode === 'off' ? 'none' : mode;
 }

@@ -1,3 +1,4 @@
+import type { StateHolder } from '../core/StateHolder';
 import type { LoopMode } from '../platform/audioEngine';
 import type { AudioProcessingState } from '../platform/mediaSession';
 import { NO_ERROR_MESSAGE, type ErrorMessage, type Track } from './track';
@@ -62,3 +63,8 @@ export const INITIAL_PLAYER_STATE: PlayerState = {
   artworkBytes: undefined,
   speed: 1,
 };
+
+/** Publishes the state `holder` holds with the fields of `change` replaced. */
+export function publishChange(holder: StateHolder<PlayerState>, change: Partial<PlayerState>): void {
+  holder.update((current) => ({ ...current, ...change }));
+}
