@@ -69,10 +69,10 @@ export class PlayerAudioHandler implements MediaCommandHandler {
   readonly sourcesGiven: Promise<void>;
   private markSourcesGiven: () => void = () => {};
 
-  private readonly playbackStateSubject = new BehaviorSubject<PlaybackState>(INITIAL_PLAYBACK_STATE);
-  private readonly queueSubject = new BehaviorSubject<readonly Track[]>([]);
-  private readonly mediaItemSubject = new BehaviorSubject<Track | undefined>(undefined);
-  private readonly errors = new BehaviorSubject<ErrorMessage | undefined>(undefined);
+  private readonly playbackStateSource$ = new BehaviorSubject<PlaybackState>(INITIAL_PLAYBACK_STATE);
+  private readonly queueSource$ = new BehaviorSubject<readonly Track[]>([]);
+  private readonly mediaItemSource$ = new BehaviorSubject<Track | undefined>(undefined);
+  private readonly errorSource$ = new BehaviorSubject<ErrorMessage | undefined>(undefined);
   private readonly slots = new Slots();
   private readonly tracker: ActiveActivityTracker;
   private readonly activityId: string;
@@ -86,11 +86,11 @@ export class PlayerAudioHandler implements MediaCommandHandler {
   private stopped = false;
   private closed = false;
 
-  readonly playbackState$: Observable<PlaybackState> = this.playbackStateSubject.asObservable();
-  readonly queue$: Observable<readonly Track[]> = this.queueSubject.asObservable();
-  readonly mediaItem$: Observable<Track | undefined> = this.mediaItemSubject.asObservable();
+  readonly playbackState$: Observable<PlaybackState> = this.playbackStateSource$.asObservable();
+  readonly queue$: Observable<readonly Track[]> = this.queueSource$.asObservable();
+  readonly mediaItem$: Observable<Track | undefined> = this.mediaItemSource$.asObservable();
   /** Errors for the user; a new subscriber gets the latest one first, if any. */
-  readonly errorMessage$: Observable<ErrorMessage> = this.errors.pipe(
+  readonly errorMessage$: Observable<ErrorMessage> = this.errorSource$.pipe(
     filter((message): message is ErrorMessage => message !== undefined),
   );
   /** The engine's duration of the current item: the media session's position state needs it. */
@@ -108,19 +108,19 @@ export class PlayerAudioHandler implements MediaCommandHandler {
   }
 
   get playbackState(): PlaybackState {
-    return this.playbackStateSubject.getValue();
+    return this.playbackStateSource$.getValue();
   }
 
   get queue(): readonly Track[] {
-    return this.queueSubject.getValue();
+    return this.queueSource$.getValue();
   }
 
   get mediaItem(): Track | undefined {
-    return this.mediaItemSubject.getValue();
+    return this.mediaItemSource$.getValue();
   }
 
   get latestError(): ErrorMessage | undefined {
-    return this.errors.getValue();
+    return this.errorSource$.getValue();
   }
 
   /** Whether the engine's item comes last in the queue's play order. */
@@ -139,7 +139,7 @@ export class PlayerAudioHandler implements MediaCommandHandler {
     startIndex: number,
     startPosition: number,
   ): Promise<void> {
-    this.queueSubject.next(tracks);
+    this.queueSource$.next(tracks);
     // Before the load: a play refused while the first item loads reaches error$ during the load.
     this.slots.set(
       'errors',
@@ -215,7 +215,7 @@ export class PlayerAudioHandler implements MediaCommandHandler {
       }
     } catch (error) {
       debugLog('Audio source error: ', error);
-      this.errors.next(PLAYER_ERROR);
+      this.errorSource$.next(PLAYER_ERROR);
     } finally {
       this.markSourcesGiven();
     }
@@ -237,7 +237,7 @@ export class PlayerAudioHandler implements MediaCommandHandler {
 
   private publishPlaybackState(event: PlaybackEvent): void {
     const { engine } = this;
-    this.playbackStateSubject.next({
+    this.playbackStateSource$.next({
       ...this.playbackState,
       controls: ['skipToPrevious', engine.playing ? 'pause' : 'play', 'stop', 'skipToNext'],
       systemActions: ['seek'],
@@ -257,18 +257,18 @@ export class PlayerAudioHandler implements MediaCommandHandler {
   private publishItemAt(engineIndex: number | undefined): void {
     if (engineIndex === undefined || this.queue.length === 0) return;
     const item = this.queue[this.queueIndexOf(engineIndex)];
-    if (item !== undefined) this.mediaItemSubject.next(item);
+    if (item !== undefined) this.mediaItemSource$.next(item);
   }
 
   private publishSequence(state: SequenceState): void {
     const sequence = sequenceInPlayOrder(state);
-    if (sequence.length > 0) this.queueSubject.next(sequence.map((source) => source.tag));
+    if (sequence.length > 0) this.queueSource$.next(sequence.map((source) => source.tag));
   }
 
   private reportEngineError(): void {
     if (!this.reportNextError) return;
     this.reportNextError = false;
-    this.errors.next(TRACK_ERROR);
+    this.errorSource$.next(TRACK_ERROR);
   }
 
   /** The queue position of the engine's item: the queue is in play order. */
@@ -348,7 +348,7 @@ export class PlayerAudioHandler implements MediaCommandHandler {
     if (this.engine.playing) await this.engine.pause();
     await this.engine.seek(0);
     await this.engine.stop();
-    this.playbackStateSubject.next({ ...this.playbackState, processingState: 'idle' });
+    this.playbackStateSource$.next({ ...this.playbackState, processingState: 'idle' });
     await firstValueFrom(this.playbackState$.pipe(filter((state) => state.processingState === 'idle')));
   }
 
@@ -373,7 +373,7 @@ export class PlayerAudioHandler implements MediaCommandHandler {
     await this.engine.close();
     this.slots.closeAll();
     for (const kept of this.keptSources.splice(0)) kept.release();
-    this.playbackStateSubject.next({ ...this.playbackState, processingState: 'idle' });
+    this.playbackStateSource$.next({ ...this.playbackState, processingState: 'idle' });
   }
 
   private loadBackgroundImage(path: unknown): void {
@@ -404,7 +404,7 @@ export class PlayerAudioHandler implements MediaCommandHandler {
     if (engineIndex === undefined || this.queue.length === 0) return;
     const queueIndex = this.queueIndexOf(engineIndex);
     this.sources = this.sources.filter((_, index) => index !== engineIndex);
-    this.queueSubject.next(this.queue.filter((_, index) => index !== queueIndex));
+    this.queueSource$.next(this.queue.filter((_, index) => index !== queueIndex));
     await this.engine.pause();
     if (this.sources.length === 0) {
       await this.engine.stop();
@@ -426,13 +426,13 @@ export class PlayerAudioHandler implements MediaCommandHandler {
     const item = this.queue[queueIndex];
     if (item === undefined) return;
     const changed = change(item);
-    this.queueSubject.next(this.queue.map((entry, index) => (index === queueIndex ? changed : entry)));
+    this.queueSource$.next(this.queue.map((entry, index) => (index === queueIndex ? changed : entry)));
     const source = this.sources[engineIndex];
     if (source !== undefined) {
       this.sources = this.sources.map((entry, index) =>
         index === engineIndex ? { ...source, tag: changed } : entry,
       );
     }
-    this.mediaItemSubject.next(changed);
+    this.mediaItemSource$.next(changed);
   }
 }
