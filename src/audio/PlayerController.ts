@@ -31,9 +31,6 @@ export interface PlayerControllerOptions extends SharedPlayerOptions, ArtworkPor
   readonly connectivity: Connectivity;
 }
 
-/** The former name of `PlayerControllerOptions`, until its last users say the new one. */
-export type PlayerServices = PlayerControllerOptions;
-
 /**
  * The state and actions of one audio-player activity. It loads the activity's tracks, starts the
  * app's one background handler for them, and mirrors that handler while the tracker names this
