@@ -5,7 +5,7 @@ import type { CloudOptions } from '../../src/config/types';
 import {
   LOOKUPS_IN_FLIGHT,
   TrackRepository,
-  type TrackRepositoryPorts,
+  type TrackRepositoryOptions,
 } from '../../src/audio/TrackRepository';
 import { mapInOrder } from '../../src/core/mapInOrder';
 import { byFile } from './requests';
@@ -39,7 +39,7 @@ declare global {
 window.loadBench = (cloudOptions) => {
   const emulator = { host: location.hostname, port: Number(location.port) };
   // One storage client for the page, as the app has; a repository afresh for each load.
-  const ports: TrackRepositoryPorts = {
+  const options: TrackRepositoryOptions = {
     connectivity: new WebConnectivity(navigator),
     cloudStorage: new FirebaseCloudStorage({ emulator }),
     preferences: new WebPreferences({ storage: () => localStorage }),
@@ -50,7 +50,7 @@ window.loadBench = (cloudOptions) => {
   return {
     async load(folder, expected) {
       const start = performance.now();
-      const tracks = await new TrackRepository({ folder, cloudOptions }, ports).loadTracks();
+      const tracks = await new TrackRepository({ folder, cloudOptions }, options).loadTracks();
       const ms = performance.now() - start;
       if (tracks.length !== expected)
         throw new Error(`${folder}: ${tracks.length} tracks, expected ${expected}`);

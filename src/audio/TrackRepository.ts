@@ -47,7 +47,7 @@ export interface TrackLoader {
 /** Makes the loader of one activity's folder; called afresh for each load. */
 export type TrackLoaderFactory = (source: CloudTrackSource) => TrackLoader;
 
-export interface TrackRepositoryPorts {
+export interface TrackRepositoryOptions {
   readonly connectivity: Connectivity;
   readonly cloudStorage: CloudStorage;
   readonly preferences: Preferences;
@@ -119,7 +119,7 @@ class WritesBehind {
 export class TrackRepository implements TrackLoader {
   constructor(
     private readonly source: CloudTrackSource,
-    private readonly ports: TrackRepositoryPorts,
+    private readonly options: TrackRepositoryOptions,
   ) {}
 
   /**
@@ -128,7 +128,7 @@ export class TrackRepository implements TrackLoader {
    * lookup has failed so, no further one is started.
    */
   async loadTracks(): Promise<Track[]> {
-    const writes = new WritesBehind(this.ports.clock);
+    const writes = new WritesBehind(this.options.clock);
     try {
       const entries = await this.list(writes.add);
       return await mapInOrder(entries, LOOKUPS_IN_FLIGHT, async (entry) => {
@@ -167,16 +167,16 @@ export class TrackRepository implements TrackLoader {
       const listing = await withTimeout(
         this.bucket().then((bucket) => bucket.listAll(folder)),
         LISTING_TIMEOUT_MS,
-        this.ports.clock,
+        this.options.clock,
         'Listing',
       );
       const entries = parseListing(listing).map(entryOf);
       const paths = entries.map((entry) => entry.fullPath);
-      const { preferences } = this.ports;
+      const { preferences } = this.options;
       write(() => preferences.remove(cacheKey).then(() => preferences.setStringList(cacheKey, paths)));
       return entries;
     } catch (error) {
-      const cached = await this.cached(() => this.ports.preferences.getStringList(cacheKey));
+      const cached = await this.cached(() => this.options.preferences.getStringList(cacheKey));
       if (cached === undefined) throw error;
       return cached.map(entryOf);
     }
@@ -198,14 +198,14 @@ export class TrackRepository implements TrackLoader {
       const metadata = withinOrUndefined(
         bucket.then((opened) => opened.metadata(entry.fullPath)),
         URL_TIMEOUT_MS,
-        this.ports.clock,
+        this.options.clock,
       );
       let url: unknown;
       try {
         url = await withTimeout(
           bucket.then((opened) => opened.downloadUrl(entry.fullPath)),
           URL_TIMEOUT_MS,
-          this.ports.clock,
+          this.options.clock,
           'URL lookup',
         );
         if (typeof url !== 'string')
@@ -214,25 +214,25 @@ export class TrackRepository implements TrackLoader {
         metadata.cancel();
         throw error;
       }
-      const { preferences } = this.ports;
+      const { preferences } = this.options;
       const found = url;
       write(() => preferences.setString(cacheKey, found));
       return { url: found, metadata: await metadata.value };
     } catch (error) {
-      const cached = await this.cached(() => this.ports.preferences.getString(cacheKey));
+      const cached = await this.cached(() => this.options.preferences.getString(cacheKey));
       if (cached === undefined) throw error;
       return { url: cached };
     }
   }
 
   private async requireConnection(): Promise<void> {
-    if ((await this.ports.connectivity.current()) === 'none') throw new NoConnectionError();
+    if ((await this.options.connectivity.current()) === 'none') throw new NoConnectionError();
   }
 
   /** The storage of the cloud app named after the project's messaging sender id. */
   private bucket(): Promise<CloudBucket> {
     const { cloudOptions } = this.source;
-    return this.ports.cloudStorage.storageFor(cloudOptions, cloudOptions.messagingSenderId);
+    return this.options.cloudStorage.storageFor(cloudOptions, cloudOptions.messagingSenderId);
   }
 
   /** A cache read; one that fails counts as a miss. */
