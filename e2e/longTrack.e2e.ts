@@ -37,8 +37,11 @@ describe('a long track prepared before the tap', () => {
   const suite = appSuite({}, { bucketDir: bucket.dir, handlers: [tap.handler] });
   afterAll(() => bucket.remove());
 
-  /** The app with its service worker in control (the first visit's worker takes the page over), then "playlist 3". */
-  async function openPlaylist3(): Promise<{ page: Page; answers: ElementAnswer[] }> {
+  /**
+   * The app with its service worker in control (the first visit's worker takes the page over),
+   * then "playlist 3"; at `host`, the app's own (127.0.0.1, where the bucket is) by default.
+   */
+  async function openPlaylist3(host = '127.0.0.1'): Promise<{ page: Page; answers: ElementAnswer[] }> {
     const { page } = await suite.newPage('about:blank', {
       ping: noSplashWait,
       bridge: audioWatcher,
@@ -57,7 +60,7 @@ describe('a long track prepared before the tap', () => {
         fromWorker: response.fromServiceWorker(),
       });
     });
-    await page.goto(`${suite.url}/`);
+    await page.goto(`${suite.url.replace('127.0.0.1', host)}/`);
     await page.getByRole('heading', { name: 'MELORIX' }).waitFor();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
       timeout: 60_000,
@@ -79,35 +82,42 @@ describe('a long track prepared before the tap', () => {
     }, fileName);
   }
 
-  it('plays from the start the worker holds, fetching 128 KiB of it before the tap, and a seek to the middle plays', async () => {
-    const { page, answers } = await openPlaylist3();
-    await prepared(page, long);
-    const before = tap.requests.map(({ method, file, range }) => `${method} ${file} ${range ?? ''}`.trim());
-    expect(before).toEqual([`HEAD ${long}`, `GET ${long} bytes=0-${PREFIX - 1}`]);
-    expect(tap.bytes).toBe(PREFIX);
-    expect(answers[0]).toEqual({ file: long, range: 'bytes=0-', status: 206, fromWorker: true });
-    expect(await audioSnapshot(page)).toMatchObject({
-      paused: true,
-      currentTime: 0,
-      sessionTitle: undefined,
-    });
-    expect((await audioSnapshot(page)).duration).toBeCloseTo(600, 0);
+  it.each([
+    { bucket: 'of the same origin', host: '127.0.0.1' },
+    // The page at localhost reads the bucket at 127.0.0.1 through CORS, as it reads a cloud bucket.
+    { bucket: 'of another origin', host: 'localhost' },
+  ])(
+    'plays from the start the worker holds, fetching 128 KiB before the tap, and a seek to the middle plays: a bucket $bucket',
+    async ({ host }) => {
+      const { page, answers } = await openPlaylist3(host);
+      await prepared(page, long);
+      const before = tap.requests.map(({ method, file, range }) => `${method} ${file} ${range ?? ''}`.trim());
+      expect(before).toEqual([`HEAD ${long}`, `GET ${long} bytes=0-${PREFIX - 1}`]);
+      expect(tap.bytes).toBe(PREFIX);
+      expect(answers[0]).toEqual({ file: long, range: 'bytes=0-', status: 206, fromWorker: true });
+      expect(await audioSnapshot(page)).toMatchObject({
+        paused: true,
+        currentTime: 0,
+        sessionTitle: undefined,
+      });
+      expect((await audioSnapshot(page)).duration).toBeCloseTo(600, 0);
 
-    await playerControls(page).play.click();
-    await waitForAudioPlaying(page, long);
-    expect((await audioSnapshot(page)).sessionTitle).toBe(titleOf(long));
-    expect(tap.bytes).toBeGreaterThanOrEqual(PREFIX);
+      await playerControls(page).play.click();
+      await waitForAudioPlaying(page, long);
+      expect((await audioSnapshot(page)).sessionTitle).toBe(titleOf(long));
+      expect(tap.bytes).toBeGreaterThanOrEqual(PREFIX);
 
-    await runMediaAction(page, 'seekto', { seekTime: 300 });
-    await waitForAudioTime(page, { above: 300.5 });
-    const middle = longBytes.length / 2;
-    const seekFetch = tap.requests.find(({ method, range }) => {
-      const start = /^bytes=(\d+)-/.exec(range ?? '')?.[1];
-      return method === 'GET' && start !== undefined && Math.abs(Number(start) - middle) < middle / 4;
-    });
-    expect(seekFetch).toBeDefined();
-    await waitForAudioPlaying(page, long);
-  });
+      await runMediaAction(page, 'seekto', { seekTime: 300 });
+      await waitForAudioTime(page, { above: 300.5 });
+      const middle = longBytes.length / 2;
+      const seekFetch = tap.requests.find(({ method, range }) => {
+        const start = /^bytes=(\d+)-/.exec(range ?? '')?.[1];
+        return method === 'GET' && start !== undefined && Math.abs(Number(start) - middle) < middle / 4;
+      });
+      expect(seekFetch).toBeDefined();
+      await waitForAudioPlaying(page, long);
+    },
+  );
 
   it('still prepares a short track whole, within what is left of 256 KiB, and plays it on Play', async () => {
     const { page, answers } = await openPlaylist3();
