@@ -85,12 +85,27 @@ describe('PrefixResponder', () => {
 
     await responder.hold('page', 2, start);
     const replaced = responder.answer('page', audio(`bytes=${PREFIX}-`))!;
-    await responder.hold('page', 3, { ...start, url: `${url}?2` });
+    await responder.hold('page', 3, start);
     expect((await replaced).type).toBe('error');
     // An end of an earlier hold changes nothing of the current one.
     responder.release('page', 2);
-    expect(responder.answer('page', audio('bytes=0-', { url: `${url}?2` }))).toBeUndefined();
+    responder.drop('page', 2);
+    expect(responder.answer('page', audio('bytes=0-'))).toBeDefined();
     expect(server.requests.every((request) => request.endsWith(`bytes=0-${PREFIX - 1}`))).toBe(true);
+  });
+
+  it('says not held for a start that another replaced while it was fetched', async () => {
+    const { server, responder } = setUp();
+    let second: Promise<boolean> | undefined;
+    server.onRequest = () => {
+      server.onRequest = undefined;
+      second = responder.hold('page', 2, start);
+    };
+    expect(await responder.hold('page', 1, start)).toBe(false);
+    expect(await second).toBe(true);
+    expect(responder.answer('page', audio('bytes=0-'))).toBeDefined();
+    // The first start stopped arriving.
+    expect(server.sentBytes).toBe(PREFIX);
   });
 
   it('fails a request that waited 4 minutes, before the browser would fetch it itself, so the element asks again', async () => {
@@ -110,6 +125,11 @@ describe('PrefixResponder', () => {
     { case: 'ignores the Range header', file: { ignoresRange: true } },
     { case: 'breaks off within the start', file: { breaksAfter: PREFIX / 2 } },
     { case: 'cannot be reached', file: undefined },
+    { case: 'answers a shorter range', file: { answersAtMost: PREFIX - 1 } },
+    {
+      case: 'answers a shorter range it does not name',
+      file: { answersAtMost: PREFIX - 1, hidesContentRange: true },
+    },
   ])('holds nothing and answers nothing when the network $case', async ({ file }) => {
     const { server, responder } = setUp(file);
     if (file === undefined) server.files.clear();

@@ -93,7 +93,7 @@ export class PrefixResponder {
       hold.answer = answer;
       return true;
     } catch {
-      if (this.holds.get(clientId) === hold) this.end(clientId, id, false);
+      this.end(clientId, id, false);
       return false;
     }
   }

@@ -6,6 +6,10 @@ export interface FakeFile {
   readonly ignoresRange?: boolean;
   /** The connection breaks after this many body bytes of an answer. */
   readonly breaksAfter?: number;
+  /** The server answers a range with this many bytes at most, as its Content-Range says. */
+  readonly answersAtMost?: number;
+  /** No Content-Range header can be read, as across origins when the server does not expose it. */
+  readonly hidesContentRange?: boolean;
 }
 
 /** A request as a worker passes an element's request on. */
@@ -61,8 +65,9 @@ export class FakeTrackServer {
       if (start >= size)
         return new Response(null, { status: 416, headers: { 'Content-Range': `bytes */${size}` } });
       end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+      if (file.answersAtMost !== undefined) end = Math.min(end, start + file.answersAtMost - 1);
       status = 206;
-      headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
+      if (!file.hidesContentRange) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
     }
     headers['Content-Length'] = String(end - start + 1);
     if (method === 'HEAD') return new Response(null, { status, headers });
