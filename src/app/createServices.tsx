@@ -13,7 +13,7 @@ import { webAdSdk } from '../ads/webAdSdk';
 import { ActiveActivityTracker } from '../audio/ActiveActivityTracker';
 import { AudioHandlerHolder } from '../audio/AudioHandlerHolder';
 import { mediaSessionConfigFor } from '../audio/mediaSessionConfig';
-import { ResumeKeeper } from '../audio/resume';
+import { ResumeKeeper } from '../audio/ResumeKeeper';
 import type { PlayerServices } from '../audio/PlayerController';
 import { createAudioServices } from '../audio/screen/AudioServices';
 import { RingtoneSetter } from '../audio/ringtone/RingtoneSetter';

@@ -40,6 +40,21 @@ describe('ActiveActivityTracker at navigations', () => {
   });
 });
 
+describe('ActiveActivityTracker subscribers', () => {
+  it('counts the listeners still subscribed, and tells only those', () => {
+    const { tracker } = setUp();
+    const heard: string[] = [];
+    const first = tracker.subscribe(() => heard.push('first'));
+    tracker.subscribe(() => heard.push('second'));
+    expect(tracker.subscriberCount).toBe(2);
+    first();
+    first();
+    expect(tracker.subscriberCount).toBe(1);
+    tracker.setActive(PLAYER);
+    expect(heard).toEqual(['second']);
+  });
+});
+
 describe('ActiveActivityTracker Play buttons', () => {
   it('presses the Play of the screen opened last for the activity; none open answers false', async () => {
     const { tracker } = setUp();

@@ -24,7 +24,8 @@ import { HANDLER_START_MESSAGE, NO_TRACKS_MESSAGE, TRACK_ERROR } from './texts';
 import { loadFailureMessage, type TrackLoaderFactory } from './TrackRepository';
 import { writeDefaultArtwork, writeEmbeddedArtwork, type ArtworkPorts } from './artwork';
 import { storagePathOf, storedVersionOf, type Track } from './track';
-import { resumeIndex, type PlaybackStart, type ResumeKeeper } from './resume';
+import type { ResumeKeeper } from './ResumeKeeper';
+import { resumeIndex, type PlaybackStart } from './resumeRecord';
 
 /** How long the current item must stay the same before the artwork is refreshed. */
 const ARTWORK_REFRESH_MS = 1_000;

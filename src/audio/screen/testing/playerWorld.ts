@@ -18,7 +18,7 @@ import { AudioHandlerHolder } from '../../AudioHandlerHolder';
 import { DEFAULT_ARTWORK_ASSET } from '../../artwork';
 import { mediaSessionConfigFor } from '../../mediaSessionConfig';
 import type { PlayerServices } from '../../PlayerController';
-import { ResumeKeeper } from '../../resume';
+import { ResumeKeeper } from '../../ResumeKeeper';
 import { TrackRepository } from '../../TrackRepository';
 
 export const SECOND = 1_000;
