@@ -46,7 +46,7 @@ describe('PrefixResponder', () => {
     expect(server.requests).toEqual([`GET ${url} bytes=0-${PREFIX - 1}`]);
     expect(server.sentBytes).toBe(PREFIX);
 
-    for (const range of ['bytes=0-', `bytes=0-${TOTAL - 1}`]) {
+    for (const range of ['bytes=0-', `bytes=0-${PREFIX - 1}`, `bytes=0-${TOTAL - 1}`]) {
       const answer = (await responder.answer('page', audio(range)))!;
       expect(answer.status).toBe(206);
       expect(answer.headers.get('Content-Range')).toBe(`bytes 0-${PREFIX - 1}/${TOTAL}`);
@@ -112,6 +112,7 @@ describe('PrefixResponder', () => {
     const { server, clock, responder } = setUp();
     await responder.hold('page', 1, start);
     const waiting = responder.answer('page', audio(`bytes=${PREFIX}-`))!;
+    expect(TAP_WAIT_MS).toBe(4 * 60_000);
     await clock.advanceAsync(TAP_WAIT_MS - 1);
     expect(await settles(waiting)).toBe(false);
     await clock.advanceAsync(1);
@@ -126,6 +127,8 @@ describe('PrefixResponder', () => {
     { case: 'breaks off within the start', file: { breaksAfter: PREFIX / 2 } },
     { case: 'cannot be reached', file: undefined },
     { case: 'answers a shorter range', file: { answersAtMost: PREFIX - 1 } },
+    { case: 'answers encoded', file: { encoding: 'gzip' } },
+    { case: 'has a file of another size now', file: { bytes: trackBytes(TOTAL + 1) } },
     {
       case: 'answers a shorter range it does not name',
       file: { answersAtMost: PREFIX - 1, hidesContentRange: true },
@@ -157,13 +160,25 @@ describe('PrefixResponder', () => {
     }
   });
 
-  it('forgets the starts of pages that are gone', async () => {
-    const { responder } = setUp();
+  it('forgets the starts of pages that are gone, failing what waits on them', async () => {
+    const { server, responder } = setUp();
     await responder.hold('page', 1, start);
     responder.keepOnly(new Set(['page']));
     expect(responder.answer('page', audio('bytes=0-'))).toBeDefined();
+    const waiting = responder.answer('page', audio(`bytes=${PREFIX}-`))!;
     responder.keepOnly(new Set(['other']));
+    expect((await waiting).type).toBe('error');
     expect(responder.answer('page', audio('bytes=0-'))).toBeUndefined();
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('fails what waits on a start that could not be fetched, fetching nothing for it', async () => {
+    const { server, responder } = setUp({ ignoresRange: true });
+    const holding = responder.hold('page', 1, start);
+    const waiting = responder.answer('page', audio(`bytes=${PREFIX}-`))!;
+    expect(await holding).toBe(false);
+    expect((await waiting).type).toBe('error');
+    expect(server.requests).toHaveLength(1);
   });
 });
 
@@ -174,6 +189,7 @@ describe('rangeStart', () => {
     { header: 'bytes=-100', range: undefined },
     { header: 'bytes=0-1,5-9', range: undefined },
     { header: 'items=0-1', range: undefined },
+    { header: 'nobytes=0-', range: undefined },
     { header: null, range: undefined },
   ])('reads $header', ({ header, range }) => {
     expect(rangeStart(header)).toEqual(range);
@@ -191,6 +207,8 @@ describe('parsePrefixMessage', () => {
     { data: { type: 'sonavel-prefix-hold', id: 1, length: 1, total: 10 }, ok: false },
     { data: { type: 'sonavel-prefix-drop' }, ok: false },
     { data: { type: 'SKIP_WAITING' }, ok: false },
+    { data: { type: 'sonavel-prefix-other', id: 1, url, length: 1, total: 10 }, ok: false },
+    { data: null, ok: false },
     { data: 'hello', ok: false },
   ])('takes $data as a prefix message: $ok', ({ data, ok }) => {
     expect(parsePrefixMessage(data) !== undefined).toBe(ok);

@@ -26,7 +26,7 @@ export const TAP_WAIT_MS = 4 * 60_000;
 
 /** The first byte and, when given, the last one that a Range header asks for; undefined for none or another form. */
 export function rangeStart(header: string | null): { start: number; end: number | undefined } | undefined {
-  const match = header === null ? null : /^\s*bytes\s*=\s*(\d+)\s*-\s*(\d*)\s*$/i.exec(header);
+  const match = /^\s*bytes\s*=\s*(\d+)\s*-\s*(\d*)\s*$/i.exec(header ?? '');
   if (!match) return undefined;
   return { start: Number(match[1]), end: match[2] === '' ? undefined : Number(match[2]) };
 }

@@ -77,7 +77,9 @@ describe('WebAudioPreparer', () => {
     { case: 'refused', headers: undefined },
     { case: 'unreachable', headers: new TypeError('Failed to fetch') },
   ])('prepares nothing for a track $case', async ({ headers }) => {
-    const { element, preparer } = setUp(headers === undefined ? {} : { [uri(0)]: headers });
+    const { element, preparer, prefixes } = setUp(headers === undefined ? {} : { [uri(0)]: headers });
+    // Without a service worker only whole tracks are prepared.
+    prefixes.isAvailable = false;
     preparer.prepare(uri(0));
     await flushPromises();
     expect(element.calls).toEqual([]);
@@ -252,5 +254,17 @@ describe('WebAudioPreparer, a track too large to fetch whole', () => {
     preparer.prepare(uri(2));
     await flushPromises();
     expect(prefixes.requests).toHaveLength(1);
+  });
+
+  it('asks for a start of 32 KiB when just that is left', async () => {
+    const { prefixes, preparer } = setUp({
+      [uri(0)]: sized(PREPARE_LIMIT_BYTES - MIN_PREFIX_BYTES),
+      [uri(1)]: sized(LONG),
+    });
+    preparer.prepare(uri(0));
+    await flushPromises();
+    preparer.prepare(uri(1));
+    await flushPromises();
+    expect(prefixes.requests).toEqual([{ url: uri(1), length: MIN_PREFIX_BYTES, total: LONG }]);
   });
 });

@@ -12,6 +12,8 @@ function fakeWorker(replies: readonly string[]) {
   const worker = {
     postMessage(message: PrefixMessage, transfer: Transferable[]) {
       // What the worker would read, after the structured clone.
+      // Only ports can be handed over; a browser refuses anything else.
+      if (transfer.some((item) => !(item instanceof MessagePort))) throw new TypeError('Not transferable');
       messages.push(parsePrefixMessage(message)!);
       const port = transfer.find((item): item is MessagePort => item instanceof MessagePort);
       for (const reply of replies) port?.postMessage(reply);
@@ -69,8 +71,8 @@ describe('WorkerPrefixes', () => {
     const prefixes = new WorkerPrefixes(container, () => new MessageChannel(), new FakeClock());
     expect(prefixes.isAvailable).toBe(false);
     expect(await prefixes.hold(start).held).toBe(false);
-    expect(new WorkerPrefixes(undefined, () => new MessageChannel(), new FakeClock()).isAvailable).toBe(
-      false,
-    );
+    const noWorkers = new WorkerPrefixes(undefined, () => new MessageChannel(), new FakeClock());
+    expect(noWorkers.isAvailable).toBe(false);
+    expect(await noWorkers.hold(start).held).toBe(false);
   });
 });

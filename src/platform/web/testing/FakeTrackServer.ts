@@ -10,6 +10,8 @@ export interface FakeFile {
   readonly answersAtMost?: number;
   /** No Content-Range header can be read, as across origins when the server does not expose it. */
   readonly hidesContentRange?: boolean;
+  /** The Content-Encoding the server says its answers have. */
+  readonly encoding?: string;
 }
 
 /** A request as a worker passes an element's request on. */
@@ -56,6 +58,7 @@ export class FakeTrackServer {
     const size = file.bytes.length;
     const headers: Record<string, string> = { 'Accept-Ranges': 'bytes', ETag: '"v1"' };
     if (file.contentType) headers['Content-Type'] = file.contentType;
+    if (file.encoding) headers['Content-Encoding'] = file.encoding;
     let start = 0;
     let end = size - 1;
     let status = 200;
