@@ -56,6 +56,12 @@ describe('PrefixResponder', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  it('holds a start whose range the server does not name, of identity encoding', async () => {
+    const { responder } = setUp({ hidesContentRange: true, encoding: 'Identity' });
+    expect(await responder.hold('page', 1, start)).toBe(true);
+    expect(responder.answer('page', audio('bytes=0-'))).toBeDefined();
+  });
+
   it('keeps every other request of the track back until the release, then passes it to the network as asked', async () => {
     const { server, bytes, responder } = setUp();
     await responder.hold('page', 1, start);

@@ -77,10 +77,9 @@ export class PrefixResponder {
       });
       // Content-Range is not readable across origins unless the server says so; then the length tells.
       const range = answer.headers.get('Content-Range');
-      const isStart =
-        answer.status === 206 && (range === null || range.trim() === `bytes 0-${length - 1}/${total}`);
-      const isPlain =
-        (answer.headers.get('Content-Encoding') ?? 'identity').trim().toLowerCase() === 'identity';
+      const isStart = answer.status === 206 && (range === null || range === `bytes 0-${length - 1}/${total}`);
+      const encoding = answer.headers.get('Content-Encoding');
+      const isPlain = encoding === null || encoding.toLowerCase() === 'identity';
       if (!isStart || !isPlain) {
         await answer.body?.cancel();
         throw new Error(`The network answered the start of ${url} with ${answer.status} ${range ?? ''}`);
