@@ -239,7 +239,7 @@ async function inNode(bucketDir: string, cloudOptions: CloudOptions): Promise<Be
   const { server, port, log } = await serveBucket(bucketDir);
   // One storage client for the run, as the app has; a repository afresh for each load.
   const cloudStorage = new FirebaseCloudStorage({ emulator: { host: '127.0.0.1', port } });
-  const ports = {
+  const options = {
     connectivity: new FakeConnectivity(),
     cloudStorage,
     preferences: new FakePreferences(),
@@ -250,7 +250,7 @@ async function inNode(bucketDir: string, cloudOptions: CloudOptions): Promise<Be
   try {
     for (const size of sizes) {
       const folder = `folder ${size}`;
-      const load = () => new TrackRepository({ folder, cloudOptions }, ports).loadTracks();
+      const load = () => new TrackRepository({ folder, cloudOptions }, options).loadTracks();
       log.length = 0;
       const tracks = await load();
       if (tracks.length !== size) throw new Error(`${folder}: ${tracks.length} tracks, expected ${size}`);

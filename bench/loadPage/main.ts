@@ -2,7 +2,7 @@
 // client, preferences and connectivity, against the same requests made bare with fetch. The
 // bench drives it through `window.loadBench`.
 import type { CloudOptions } from '../../src/config/types';
-import { TrackRepository, type TrackRepositoryPorts } from '../../src/audio/TrackRepository';
+import { TrackRepository, type TrackRepositoryOptions } from '../../src/audio/TrackRepository';
 import { systemClock } from '../../src/core/systemClock';
 import { FirebaseCloudStorage } from '../../src/platform/web/FirebaseCloudStorage';
 import { WebConnectivity } from '../../src/platform/web/WebConnectivity';
@@ -26,7 +26,7 @@ declare global {
 window.loadBench = (cloudOptions) => {
   const emulator = { host: location.hostname, port: Number(location.port) };
   // One storage client for the page, as the app has; a repository afresh for each load.
-  const ports: TrackRepositoryPorts = {
+  const options: TrackRepositoryOptions = {
     connectivity: new WebConnectivity(navigator),
     cloudStorage: new FirebaseCloudStorage({ emulator }),
     preferences: new WebPreferences({ storage: () => localStorage }),
@@ -37,7 +37,7 @@ window.loadBench = (cloudOptions) => {
   return {
     async load(folder, expected) {
       const start = performance.now();
-      const tracks = await new TrackRepository({ folder, cloudOptions }, ports).loadTracks();
+      const tracks = await new TrackRepository({ folder, cloudOptions }, options).loadTracks();
       const ms = performance.now() - start;
       if (tracks.length !== expected)
         throw new Error(`${folder}: ${tracks.length} tracks, expected ${expected}`);

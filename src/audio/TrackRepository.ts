@@ -46,7 +46,7 @@ export interface TrackLoader {
 /** Makes the loader of one activity's folder; called afresh for each load. */
 export type TrackLoaderFactory = (source: CloudTrackSource) => TrackLoader;
 
-export interface TrackRepositoryPorts {
+export interface TrackRepositoryOptions {
   readonly connectivity: Connectivity;
   readonly cloudStorage: CloudStorage;
   readonly preferences: Preferences;
@@ -102,12 +102,12 @@ class WritesBehind {
 export class TrackRepository implements TrackLoader {
   constructor(
     private readonly source: CloudTrackSource,
-    private readonly ports: TrackRepositoryPorts,
+    private readonly options: TrackRepositoryOptions,
   ) {}
 
   /** The tracks in listing order; fails with the first error the cache did not cover. */
   async loadTracks(): Promise<Track[]> {
-    const writes = new WritesBehind(this.ports.clock);
+    const writes = new WritesBehind(this.options.clock);
     try {
       const entries = await this.list(writes.add);
       const tracks: Track[] = [];
@@ -148,16 +148,16 @@ export class TrackRepository implements TrackLoader {
       const listing = await withTimeout(
         this.bucket().then((bucket) => bucket.listAll(folder)),
         LISTING_TIMEOUT_MS,
-        this.ports.clock,
+        this.options.clock,
         'Listing',
       );
       const entries = parseListing(listing).map(entryOf);
       const paths = entries.map((entry) => entry.fullPath);
-      const { preferences } = this.ports;
+      const { preferences } = this.options;
       write(() => preferences.remove(cacheKey).then(() => preferences.setStringList(cacheKey, paths)));
       return entries;
     } catch (error) {
-      const cached = await this.cached(() => this.ports.preferences.getStringList(cacheKey));
+      const cached = await this.cached(() => this.options.preferences.getStringList(cacheKey));
       if (cached === undefined) throw error;
       return cached.map(entryOf);
     }
@@ -179,14 +179,14 @@ export class TrackRepository implements TrackLoader {
       const metadata = withinOrUndefined(
         bucket.then((opened) => opened.metadata(entry.fullPath)),
         URL_TIMEOUT_MS,
-        this.ports.clock,
+        this.options.clock,
       );
       let url: unknown;
       try {
         url = await withTimeout(
           bucket.then((opened) => opened.downloadUrl(entry.fullPath)),
           URL_TIMEOUT_MS,
-          this.ports.clock,
+          this.options.clock,
           'URL lookup',
         );
         if (typeof url !== 'string')
@@ -195,25 +195,25 @@ export class TrackRepository implements TrackLoader {
         metadata.cancel();
         throw error;
       }
-      const { preferences } = this.ports;
+      const { preferences } = this.options;
       const found = url;
       write(() => preferences.setString(cacheKey, found));
       return { url: found, metadata: await metadata.value };
     } catch (error) {
-      const cached = await this.cached(() => this.ports.preferences.getString(cacheKey));
+      const cached = await this.cached(() => this.options.preferences.getString(cacheKey));
       if (cached === undefined) throw error;
       return { url: cached };
     }
   }
 
   private async requireConnection(): Promise<void> {
-    if ((await this.ports.connectivity.current()) === 'none') throw new NoConnectionError();
+    if ((await this.options.connectivity.current()) === 'none') throw new NoConnectionError();
   }
 
   /** The storage of the cloud app named after the project's messaging sender id. */
   private bucket(): Promise<CloudBucket> {
     const { cloudOptions } = this.source;
-    return this.ports.cloudStorage.storageFor(cloudOptions, cloudOptions.messagingSenderId);
+    return this.options.cloudStorage.storageFor(cloudOptions, cloudOptions.messagingSenderId);
   }
 
   /** A cache read; one that fails counts as a miss. */
