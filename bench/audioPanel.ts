@@ -151,7 +151,7 @@ async function sample(page: Page, player: string): Promise<Sample> {
 
 export async function run(): Promise<BenchResult[]> {
   const bucketDir = makeBucket();
-  const server = await serveApp({}, bucketDir);
+  const server = await serveApp({}, { bucketDir });
   const browser = await launchBrowser();
   try {
     const measure = async (player: string): Promise<Sample> => {

@@ -12,7 +12,9 @@ const benches: readonly { readonly name: string; readonly load: () => Promise<Be
   { name: 'audioLoad', load: () => import('./audioLoad') },
   { name: 'audioMemory', load: () => import('./audioMemory') },
   { name: 'audioTap', load: () => import('./audioTap') },
+  { name: 'longTrackTap', load: () => import('./longTrackTap') },
   { name: 'secondStart', load: () => import('./secondStart') },
+  { name: 'folderOpen', load: () => import('./folderOpen') },
   { name: 'audioPanel', load: () => import('./audioPanel') },
 ];
 

@@ -5,7 +5,7 @@ import { FakePreferences } from '../platform/testing/FakePreferences';
 import { ReplaySubject } from 'rxjs';
 import type { KeptTracks } from '../platform/keptTracks';
 import { STOPPED } from './ActiveActivityTracker';
-import { PlayerController, type PlayerServices } from './PlayerController';
+import { PlayerController, type PlayerControllerOptions } from './PlayerController';
 import { RESUME_KEY, RESUME_SAVE_MS } from './ResumeKeeper';
 import { parseResumeRecord, type ResumeRecord } from './resumeRecord';
 import { PLAYERS, ROUTE_1, ROUTE_2, SECOND, fileUrl, playerWorld } from './screen/testing/playerWorld';
@@ -371,7 +371,7 @@ describe('the continue offer, only where it can play', () => {
   });
 
   /** "playlist 1" with every track's length known from its listing. */
-  function withLengths(w: ReturnType<typeof setup>, durationMs: number): PlayerServices {
+  function withLengths(w: ReturnType<typeof setup>, durationMs: number): PlayerControllerOptions {
     const { trackLoader } = w.services;
     return {
       ...w.services,
