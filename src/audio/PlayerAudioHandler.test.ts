@@ -337,6 +337,14 @@ describe('PlayerAudioHandler errors', () => {
     expect(handler.mediaItem).toEqual(tracks[1]);
   });
 
+  it('handleError on the only item empties the queue; no item is published for the empty list', async () => {
+    const { engine, handler, tracks } = await started({ count: 1 });
+    await handler.customAction('handleError', { error: new PlayerError('load', 'bad') });
+    expect(handler.queue).toEqual([]);
+    expect(engine.processingState).toBe('idle');
+    expect(handler.mediaItem).toEqual(tracks[0]);
+  });
+
   it.each([
     { kind: 'an error message', error: TRACK_ERROR },
     { kind: 'a plain error', error: new Error('other') },
