@@ -159,7 +159,10 @@ describe('build', () => {
       /<div id="sonavel-launch"[^>]*url\(&quot;\/downloaded_assets\/file_1673979419663\.jpg&quot;\)/,
     );
     expect(html).toMatch(/<div id="sonavel-launch-indicator" style="[^"]*width:80px;height:80px;/);
-    expect(html).toContain(encodeURIComponent('stroke="rgba(57, 118, 246, 1)"'));
+    // The indicator is drawn in the page itself, a circle of the splash's colour.
+    expect(html).toMatch(
+      /<div id="sonavel-launch-indicator"[^>]*><svg [^>]*><circle [^>]*stroke="rgba\(57, 118, 246, 1\)"/,
+    );
   });
 
   it('fails on a broken configuration with the list of faults', async () => {
