@@ -12,9 +12,11 @@ afterFirstPaint(() => {
     ({ startApp }) => startApp(window, configSource),
     (error: unknown) => showLoadFault(error),
   );
+  // The service worker and its precaching wait for the page's load, so the first screen comes
+  // first; the load comes before the first paint when the page's files are at hand.
+  if (document.readyState === 'complete') void registerServiceWorker();
+  else window.addEventListener('load', () => void registerServiceWorker(), { once: true });
 });
-// The service worker and its precaching wait for the page's load, so the first screen comes first.
-window.addEventListener('load', () => void registerServiceWorker(), { once: true });
 
 /** Runs `start` once the page has painted, or after a short while in a page that is not drawn. */
 function afterFirstPaint(start: () => void): void {
