@@ -40,8 +40,8 @@ export function indicatorPlacement(side: 'left' | 'top', splash: SplashData): st
   const { anchorX, anchorY, imageWidth, imageHeight, progressSize } = splash;
   const [anchor, length, across, ratio] =
     side === 'left'
-      ? [anchorX, imageWidth, imageHeight, 'tan(atan2(100cqh, 100cqw))']
-      : [anchorY, imageHeight, imageWidth, 'tan(atan2(100cqw, 100cqh))'];
+      ? [anchorX, imageWidth, imageHeight, 'tan(atan2(100dvh, 100dvw))']
+      : [anchorY, imageHeight, imageWidth, 'tan(atan2(100dvw, 100dvh))'];
   const offCentre = anchor - length / 2;
   const at = (share: string) => `${side}:calc((100% - ${progressSize}px) * ${share})`;
   if (offCentre === 0) return [at('0.5')];
@@ -73,8 +73,7 @@ export function launchScreenTags(splash: SplashData | null | undefined): HtmlTag
       attrs: {
         id: LAUNCH_SCREEN_ID,
         'aria-hidden': 'true',
-        // A size container: the indicator's place is worked out from this box's size.
-        style: `position:fixed;inset:0;container-type:size;background:url("${url}") center/cover no-repeat`,
+        style: `position:fixed;inset:0;background:url("${url}") center/cover no-repeat`,
         // Element timing reports when the picture was first painted; the indicator, drawn in the
         // page itself, is painted from the first frame on.
         elementtiming: LAUNCH_SCREEN_ID,
