@@ -3,9 +3,10 @@ import configSource from 'virtual:app-config';
 import { SHELL_CACHE, SHELL_KEY } from '../config/page';
 import { showStartFault, START_FAULT_TITLE } from './startFault';
 
-// This entry is small: the page shows its launch screen first, and only then runs the app's code,
-// which the page has been fetching meanwhile (module preloads). Fonts load beside the app, so
-// their styles do not hold back any paint.
+// This entry is small: the page shows its launch screen first, and only then fetches and runs the
+// app's code, whose fetch and compile would otherwise run beside the first paint (and share a slow
+// network with the splash picture). Fonts load beside the app, so their styles do not hold back
+// any paint.
 afterFirstPaint(() => {
   void import('./fonts');
   import('./startApp').then(
