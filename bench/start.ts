@@ -63,8 +63,8 @@ export async function run(): Promise<BenchResult[]> {
 /** Builds the app unless dist/ is newer than every input of the build. */
 export function ensureBuilt(): void {
   const built = statOrUndefined(path.join(distDir, 'index.html'))?.mtimeMs ?? 0;
-  const inputs = ['src', 'packages', 'index.html', 'vite.config.ts', 'package.json', appDir].map((input) =>
-    path.resolve(repositoryRoot, input),
+  const inputs = ['src', 'build', 'packages', 'index.html', 'vite.config.ts', 'package.json', appDir].map(
+    (input) => path.resolve(repositoryRoot, input),
   );
   const newest = Math.max(...inputs.map((input) => newestChange(input, path.join(appDir, 'bucket'))));
   if (built > newest) return;
