@@ -150,6 +150,17 @@ const layerConfigs = layers.flatMap((layer) => [
   },
 ]);
 
+// What the system clock is made of; every other global stays out of it.
+const clockMechanisms = [
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'setTimeout',
+  'setInterval',
+  'clearTimeout',
+  'clearInterval',
+  'queueMicrotask',
+];
+
 // The browser's global object answers to `window` and `self`; `globalThis` is the language's
 // name for it, so its properties of these names are reported as the globals are.
 const browserGlobals = [
@@ -167,30 +178,10 @@ const browserGlobals = [
     'location',
     'history',
   ].map((name) => ({ name, message: `Logic and screens touch no browser global. ${wiring}` })),
-  ...[
-    'requestAnimationFrame',
-    'cancelAnimationFrame',
-    'setTimeout',
-    'setInterval',
-    'clearTimeout',
-    'clearInterval',
-    'queueMicrotask',
-    'performance',
-  ].map((name) => ({
+  ...[...clockMechanisms, 'performance'].map((name) => ({
     name,
     message: 'Logic and screens read time and wait through the Clock handed down by the app wiring.',
   })),
-];
-
-// What the system clock is made of; every other global stays out of it.
-const clockMechanisms = [
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'setTimeout',
-  'setInterval',
-  'clearTimeout',
-  'clearInterval',
-  'queueMicrotask',
 ];
 
 function restrictedGlobals(globals) {

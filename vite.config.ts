@@ -5,7 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readAppConfigFile } from './build/configFile';
 import { deliveryPlugin } from './build/delivery';
 import { appFontsPlugin } from './build/fonts';
-import { pwaHeadPlugin, pwaOptions, webManifestFor } from './build/pwa';
+import { audioWorkerPlugin, pwaHeadPlugin, pwaOptions, webManifestFor } from './build/pwa';
 import { appAssetsPlugin, appConfigPlugin } from './build/vitePlugins';
 
 /** The app directory to build, relative to the repository: `APP=apps/other npm start`. */
@@ -27,7 +27,7 @@ export default defineConfig({
       { urlPath: 'packages/sonavel/assets', dir: path.resolve('packages/sonavel/assets') },
     ]),
     // The manifest, the service worker, and the page's theme colour and icon.
-    manifest && [VitePWA(pwaOptions(manifest)), pwaHeadPlugin(manifest)],
+    manifest && [VitePWA(pwaOptions(manifest)), pwaHeadPlugin(manifest), audioWorkerPlugin()],
     // Last, once the worker is written: maps out of dist/, brotli and gzip copies of the text files.
     deliveryPlugin({ mapsDir: 'dist-sourcemaps' }),
   ],

@@ -11,8 +11,14 @@ import { createStorageHandler } from '../server/storage';
 const appDir = path.resolve(repositoryRoot, process.env.APP ?? 'apps/melorix');
 const viewport = { width: 400, height: 800 };
 
-/** The built app with the storage endpoint over the app's bucket, without test ads; `pages` maps paths to HTML. */
-export function serveApp(pages: Readonly<Record<string, string>> = {}): Promise<RunningServer> {
+/**
+ * The built app with the storage endpoint over the app's bucket (or `bucketDir`), without test
+ * ads; `pages` maps paths to HTML, `handlers` see each request before the storage endpoint.
+ */
+export function serveApp(
+  pages: Readonly<Record<string, string>> = {},
+  options: { readonly bucketDir?: string; readonly handlers?: readonly RequestHandler[] } = {},
+): Promise<RunningServer> {
   const benchPages: RequestHandler = (_req, res, url) => {
     const page = pages[url.pathname];
     if (page === undefined) return false;
@@ -28,7 +34,11 @@ export function serveApp(pages: Readonly<Record<string, string>> = {}): Promise<
       testAds: false,
       debugPrint: false,
     }),
-    extraHandlers: [benchPages, createStorageHandler({ bucketDir: path.join(appDir, 'bucket') })],
+    extraHandlers: [
+      benchPages,
+      ...(options.handlers ?? []),
+      createStorageHandler({ bucketDir: options.bucketDir ?? path.join(appDir, 'bucket') }),
+    ],
   });
 }
 
@@ -36,12 +46,16 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: [...chromiumArgs] });
 }
 
-/** A fresh context (nothing cached) and page; other hosts are cut off and pings answered with no change. */
+/**
+ * A fresh context (nothing cached, the service worker blocked unless allowed) and page; other
+ * hosts are cut off and pings answered with no change.
+ */
 export async function freshPage(
   browser: Browser,
   initScript?: string,
+  serviceWorkers: 'allow' | 'block' = 'block',
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+  const context = await browser.newContext({ viewport, serviceWorkers });
   await context.route(
     (url) => url.hostname !== '127.0.0.1' && !url.pathname.startsWith('/v3/ping/'),
     (route) => route.abort('blockedbyclient'),

@@ -1,6 +1,7 @@
 // Loading a cloud folder: TrackRepository.loadTracks with the real storage client against the local
-// storage endpoint, compared with the same HTTP requests made bare, one after another, and with the
-// storage client's own calls (listAll, then getDownloadURL per file) without the repository.
+// storage endpoint, compared with the same HTTP requests made bare, and with the storage client's
+// own calls (listAll, then getDownloadURL and getMetadata per file) without the repository, both
+// as many files at a time as the repository looks up.
 // Measured where the app runs, in Chromium, on a page of its own built by Vite from bench/loadPage
 // and served with the storage endpoint by the app's server; then in Node, which rounds the storage
 // client's 0 ms timers up to 1 ms and so tells how the client waits, not how the app does.
@@ -13,7 +14,8 @@ import { fileURLToPath } from 'node:url';
 import { deleteApp, getApps } from 'firebase/app';
 import { build } from 'vite';
 import type { CloudOptions, CloudTrackSource } from '../src/config/types';
-import { TrackRepository } from '../src/audio/TrackRepository';
+import { LOOKUPS_IN_FLIGHT, TrackRepository } from '../src/audio/TrackRepository';
+import { mapInOrder } from '../src/core/mapInOrder';
 import { systemClock } from '../src/core/systemClock';
 import { FakeConnectivity, FakePreferences } from '../src/platform/testing';
 import { FirebaseCloudStorage } from '../src/platform/web/FirebaseCloudStorage';
@@ -22,11 +24,14 @@ import { startServer, type RequestHandler } from '../server/server';
 import { createStorageHandler } from '../server/storage';
 import { launchBrowser } from './audioBrowser';
 import type { LoadBench } from './loadPage/main';
+import { byFile } from './loadPage/requests';
 import { median, type BenchResult } from './result';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const sizes = [10, 100, 500] as const;
 const goal = 1.1;
+const bareInBrowser = `bare fetch on the same page, ${LOOKUPS_IN_FLIGHT} files at a time`;
+const bareInNode = `bare fetch in Node, ${LOOKUPS_IN_FLIGHT} files at a time`;
 
 interface LoggedRequest {
   readonly method: string;
@@ -212,7 +217,7 @@ async function inBrowser(bucketDir: string, cloudOptions: CloudOptions): Promise
           name: `loadTracks in Chromium, ${size} files (${describeRequests(requests)})`,
           value: median(repositorySamples),
           unit: 'ms',
-          baseline: { name: 'bare sequential fetch on the same page', value: bareMedian },
+          baseline: { name: bareInBrowser, value: bareMedian },
           goal,
           samples: repositorySamples,
         },
@@ -221,7 +226,7 @@ async function inBrowser(bucketDir: string, cloudOptions: CloudOptions): Promise
           name: `storage client alone in Chromium, ${size} files`,
           value: clientMedian,
           unit: 'ms',
-          baseline: { name: 'bare sequential fetch on the same page', value: bareMedian },
+          baseline: { name: bareInBrowser, value: bareMedian },
           samples: clientSamples,
         },
       );
@@ -239,7 +244,7 @@ async function inNode(bucketDir: string, cloudOptions: CloudOptions): Promise<Be
   const { server, port, log } = await serveBucket(bucketDir);
   // One storage client for the run, as the app has; a repository afresh for each load.
   const cloudStorage = new FirebaseCloudStorage({ emulator: { host: '127.0.0.1', port } });
-  const ports = {
+  const options = {
     connectivity: new FakeConnectivity(),
     cloudStorage,
     preferences: new FakePreferences(),
@@ -250,7 +255,7 @@ async function inNode(bucketDir: string, cloudOptions: CloudOptions): Promise<Be
   try {
     for (const size of sizes) {
       const folder = `folder ${size}`;
-      const load = () => new TrackRepository({ folder, cloudOptions }, ports).loadTracks();
+      const load = () => new TrackRepository({ folder, cloudOptions }, options).loadTracks();
       log.length = 0;
       const tracks = await load();
       if (tracks.length !== size) throw new Error(`${folder}: ${tracks.length} tracks, expected ${size}`);
@@ -259,12 +264,15 @@ async function inNode(bucketDir: string, cloudOptions: CloudOptions): Promise<Be
         folder,
         size,
       );
+      const { lists, files } = byFile(requests);
+      const fetchJson = async (url: string) => {
+        const answer = await fetch(base + url);
+        if (!answer.ok) throw new Error(`${url}: HTTP ${answer.status}`);
+        return JSON.parse(await answer.text()) as unknown;
+      };
       const bare = async () => {
-        for (const url of requests) {
-          const answer = await fetch(base + url);
-          if (!answer.ok) throw new Error(`${url}: HTTP ${answer.status}`);
-          JSON.parse(await answer.text());
-        }
+        for (const url of lists) await fetchJson(url);
+        await mapInOrder(files, LOOKUPS_IN_FLIGHT, (file) => Promise.all(file.map(fetchJson)));
       };
       await bare();
       const repositorySamples: number[] = [];
@@ -282,7 +290,7 @@ async function inNode(bucketDir: string, cloudOptions: CloudOptions): Promise<Be
           name: `loadTracks in Node, ${size} files`,
           value: median(repositorySamples),
           unit: 'ms',
-          baseline: { name: 'bare sequential fetch in Node', value: bareMedian },
+          baseline: { name: bareInNode, value: bareMedian },
           samples: repositorySamples,
         },
         {
@@ -290,7 +298,7 @@ async function inNode(bucketDir: string, cloudOptions: CloudOptions): Promise<Be
           name: `loadTracks in Node, 0 ms timers as immediates, ${size} files`,
           value: median(immediateSamples),
           unit: 'ms',
-          baseline: { name: 'bare sequential fetch in Node', value: bareMedian },
+          baseline: { name: bareInNode, value: bareMedian },
           samples: immediateSamples,
         },
       );

@@ -7,20 +7,20 @@ import { freshPage, launchBrowser, openDashboard, openPlayer, serveApp } from '.
 import { median, type BenchResult } from './result';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
-const barePagePath = '/__bench/bare-audio.html';
+export const barePagePath = '/__bench/bare-audio.html';
 /** How long the bench's finger stays on a button. */
 const pressMs = 100;
 /** The network counts as quiet after this long without a request starting or ending or data arriving. */
 const quietMs = 500;
 /** ...and the bench taps at the latest this long after it began to wait. */
 const quietCapMs = 5_000;
-const prepareLimitBytes = 256 * 1024;
+export const prepareLimitBytes = 256 * 1024;
 
 /**
  * Once armed (`window.__tap = { done }`), notes on the page's clock the time of the next click and
  * of the first "playing" event after it, and calls `done` with the milliseconds between them.
  */
-const tapWatcher = `(() => {
+export const tapWatcher = `(() => {
   addEventListener('click', (event) => {
     const marks = window.__tap;
     if (marks) marks.tap ??= event.timeStamp;
@@ -44,7 +44,7 @@ const tapWatcher = `(() => {
   window.__watchAudio = watch;
 })();`;
 
-const barePage = `<!doctype html>
+export const barePage = `<!doctype html>
 <html lang="en">
   <head><meta charset="UTF-8" /><title>Bare audio</title></head>
   <body>
@@ -71,12 +71,12 @@ interface TapWindow {
  * The page's network as Chromium's DevTools protocol reports it: when anything last happened, and
  * the body bytes received for track files (the storage endpoint's "alt=media" answers).
  */
-interface NetworkWatch {
+export interface NetworkWatch {
   lastActivity(): number;
   trackBytes(): number;
 }
 
-async function watchNetwork(page: Page): Promise<NetworkWatch> {
+export async function watchNetwork(page: Page): Promise<NetworkWatch> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   const tracks = new Set<string>();
@@ -104,7 +104,7 @@ async function watchNetwork(page: Page): Promise<NetworkWatch> {
  * the click. Meanwhile the bench only awaits a promise of the page, so none of its own work
  * (polling, injected scripts) runs in the page being measured.
  */
-async function tapToPlaying(
+export async function tapToPlaying(
   page: Page,
   network: NetworkWatch,
   button: Locator,

@@ -13,7 +13,9 @@ const benches: readonly { readonly name: string; readonly load: () => Promise<Be
   { name: 'audioLoad', load: () => import('./audioLoad') },
   { name: 'audioMemory', load: () => import('./audioMemory') },
   { name: 'audioTap', load: () => import('./audioTap') },
+  { name: 'longTrackTap', load: () => import('./longTrackTap') },
   { name: 'secondStart', load: () => import('./secondStart') },
+  { name: 'folderOpen', load: () => import('./folderOpen') },
 ];
 
 const resultsFile = fileURLToPath(new URL('results/latest.json', import.meta.url));

@@ -10,6 +10,7 @@ import { repositoryRoot } from '../server/appServer';
 import { startServer, type RequestHandler, type RunningServer } from '../server/server';
 import { createStorageHandler } from '../server/storage';
 import { median, type BenchResult } from './result';
+import { startPhoneLink } from './phoneLink';
 import { ensureBuilt } from './start';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
@@ -95,6 +96,11 @@ interface RunFigures {
   readonly offline: StartFigures;
 }
 
+interface PhoneFigures {
+  readonly first: StartFigures;
+  readonly online: StartFigures;
+}
+
 /** First start, then second starts from the worker online and offline, each in one fresh profile per run. */
 export async function run(): Promise<BenchResult[]> {
   ensureBuilt();
@@ -119,7 +125,15 @@ export async function run(): Promise<BenchResult[]> {
     await measureRun(browser, server, tap);
     const measured: RunFigures[] = [];
     for (let index = 0; index < runs; index++) measured.push(await measureRun(browser, server, tap));
-    return figures(measured);
+    const link = await startPhoneLink(Number(new URL(server.url).port));
+    const onPhone: PhoneFigures[] = [];
+    try {
+      const url = `http://127.0.0.1:${link.port}`;
+      for (let index = 0; index < runs; index++) onPhone.push(await measurePhoneRun(browser, url, tap));
+    } finally {
+      await link.close();
+    }
+    return [...figures(measured), ...phoneFigures(onPhone)];
   } finally {
     await browser.close();
     await server.close();
@@ -134,22 +148,15 @@ async function measureRun(browser: Browser, server: RunningServer, tap: ServerTa
       (url) => url.hostname !== '127.0.0.1' && !url.pathname.startsWith('/v3/ping/'),
       (route) => route.abort('blockedbyclient'),
     );
-    const first = await startOnce(context, server, tap);
-    // Let the worker finish precaching and the page keep its shell, as after a first visit.
+    const first = await startOnce(context, server.url, tap);
     const page = context.pages()[0]!;
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      for (;;) {
-        if ((await caches.match('/', { cacheName: 'sonavel-shell' })) !== undefined) return;
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-    });
+    await keptByWorker(page);
     await page.close();
-    const online = await startOnce(context, server, tap);
+    const online = await startOnce(context, server.url, tap);
     await context.pages()[0]!.close();
     await context.setOffline(true);
     tap.offline = true;
-    const offline = await startOnce(context, server, tap);
+    const offline = await startOnce(context, server.url, tap);
     return { first, online, offline };
   } finally {
     tap.offline = false;
@@ -157,19 +164,44 @@ async function measureRun(browser: Browser, server: RunningServer, tap: ServerTa
   }
 }
 
-/** Opens the app in a new page of `context` and waits until a dashboard tile can be clicked. */
-async function startOnce(
-  context: BrowserContext,
-  server: RunningServer,
-  tap: ServerTap,
-): Promise<StartFigures> {
+/** A first start and a second one online, both through the emulated phone network at `url`. */
+async function measurePhoneRun(browser: Browser, url: string, tap: ServerTap): Promise<PhoneFigures> {
+  const context = await browser.newContext({ viewport, serviceWorkers: 'allow' });
+  try {
+    await context.route(
+      (url) => url.hostname !== '127.0.0.1' && !url.pathname.startsWith('/v3/ping/'),
+      (route) => route.abort('blockedbyclient'),
+    );
+    const first = await startOnce(context, url, tap);
+    await keptByWorker(context.pages()[0]!);
+    await context.pages()[0]!.close();
+    const online = await startOnce(context, url, tap);
+    return { first, online };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Waits until the worker has precached and the page has kept its shell, as after a first visit. */
+async function keptByWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    for (;;) {
+      if ((await caches.match('/', { cacheName: 'sonavel-shell' })) !== undefined) return;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  });
+}
+
+/** Opens the app at `url` in a new page of `context` and waits until a dashboard tile can be clicked. */
+async function startOnce(context: BrowserContext, url: string, tap: ServerTap): Promise<StartFigures> {
   const page: Page = await context.newPage();
   // The splash leaves as soon as ads start-up has had the ping's answer.
   const pings = await withPingAnswer(page, { splashDelayMin: 0, splashDelayMax: 0 });
   await page.addInitScript(tileRecorder);
   tap.sent = 0;
   tap.requests = 0;
-  await page.goto(`${server.url}/`, { waitUntil: 'commit' });
+  await page.goto(`${url}/`, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     () => (window as unknown as { __tileReady?: number }).__tileReady,
     undefined,
@@ -214,4 +246,38 @@ function figures(measured: readonly RunFigures[]): BenchResult[] {
     }
   }
   return results;
+}
+
+/** The second start on the phone network against the first on it: goal at most 0.5×. */
+function phoneFigures(measured: readonly PhoneFigures[]): BenchResult[] {
+  const samplesOf = (pick: (run: PhoneFigures) => StartFigures) => measured.map((run) => pick(run).tileMs);
+  const first = samplesOf((run) => run.first);
+  const online = samplesOf((run) => run.online);
+  const requests = measured.map((run) => run.online.requests);
+  return [
+    {
+      bench,
+      name: 'first start (fresh profile), emulated 4G: first tile clickable',
+      value: median(first),
+      unit: 'ms',
+      samples: first,
+      detail: '150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, for the page and its service worker alike',
+    },
+    {
+      bench,
+      name: 'second start (service worker, online), emulated 4G: first tile clickable',
+      value: median(online),
+      unit: 'ms',
+      baseline: { name: 'first start, emulated 4G', value: median(first) },
+      goal: 0.5,
+      samples: online,
+    },
+    {
+      bench,
+      name: 'second start (service worker, online), emulated 4G: requests to the server',
+      value: median(requests),
+      unit: 'count',
+      samples: requests,
+    },
+  ];
 }

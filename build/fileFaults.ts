@@ -1,7 +1,7 @@
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { isImageAsset } from '../src/config/identifiers';
-import { formatPath } from '../src/config/schema';
+import { formatPath } from '../src/config/schemaMessages';
 import { BUNDLED_ICON_FAMILIES, iconFontCodePoints } from './iconFonts';
 
 // Faults the schema cannot see, since the page has no files to look at: pictures the

@@ -17,6 +17,8 @@ import { SHELL_KEY } from '../src/config/page';
 import { ConfigError } from '../src/config/parseAppConfig';
 import {
   APP_ICONS,
+  AUDIO_WORKER_FILE,
+  audioWorkerPlugin,
   isShellNavigation,
   pwaHeadPlugin,
   pwaOptions,
@@ -190,6 +192,7 @@ describe('service worker build', () => {
         ]),
         VitePWA(pwaOptions(webManifestFor(rawMelorix()))),
         pwaHeadPlugin(webManifestFor(rawMelorix())),
+        audioWorkerPlugin(),
         deliveryPlugin({ mapsDir: '../maps' }),
       ],
       build: { outDir, emptyOutDir: true, sourcemap: 'hidden' },
@@ -220,6 +223,18 @@ describe('service worker build', () => {
         'manifest.webmanifest',
       ]),
     );
+  });
+
+  it("imports the app's audio part first, built as one classic script of its own", () => {
+    const worker = readFileSync(path.join(outDir, 'sw.js'), 'utf8');
+    const imported = worker.indexOf(`importScripts("${AUDIO_WORKER_FILE}")`);
+    expect(imported).toBeGreaterThan(-1);
+    expect(imported).toBeLessThan(worker.indexOf('precacheAndRoute'));
+    const audio = readFileSync(path.join(outDir, AUDIO_WORKER_FILE), 'utf8');
+    expect(audio).toContain('sonavel-prefix-hold');
+    expect(audio).toMatch(/addEventListener\(["'`]fetch["'`]/);
+    expect(audio).not.toMatch(/^\s*(?:import|export)\b/m);
+    expect(precached()).not.toContain(AUDIO_WORKER_FILE);
   });
 
   it('leaves out the page, source maps, woff fonts and the worker itself', () => {

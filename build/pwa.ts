@@ -1,5 +1,6 @@
+import { fileURLToPath } from 'node:url';
 import { SHELL_CACHE } from '../src/config/page';
-import type { Plugin } from 'vite';
+import { build, type Plugin, type Rollup } from 'vite';
 import type { ManifestOptions, VitePWAOptions } from 'vite-plugin-pwa';
 import { ConfigError } from '../src/config/parseAppConfig';
 import { validateAppConfig } from '../src/config/schema';
@@ -116,6 +117,39 @@ export const PRECACHE_PATTERNS: readonly string[] = [
   'packages/sonavel/assets/*.png',
 ];
 
+/** The app's own part of the service worker, beside sw.js, which imports it first. */
+export const AUDIO_WORKER_FILE = 'audio-worker.js';
+
+const audioWorkerEntry = fileURLToPath(new URL('../src/platform/web/audioWorker.ts', import.meta.url));
+
+/**
+ * Builds the service worker's audio part (a long track's start answered from what the page
+ * fetched) on its own, as one classic script: a worker's imported script cannot load modules, and
+ * it shares no chunk with the page.
+ */
+export function audioWorkerPlugin(entry = audioWorkerEntry): Plugin {
+  return {
+    name: 'sonavel:audio-worker',
+    apply: 'build',
+    async generateBundle() {
+      const output = (await build({
+        configFile: false,
+        logLevel: 'silent',
+        publicDir: false,
+        build: {
+          write: false,
+          minify: true,
+          sourcemap: false,
+          lib: { entry, formats: ['iife'], name: 'sonavelAudioWorker', fileName: () => AUDIO_WORKER_FILE },
+        },
+      })) as Rollup.RollupOutput[];
+      const chunk = output.flatMap((result) => result.output).find((item) => item.type === 'chunk');
+      if (!chunk) return this.error(`The audio worker ${entry} built to nothing`);
+      this.emitFile({ type: 'asset', fileName: AUDIO_WORKER_FILE, source: chunk.code });
+    },
+  };
+}
+
 /**
  * vite-plugin-pwa's options for an app with this manifest; main.tsx registers the worker. A new
  * build's worker waits until the app's pages are closed: reloading a page under a listener would
@@ -128,6 +162,8 @@ export function pwaOptions(manifest: WebManifest): Partial<VitePWAOptions> {
     manifest,
     includeManifestIcons: false,
     workbox: {
+      // First, so its fetch handler sees the audio element's requests before Workbox's routes.
+      importScripts: [AUDIO_WORKER_FILE],
       globPatterns: [...PRECACHE_PATTERNS],
       // The compressed copies are the same files: the worker fetches each once and the server
       // picks the copy.

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import type { RuntimeSettings } from '../src/config/runtimeSettings';
-import { repositoryRoot, startAppServer } from '../server/appServer';
+import { repositoryRoot, startAppServer, type AppServerOptions } from '../server/appServer';
 import type { RunningServer } from '../server/server';
 
 export interface StartAppOptions {
@@ -12,6 +12,8 @@ export interface StartAppOptions {
   readonly bucketDir?: string;
   /** The built app to serve; dist/ by default. */
   readonly distDir?: string;
+  /** Handlers that see each request before the cloud-storage endpoint. */
+  readonly handlers?: AppServerOptions['handlers'];
 }
 
 /**
@@ -24,6 +26,7 @@ export function startApp(options: StartAppOptions = {}): Promise<RunningServer> 
     port: 0,
     bucketDir: options.bucketDir ?? path.join(appDir, 'bucket'),
     ...(options.distDir && { distDir: options.distDir }),
+    ...(options.handlers && { handlers: options.handlers }),
     settings: (bound) => ({
       storageEmulator: { host: bound.host, port: bound.port },
       testAds: true,

@@ -14,7 +14,10 @@ import {
  * for a file's tests; each test's page is closed after it, and its console must have stayed free
  * of errors.
  */
-export function appSuite(settings: StartAppOptions['settings'] = {}, options: { bucketDir?: string } = {}) {
+export function appSuite(
+  settings: StartAppOptions['settings'] = {},
+  options: Pick<StartAppOptions, 'bucketDir' | 'handlers'> = {},
+) {
   let app: RunningServer;
   let browser: TestBrowser;
   let current: TestPage | undefined;
@@ -23,6 +26,7 @@ export function appSuite(settings: StartAppOptions['settings'] = {}, options: { 
     app = await startApp({
       settings: { testAds: false, ...settings },
       ...(options.bucketDir !== undefined && { bucketDir: options.bucketDir }),
+      ...(options.handlers !== undefined && { handlers: options.handlers }),
     });
     browser = await openBrowser();
   });

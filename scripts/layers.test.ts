@@ -222,7 +222,7 @@ const allowedImports: Probe[] = [
   { file: 'src/platform/bridge/x.test.ts', source: importOf('../testing/FakeNativeShell') },
   { file: 'src/app/x.ts', source: importOf('../platform/web') },
   { file: 'src/app/x.ts', source: importOf('../platform/bridge') },
-  { file: 'src/app/x.ts', source: importOf('../shell/navigation/AppNavigator') },
+  { file: 'src/app/x.ts', source: importOf('../shell/navigation/RouteStack') },
   { file: 'build/x.ts', source: importOf('../src/config/types') },
   { file: 'src/audio/screen/x.tsx', source: importCall('./CountdownPicker') },
   { file: 'src/app/x.ts', source: importCall('../platform/bridge/detectBridge') },

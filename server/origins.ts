@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 
 /** The names under which a browser on this machine reaches a server bound to loopback. */
-export const loopbackNames: readonly string[] = ['127.0.0.1', 'localhost', '[::1]'];
+export const LOOPBACK_NAMES: readonly string[] = ['127.0.0.1', 'localhost', '[::1]'];
 
 /**
  * The name (lower case, IPv6 in brackets) and port (none for 80) of a Host header, or undefined when
@@ -40,8 +40,8 @@ export function ownOrigin(req: IncomingMessage): string | undefined {
  */
 export function isLoopbackAlias(req: IncomingMessage, origin: string): boolean {
   const host = parseHost(req.headers.host);
-  if (host === undefined || !loopbackNames.includes(host.name)) return false;
+  if (host === undefined || !LOOPBACK_NAMES.includes(host.name)) return false;
   const match = /^http:\/\/(?<host>[^/]+)$/.exec(origin);
   const other = parseHost(match?.groups?.host);
-  return other !== undefined && loopbackNames.includes(other.name) && other.port === host.port;
+  return other !== undefined && LOOPBACK_NAMES.includes(other.name) && other.port === host.port;
 }

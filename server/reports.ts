@@ -30,14 +30,14 @@ export interface ReportCollectorLimits {
   readonly bodyTimeoutMs: number;
 }
 
-const defaultReportLimits: ReportCollectorLimits = {
+const DEFAULT_REPORT_LIMITS: ReportCollectorLimits = {
   maxReports: 100,
   maxBodyBytes: 1024 * 1024,
   maxTotalBytes: 8 * 1024 * 1024,
   bodyTimeoutMs: 10_000,
 };
 
-export const reportsPath = '/__reports';
+export const REPORTS_PATH = '/__reports';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
@@ -68,7 +68,7 @@ export class ReportCollector {
     limits: Partial<ReportCollectorLimits> = {},
     private readonly clock: Clock = systemClock,
   ) {
-    this.limits = { ...defaultReportLimits, ...limits };
+    this.limits = { ...DEFAULT_REPORT_LIMITS, ...limits };
     if (this.limits.maxTotalBytes < this.limits.maxBodyBytes) {
       throw new Error('The reports kept in all must hold at least one report of the largest size.');
     }
@@ -99,7 +99,7 @@ export class ReportCollector {
 
   /** Answers POST (anywhere under the collector's path) and GET of the list; true when it took the request. */
   async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
-    const isOwnPath = url.pathname === reportsPath || url.pathname.startsWith(`${reportsPath}/`);
+    const isOwnPath = url.pathname === REPORTS_PATH || url.pathname.startsWith(`${REPORTS_PATH}/`);
     if (!isOwnPath) return false;
     if (req.method === 'POST') {
       if (!isFromOwnPage(req)) {
@@ -132,7 +132,7 @@ export class ReportCollector {
       res.end();
       return true;
     }
-    if (url.pathname !== reportsPath) return false;
+    if (url.pathname !== REPORTS_PATH) return false;
     if (req.method === 'GET' || req.method === 'HEAD') {
       res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
       res.end(req.method === 'HEAD' ? undefined : JSON.stringify(this.list()));

@@ -5,10 +5,10 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RUNTIME_SETTINGS_ELEMENT_ID, type RuntimeSettings } from '../src/config/runtimeSettings';
 import { startServer, type RunningServer } from './server';
-import { runtimeSettingsPlaceholder } from './shell';
+import { RUNTIME_SETTINGS_PLACEHOLDER } from './shell';
 import { openRequest, rawRequest } from './testing/rawRequest';
 
-const shell = `<!doctype html><html><head><title>t</title>${runtimeSettingsPlaceholder}</head><body><div id="root"></div></body></html>`;
+const shell = `<!doctype html><html><head><title>t</title>${RUNTIME_SETTINGS_PLACEHOLDER}</head><body><div id="root"></div></body></html>`;
 const settings: RuntimeSettings = {
   storageEmulator: { host: '127.0.0.1', port: 9199 },
   testAds: true,
@@ -347,7 +347,7 @@ describe('app shell', () => {
       expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
       expect(response.headers['cache-control']).toBe('no-cache');
       expect(response.text).toContain('<div id="root">');
-      expect(response.text).not.toContain(runtimeSettingsPlaceholder);
+      expect(response.text).not.toContain(RUNTIME_SETTINGS_PLACEHOLDER);
       expect(injectedSettings(response.text)).toEqual(settings);
     },
   );

@@ -8,7 +8,7 @@ import { ENCODED_COPIES, isCompressible, type ContentCoding } from '../src/confi
 import { describeIssues } from '../src/config/describeIssues';
 import type { RuntimeSettings } from '../src/config/runtimeSettings';
 import { runtimeSettingsSchema } from '../src/config/runtimeSettingsSchema';
-import { isLoopbackBind, loopbackNames, parseHost } from './origins';
+import { isLoopbackBind, LOOPBACK_NAMES, parseHost } from './origins';
 import { ReportCollector } from './reports';
 import { injectRuntimeSettings } from './shell';
 import {
@@ -17,13 +17,13 @@ import {
   contentTypeFor,
   hasFileExtension,
   resolveRequestPath,
-  revalidateCache,
+  REVALIDATE_CACHE,
 } from './staticFiles';
 import { isInside } from './storageNames';
 import { parseRange } from './storageRange';
 
 /** The app's icon in the build; browsers that find no icon in the page ask for /favicon.ico. */
-const appIconPath = 'packages/sonavel/assets/icon-192.png';
+const APP_ICON_PATH = 'packages/sonavel/assets/icon-192.png';
 
 /** A request handler plugged into the server; answers true when it took the request. */
 export type RequestHandler = (
@@ -75,7 +75,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // A page on another name that resolves to loopback (DNS rebinding) is not answered.
   const boundName = parseHost(bracketed(browsableHost(host)))?.name;
   const hostNames = isLoopbackBind(host)
-    ? new Set([...loopbackNames, ...(boundName === undefined ? [] : [boundName])])
+    ? new Set([...LOOPBACK_NAMES, ...(boundName === undefined ? [] : [boundName])])
     : undefined;
   const reports = new ReportCollector();
   const handlers: RequestHandler[] = [
@@ -96,7 +96,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (hostNames && !hostNames.has(parseHost(req.headers.host)?.name ?? '')) {
-      return sendText(res, 421, `Unknown host name: this server answers to ${loopbackNames.join(', ')}`);
+      return sendText(res, 421, `Unknown host name: this server answers to ${LOOPBACK_NAMES.join(', ')}`);
     }
     const target = req.url ?? '/';
     if (!target.startsWith('/')) return sendText(res, 400, 'Bad request');
@@ -120,7 +120,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // Without an icon of its own, /favicon.ico answers with the app's icon.
     const file =
       (await builtFile(resolved.filePath)) ??
-      (resolved.urlPath === '/favicon.ico' ? await builtFile(path.join(distDir, appIconPath)) : undefined);
+      (resolved.urlPath === '/favicon.ico' ? await builtFile(path.join(distDir, APP_ICON_PATH)) : undefined);
     if (file) return sendBuiltFile(req, res, file, resolved.urlPath);
     if (await leavesBuild(resolved.filePath)) return sendText(res, 404, 'Not found');
     const isNavigation =
@@ -218,7 +218,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     res.writeHead(200, {
       'Content-Type': 'text/html; charset=utf-8',
       'Content-Length': body.length,
-      'Cache-Control': revalidateCache,
+      'Cache-Control': REVALIDATE_CACHE,
       Vary: 'Accept-Encoding',
       ...(coding !== 'identity' && { 'Content-Encoding': coding }),
     });

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { ENCODED_COPIES, type ContentCoding } from '../src/config/delivery';
 
-const contentTypes: Readonly<Record<string, string>> = {
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -30,18 +30,18 @@ const contentTypes: Readonly<Record<string, string>> = {
 
 /** The Content-Type of a served file, by its extension; unknown kinds are plain bytes. */
 export function contentTypeFor(filePath: string): string {
-  return contentTypes[path.extname(filePath).toLowerCase()] ?? 'application/octet-stream';
+  return CONTENT_TYPES[path.extname(filePath).toLowerCase()] ?? 'application/octet-stream';
 }
 
-export const immutableCache = 'public, max-age=31536000, immutable';
-export const revalidateCache = 'no-cache';
+export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
+export const REVALIDATE_CACHE = 'no-cache';
 
 // The bundler names its outputs "<name>-<hash>.<ext>" (source maps add ".map"), the hash 8 characters.
-const hashedName = /-[A-Za-z0-9_-]{8}(\.[A-Za-z0-9]+)+$/;
+const HASHED_NAME = /-[A-Za-z0-9_-]{8}(\.[A-Za-z0-9]+)+$/;
 
 /** Content-hashed bundle outputs never change under their name; everything else is revalidated. */
 export function cacheControlFor(urlPath: string): string {
-  return urlPath.startsWith('/assets/') && hashedName.test(urlPath) ? immutableCache : revalidateCache;
+  return urlPath.startsWith('/assets/') && HASHED_NAME.test(urlPath) ? IMMUTABLE_CACHE : REVALIDATE_CACHE;
 }
 
 /**
@@ -75,8 +75,8 @@ export function hasFileExtension(urlPath: string): boolean {
   return /\.[^.]+$/.test(last);
 }
 
-const token = /^[!#$%&'*+.^_`|~0-9a-z-]+$/;
-const qValue = /^(?:0(?:\.\d{0,3})?|1(?:\.0{0,3})?)$/;
+const TOKEN = /^[!#$%&'*+.^_`|~0-9a-z-]+$/;
+const Q_VALUE = /^(?:0(?:\.\d{0,3})?|1(?:\.0{0,3})?)$/;
 
 /**
  * The weights an Accept-Encoding header gives its codings, names in lower case ("x-gzip" counts as
@@ -87,12 +87,12 @@ export function parseAcceptEncoding(header: string): ReadonlyMap<string, number>
   for (const entry of header.split(',')) {
     const [rawName = '', ...params] = entry.split(';');
     const name = rawName.trim().toLowerCase();
-    if (!token.test(name)) continue;
+    if (!TOKEN.test(name)) continue;
     let weight: number | undefined = 1;
     for (const param of params) {
       const [key = '', value = ''] = param.split('=', 2).map((part) => part.trim());
       if (key.toLowerCase() !== 'q') continue;
-      weight = qValue.test(value) ? Number(value) : undefined;
+      weight = Q_VALUE.test(value) ? Number(value) : undefined;
     }
     const coding = name === 'x-gzip' ? 'gzip' : name;
     if (weight !== undefined && !weights.has(coding)) weights.set(coding, weight);

@@ -28,9 +28,9 @@ export interface StorageHandlerOptions {
   readonly fileSystem?: BucketFileSystem;
 }
 
-const apiPrefix = '/v0/b/';
+const API_PREFIX = '/v0/b/';
 
-const statusMessages: Readonly<Record<number, string>> = {
+const STATUS_MESSAGES: Readonly<Record<number, string>> = {
   400: 'Bad Request.',
   403: 'Permission denied.',
   404: 'Not Found.',
@@ -39,9 +39,9 @@ const statusMessages: Readonly<Record<number, string>> = {
   500: 'Internal Server Error.',
 };
 
-const exposedHeaders = 'Accept-Ranges, Content-Range, Content-Length, Content-Disposition, ETag';
+const EXPOSED_HEADERS = 'Accept-Ranges, Content-Range, Content-Length, Content-Disposition, ETag';
 
-const preflightHeaders = {
+const PREFLIGHT_HEADERS = {
   'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
   'Access-Control-Allow-Headers':
     'Authorization, Content-Type, Range, If-Range, X-Firebase-Storage-Version, X-Firebase-GMPID, X-Firebase-AppCheck',
@@ -80,7 +80,7 @@ export function createStorageHandler(options: StorageHandlerOptions): RequestHan
     const origin = allowedOrigin(req);
     if (origin !== undefined) {
       res.setHeader('Access-Control-Allow-Origin', origin);
-      res.setHeader('Access-Control-Expose-Headers', exposedHeaders);
+      res.setHeader('Access-Control-Expose-Headers', EXPOSED_HEADERS);
     }
     if (req.method === 'OPTIONS') {
       if (origin === undefined) return sendError(req, res, 403);
@@ -124,7 +124,7 @@ export function createStorageHandler(options: StorageHandlerOptions): RequestHan
   }
 
   return async (req, res, url) => {
-    if (!url.pathname.startsWith(apiPrefix)) return false;
+    if (!url.pathname.startsWith(API_PREFIX)) return false;
     try {
       await answer(req, res, url);
     } catch (error) {
@@ -145,7 +145,7 @@ function describeFault(error: unknown): unknown {
 
 /** The route of an API path: a bucket's listing, one object by its decoded name, or an error status. */
 function parseRoute(pathname: string, onlyBucket: string | undefined): Route {
-  const rest = pathname.slice(apiPrefix.length);
+  const rest = pathname.slice(API_PREFIX.length);
   const slash = rest.indexOf('/');
   if (slash < 0) return { kind: 'error', status: 404 };
   const bucket = decode(rest.slice(0, slash));
@@ -168,7 +168,7 @@ function decode(text: string): string | undefined {
 }
 
 function preflight(req: http.IncomingMessage, res: http.ServerResponse): void {
-  const headers: Record<string, string> = { ...preflightHeaders };
+  const headers: Record<string, string> = { ...PREFLIGHT_HEADERS };
   if (req.headers['access-control-request-private-network'] === 'true') {
     headers['Access-Control-Allow-Private-Network'] = 'true';
   }
@@ -194,7 +194,7 @@ function sendError(
   headers: Record<string, string> = {},
 ): void {
   for (const [key, value] of Object.entries(headers)) res.setHeader(key, value);
-  sendJson(req, res, { error: { code: status, message: statusMessages[status] ?? 'Error.' } }, status);
+  sendJson(req, res, { error: { code: status, message: STATUS_MESSAGES[status] ?? 'Error.' } }, status);
 }
 
 /** The file's bytes, or the one range of them that the request asks for, streamed from `file`. */

@@ -1,7 +1,7 @@
 import { constants, realpathSync, statSync, type BigIntStats, type Dirent, type Stats } from 'node:fs';
 import { open, readdir, realpath, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
-import { isInside, isValidSegment, maxNameBytes } from './storageNames';
+import { isInside, isValidSegment, MAX_NAME_BYTES } from './storageNames';
 
 /** One name of a listing: a file, or a sub-folder whose name ends with "/". */
 export interface BucketEntry {
@@ -39,15 +39,15 @@ export const nodeFileSystem: BucketFileSystem = {
  * Error codes that mean "no such object here". Any other, a permission fault included, is a
  * fault of the server: a folder it may not read is not an empty one.
  */
-const absentCodes = new Set(['ENOENT', 'ENOTDIR', 'ELOOP', 'ENAMETOOLONG']);
+const ABSENT_CODES = new Set(['ENOENT', 'ENOTDIR', 'ELOOP', 'ENAMETOOLONG']);
 
 function isAbsence(error: unknown): boolean {
-  return error instanceof Error && absentCodes.has((error as NodeJS.ErrnoException).code ?? '');
+  return error instanceof Error && ABSENT_CODES.has((error as NodeJS.ErrnoException).code ?? '');
 }
 
 /** Whether a UTF-8 name still fits the service's limit. */
 function fits(name: string): boolean {
-  return Buffer.byteLength(name, 'utf8') <= maxNameBytes;
+  return Buffer.byteLength(name, 'utf8') <= MAX_NAME_BYTES;
 }
 
 function byteOrder(a: BucketEntry, b: BucketEntry): number {

@@ -3,7 +3,7 @@ import { splitPrefix } from './storageNames';
 import type { StorageSigner } from './storageTokens';
 
 /** The most names one page holds, as the service allows. */
-export const maxPageSize = 1000;
+export const MAX_PAGE_SIZE = 1000;
 
 /** A listing request: the names that start with `prefix`, grouped at `delimiter` ("/" or none). */
 export interface ListQuery {
@@ -30,11 +30,11 @@ export function parseListQuery(
   const delimiter = params.get('delimiter') ?? '';
   if (delimiter !== '' && delimiter !== '/') return { error: 'Only "/" is supported as delimiter.' };
   if (splitPrefix(prefix) === undefined) return { error: 'Invalid prefix.' };
-  let maxResults = maxPageSize;
+  let maxResults = MAX_PAGE_SIZE;
   const size = params.get('maxResults');
   if (size !== null) {
     if (!/^\d{1,9}$/.test(size) || Number(size) < 1) return { error: 'Invalid maxResults.' };
-    maxResults = Math.min(Number(size), maxPageSize);
+    maxResults = Math.min(Number(size), MAX_PAGE_SIZE);
   }
   const token = params.get('pageToken');
   if (token === null || token === '') return { query: { prefix, delimiter, maxResults } };

@@ -1,11 +1,11 @@
 import path from 'node:path';
 
 /** The longest object name the storage service accepts, in UTF-8 bytes. */
-export const maxNameBytes = 1024;
+export const MAX_NAME_BYTES = 1024;
 
 /** NUL and every other control character; they never belong in an object name. */
 // eslint-disable-next-line no-control-regex -- these characters are what the pattern rejects
-const controlCharacter = /[\u0000-\u001f\u007f]/;
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
 
 /** Whether `segment` can be one "/"-separated part of an object name that maps onto a file name. */
 export function isValidSegment(segment: string): boolean {
@@ -15,7 +15,7 @@ export function isValidSegment(segment: string): boolean {
     segment !== '..' &&
     !segment.includes('/') &&
     !segment.includes('\\') &&
-    !controlCharacter.test(segment)
+    !CONTROL_CHARACTER.test(segment)
   );
 }
 
@@ -24,7 +24,7 @@ export function isValidSegment(segment: string): boolean {
  * absolute, has an empty, "." or ".." segment, or holds a backslash or a control character.
  */
 export function splitObjectName(name: string): string[] | undefined {
-  if (name.length === 0 || Buffer.byteLength(name, 'utf8') > maxNameBytes) return undefined;
+  if (name.length === 0 || Buffer.byteLength(name, 'utf8') > MAX_NAME_BYTES) return undefined;
   const segments = name.split('/');
   return segments.every(isValidSegment) ? segments : undefined;
 }
@@ -34,7 +34,7 @@ export function splitObjectName(name: string): string[] | undefined {
  * it selects inside that folder, or undefined when the folder part is not a valid name.
  */
 export function splitPrefix(prefix: string): { folder: string[]; namePrefix: string } | undefined {
-  if (Buffer.byteLength(prefix, 'utf8') > maxNameBytes || controlCharacter.test(prefix)) return undefined;
+  if (Buffer.byteLength(prefix, 'utf8') > MAX_NAME_BYTES || CONTROL_CHARACTER.test(prefix)) return undefined;
   if (prefix.includes('\\')) return undefined;
   const cut = prefix.lastIndexOf('/');
   const namePrefix = prefix.slice(cut + 1);

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { BigIntStats } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 
-const contentTypes: Readonly<Record<string, string>> = {
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
   mp3: 'audio/mpeg',
   m4a: 'audio/mp4',
   aac: 'audio/aac',
@@ -22,7 +22,7 @@ export function contentTypeOf(name: string): string {
   const base = name.slice(name.lastIndexOf('/') + 1);
   const dot = base.lastIndexOf('.');
   if (dot <= 0) return 'application/octet-stream';
-  return contentTypes[base.slice(dot + 1).toLowerCase()] ?? 'application/octet-stream';
+  return CONTENT_TYPES[base.slice(dot + 1).toLowerCase()] ?? 'application/octet-stream';
 }
 
 /** An object's metadata as the service's JSON answers it. */
@@ -85,8 +85,8 @@ export function inlineDisposition(name: string): string {
   return `inline; filename*=utf-8''${encodeURIComponent(name.slice(name.lastIndexOf('/') + 1))}`;
 }
 
-const chunkBytes = 64 * 1024;
-const maxCachedHashes = 4096;
+const CHUNK_BYTES = 64 * 1024;
+const MAX_CACHED_HASHES = 4096;
 
 /**
  * MD5 digests of files, base64 as the service gives them, read in chunks and kept while the file's
@@ -100,15 +100,15 @@ export class Md5Cache {
     const known = this.digests.get(key);
     if (known !== undefined) return known;
     const hash = createHash('md5');
-    const buffer = Buffer.alloc(chunkBytes);
+    const buffer = Buffer.alloc(CHUNK_BYTES);
     for (let position = 0; ;) {
-      const { bytesRead } = await handle.read(buffer, 0, chunkBytes, position);
+      const { bytesRead } = await handle.read(buffer, 0, CHUNK_BYTES, position);
       if (bytesRead === 0) break;
       hash.update(buffer.subarray(0, bytesRead));
       position += bytesRead;
     }
     const digest = hash.digest('base64');
-    if (this.digests.size >= maxCachedHashes) this.digests.clear();
+    if (this.digests.size >= MAX_CACHED_HASHES) this.digests.clear();
     this.digests.set(key, digest);
     return digest;
   }

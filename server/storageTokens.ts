@@ -8,9 +8,9 @@ export interface PageState {
 }
 
 /** The longest page token accepted; longer ones are refused before any work. */
-const maxPageTokenLength = 4096;
+const MAX_PAGE_TOKEN_LENGTH = 4096;
 
-const downloadTokenPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const DOWNLOAD_TOKEN_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 /**
  * Signs what the storage endpoint hands out: download tokens (a keyed MAC of the object's full path,
@@ -34,7 +34,7 @@ export class StorageSigner {
 
   /** Whether `token` is the download token of `fullPath`, compared in constant time. */
   isDownloadToken(fullPath: string, token: string): boolean {
-    if (!downloadTokenPattern.test(token)) return false;
+    if (!DOWNLOAD_TOKEN_PATTERN.test(token)) return false;
     return timingSafeEqual(Buffer.from(this.downloadToken(fullPath)), Buffer.from(token));
   }
 
@@ -48,7 +48,7 @@ export class StorageSigner {
 
   /** The listing position in a token of `pageToken`, or undefined when it was not made here or was altered. */
   readPageToken(token: string): PageState | undefined {
-    if (token.length > maxPageTokenLength) return undefined;
+    if (token.length > MAX_PAGE_TOKEN_LENGTH) return undefined;
     const [payload, tag, ...rest] = token.split('.');
     if (payload === undefined || tag === undefined || rest.length > 0) return undefined;
     const expected = this.mac('page', payload).subarray(0, 16);

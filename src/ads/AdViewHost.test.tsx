@@ -48,11 +48,11 @@ function renderAds() {
   banners.appendPlacement(new BannerPlacement('111_222'));
   const recorder = { recordEvent: async () => {} };
   const random = sequenceRandom(0);
-  const nativeDeps = { natives, adSdk, random, recorder };
-  const bannerDeps = { banners, adSdk, random, clock: new FakeClock(), recorder };
+  const nativeOptions = { natives, adSdk, random, recorder };
+  const bannerOptions = { banners, adSdk, random, clock: new FakeClock(), recorder };
   const harness = renderShell(withoutSplash(), {
-    nativeAdSlot: (card) => <NativeAdCardContent card={card} deps={nativeDeps} />,
-    bannerSlot: (activity) => <BannerSlot activity={activity} deps={bannerDeps} />,
+    nativeAdSlot: (card) => <NativeAdCardContent card={card} options={nativeOptions} />,
+    bannerSlot: (activity) => <BannerSlot activity={activity} options={bannerOptions} />,
   });
   const dashboardViews = [...adSdk.bannerViews, ...adSdk.nativeViews];
   /** The last box each of the dashboard's views was given: "shown" or "hidden". */

@@ -6,7 +6,7 @@ import type { ActivityConfig } from '../config/types';
 import { useBuiltState } from '../shell';
 import type { AdView } from './adSdk';
 import { AdViewHost } from './AdViewHost';
-import { BANNER_SIZE, BannerSlotModel, type BannerSlotDeps } from './BannerSlotModel';
+import { BANNER_SIZE, BannerSlotModel, type BannerSlotOptions } from './BannerSlotModel';
 import { ADS_TEXTS } from './texts';
 import { TestAdPicture } from './TestAdPicture';
 import { useOwned } from '../shell';
@@ -20,8 +20,8 @@ const STRIP_SPACING = 4;
  * The bottom strip of an activity: a thin black line at its top, spacing, the safe area, and the
  * banner view of the chosen placement centred; without a placement, only the line and spacing.
  */
-export function BannerSlot({ activity, deps }: { activity: ActivityConfig; deps: BannerSlotDeps }) {
-  const model = useOwned(() => new BannerSlotModel(activity, deps), [activity, deps]);
+export function BannerSlot({ activity, options }: { activity: ActivityConfig; options: BannerSlotOptions }) {
+  const model = useOwned(() => new BannerSlotModel(activity, options), [activity, options]);
   return (
     <Box
       component="aside"

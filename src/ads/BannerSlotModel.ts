@@ -18,7 +18,7 @@ export interface BannerSlotState {
   readonly loaded: boolean;
 }
 
-export interface BannerSlotDeps {
+export interface BannerSlotOptions {
   readonly banners: BannerManager;
   readonly adSdk: AdSdk;
   readonly random: Random;
@@ -48,21 +48,21 @@ export class BannerSlotModel {
 
   constructor(
     activity: ActivityConfig,
-    private readonly deps: BannerSlotDeps,
+    private readonly options: BannerSlotOptions,
   ) {
-    const placement = chooseBanner(activity, deps.banners, deps.random);
+    const placement = chooseBanner(activity, options.banners, options.random);
     this.view = placement
-      ? deps.adSdk.openBannerView({ placementId: placement.placementId, ...BANNER_SIZE }, this.listener)
+      ? options.adSdk.openBannerView({ placementId: placement.placementId, ...BANNER_SIZE }, this.listener)
       : undefined;
   }
 
   private readonly listener = (event: BannerEventName, payload: unknown): void => {
     debugLog('Facebook Banner Ad: ', event, ' -->  ', payload);
     if (event !== 'loaded') return;
-    this.cancelLoaded ??= this.deps.clock.after(BANNER_LOADED_DELAY_MS, () => {
+    this.cancelLoaded ??= this.options.clock.after(BANNER_LOADED_DELAY_MS, () => {
       this.state.set({ loaded: true });
     });
-    void this.deps.recorder.recordEvent('v3-imp-banner-ad', { name: NETWORK_NAMES.banner });
+    void this.options.recorder.recordEvent('v3-imp-banner-ad', { name: NETWORK_NAMES.banner });
   };
 
   /** Removes the view and stops the pending change of state. */

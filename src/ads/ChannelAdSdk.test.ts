@@ -3,7 +3,6 @@ import { captureDebugLines } from '../core/testing/captureDebugLines';
 import { MissingPluginError } from '../platform/channels';
 import { FakeChannels } from '../platform/testing/FakeChannels';
 import { flushPromises } from '../core/testing/FakeClock';
-import type { NativeViewParams } from './adSdk';
 import {
   BANNER_VIEW_CHANNEL,
   ChannelAdSdk,
@@ -11,6 +10,7 @@ import {
   NATIVE_VIEW_CHANNEL,
   type AdPlatform,
 } from './ChannelAdSdk';
+import { nativeViewParams } from './testing/nativeViewParams';
 
 const lines = captureDebugLines();
 
@@ -109,18 +109,7 @@ describe('ChannelAdSdk', () => {
 });
 
 describe('ChannelAdSdk views', () => {
-  const native: NativeViewParams = {
-    placementId: '333_444',
-    height: 250,
-    colors: {
-      background: '#ffb5daea',
-      title: '#ff000000',
-      description: '#ff000000',
-      button: '#ff265795',
-      buttonTitle: '#ff000000',
-      buttonBorder: '#ff000000',
-    },
-  };
+  const native = nativeViewParams('333_444');
   const nativeColors = {
     bg_color: '#ffb5daea',
     title_color: '#ff000000',

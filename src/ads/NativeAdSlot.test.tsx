@@ -37,12 +37,12 @@ function renderAds(adSdk: AdSdk, clock = new FakeClock()) {
     recordEvent: async (eventId: string) => void events.push(eventId),
   };
   const random = sequenceRandom(0);
-  // Made once, as the app's wiring does: new deps would be a new slot and a new request.
-  const nativeDeps = { natives, adSdk, random, recorder };
-  const bannerDeps = { banners, adSdk, random, clock, recorder };
+  // Made once, as the app's wiring does: new options would be a new slot and a new request.
+  const nativeOptions = { natives, adSdk, random, recorder };
+  const bannerOptions = { banners, adSdk, random, clock, recorder };
   const harness = renderShell(withoutSplash(), {
-    nativeAdSlot: (card) => <NativeAdCardContent card={card} deps={nativeDeps} />,
-    bannerSlot: (activity) => <BannerSlot activity={activity} deps={bannerDeps} />,
+    nativeAdSlot: (card) => <NativeAdCardContent card={card} options={nativeOptions} />,
+    bannerSlot: (activity) => <BannerSlot activity={activity} options={bannerOptions} />,
   });
   return { ...harness, events };
 }
@@ -147,14 +147,14 @@ describe('native-ad cards', () => {
     const natives = new NativeAdManager();
     natives.appendPlacement(new NativeAdPlacement('333_444'));
     const adSdk = new FakeAdSdk();
-    const deps = { natives, adSdk, random: sequenceRandom(0), recorder: { recordEvent: async () => {} } };
+    const options = { natives, adSdk, random: sequenceRandom(0), recorder: { recordEvent: async () => {} } };
     // Outside a dashboard nothing removes the card, so the placeholder stays to be seen.
     const { services } = renderShell(config, {
       screens: {
         audioPlayer: (activity) => (
           <ActivityFrame config={activity}>
             <Box role="group" aria-label="card" sx={{ position: 'relative', height: 300 }}>
-              <NativeAdCardContent card={card} deps={deps} />
+              <NativeAdCardContent card={card} options={options} />
             </Box>
           </ActivityFrame>
         ),

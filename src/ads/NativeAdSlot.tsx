@@ -15,7 +15,7 @@ import {
   chooseNativePlacement,
   NATIVE_AD_HEIGHT,
   NativeAdSlotModel,
-  type NativeAdSlotDeps,
+  type NativeAdSlotOptions,
 } from './NativeAdSlotModel';
 import type { NativeAdPlacement } from './placements';
 import { ADS_TEXTS } from './texts';
@@ -29,25 +29,31 @@ const PLACEHOLDER_GAP = 8;
  * dashboard's native networks, or nothing (the card shows its empty frame). The placement is
  * chosen when the card is drawn for the first time.
  */
-export function NativeAdCardContent({ card, deps }: { card: NativeAdCard; deps: NativeAdSlotDeps }) {
+export function NativeAdCardContent({ card, options }: { card: NativeAdCard; options: NativeAdSlotOptions }) {
   const placement = useOwned(() => {
-    const chosen = chooseNativePlacement(card, deps.natives, deps.random);
+    const chosen = chooseNativePlacement(card, options.natives, options.random);
     return { chosen, close: () => {} };
-  }, [card, deps]);
-  return placement?.chosen ? <NativeAdSlot placement={placement.chosen} deps={deps} /> : null;
+  }, [card, options]);
+  return placement?.chosen ? <NativeAdSlot placement={placement.chosen} options={options} /> : null;
 }
 
 /**
  * A stack that fills the card: the native ad view, over it the failure placeholder once the ad
  * failed before loading, or the spinner while it has neither loaded nor failed.
  */
-export function NativeAdSlot({ placement, deps }: { placement: NativeAdPlacement; deps: NativeAdSlotDeps }) {
+export function NativeAdSlot({
+  placement,
+  options,
+}: {
+  placement: NativeAdPlacement;
+  options: NativeAdSlotOptions;
+}) {
   const theme = useTheme();
   const cardFailed = useCardFailed();
   const { scheme, cardColor } = theme.sonavel;
   const model = useOwned(
-    () => new NativeAdSlotModel(placement, nativeAdColors(scheme, cardColor), deps, cardFailed),
-    [placement, deps, scheme, cardColor, cardFailed],
+    () => new NativeAdSlotModel(placement, nativeAdColors(scheme, cardColor), options, cardFailed),
+    [placement, options, scheme, cardColor, cardFailed],
   );
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>

@@ -15,7 +15,7 @@ export interface NativeAdSlotState {
   readonly failed: boolean;
 }
 
-export interface NativeAdSlotDeps {
+export interface NativeAdSlotOptions {
   readonly natives: NativeAdManager;
   readonly adSdk: AdSdk;
   readonly random: Random;
@@ -44,10 +44,10 @@ export class NativeAdSlotModel {
   constructor(
     placement: NativeAdPlacement,
     readonly colors: NativeAdColors,
-    private readonly deps: NativeAdSlotDeps,
+    private readonly options: NativeAdSlotOptions,
     private readonly onFailed: () => void,
   ) {
-    this.view = deps.adSdk.openNativeView(
+    this.view = options.adSdk.openNativeView(
       { placementId: placement.placementId, height: NATIVE_AD_HEIGHT, colors },
       this.listener,
     );
@@ -56,7 +56,7 @@ export class NativeAdSlotModel {
   private readonly listener = (event: NativeEventName, payload: unknown): void => {
     debugLog('Facebook Native Ad: ', event, ' -->  ', payload);
     if (event === 'loaded') {
-      void this.deps.recorder.recordEvent('v3-imp-native-ad', { name: NETWORK_NAMES.native });
+      void this.options.recorder.recordEvent('v3-imp-native-ad', { name: NETWORK_NAMES.native });
       this.state.update((state) => ({ ...state, loaded: true }));
     } else if (event === 'error') {
       this.state.update((state) => ({ ...state, failed: true }));

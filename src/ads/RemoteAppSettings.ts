@@ -17,7 +17,7 @@ export interface IntervalTarget {
   interval: number;
 }
 
-export interface RemoteAppSettingsDeps {
+export interface RemoteAppSettingsOptions {
   readonly http: HttpClient;
   readonly lifecycle: AppLifecycle;
   readonly clock: Clock;
@@ -102,11 +102,11 @@ export class RemoteAppSettings implements InterstitialSwitch {
   constructor(
     private readonly target: IntervalTarget,
     private readonly source: RemoteSettingsSource,
-    private readonly deps: RemoteAppSettingsDeps,
+    private readonly options: RemoteAppSettingsOptions,
   ) {
     this.slots.set(
       'lifecycle',
-      deps.lifecycle.observe((state) => this.onLifecycleChanged(state)),
+      options.lifecycle.observe((state) => this.onLifecycleChanged(state)),
     );
     void this.pingRemoteSettings();
   }
@@ -139,14 +139,14 @@ export class RemoteAppSettings implements InterstitialSwitch {
     const query: PingQuery = {
       launch: this.launchPending,
       returnedFromBackground: this.returnedFromBackground,
-      now: this.deps.clock.now(),
+      now: this.options.clock.now(),
     };
     this.launchPending = false;
     this.returnedFromBackground = false;
     try {
       const url = pingUrl(this.source, query);
       debugLog('Ping url -> ', url);
-      const response = await this.deps.http.get(url);
+      const response = await this.options.http.get(url);
       const answer: unknown = JSON.parse(decodeBody(response.body, response.contentType));
       debugLog(answer);
       this.apply(answer);
@@ -166,7 +166,7 @@ export class RemoteAppSettings implements InterstitialSwitch {
     if (this.closed) return;
     this.slots.set(
       'followUp',
-      this.deps.clock.after(FOLLOW_UP_PING_MS, () => {
+      this.options.clock.after(FOLLOW_UP_PING_MS, () => {
         this.slots.cancel('followUp');
         void this.pingRemoteSettings();
       }),
@@ -193,7 +193,7 @@ export class RemoteAppSettings implements InterstitialSwitch {
       const low = integer('splashDelayMin', min);
       const high = integer('splashDelayMax', max);
       if (high < low) throw new Error(`splashDelayMax ${high} is below splashDelayMin ${low}`);
-      this.splashDelays.add(low + this.deps.random.intBetween(0, high - low));
+      this.splashDelays.add(low + this.options.random.intBetween(0, high - low));
     }
   }
 }

@@ -4,7 +4,7 @@ import { setDebugLogSink } from '../core/debugLog';
 import { InterstitialManager } from './InterstitialManager';
 import { InterstitialPlacement } from './InterstitialPlacement';
 import type { TestAdFailure } from '../config/runtimeSettings';
-import type { AdView, NativeViewParams } from './adSdk';
+import type { AdView } from './adSdk';
 import {
   TEST_AD_ERROR,
   TestAdSdk,
@@ -12,7 +12,8 @@ import {
   TEST_INTERSTITIAL_LOAD_DELAY_MS,
 } from './TestAdSdk';
 import type { ActivityConfig } from '../config/types';
-import { AppNavigator } from '../shell';
+import { RouteStack } from '../shell';
+import { nativeViewParams } from './testing/nativeViewParams';
 
 function setup() {
   const clock = new FakeClock();
@@ -81,7 +82,7 @@ describe('TestAdSdk', () => {
 
 describe('TestInterstitialHolder on the route stack', () => {
   function open() {
-    const routeStack = new AppNavigator();
+    const routeStack = new RouteStack();
     routeStack.push('/dashboard');
     const holder = new TestInterstitialHolder(new FakeClock());
     holder.useRouteStack(routeStack);
@@ -128,18 +129,7 @@ describe('TestInterstitialHolder on the route stack', () => {
 });
 
 describe('TestAdSdk views', () => {
-  const native: NativeViewParams = {
-    placementId: 'N',
-    height: 250,
-    colors: {
-      background: '#ffb5daea',
-      title: '#ff000000',
-      description: '#ff000000',
-      button: '#ff265795',
-      buttonTitle: '#ff000000',
-      buttonBorder: '#ff000000',
-    },
-  };
+  const native = nativeViewParams('N');
 
   function viewSetup(failures: TestAdFailure[] = []) {
     const clock = new FakeClock();

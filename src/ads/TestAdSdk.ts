@@ -2,7 +2,7 @@ import type { TestAdFailure, TestAdKind } from '../config/runtimeSettings';
 import type { Clock } from '../core/clock';
 import { Slots } from '../core/Slots';
 import { StateHolder } from '../core/StateHolder';
-import type { AppNavigator, LocalHistoryEntry } from '../shell';
+import type { RouteStack, LocalHistoryEntry } from '../shell';
 import type {
   AdSdk,
   AdView,
@@ -166,7 +166,7 @@ export interface TestInterstitialState {
 }
 
 /** What the test interstitial needs of the route stack to take part in back. */
-export type BackRouteStack = Pick<AppNavigator, 'top' | 'addLocalHistoryEntry'>;
+export type BackRouteStack = Pick<RouteStack, 'top' | 'addLocalHistoryEntry'>;
 
 /** One showing of the overlay. */
 interface Showing {

@@ -25,7 +25,7 @@ function setup(platform: PlatformKind = 'web', apiLevel = 33) {
   const device = new FakeDeviceInfo(platform, apiLevel);
   const tracking = new FakeTracking(3);
   const registered: NavigationInterceptor[] = [];
-  const deps = {
+  const options = {
     clock,
     random: sequenceRandom(0),
     http,
@@ -37,7 +37,7 @@ function setup(platform: PlatformKind = 'web', apiLevel = 33) {
       register: (interceptor: NavigationInterceptor) => void registered.push(interceptor),
     },
   };
-  return { clock, http, device, tracking, registered, deps };
+  return { clock, http, device, tracking, registered, options };
 }
 
 function placementCounts(ads: Ads) {
@@ -52,9 +52,9 @@ async function closeAndCheck(ads: Ads, clock: FakeClock) {
 
 describe('initAds', () => {
   it('registers every placement and the interstitial manager before the banner manager', async () => {
-    const { deps, registered, http, tracking, clock } = setup('web');
+    const { options, registered, http, tracking, clock } = setup('web');
     const config = melorixConfig();
-    const ads = await initAds(config, deps);
+    const ads = await initAds(config, options);
     expect(registered).toEqual([ads.interstitials, ads.banners]);
     expect(placementCounts(ads)).toEqual([1, 1, 1]);
     expect(ads.interstitials.placements[0]?.placementId).toBe(config.interstitialUnits[0]?.placementId);
@@ -71,8 +71,8 @@ describe('initAds', () => {
   ])(
     'on Android API level $apiLevel registers $registers managers',
     async ({ apiLevel, registers, placements }) => {
-      const { deps, registered, http, clock } = setup('android', apiLevel);
-      const ads = await initAds(melorixConfig(), deps);
+      const { options, registered, http, clock } = setup('android', apiLevel);
+      const ads = await initAds(melorixConfig(), options);
       expect(registered).toHaveLength(registers);
       expect(placementCounts(ads)).toEqual(placements);
       expect(http.requests).toHaveLength(1);
@@ -81,14 +81,14 @@ describe('initAds', () => {
   );
 
   it('on iOS waits for the tracking authorisation before registering', async () => {
-    const { deps, registered, tracking, clock } = setup('ios');
+    const { options, registered, tracking, clock } = setup('ios');
     let answer: (status: number) => void = () => {};
     tracking.request = () => {
       tracking.requests++;
       return new Promise((resolve) => (answer = resolve));
     };
     let done = false;
-    const started = initAds(melorixConfig(), deps).then((ads) => {
+    const started = initAds(melorixConfig(), options).then((ads) => {
       done = true;
       return ads;
     });
@@ -103,20 +103,20 @@ describe('initAds', () => {
   });
 
   it('on iOS without any ad unit asks for no tracking authorisation', async () => {
-    const { deps, tracking, registered, clock } = setup('ios');
+    const { options, tracking, registered, clock } = setup('ios');
     const config: AppConfig = { ...melorixConfig(), nativeUnits: [], interstitialUnits: [], bannerUnits: [] };
-    const ads = await initAds(config, deps);
+    const ads = await initAds(config, options);
     expect(tracking.requests).toBe(0);
     expect(registered).toEqual([]);
     await closeAndCheck(ads, clock);
   });
 
   it('keeps a remote interval that arrives while start-up waits for tracking', async () => {
-    const { deps, tracking, http, clock } = setup('ios');
+    const { options, tracking, http, clock } = setup('ios');
     http.enqueue(httpResponse('{"interstitialDelay": 5000}', { contentType: 'application/json' }));
     let answer: (status: number) => void = () => {};
     tracking.request = () => new Promise((resolve) => (answer = resolve));
-    const started = initAds(melorixConfig(), deps);
+    const started = initAds(melorixConfig(), options);
     await flushPromises();
     answer(3);
     const ads = await started;
@@ -125,29 +125,29 @@ describe('initAds', () => {
   });
 
   it('registers only the managers that have units', async () => {
-    const { deps, registered, clock } = setup('web');
-    const ads = await initAds({ ...melorixConfig(), interstitialUnits: [] }, deps);
+    const { options, registered, clock } = setup('web');
+    const ads = await initAds({ ...melorixConfig(), interstitialUnits: [] }, options);
     expect(registered).toEqual([ads.banners]);
     await closeAndCheck(ads, clock);
   });
 
   it('hands the remote switch to the interstitial manager', async () => {
-    const { deps, http, clock } = setup('web');
+    const { options, http, clock } = setup('web');
     http.enqueue(httpResponse('{"isEnabled": false}'));
-    const ads = await initAds(melorixConfig(), deps);
+    const ads = await initAds(melorixConfig(), options);
     await flushPromises();
     const target = melorixConfig().activities[0]!.config;
     await ads.interstitials.interceptNavigation(target, () => {});
-    deps.adSdk.emit(ads.interstitials.placements[0]!.placementId, 'loaded');
+    options.adSdk.emit(ads.interstitials.placements[0]!.placementId, 'loaded');
     expect(await ads.interstitials.interceptNavigation(target, () => {})).toBe(false);
-    expect(deps.adSdk.shows).toEqual([]);
+    expect(options.adSdk.shows).toEqual([]);
     await closeAndCheck(ads, clock);
   });
 
   it('a failing device request fails with the created objects and registers nothing', async () => {
-    const { deps, registered, device, clock } = setup('android');
+    const { options, registered, device, clock } = setup('android');
     device.androidApiLevel = () => Promise.reject(new Error('device info unavailable'));
-    const failure = await initAds(melorixConfig(), deps).catch((error: unknown) => error);
+    const failure = await initAds(melorixConfig(), options).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(AdsStartupError);
     const ads = (failure as AdsStartupError).ads;
     expect(ads.remoteSettings.enabled).toBe(true);

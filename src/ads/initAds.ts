@@ -31,7 +31,7 @@ export interface InterceptorRegistry {
   register(interceptor: NavigationInterceptor): void;
 }
 
-export interface AdsDeps {
+export interface AdsOptions {
   readonly clock: Clock;
   readonly random: Random;
   readonly http: HttpClient;
@@ -66,11 +66,11 @@ export class AdsStartupError extends Error {
  * unless the device runs Android API level 19 or lower, asks for tracking authorisation on iOS and
  * registers the configured placements with their managers and the managers with the activity navigator.
  */
-export async function initAds(config: AppConfig, deps: AdsDeps): Promise<Ads> {
-  const interstitials = new InterstitialManager(deps.clock);
+export async function initAds(config: AppConfig, options: AdsOptions): Promise<Ads> {
+  const interstitials = new InterstitialManager(options.clock);
   // Set before the first ping, so a remote interval that arrives while start-up waits stays.
   interstitials.interval = config.interstitialDelayMs;
-  const remoteSettings = new RemoteAppSettings(interstitials, config.remoteSettings, deps);
+  const remoteSettings = new RemoteAppSettings(interstitials, config.remoteSettings, options);
   interstitials.useSwitch(remoteSettings);
   const ads: Ads = {
     remoteSettings,
@@ -79,36 +79,36 @@ export async function initAds(config: AppConfig, deps: AdsDeps): Promise<Ads> {
     natives: new NativeAdManager(),
   };
   try {
-    await registerPlacements(config, deps, ads);
+    await registerPlacements(config, options, ads);
   } catch (error) {
     throw new AdsStartupError(ads, error);
   }
   return ads;
 }
 
-async function registerPlacements(config: AppConfig, deps: AdsDeps, ads: Ads): Promise<void> {
-  const platform = deps.device.platform;
+async function registerPlacements(config: AppConfig, options: AdsOptions, ads: Ads): Promise<void> {
+  const platform = options.device.platform;
   if (platform === 'android') {
-    const apiLevel = await deps.device.androidApiLevel();
+    const apiLevel = await options.device.androidApiLevel();
     if (apiLevel <= LAST_ANDROID_API_LEVEL_WITHOUT_ADS) return;
   }
   const hasUnits =
     config.nativeUnits.length > 0 || config.interstitialUnits.length > 0 || config.bannerUnits.length > 0;
   if (platform === 'ios' && hasUnits) {
-    const index = await deps.tracking.request();
+    const index = await options.tracking.request();
     debugLog('Tracking authorization -> ', TRACKING_AUTHORIZATION_STATUSES[index] ?? index);
   }
   for (const unit of config.nativeUnits) ads.natives.appendPlacement(new NativeAdPlacement(unit.placementId));
   if (config.interstitialUnits.length > 0) {
     const placements = config.interstitialUnits.map(
-      (unit) => new InterstitialPlacement(unit.placementId, deps.adSdk, deps.clock),
+      (unit) => new InterstitialPlacement(unit.placementId, options.adSdk, options.clock),
     );
     for (const placement of placements) ads.interstitials.appendPlacement(placement);
-    deps.activityNavigator.register(ads.interstitials);
+    options.activityNavigator.register(ads.interstitials);
     for (const placement of placements) placement.attachManager(ads.interstitials);
   }
   if (config.bannerUnits.length > 0) {
     for (const unit of config.bannerUnits) ads.banners.appendPlacement(new BannerPlacement(unit.placementId));
-    deps.activityNavigator.register(ads.banners);
+    options.activityNavigator.register(ads.banners);
   }
 }

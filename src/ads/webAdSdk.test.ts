@@ -1,23 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '../core/testing/FakeClock';
 import { MissingPluginError } from '../platform/channels';
-import type { AdSdk, NativeViewParams } from './adSdk';
+import type { AdSdk } from './adSdk';
 import { webAdSdk } from './webAdSdk';
+import { nativeViewParams } from './testing/nativeViewParams';
 
 const sdk: AdSdk = webAdSdk;
 
-const native: NativeViewParams = {
-  placementId: '333_444',
-  height: 250,
-  colors: {
-    background: '#ffb5daea',
-    title: '#ff000000',
-    description: '#ff000000',
-    button: '#ff265795',
-    buttonTitle: '#ff000000',
-    buttonBorder: '#ff000000',
-  },
-};
+const native = nativeViewParams('333_444');
 
 describe('webAdSdk', () => {
   it.each([

@@ -6,7 +6,7 @@ import { sequenceRandom } from '../core/testing/sequenceRandom';
 import { FakeClock } from '../core/testing/FakeClock';
 import type { BridgeHost } from '../platform/bridge/detectBridge';
 import { MissingPluginError } from '../platform/channels';
-import { initialPlaybackState, type MediaCommandHandler } from '../platform/mediaSession';
+import { INITIAL_PLAYBACK_STATE, type MediaCommandHandler } from '../platform/mediaSession';
 import { FakeNativeShell } from '../platform/bridge/testing/FakeNativeShell';
 import { createPorts } from './createPorts';
 
@@ -76,7 +76,7 @@ function browserWindow(identity: { userAgent: string; platform: string; maxTouch
 }
 
 const silentHandler: MediaCommandHandler = {
-  playbackState$: new BehaviorSubject(initialPlaybackState),
+  playbackState$: new BehaviorSubject(INITIAL_PLAYBACK_STATE),
   queue$: new BehaviorSubject([]),
   mediaItem$: new BehaviorSubject(undefined),
   duration$: new BehaviorSubject(undefined),

@@ -4,7 +4,7 @@ import type { Random } from '../core/random';
 import { DEFAULT_ARTWORK_ASSET } from '../audio/artwork';
 import type { Ports } from '../platform';
 import type { BridgeHost, NativeBridge } from '../platform/bridge/detectBridge';
-import { bridgeGlobal } from '../platform/bridge/protocol';
+import { BRIDGE_GLOBAL } from '../platform/bridge/protocol';
 import { createWebPorts } from '../platform/web/createWebPorts';
 import { isAppleMobileBrowser } from '../platform/web/isAppleMobileBrowser';
 
@@ -23,7 +23,7 @@ export interface PortsOptions {
  * bridge's code is fetched only when the page has a bridge.
  */
 export async function createPorts(options: PortsOptions): Promise<Ports> {
-  const injected = (options.window as BridgeHost)[bridgeGlobal];
+  const injected = (options.window as BridgeHost)[BRIDGE_GLOBAL];
   const hasBridge = options.bridge !== undefined || (injected !== undefined && injected !== null);
   const native = hasBridge ? await nativePorts(options) : undefined;
   const web = createWebPorts({

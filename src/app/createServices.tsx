@@ -2,19 +2,19 @@ import { EMPTY } from 'rxjs';
 import type { AdSdk } from '../ads/adSdk';
 import { BannerManager } from '../ads/BannerManager';
 import { BannerSlot } from '../ads/BannerSlot';
+import type { BannerSlotOptions } from '../ads/BannerSlotModel';
 import { ChannelAdSdk } from '../ads/ChannelAdSdk';
-import type { BannerSlotDeps } from '../ads/BannerSlotModel';
 import { initAds, type Ads } from '../ads/initAds';
 import { NativeAdManager } from '../ads/NativeAdManager';
 import { NativeAdCardContent } from '../ads/NativeAdSlot';
-import type { NativeAdSlotDeps } from '../ads/NativeAdSlotModel';
+import type { NativeAdSlotOptions } from '../ads/NativeAdSlotModel';
 import { TestAdSdk, TestInterstitialHolder } from '../ads/TestAdSdk';
 import { webAdSdk } from '../ads/webAdSdk';
 import { ActiveActivityTracker } from '../audio/ActiveActivityTracker';
 import { AudioHandlerHolder } from '../audio/AudioHandlerHolder';
 import { mediaSessionConfigFor } from '../audio/mediaSessionConfig';
-import { ResumeKeeper } from '../audio/resume';
-import type { PlayerServices } from '../audio/PlayerController';
+import { ResumeKeeper } from '../audio/ResumeKeeper';
+import type { PlayerControllerOptions } from '../audio/PlayerController';
 import { createAudioServices } from '../audio/screen/AudioServices';
 import { RingtoneSetter } from '../audio/ringtone/RingtoneSetter';
 import { setAsActions } from '../audio/ringtone/setAsActions';
@@ -32,7 +32,7 @@ import { navigationBreadcrumbs } from '../telemetry/navigationBreadcrumbs';
 import { playerScreen } from './playerScreen';
 
 /** What the services are made with besides the ports. */
-export interface ServiceEnvironment {
+export interface ServicesOptions {
   readonly settings: RuntimeSettings;
   readonly reporter: ErrorReporter;
   readonly clock: Clock;
@@ -60,8 +60,8 @@ function platformAdSdk({ channels, device: { platform } }: Ports): AdSdk {
 }
 
 /** Builds every service of the app (telemetry, ads, audio, shell) over `ports`. */
-export function createServices(ports: Ports, env: ServiceEnvironment): AppServices {
-  const { reporter, clock, random, settings } = env;
+export function createServices(ports: Ports, options: ServicesOptions): AppServices {
+  const { reporter, clock, random, settings } = options;
   const tracker = new ActiveActivityTracker();
   const analytics = new AnalyticsReporter(ports.channels, ports.device.platform);
   const testInterstitial = settings.testAds ? new TestInterstitialHolder(clock) : undefined;
@@ -87,7 +87,7 @@ export function createServices(ports: Ports, env: ServiceEnvironment): AppServic
     assets: ports.assets,
   });
 
-  const playerServices = (config: AppConfig): PlayerServices => ({
+  const playerServices = (config: AppConfig): PlayerControllerOptions => ({
     tracker,
     holder,
     trackLoader: (source) =>
@@ -137,14 +137,14 @@ export function createServices(ports: Ports, env: ServiceEnvironment): AppServic
         trackActions: (screen, activity) => setAsActions(ringtoneSetter, screen, activity),
       });
       // Without the ads' start-up there are no placements: strips without banners, empty cards.
-      const bannerDeps: BannerSlotDeps = {
+      const bannerOptions: BannerSlotOptions = {
         banners: ads?.banners ?? new BannerManager(),
         adSdk,
         random,
         clock,
         recorder: analytics,
       };
-      const nativeDeps: NativeAdSlotDeps = {
+      const nativeOptions: NativeAdSlotOptions = {
         natives: ads?.natives ?? new NativeAdManager(),
         adSdk,
         random,
@@ -164,8 +164,8 @@ export function createServices(ports: Ports, env: ServiceEnvironment): AppServic
         screens: {
           audioPlayer: (activity) => <player.Screen config={activity} services={audio} />,
         },
-        bannerSlot: (activity) => <BannerSlot activity={activity} deps={bannerDeps} />,
-        nativeAdSlot: (card) => <NativeAdCardContent card={card} deps={nativeDeps} />,
+        bannerSlot: (activity) => <BannerSlot activity={activity} options={bannerOptions} />,
+        nativeAdSlot: (card) => <NativeAdCardContent card={card} options={nativeOptions} />,
         recorder: analytics,
         kindName: navigationKindName,
         onError: (error) => reporter.captureException(error),

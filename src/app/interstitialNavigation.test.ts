@@ -7,7 +7,7 @@ import { FakeChannels } from '../platform/testing/FakeChannels';
 import { FakeDeviceInfo, FakeTracking } from '../platform/testing/FakeDevice';
 import { FakeHttpClient } from '../platform/testing/FakeHttpClient';
 import { FakeLifecycle } from '../platform/testing/FakeLifecycle';
-import { ActivityNavigator, AppNavigator } from '../shell';
+import { ActivityNavigator, RouteStack } from '../shell';
 import { ANALYTICS_CHANNEL, AnalyticsReporter, navigationKindName } from '../telemetry/AnalyticsReporter';
 import { initAds } from '../ads/initAds';
 import { FakeAdSdk } from '../ads/testing/FakeAdSdk';
@@ -28,7 +28,7 @@ async function setup() {
   const sdk = new FakeAdSdk();
   const channels = new FakeChannels();
   channels.reply(ANALYTICS_CHANNEL, 'logEvent', () => 1);
-  const routeStack = new AppNavigator();
+  const routeStack = new RouteStack();
   const errors: unknown[] = [];
   const activityNavigator = new ActivityNavigator({
     routeStack,

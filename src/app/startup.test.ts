@@ -11,7 +11,7 @@ import { FakeLifecycle } from '../platform/testing/FakeLifecycle';
 import type { NavigationInterceptor } from '../shell/navigation/NavigationInterceptor';
 import { FakeErrorReporter } from '../telemetry/testing/FakeErrorReporter';
 import { melorixConfig } from '../config/testing/melorix';
-import { runStartup, type StartupDeps } from './startup';
+import { runStartup, type StartupOptions } from './startup';
 
 const lines = captureDebugLines();
 
@@ -30,13 +30,13 @@ const appSteps = (log: string[]) => log.filter((step) => step !== 'scope' && ste
 
 const fakeAds = { remoteSettings: {}, interstitials: {}, banners: {}, natives: {} } as unknown as Ads;
 
-function setup(change: Partial<StartupDeps> = {}) {
+function setup(change: Partial<StartupOptions> = {}) {
   const reporter = new FakeErrorReporter();
   const log = reporter.log;
   const config = melorixConfig();
   const rendered: { ads: Ads | undefined }[] = [];
   const shown: unknown[] = [];
-  const deps: StartupDeps = {
+  const options: StartupOptions = {
     warmPreferences: () => void log.push('preferences'),
     buildConfig: () => {
       log.push('config');
@@ -57,15 +57,15 @@ function setup(change: Partial<StartupDeps> = {}) {
     showFault: (error) => void shown.push(error),
     ...change,
   };
-  return { reporter, log, config, rendered, shown, deps };
+  return { reporter, log, config, rendered, shown, options };
 }
 
 describe('runStartup', () => {
   it('runs the steps in order, the root only after initAds completed', async () => {
     const ads = deferred<Ads>();
-    const { deps, log, rendered } = setup();
+    const { options, log, rendered } = setup();
     const done = runStartup({
-      ...deps,
+      ...options,
       initAds: () => {
         log.push('initAds');
         return ads.promise;
@@ -81,9 +81,9 @@ describe('runStartup', () => {
 
   it('builds nothing of the app while the reporter is still initialising', async () => {
     const hold = deferred();
-    const { deps, reporter, log } = setup();
+    const { options, reporter, log } = setup();
     reporter.hold = hold.promise;
-    const done = runStartup(deps);
+    const done = runStartup(options);
     await flushPromises();
     expect(log).toEqual(['preferences', 'config', 'init']);
     hold.resolve();
@@ -92,8 +92,8 @@ describe('runStartup', () => {
   });
 
   it('gives the reporter its options and configures the scope after its init', async () => {
-    const { deps, reporter, log, config } = setup({ errorReportUrl: 'http://127.0.0.1:4173/__reports' });
-    await runStartup(deps);
+    const { options, reporter, log, config } = setup({ errorReportUrl: 'http://127.0.0.1:4173/__reports' });
+    await runStartup(options);
     expect(reporter.options.dsn).toBe(config.errorReporting.dsn);
     expect(reporter.options.release).toBe('ver.idaredavazezi+1.0.0+1002@2.43.2');
     expect(reporter.options.sampleRate).toBe(0.1);
@@ -112,7 +112,7 @@ describe('runStartup', () => {
 
   it('starts analytics right after the root is handed over, with nothing awaited between', async () => {
     const order: string[] = [];
-    const { deps } = setup({
+    const { options } = setup({
       renderRoot: () => {
         order.push('root');
         // Anything awaited between the two steps would run this first.
@@ -120,7 +120,7 @@ describe('runStartup', () => {
       },
       initAnalytics: () => void order.push('analytics'),
     });
-    await runStartup(deps);
+    await runStartup(options);
     expect(order).toEqual(['root', 'analytics', 'next microtask']);
   });
 
@@ -138,8 +138,8 @@ describe('runStartup', () => {
   ])(
     'when the cloud project init $name, writes exactly two debug lines and starts normally',
     async ({ init }) => {
-      const { deps, log, reporter } = setup({ initCloudDefaultApp: init });
-      await runStartup(deps);
+      const { options, log, reporter } = setup({ initCloudDefaultApp: init });
+      await runStartup(options);
       await flushPromises();
       expect(lines).toEqual([
         'Firebase init(analytics) failed',
@@ -154,24 +154,24 @@ describe('runStartup', () => {
     { debugPrint: false, printed: [] },
     { debugPrint: true, printed: ['visible'] },
   ])('with debugPrint $debugPrint prints $printed', async ({ debugPrint, printed }) => {
-    const { deps } = setup({ debugPrint });
-    await runStartup(deps);
+    const { options } = setup({ debugPrint });
+    await runStartup(options);
     debugLog('visible');
     expect(lines).toEqual(printed);
   });
 
   it('reports a failing initAds and still shows the app with the objects it created', async () => {
     const failure = new AdsStartupError(fakeAds, new Error('no device info'));
-    const { deps, reporter, rendered, log } = setup({ initAds: () => Promise.reject(failure) });
-    await runStartup(deps);
+    const { options, reporter, rendered, log } = setup({ initAds: () => Promise.reject(failure) });
+    await runStartup(options);
     expect(reporter.captured).toEqual([{ error: failure }]);
     expect(rendered).toEqual([{ ads: fakeAds }]);
     expect(appSteps(log).slice(-3)).toEqual(['cloud', 'root', 'analytics']);
   });
 
   it('shows the app without ads when initAds fails before creating them', async () => {
-    const { deps, rendered } = setup({ initAds: () => Promise.reject(new Error('bug')) });
-    await runStartup(deps);
+    const { options, rendered } = setup({ initAds: () => Promise.reject(new Error('bug')) });
+    await runStartup(options);
     expect(rendered).toEqual([{ ads: undefined }]);
   });
 
@@ -186,7 +186,7 @@ describe('runStartup', () => {
       const fail = () => {
         throw escaped;
       };
-      const { deps, reporter, shown } = setup(
+      const { options, reporter, shown } = setup(
         step === 'renderRoot'
           ? { renderRoot: fail }
           : step === 'initAnalytics'
@@ -194,7 +194,7 @@ describe('runStartup', () => {
             : {},
       );
       if (step === 'failInit') reporter.failInit = escaped;
-      await runStartup(deps);
+      await runStartup(options);
       expect(reporter.captured).toEqual([{ error: escaped }]);
       expect(shown).toEqual(shownOnPage ? [escaped] : []);
     },
@@ -204,7 +204,7 @@ describe('runStartup', () => {
     const clock = new FakeClock();
     const http = new FakeHttpClient();
     const registered: NavigationInterceptor[] = [];
-    const { deps, rendered, log } = setup({
+    const { options, rendered, log } = setup({
       initAds: (config) =>
         initAds(config, {
           clock,
@@ -217,7 +217,7 @@ describe('runStartup', () => {
           activityNavigator: { register: (interceptor) => void registered.push(interceptor) },
         }),
     });
-    await runStartup(deps);
+    await runStartup(options);
     expect(registered).toEqual([]);
     expect(http.requests).toHaveLength(1);
     expect(appSteps(log).slice(-3)).toEqual(['cloud', 'root', 'analytics']);

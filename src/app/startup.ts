@@ -4,7 +4,7 @@ import { errorReportingOptions, reportScope, type ErrorReporter } from '../telem
 import type { AppConfig } from '../config/types';
 
 /** The steps of start-up, each handed in by the entry point. */
-export interface StartupDeps {
+export interface StartupOptions {
   /** Starts loading the preferences store; not waited for. */
   readonly warmPreferences: () => void;
   /** Builds the records; a configuration that needs its full check resolves later. */
@@ -30,44 +30,44 @@ export interface StartupDeps {
  * the cloud project, hands over the root and starts analytics. Resolves when all of it has run; the
  * entry point does not wait for it.
  */
-export async function runStartup(deps: StartupDeps): Promise<void> {
-  deps.warmPreferences();
-  const config = await deps.buildConfig();
-  if (!deps.debugPrint) setDebugLogSink(discard);
+export async function runStartup(options: StartupOptions): Promise<void> {
+  options.warmPreferences();
+  const config = await options.buildConfig();
+  if (!options.debugPrint) setDebugLogSink(discard);
   let app: Promise<void> | undefined;
   try {
-    await deps.reporter.init(errorReportingOptions(config, { reportUrl: deps.errorReportUrl }), () => {
-      app = runApp(config, deps);
+    await options.reporter.init(errorReportingOptions(config, { reportUrl: options.errorReportUrl }), () => {
+      app = runApp(config, options);
     });
-    deps.reporter.configureScope(reportScope(config));
+    options.reporter.configureScope(reportScope(config));
   } catch (error) {
-    deps.reporter.captureException(error);
-    if (app === undefined) deps.showFault(error);
+    options.reporter.captureException(error);
+    if (app === undefined) options.showFault(error);
   }
   await app;
 }
 
-async function runApp(config: AppConfig, deps: StartupDeps): Promise<void> {
+async function runApp(config: AppConfig, options: StartupOptions): Promise<void> {
   let ads: Ads | undefined;
   try {
-    ads = await deps.initAds(config);
+    ads = await options.initAds(config);
   } catch (error) {
     // The app is still shown, with whatever ad objects were created.
-    deps.reporter.captureException(error);
+    options.reporter.captureException(error);
     ads = error instanceof AdsStartupError ? error.ads : undefined;
   }
-  startCloudDefaultApp(deps.initCloudDefaultApp);
+  startCloudDefaultApp(options.initCloudDefaultApp);
   try {
-    deps.renderRoot(config, ads);
+    options.renderRoot(config, ads);
   } catch (error) {
-    deps.reporter.captureException(error);
-    deps.showFault(error);
+    options.reporter.captureException(error);
+    options.showFault(error);
     return;
   }
   try {
-    deps.initAnalytics(config);
+    options.initAnalytics(config);
   } catch (error) {
-    deps.reporter.captureException(error);
+    options.reporter.captureException(error);
   }
 }
 

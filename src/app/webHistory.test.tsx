@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppNavigator } from '../shell/navigation/AppNavigator';
+import { RouteStack } from '../shell/navigation/RouteStack';
 import { HistorySync } from '../shell/navigation/HistorySync';
 import { createWebHistory } from '../platform/web/createWebHistory';
 import { FakeClock } from '../core/testing/FakeClock';
@@ -13,25 +13,25 @@ function nextPopState(): Promise<void> {
 describe('the browser history with the route stack', () => {
   it("keeps the route stack in step with the window's history", async () => {
     const history = createWebHistory(window);
-    const navigator = new AppNavigator();
-    navigator.push('/home');
-    const sync = new HistorySync(navigator, history, new FakeClock());
+    const routeStack = new RouteStack();
+    routeStack.push('/home');
+    const sync = new HistorySync(routeStack, history, new FakeClock());
     const startLength = window.history.length;
     sync.start();
-    navigator.push('/player');
-    navigator.pushUnnamed();
+    routeStack.push('/player');
+    routeStack.pushUnnamed();
     expect(window.history.length).toBe(startLength + 2);
     expect(window.history.state).toEqual({ sonavelDepth: 2 });
 
     const arrived = nextPopState();
     window.history.back();
     await arrived;
-    expect(navigator.getRoutes().map((r) => r.name)).toEqual(['/home', '/player']);
+    expect(routeStack.getRoutes().map((r) => r.name)).toEqual(['/home', '/player']);
 
     const echo = nextPopState();
-    navigator.pop();
+    routeStack.pop();
     await echo;
-    expect(navigator.getRoutes().map((r) => r.name)).toEqual(['/home']);
+    expect(routeStack.getRoutes().map((r) => r.name)).toEqual(['/home']);
     expect(window.history.state).toEqual({ sonavelDepth: 0 });
     sync.close();
   });

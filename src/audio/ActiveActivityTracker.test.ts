@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppNavigator } from '../shell';
+import { RouteStack } from '../shell';
 import { ActiveActivityTracker, STOPPED } from './ActiveActivityTracker';
 
 const PLAYER = '/audioplayerfirebase_1673639724_606acce110';
@@ -7,16 +7,16 @@ const DASHBOARD = '/dashboard_1673550612_9c29117bb8';
 
 function setUp() {
   const tracker = new ActiveActivityTracker();
-  const routeStack = new AppNavigator();
+  const routeStack = new RouteStack();
   routeStack.addObserver(tracker.routeObserver);
   return { tracker, routeStack };
 }
 
 describe('ActiveActivityTracker at navigations', () => {
   it.each([
-    { case: 'a named push', step: (n: AppNavigator) => n.push(DASHBOARD) },
-    { case: 'an unnamed push', step: (n: AppNavigator) => n.pushUnnamed() },
-    { case: 'a pop to an unnamed route', step: (n: AppNavigator) => n.pop() },
+    { case: 'a named push', step: (n: RouteStack) => n.push(DASHBOARD) },
+    { case: 'an unnamed push', step: (n: RouteStack) => n.pushUnnamed() },
+    { case: 'a pop to an unnamed route', step: (n: RouteStack) => n.pop() },
   ])('$case turns "stopped" into "" and republishes', ({ step }) => {
     const { tracker, routeStack } = setUp();
     routeStack.push(PLAYER);
@@ -37,6 +37,21 @@ describe('ActiveActivityTracker at navigations', () => {
     routeStack.push(DASHBOARD);
     routeStack.pushUnnamed();
     expect(published).toEqual([PLAYER, PLAYER]);
+  });
+});
+
+describe('ActiveActivityTracker subscribers', () => {
+  it('counts the listeners still subscribed, and tells only those', () => {
+    const { tracker } = setUp();
+    const heard: string[] = [];
+    const first = tracker.subscribe(() => heard.push('first'));
+    tracker.subscribe(() => heard.push('second'));
+    expect(tracker.subscriberCount).toBe(2);
+    first();
+    first();
+    expect(tracker.subscriberCount).toBe(1);
+    tracker.setActive(PLAYER);
+    expect(heard).toEqual(['second']);
   });
 });
 

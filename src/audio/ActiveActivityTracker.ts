@@ -27,6 +27,11 @@ export class ActiveActivityTracker {
     return () => this.listeners.delete(listener);
   };
 
+  /** How many listeners are subscribed, so an owner's close can be seen to leave none. */
+  get subscriberCount(): number {
+    return this.listeners.size;
+  }
+
   get activeId(): string | undefined {
     return this.state.activeId;
   }

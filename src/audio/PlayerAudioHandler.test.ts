@@ -40,7 +40,7 @@ async function started(options: { count?: number; startIndex?: number; engine?: 
   });
   await handler.initialized;
   const errors: ErrorMessage[] = [];
-  handler.errorStream.subscribe((message) => errors.push(message));
+  handler.errorMessage$.subscribe((message) => errors.push(message));
   return { engine, tracker, handler, tracks, errors, clock };
 }
 
@@ -162,10 +162,11 @@ describe('PlayerAudioHandler operations', () => {
   it('skips to a queue item only within the queue', async () => {
     const { engine, handler } = await started({ count: 3 });
     await handler.skipToQueueItem(2);
+    await handler.seek(5_000);
     expect(engine.currentIndex).toBe(2);
     for (const outside of [-1, 3, 1.5]) {
       await handler.skipToQueueItem(outside);
-      expect(engine.currentIndex).toBe(2);
+      expect([engine.currentIndex, engine.position]).toEqual([2, 5_000]);
     }
   });
 
@@ -303,7 +304,7 @@ describe('PlayerAudioHandler errors', () => {
       message: 'An error has occurred while trying to play audio tack',
     });
     const late: ErrorMessage[] = [];
-    handler.errorStream.subscribe((message) => late.push(message));
+    handler.errorMessage$.subscribe((message) => late.push(message));
     expect(late).toEqual([TRACK_ERROR]);
   });
 

@@ -12,15 +12,23 @@ import {
 } from '../platform/audioEngine';
 import { PlatformError } from '../platform/channels';
 import type { KeptSource, KeptTracks } from '../platform/keptTracks';
-import { sequenceInPlayOrder } from '../platform/playOrder';
 import {
-  initialPlaybackState,
+  INITIAL_PLAYBACK_STATE,
+  loopModeOf,
+  repeatModeOf,
   type MediaCommandHandler,
   type PlaybackState,
   type RepeatMode,
 } from '../platform/mediaSession';
+import {
+  isLastInPlayOrder,
+  itemAtPlayPosition,
+  playPositionOf,
+  sequenceInPlayOrder,
+  type Shuffle,
+} from '../platform/playOrder';
 import { STOPPED, type ActiveActivityTracker } from './ActiveActivityTracker';
-import { ListeningMeter } from './listening';
+import { watchListening } from './listening';
 import { PLAYER_ERROR, TRACK_ERROR } from './texts';
 import { NoConnectionError } from './TrackRepository';
 import { storagePathOf, storedVersionOf, type ErrorMessage, type Track } from './track';
@@ -61,10 +69,10 @@ export class PlayerAudioHandler implements MediaCommandHandler {
   readonly sourcesGiven: Promise<void>;
   private markSourcesGiven: () => void = () => {};
 
-  private readonly playbackStateSubject = new BehaviorSubject<PlaybackState>(initialPlaybackState);
-  private readonly queueSubject = new BehaviorSubject<readonly Track[]>([]);
-  private readonly mediaItemSubject = new BehaviorSubject<Track | undefined>(undefined);
-  private readonly errors = new BehaviorSubject<ErrorMessage | undefined>(undefined);
+  private readonly playbackStateSource$ = new BehaviorSubject<PlaybackState>(INITIAL_PLAYBACK_STATE);
+  private readonly queueSource$ = new BehaviorSubject<readonly Track[]>([]);
+  private readonly mediaItemSource$ = new BehaviorSubject<Track | undefined>(undefined);
+  private readonly errorSource$ = new BehaviorSubject<ErrorMessage | undefined>(undefined);
   private readonly slots = new Slots();
   private readonly tracker: ActiveActivityTracker;
   private readonly activityId: string;
@@ -78,11 +86,11 @@ export class PlayerAudioHandler implements MediaCommandHandler {
   private stopped = false;
   private closed = false;
 
-  readonly playbackState$: Observable<PlaybackState> = this.playbackStateSubject.asObservable();
-  readonly queue$: Observable<readonly Track[]> = this.queueSubject.asObservable();
-  readonly mediaItem$: Observable<Track | undefined> = this.mediaItemSubject.asObservable();
+  readonly playbackState$: Observable<PlaybackState> = this.playbackStateSource$.asObservable();
+  readonly queue$: Observable<readonly Track[]> = this.queueSource$.asObservable();
+  readonly mediaItem$: Observable<Track | undefined> = this.mediaItemSource$.asObservable();
   /** Errors for the user; a new subscriber gets the latest one first, if any. */
-  readonly errorStream: Observable<ErrorMessage> = this.errors.pipe(
+  readonly errorMessage$: Observable<ErrorMessage> = this.errorSource$.pipe(
     filter((message): message is ErrorMessage => message !== undefined),
   );
   /** The engine's duration of the current item: the media session's position state needs it. */
@@ -100,19 +108,30 @@ export class PlayerAudioHandler implements MediaCommandHandler {
   }
 
   get playbackState(): PlaybackState {
-    return this.playbackStateSubject.getValue();
+    return this.playbackStateSource$.getValue();
   }
 
   get queue(): readonly Track[] {
-    return this.queueSubject.getValue();
+    return this.queueSource$.getValue();
   }
 
   get mediaItem(): Track | undefined {
-    return this.mediaItemSubject.getValue();
+    return this.mediaItemSource$.getValue();
   }
 
   get latestError(): ErrorMessage | undefined {
-    return this.errors.getValue();
+    return this.errorSource$.getValue();
+  }
+
+  /** Whether the engine's item comes last in the queue's play order. */
+  get isOnLastItem(): boolean {
+    return isLastInPlayOrder(this.shuffle, this.engine.currentIndex);
+  }
+
+  /** The queue's play order: it is the engine's playlist in the engine's shuffle. */
+  private get shuffle(): Shuffle {
+    const { shuffleModeEnabled, shuffleIndices } = this.engine;
+    return { length: this.queue.length, shuffleModeEnabled, shuffleIndices };
   }
 
   private async initialise(
@@ -120,7 +139,7 @@ export class PlayerAudioHandler implements MediaCommandHandler {
     startIndex: number,
     startPosition: number,
   ): Promise<void> {
-    this.queueSubject.next(tracks);
+    this.queueSource$.next(tracks);
     // Before the load: a play refused while the first item loads reaches error$ during the load.
     this.slots.set(
       'errors',
@@ -142,46 +161,10 @@ export class PlayerAudioHandler implements MediaCommandHandler {
       'sequenceState',
       engine.sequenceState$.subscribe((state) => this.publishSequence(state)),
     );
-    this.watchListening();
-  }
-
-  /**
-   * Keeps each item listened to long enough (see `ListeningMeter`) for offline use, and marks a
-   * kept item played when it plays. A copy of another version than the listed one is kept anew,
-   * not marked played.
-   */
-  private watchListening(): void {
-    const { engine, keptTracks } = this;
-    const meter = new ListeningMeter(this.clock);
-    const asked = new Set<string>();
-    let item: number | undefined;
-    let touched = false;
-    this.slots.set(
-      'listeningItem',
-      engine.currentIndex$.subscribe((index) => {
-        if (index === item) return;
-        item = index;
-        touched = false;
-        meter.reset();
-      }),
-    );
+    const trackAt = (index: number) => this.sources[index]?.tag;
     this.slots.set(
       'listening',
-      engine.position$.subscribe((position) => {
-        const listened = meter.reading(position, engine.playing, engine.speed);
-        const tag = item === undefined ? undefined : this.sources[item]?.tag;
-        const path = tag && storagePathOf(tag);
-        if (tag === undefined || path === undefined) return;
-        const version = storedVersionOf(tag);
-        if (listened && !touched) {
-          touched = true;
-          void keptTracks.touch(path, version.fingerprint);
-        }
-        if (!asked.has(path) && meter.isEnough(engine.duration)) {
-          asked.add(path);
-          void keptTracks.keep(path, tag.id, version);
-        }
-      }),
+      watchListening({ engine, keptTracks: this.keptTracks, clock: this.clock, trackAt }),
     );
   }
 
@@ -232,7 +215,7 @@ export class PlayerAudioHandler implements MediaCommandHandler {
       }
     } catch (error) {
       debugLog('Audio source error: ', error);
-      this.errors.next(PLAYER_ERROR);
+      this.errorSource$.next(PLAYER_ERROR);
     } finally {
       this.markSourcesGiven();
     }
@@ -254,7 +237,7 @@ export class PlayerAudioHandler implements MediaCommandHandler {
 
   private publishPlaybackState(event: PlaybackEvent): void {
     const { engine } = this;
-    this.playbackStateSubject.next({
+    this.playbackStateSource$.next({
       ...this.playbackState,
       controls: ['skipToPrevious', engine.playing ? 'pause' : 'play', 'stop', 'skipToNext'],
       systemActions: ['seek'],
@@ -274,26 +257,23 @@ export class PlayerAudioHandler implements MediaCommandHandler {
   private publishItemAt(engineIndex: number | undefined): void {
     if (engineIndex === undefined || this.queue.length === 0) return;
     const item = this.queue[this.queueIndexOf(engineIndex)];
-    if (item !== undefined) this.mediaItemSubject.next(item);
+    if (item !== undefined) this.mediaItemSource$.next(item);
   }
 
   private publishSequence(state: SequenceState): void {
     const sequence = sequenceInPlayOrder(state);
-    if (sequence.length > 0) this.queueSubject.next(sequence.map((source) => source.tag));
+    if (sequence.length > 0) this.queueSource$.next(sequence.map((source) => source.tag));
   }
 
   private reportEngineError(): void {
     if (!this.reportNextError) return;
     this.reportNextError = false;
-    this.errors.next(TRACK_ERROR);
+    this.errorSource$.next(TRACK_ERROR);
   }
 
-  /**
-   * The queue position of the engine's item. The queue is in play order, so with shuffle on the
-   * item's place is where its index stands in the shuffle indices.
-   */
+  /** The queue position of the engine's item: the queue is in play order. */
   private queueIndexOf(engineIndex: number): number {
-    return this.engine.shuffleModeEnabled ? this.engine.shuffleIndices.indexOf(engineIndex) : engineIndex;
+    return playPositionOf(this.shuffle, engineIndex);
   }
 
   /**
@@ -328,8 +308,7 @@ export class PlayerAudioHandler implements MediaCommandHandler {
 
   /** Plays queue item `index` from its start; indices outside the queue are ignored. */
   async skipToQueueItem(index: number): Promise<void> {
-    if (!Number.isInteger(index) || index < 0 || index >= this.queue.length) return;
-    const engineIndex = this.engine.shuffleModeEnabled ? this.engine.shuffleIndices[index] : index;
+    const engineIndex = itemAtPlayPosition(this.shuffle, index);
     if (engineIndex === undefined) return;
     await this.engine.seek(0, engineIndex);
   }
@@ -338,8 +317,13 @@ export class PlayerAudioHandler implements MediaCommandHandler {
     await this.engine.setSpeed(speed);
   }
 
+  async setLoopMode(mode: LoopMode): Promise<void> {
+    await this.engine.setLoopMode(mode);
+  }
+
+  /** The session's repeat command: at the session's edge its repeat mode becomes a loop mode. */
   async setRepeatMode(mode: RepeatMode): Promise<void> {
-    await this.engine.setLoopMode(mode === 'none' ? 'off' : mode === 'one' ? 'one' : 'all');
+    await this.setLoopMode(loopModeOf(mode));
   }
 
   async fastForward(): Promise<void> {
@@ -364,7 +348,7 @@ export class PlayerAudioHandler implements MediaCommandHandler {
     if (this.engine.playing) await this.engine.pause();
     await this.engine.seek(0);
     await this.engine.stop();
-    this.playbackStateSubject.next({ ...this.playbackState, processingState: 'idle' });
+    this.playbackStateSource$.next({ ...this.playbackState, processingState: 'idle' });
     await firstValueFrom(this.playbackState$.pipe(filter((state) => state.processingState === 'idle')));
   }
 
@@ -389,7 +373,7 @@ export class PlayerAudioHandler implements MediaCommandHandler {
     await this.engine.close();
     this.slots.closeAll();
     for (const kept of this.keptSources.splice(0)) kept.release();
-    this.playbackStateSubject.next({ ...this.playbackState, processingState: 'idle' });
+    this.playbackStateSource$.next({ ...this.playbackState, processingState: 'idle' });
   }
 
   private loadBackgroundImage(path: unknown): void {
@@ -420,7 +404,7 @@ export class PlayerAudioHandler implements MediaCommandHandler {
     if (engineIndex === undefined || this.queue.length === 0) return;
     const queueIndex = this.queueIndexOf(engineIndex);
     this.sources = this.sources.filter((_, index) => index !== engineIndex);
-    this.queueSubject.next(this.queue.filter((_, index) => index !== queueIndex));
+    this.queueSource$.next(this.queue.filter((_, index) => index !== queueIndex));
     await this.engine.pause();
     if (this.sources.length === 0) {
       await this.engine.stop();
@@ -442,17 +426,13 @@ export class PlayerAudioHandler implements MediaCommandHandler {
     const item = this.queue[queueIndex];
     if (item === undefined) return;
     const changed = change(item);
-    this.queueSubject.next(this.queue.map((entry, index) => (index === queueIndex ? changed : entry)));
+    this.queueSource$.next(this.queue.map((entry, index) => (index === queueIndex ? changed : entry)));
     const source = this.sources[engineIndex];
     if (source !== undefined) {
       this.sources = this.sources.map((entry, index) =>
         index === engineIndex ? { ...source, tag: changed } : entry,
       );
     }
-    this.mediaItemSubject.next(changed);
+    this.mediaItemSource$.next(changed);
   }
-}
-
-function repeatModeOf(mode: LoopMode): RepeatMode {
-  return mode === 'off' ? 'none' : mode;
 }

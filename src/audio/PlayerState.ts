@@ -1,34 +1,20 @@
+import type { StateHolder } from '../core/StateHolder';
 import type { LoopMode } from '../platform/audioEngine';
 import type { AudioProcessingState } from '../platform/mediaSession';
 import { NO_ERROR_MESSAGE, type ErrorMessage, type Track } from './track';
 
 /** State of an activity's own track list. */
-export const TracksStatus = {
-  initial: 'initial',
-  tracksLoading: 'tracksLoading',
-  tracksLoaded: 'tracksLoaded',
-  tracksEmpty: 'tracksEmpty',
-  tracksError: 'tracksError',
-} as const;
-export type TracksStatus = (typeof TracksStatus)[keyof typeof TracksStatus];
+export type TracksStatus = 'initial' | 'tracksLoading' | 'tracksLoaded' | 'tracksEmpty' | 'tracksError';
 
 /** Artwork state and error flag of the active player. */
-export const ActivePlayerStatus = {
-  initial: 'initial',
-  imageLoading: 'imageLoading',
-  imageChanged: 'imageChanged',
-  imageError: 'imageError',
-  error: 'error',
-} as const;
-export type ActivePlayerStatus = (typeof ActivePlayerStatus)[keyof typeof ActivePlayerStatus];
+export type ActivePlayerStatus = 'initial' | 'imageLoading' | 'imageChanged' | 'imageError' | 'error';
 
 /** Where a track file comes from. */
-export const AudioType = { network: 'network', asset: 'asset' } as const;
-export type AudioType = (typeof AudioType)[keyof typeof AudioType];
+export type AudioType = 'network' | 'asset';
 
 /** An "http://" or "https://" address is a network file; anything else is an asset of the app. */
 export function audioTypeOf(uri: string): AudioType {
-  return uri.startsWith('https://') || uri.startsWith('http://') ? AudioType.network : AudioType.asset;
+  return uri.startsWith('https://') || uri.startsWith('http://') ? 'network' : 'asset';
 }
 
 /** What an audio-player activity shows. Times are milliseconds. */
@@ -60,7 +46,7 @@ export interface PlayerState {
 
 export const INITIAL_PLAYER_STATE: PlayerState = {
   loopMode: 'off',
-  tracksStatus: TracksStatus.initial,
+  tracksStatus: 'initial',
   tracks: [],
   queue: [],
   currentIndex: 0,
@@ -68,7 +54,7 @@ export const INITIAL_PLAYER_STATE: PlayerState = {
   currentTrack: undefined,
   displayedTrack: undefined,
   position: 0,
-  playerStatus: ActivePlayerStatus.initial,
+  playerStatus: 'initial',
   processingState: 'idle',
   isActive: false,
   playing: false,
@@ -77,3 +63,8 @@ export const INITIAL_PLAYER_STATE: PlayerState = {
   artworkBytes: undefined,
   speed: 1,
 };
+
+/** Publishes the state `holder` holds with the fields of `change` replaced. */
+export function publishChange(holder: StateHolder<PlayerState>, change: Partial<PlayerState>): void {
+  holder.update((current) => ({ ...current, ...change }));
+}

@@ -10,6 +10,7 @@ import {
   NoConnectionError,
   TimeoutError,
   TrackRepository,
+  LOOKUPS_IN_FLIGHT,
   URL_TIMEOUT_MS,
   WRITE_BEHIND_MS,
   loadFailureMessage,
@@ -101,6 +102,19 @@ const LOAD_TIMEOUT = {
   message: 'Failed to get audio tracks. Is the device online?.',
 };
 
+/** `count` files "Track 00.mp3"… of the folder, each with its URL. */
+function folderOf(count: number): Record<string, string> {
+  return Object.fromEntries(pathsOf(count).map((path, i) => [path, urlsOf(count)[i]!]));
+}
+const numberOf = (i: number) => String(i).padStart(2, '0');
+const pathsOf = (count: number) =>
+  Array.from({ length: count }, (_, i) => `playlist 1/Track ${numberOf(i)}.mp3`);
+const urlsOf = (count: number) => Array.from({ length: count }, (_, i) => `https://x/${numberOf(i)}.mp3`);
+const listingOf = (count: number) => ({
+  items: pathsOf(count).map((fullPath) => ({ fullPath })),
+  prefixes: [],
+});
+
 describe('TrackRepository.loadTracks', () => {
   it('builds tracks in listing order from trimmed URLs and titles without ".mp3"', async () => {
     const { repository, storage } = setUp({
@@ -172,23 +186,102 @@ describe('TrackRepository.loadTracks', () => {
     await expect(repository().loadTracks()).resolves.toEqual([]);
   });
 
-  it('resolves URLs one after another', async () => {
-    const { repository, storage, clock } = setUp({
-      'playlist 1/a.mp3': 'https://x/a.mp3',
-      'playlist 1/b.mp3': 'https://x/b.mp3',
-    });
-    storage.hangUrls.add('playlist 1/a.mp3');
+  it('has at most LOOKUPS_IN_FLIGHT lookups under way, each with its version beside it', async () => {
+    const { repository, storage } = setUp(folderOf(LOOKUPS_IN_FLIGHT + 3));
+    storage.holdAnswers = true;
+    let tracks: readonly Track[] | undefined;
+    void repository()
+      .loadTracks()
+      .then((loaded) => (tracks = loaded));
+    await flushPromises(50);
+    expect(storage.resolved).toEqual(pathsOf(LOOKUPS_IN_FLIGHT));
+    expect(storage.described).toEqual(pathsOf(LOOKUPS_IN_FLIGHT));
+    // Each answer lets exactly one more lookup start, until none is left.
+    for (let answered = 1; answered <= LOOKUPS_IN_FLIGHT + 3; answered++) {
+      storage.release(storage.heldPaths().at(-1)!);
+      await flushPromises(50);
+      const started = Math.min(LOOKUPS_IN_FLIGHT + answered, LOOKUPS_IN_FLIGHT + 3);
+      expect(storage.resolved).toEqual(pathsOf(started));
+      expect(storage.heldPaths()).toHaveLength(started - answered);
+    }
+    expect(tracks?.map((track) => track.id)).toEqual(urlsOf(LOOKUPS_IN_FLIGHT + 3));
+  });
+
+  it('keeps the listing order when the answers come in another', async () => {
+    const { repository, storage } = setUp(folderOf(3));
+    storage.holdAnswers = true;
+    let tracks: readonly Track[] | undefined;
+    void repository()
+      .loadTracks()
+      .then((loaded) => (tracks = loaded));
+    await flushPromises(50);
+    for (const path of [pathsOf(3)[2]!, pathsOf(3)[0]!, pathsOf(3)[1]!]) {
+      storage.release(path);
+      await flushPromises(50);
+    }
+    expect(tracks?.map((track) => [track.title, track.id])).toEqual([
+      ['Track 00', 'https://x/00.mp3'],
+      ['Track 01', 'https://x/01.mp3'],
+      ['Track 02', 'https://x/02.mp3'],
+    ]);
+  });
+
+  it.each([
+    { earlier: 'fails when its answer comes', hangs: false, waitMs: 0 },
+    { earlier: 'times out', hangs: true, waitMs: URL_TIMEOUT_MS },
+  ])(
+    'fails with the error of the first entry in listing order, started no further lookup, when one that $earlier',
+    async ({ hangs, waitMs }) => {
+      const count = LOOKUPS_IN_FLIGHT + 2;
+      const { repository, storage, clock } = setUp(folderOf(count));
+      storage.listingAnswer = listingOf(count);
+      // Entries 1 and 2 have no file: each lookup fails, and nothing is cached.
+      storage.files.delete(pathsOf(count)[1]!);
+      storage.files.delete(pathsOf(count)[2]!);
+      if (hangs) storage.hangUrls.add(pathsOf(count)[1]!);
+      storage.holdAnswers = true;
+      let outcome: unknown;
+      void repository()
+        .loadTracks()
+        .then(
+          (tracks) => (outcome = tracks),
+          (error: unknown) => (outcome = error),
+        );
+      await flushPromises(50);
+      storage.release(pathsOf(count)[2]!);
+      await flushPromises(50);
+      storage.release(pathsOf(count)[0]!);
+      await flushPromises(50);
+      expect(outcome).toBeUndefined();
+      if (!hangs) storage.release(pathsOf(count)[1]!);
+      await clock.advanceAsync(waitMs);
+      expect(outcome).toMatchObject(
+        hangs
+          ? { name: 'TimeoutError', message: 'URL lookup did not answer within 3000 ms' }
+          : { message: 'Object playlist 1/Track 01.mp3 does not exist.' },
+      );
+      expect(storage.resolved).toEqual(pathsOf(LOOKUPS_IN_FLIGHT));
+    },
+  );
+
+  it('caches the URLs of the lookups that answer after the load has failed, and starts no other', async () => {
+    const count = LOOKUPS_IN_FLIGHT + 2;
+    const { repository, storage, preferences, clock } = setUp(folderOf(count));
+    storage.listingAnswer = listingOf(count);
+    storage.files.delete(pathsOf(count)[0]!);
+    storage.holdAnswers = true;
     const outcome = settle(clock, repository().loadTracks());
-    await flushPromises();
-    expect(storage.resolved).toEqual(['playlist 1/a.mp3']);
-    await clock.advanceAsync(URL_TIMEOUT_MS);
-    const { error } = await outcome;
-    expect(error).toBeInstanceOf(TimeoutError);
-    expect(error).toMatchObject({
-      name: 'TimeoutError',
-      message: 'URL lookup did not answer within 3000 ms',
+    await flushPromises(50);
+    storage.release(pathsOf(count)[0]!);
+    expect((await outcome).error).toMatchObject({
+      message: 'Object playlist 1/Track 00.mp3 does not exist.',
     });
-    expect(storage.resolved).toEqual(['playlist 1/a.mp3']);
+
+    for (const path of storage.heldPaths()) storage.release(path);
+    await clock.advanceAsync(WRITE_BEHIND_MS);
+    expect(storage.resolved).toEqual(pathsOf(LOOKUPS_IN_FLIGHT));
+    const cached = pathsOf(LOOKUPS_IN_FLIGHT).map((path) => preferences.values.get(`${API_KEY}${path}`));
+    expect(cached).toEqual([undefined, ...urlsOf(LOOKUPS_IN_FLIGHT).slice(1)]);
   });
 
   it('answers the download URL of one entry', async () => {
@@ -230,6 +323,20 @@ describe('TrackRepository.loadTracks', () => {
     expect((await outcome).error).toBeInstanceOf(TimeoutError);
   });
 
+  it("starts an answer's cache write a moment after the lookup taking its place has started", async () => {
+    const { repository, preferences, storage, clock } = setUp(folderOf(LOOKUPS_IN_FLIGHT + 1));
+    storage.holdAnswers = true;
+    void repository().loadTracks();
+    await clock.advanceAsync(WRITE_BEHIND_MS);
+    expect(preferences.values.has(`${API_KEY}playlist 1}`)).toBe(true);
+    storage.release(pathsOf(1)[0]!);
+    await flushPromises(50);
+    expect(storage.resolved).toEqual(pathsOf(LOOKUPS_IN_FLIGHT + 1));
+    expect(preferences.values.has(`${API_KEY}${pathsOf(1)[0]}`)).toBe(false);
+    await clock.advanceAsync(WRITE_BEHIND_MS);
+    expect(preferences.values.get(`${API_KEY}${pathsOf(1)[0]}`)).toBe(urlsOf(1)[0]);
+  });
+
   it('starts the cache writes of a load that fails', async () => {
     const { repository, preferences, storage } = setUp({
       'playlist 1/a.mp3': 'https://x/a.mp3',
@@ -260,20 +367,6 @@ describe('TrackRepository.loadTracks', () => {
 });
 
 describe("TrackRepository, the files' versions", () => {
-  it('asks for each version beside its URL, within the lookup, one file after another', async () => {
-    const { repository, storage, clock } = setUp({
-      'playlist 1/a.mp3': 'https://x/a.mp3',
-      'playlist 1/b.mp3': 'https://x/b.mp3',
-    });
-    storage.hangUrls.add('playlist 1/a.mp3');
-    const outcome = settle(clock, repository().loadTracks());
-    await flushPromises();
-    expect(storage.described).toEqual(['playlist 1/a.mp3']);
-    await clock.advanceAsync(URL_TIMEOUT_MS);
-    expect((await outcome).error).toBeInstanceOf(TimeoutError);
-    expect(storage.described).toEqual(['playlist 1/a.mp3']);
-  });
-
   it.each([
     { case: 'fails', fault: 'fail', waitMs: 0 },
     { case: 'never comes', fault: 'hang', waitMs: URL_TIMEOUT_MS },
@@ -437,6 +530,52 @@ describe('TrackRepository cache fall-backs', () => {
     storage.hangListing = true;
     const { value } = await settle(clock, repository().loadTracks(), LISTING_TIMEOUT_MS);
     expect(value).toEqual(first);
+  });
+
+  it("counts each lookup's 3 s from its own start, not from the load's", async () => {
+    const count = LOOKUPS_IN_FLIGHT + 1;
+    const { repository, storage, clock } = setUp(folderOf(count));
+    const online = await repository().loadTracks();
+    await flushPromises();
+    const [first, last] = [pathsOf(count)[0]!, pathsOf(count)[count - 1]!];
+    storage.hangUrls.add(first);
+    storage.hangUrls.add(last);
+    storage.holdAnswers = true;
+    let tracks: readonly Track[] | undefined;
+    void repository()
+      .loadTracks()
+      .then((loaded) => (tracks = loaded));
+    await clock.advanceAsync(1_000);
+    // The last entry's lookup starts now, when the others but the first have answered.
+    for (const path of storage.heldPaths()) storage.release(path);
+    await flushPromises(50);
+    expect(storage.resolved.at(-1)).toBe(last);
+    // The first has timed out at 3 s and answered from the cache; the last times out at 4 s.
+    await clock.advanceAsync(URL_TIMEOUT_MS - 1);
+    expect(tracks).toBeUndefined();
+    await clock.advanceAsync(1);
+    expect(tracks).toStrictEqual([
+      withoutVersion(online[0]!),
+      ...online.slice(1, -1),
+      withoutVersion(online.at(-1)!),
+    ]);
+  });
+
+  it('falls back to the cache for each entry on its own', async () => {
+    const { repository, storage, clock } = setUp(folderOf(3));
+    const online = await repository().loadTracks();
+    await flushPromises();
+    storage.listingAnswer = listingOf(3);
+    // The first fails at once, the second never answers, the third answers with a new URL.
+    storage.files.delete(pathsOf(3)[0]!);
+    storage.hangUrls.add(pathsOf(3)[1]!);
+    storage.files.set(pathsOf(3)[2]!, 'https://x/02-new.mp3');
+    const { value } = await settle(clock, repository().loadTracks(), URL_TIMEOUT_MS);
+    expect(value).toStrictEqual([
+      withoutVersion(online[0]!),
+      withoutVersion(online[1]!),
+      { ...online[2]!, id: 'https://x/02-new.mp3' },
+    ]);
   });
 
   it('answers the cached URL when a lookup takes longer than 3 s', async () => {

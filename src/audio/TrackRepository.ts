@@ -1,6 +1,7 @@
 import type { CloudTrackSource } from '../config/types';
 import type { Cancel, Clock } from '../core/clock';
 import { debugLog } from '../core/debugLog';
+import { mapInOrder } from '../core/mapInOrder';
 import type { CloudBucket, CloudStorage, StorageObjectMetadata } from '../platform/cloudStorage';
 import type { Connectivity } from '../platform/connectivity';
 import type { Preferences } from '../platform/preferences';
@@ -46,7 +47,7 @@ export interface TrackLoader {
 /** Makes the loader of one activity's folder; called afresh for each load. */
 export type TrackLoaderFactory = (source: CloudTrackSource) => TrackLoader;
 
-export interface TrackRepositoryPorts {
+export interface TrackRepositoryOptions {
   readonly connectivity: Connectivity;
   readonly cloudStorage: CloudStorage;
   readonly preferences: Preferences;
@@ -57,6 +58,13 @@ export const LISTING_TIMEOUT_MS = 20_000;
 export const URL_TIMEOUT_MS = 3_000;
 /** How long after a load's next lookup has started its earlier cache writes are started. */
 export const WRITE_BEHIND_MS = 1;
+/**
+ * The URL lookups of one load under way at once, so that a big folder does not wait one round
+ * trip after another (four minutes for 1,000 files at 80 ms). More would be faster over HTTP/2, as
+ * the cloud answers; but over HTTP/1.1 (six connections, as behind some proxies) the lookups queue
+ * in the browser, inside their 3 s limits: 16 keeps them in time up to about 250 ms a round trip.
+ */
+export const LOOKUPS_IN_FLIGHT = 16;
 
 /** A write to the preferences cache. */
 type CacheWrite = () => Promise<void>;
@@ -76,11 +84,14 @@ function startWrite(write: CacheWrite): void {
 class WritesBehind {
   private readonly queued: CacheWrite[] = [];
   private cancel: Cancel | undefined;
+  private isOver = false;
 
   constructor(private readonly clock: Clock) {}
 
+  /** Queues `write`; once the load is over (a lookup may answer after it failed) starts it at once. */
   readonly add = (write: CacheWrite): void => {
-    this.queued.push(write);
+    if (this.isOver) startWrite(write);
+    else this.queued.push(write);
   };
 
   /** The next lookup is starting; a timer already set serves it too. */
@@ -88,8 +99,14 @@ class WritesBehind {
     this.cancel ??= this.clock.after(WRITE_BEHIND_MS, () => this.startAll());
   }
 
-  startAll(): void {
+  /** The load is over: its queued writes start now. */
+  finish(): void {
+    this.isOver = true;
     this.cancel?.();
+    this.startAll();
+  }
+
+  private startAll(): void {
     this.cancel = undefined;
     for (const write of this.queued.splice(0)) startWrite(write);
   }
@@ -102,19 +119,22 @@ class WritesBehind {
 export class TrackRepository implements TrackLoader {
   constructor(
     private readonly source: CloudTrackSource,
-    private readonly ports: TrackRepositoryPorts,
+    private readonly options: TrackRepositoryOptions,
   ) {}
 
-  /** The tracks in listing order; fails with the first error the cache did not cover. */
+  /**
+   * The tracks in listing order; fails with the first error the cache did not cover: of the
+   * listing, or of the first entry in listing order whose URL neither came nor was cached. Once a
+   * lookup has failed so, no further one is started.
+   */
   async loadTracks(): Promise<Track[]> {
-    const writes = new WritesBehind(this.ports.clock);
+    const writes = new WritesBehind(this.options.clock);
     try {
       const entries = await this.list(writes.add);
-      const tracks: Track[] = [];
-      for (const entry of entries) {
+      return await mapInOrder(entries, LOOKUPS_IN_FLIGHT, async (entry) => {
         writes.next();
         const { url, metadata } = await this.resolve(entry, writes.add);
-        tracks.push({
+        return {
           id: url.trim(),
           title: entry.name.replaceAll('.mp3', ''),
           album: '',
@@ -122,11 +142,10 @@ export class TrackRepository implements TrackLoader {
           // The download URL's token changes; what is kept for offline use goes by the path and
           // the file's version.
           extras: cloudTrackExtras(entry.fullPath, metadata),
-        });
-      }
-      return tracks;
+        };
+      });
     } finally {
-      writes.startAll();
+      writes.finish();
     }
   }
 
@@ -148,16 +167,16 @@ export class TrackRepository implements TrackLoader {
       const listing = await withTimeout(
         this.bucket().then((bucket) => bucket.listAll(folder)),
         LISTING_TIMEOUT_MS,
-        this.ports.clock,
+        this.options.clock,
         'Listing',
       );
       const entries = parseListing(listing).map(entryOf);
       const paths = entries.map((entry) => entry.fullPath);
-      const { preferences } = this.ports;
+      const { preferences } = this.options;
       write(() => preferences.remove(cacheKey).then(() => preferences.setStringList(cacheKey, paths)));
       return entries;
     } catch (error) {
-      const cached = await this.cached(() => this.ports.preferences.getStringList(cacheKey));
+      const cached = await this.cached(() => this.options.preferences.getStringList(cacheKey));
       if (cached === undefined) throw error;
       return cached.map(entryOf);
     }
@@ -179,14 +198,14 @@ export class TrackRepository implements TrackLoader {
       const metadata = withinOrUndefined(
         bucket.then((opened) => opened.metadata(entry.fullPath)),
         URL_TIMEOUT_MS,
-        this.ports.clock,
+        this.options.clock,
       );
       let url: unknown;
       try {
         url = await withTimeout(
           bucket.then((opened) => opened.downloadUrl(entry.fullPath)),
           URL_TIMEOUT_MS,
-          this.ports.clock,
+          this.options.clock,
           'URL lookup',
         );
         if (typeof url !== 'string')
@@ -195,25 +214,25 @@ export class TrackRepository implements TrackLoader {
         metadata.cancel();
         throw error;
       }
-      const { preferences } = this.ports;
+      const { preferences } = this.options;
       const found = url;
       write(() => preferences.setString(cacheKey, found));
       return { url: found, metadata: await metadata.value };
     } catch (error) {
-      const cached = await this.cached(() => this.ports.preferences.getString(cacheKey));
+      const cached = await this.cached(() => this.options.preferences.getString(cacheKey));
       if (cached === undefined) throw error;
       return { url: cached };
     }
   }
 
   private async requireConnection(): Promise<void> {
-    if ((await this.ports.connectivity.current()) === 'none') throw new NoConnectionError();
+    if ((await this.options.connectivity.current()) === 'none') throw new NoConnectionError();
   }
 
   /** The storage of the cloud app named after the project's messaging sender id. */
   private bucket(): Promise<CloudBucket> {
     const { cloudOptions } = this.source;
-    return this.ports.cloudStorage.storageFor(cloudOptions, cloudOptions.messagingSenderId);
+    return this.options.cloudStorage.storageFor(cloudOptions, cloudOptions.messagingSenderId);
   }
 
   /** A cache read; one that fails counts as a miss. */

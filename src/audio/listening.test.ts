@@ -103,4 +103,22 @@ describe('ListeningMeter', () => {
     expect(meter.listenedMs).toBe(0);
     expect(meter.isEnough(undefined)).toBe(false);
   });
+
+  it.each([
+    { reading: 'the same position while playing', advance: 0, counted: false },
+    { reading: 'an advance the clock explains with the slack', advance: 700, counted: true },
+    { reading: 'an advance just past that', advance: 701, counted: false },
+  ])('answers whether $reading added listening time', ({ advance, counted }) => {
+    const clock = new FakeClock();
+    const meter = new ListeningMeter(clock);
+    meter.reading(5_000, true, 1);
+    clock.advance(200);
+    expect(meter.reading(5_000 + advance, true, 1)).toBe(counted);
+    expect(meter.listenedMs).toBe(counted ? advance : 0);
+  });
+
+  it('does not count a track of unknown length (0) as played through', () => {
+    const meter = new ListeningMeter(new FakeClock());
+    expect(meter.isEnough(0)).toBe(false);
+  });
 });

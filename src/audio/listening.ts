@@ -1,4 +1,8 @@
+import { Subscription, type Unsubscribable } from 'rxjs';
 import type { Clock } from '../core/clock';
+import type { AudioEngine } from '../platform/audioEngine';
+import type { KeptTracks } from '../platform/keptTracks';
+import { storagePathOf, storedVersionOf, type Track } from './track';
 
 /** Listening this long to a track keeps it for offline use. */
 export const KEEP_AFTER_LISTENED_MS = 30_000;
@@ -46,4 +50,57 @@ export class ListeningMeter {
     if (this.listened >= KEEP_AFTER_LISTENED_MS) return true;
     return durationMs !== undefined && durationMs > 0 && this.listened >= durationMs * PLAYED_THROUGH_SHARE;
   }
+}
+
+export interface ListeningWatchOptions {
+  readonly engine: AudioEngine;
+  /** Where tracks listened to are kept for offline use. */
+  readonly keptTracks: KeptTracks;
+  readonly clock: Clock;
+  /** The track of the engine's item at `index`, as it stands now. */
+  readonly trackAt: (index: number) => Track | undefined;
+}
+
+/**
+ * Keeps each item listened to long enough (see `ListeningMeter`) for offline use, and marks a
+ * kept item played when it plays. A copy of another version than the listed one is kept anew,
+ * not marked played. Answers the watch, to end it.
+ */
+export function watchListening({
+  engine,
+  keptTracks,
+  clock,
+  trackAt,
+}: ListeningWatchOptions): Unsubscribable {
+  const meter = new ListeningMeter(clock);
+  const asked = new Set<string>();
+  let item: number | undefined;
+  let touched = false;
+  const watch = new Subscription();
+  watch.add(
+    engine.currentIndex$.subscribe((index) => {
+      if (index === item) return;
+      item = index;
+      touched = false;
+      meter.reset();
+    }),
+  );
+  watch.add(
+    engine.position$.subscribe((position) => {
+      const listened = meter.reading(position, engine.playing, engine.speed);
+      const tag = item === undefined ? undefined : trackAt(item);
+      const path = tag && storagePathOf(tag);
+      if (tag === undefined || path === undefined) return;
+      const version = storedVersionOf(tag);
+      if (listened && !touched) {
+        touched = true;
+        void keptTracks.touch(path, version.fingerprint);
+      }
+      if (!asked.has(path) && meter.isEnough(engine.duration)) {
+        asked.add(path);
+        void keptTracks.keep(path, tag.id, version);
+      }
+    }),
+  );
+  return watch;
 }

@@ -1,3 +1,4 @@
+import { clockParts } from './clockParts';
 import type { ErrorMessage } from './track';
 
 /**
@@ -81,3 +82,25 @@ export const LOAD_ERROR_MESSAGE: ErrorMessage = Object.freeze({
   title: 'Error',
   message: 'There was an error while trying to open audio tracks.',
 });
+
+const continuePrefix = 'Continue ';
+const atTime = (positionMs: number) => ` at ${resumeTimeText(positionMs)}`;
+
+/** The offer to continue where the last playlist stopped, and its close control. */
+export const RESUME_TEXTS = Object.freeze({
+  dismiss: 'Dismiss',
+  /** "Continue Paper Boats at 0:12". */
+  continueAt: (title: string, positionMs: number) => `${continuePrefix}${title}${atTime(positionMs)}`,
+  /** The parts around the title, so a long title can give way on the screen. */
+  continuePrefix,
+  atTime,
+});
+
+/** m:ss, or h:mm:ss from an hour on; whole seconds, rounded down as a clock shows them. */
+export function resumeTimeText(positionMs: number): string {
+  const { hours, minutes, seconds } = clockParts(positionMs);
+  const secondsText = String(seconds).padStart(2, '0');
+  return hours > 0
+    ? `${hours}:${String(minutes).padStart(2, '0')}:${secondsText}`
+    : `${minutes}:${secondsText}`;
+}

@@ -1,5 +1,6 @@
 // Builds the records from checked data; holds nothing of the schema's code, so the page can use it at start.
-import type { ActivityEntryData, AppConfigData } from './schema';
+import type { ActivityEntryData } from './activitySchema';
+import type { AppConfigData } from './schema';
 import type {
   AboutConfig,
   ActivityConfigBase,

@@ -368,6 +368,19 @@ describe('broken configuration files', () => {
       breakIt: (raw: EditableJson) => (raw.activities[0].config.icon.codePoint = codePoint),
     })),
     {
+      fault: 'activities: must hold at least one activity',
+      breakIt: (raw) => (raw.activities = []),
+    },
+    { fault: 'activities[1].config: is missing', breakIt: (raw) => delete raw.activities[1].config },
+    {
+      fault: 'activities[7].config.columns: must be greater than 0',
+      breakIt: (raw) => (raw.activities[7].config.columns = 0),
+    },
+    ...(['imageWidth', 'imageHeight'] as const).map((side) => ({
+      fault: `splash.${side}: must be greater than 0`,
+      breakIt: (raw: EditableJson) => (raw.splash[side] = 0),
+    })),
+    {
       fault: 'splash.delayMaxMs: must be at most 2147483647',
       breakIt: (raw) => (raw.splash.delayMaxMs = 2 ** 31),
     },
@@ -440,6 +453,7 @@ describe('the error-reporting DSN', () => {
     'http://key@sentry.example/4505', // not secure
     'https://key@sentry.example/4505?x=1',
     'https://key@sentry.example/45 05',
+    ' https://key@sentry.example/4505', // text before the address
   ];
 
   it.each(accepted)('takes %s, which the client library reads with its project', (dsn) => {

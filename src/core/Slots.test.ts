@@ -6,8 +6,8 @@ describe('Slots', () => {
   it('setting a slot cancels the subscription it held, and only that one', () => {
     const slots = new Slots();
     const cancelled: string[] = [];
-    const source = new Subject<number>();
-    const first = source.subscribe();
+    const source$ = new Subject<number>();
+    const first = source$.subscribe();
     slots.set('position', first);
     slots.set('lifecycle', () => cancelled.push('lifecycle'));
 
@@ -35,5 +35,35 @@ describe('Slots', () => {
     expect(cancelled).toEqual(['timer']);
     expect(subscription.closed).toBe(true);
     expect(slots.size).toBe(0);
+  });
+});
+
+describe('Slots closed for good', () => {
+  it('cancels what they hold and, from then on, whatever is set at once', () => {
+    const slots = new Slots();
+    const cancelled: string[] = [];
+    slots.set('before', () => cancelled.push('before'));
+    slots.close();
+    expect(cancelled).toEqual(['before']);
+    expect(slots.isClosed).toBe(true);
+
+    const late = new Subject<number>().subscribe();
+    slots.set('late stream', late);
+    slots.set('late timer', () => cancelled.push('late timer'));
+    expect(late.closed).toBe(true);
+    expect(cancelled).toEqual(['before', 'late timer']);
+    expect(slots.size).toBe(0);
+    slots.close();
+    expect(cancelled).toEqual(['before', 'late timer']);
+  });
+
+  it('closeAll alone keeps taking new values', () => {
+    const slots = new Slots();
+    slots.closeAll();
+    const kept = new Subject<number>().subscribe();
+    slots.set('stream', kept);
+    expect(kept.closed).toBe(false);
+    expect(slots.isClosed).toBe(false);
+    expect(slots.has('stream')).toBe(true);
   });
 });

@@ -6,25 +6,25 @@ import { sameValue } from './sameValue';
  * current one. After `close()` nothing is published.
  */
 export class StateHolder<T> {
-  private readonly subject: BehaviorSubject<T>;
+  private readonly current$: BehaviorSubject<T>;
   private closed = false;
 
   constructor(initial: T) {
-    this.subject = new BehaviorSubject(initial);
+    this.current$ = new BehaviorSubject(initial);
   }
 
   /** The current value (bound, so it can be handed on alone, as screens' state hook does). */
-  readonly get = (): T => this.subject.getValue();
+  readonly get = (): T => this.current$.getValue();
 
   /** Calls `listener` with each later value; answers the unsubscribe function. */
   readonly subscribe = (listener: (value: T) => void): (() => void) => {
-    const subscription = this.subject.pipe(skip(1)).subscribe({ next: (value) => listener(value) });
+    const subscription = this.current$.pipe(skip(1)).subscribe({ next: (value) => listener(value) });
     return () => subscription.unsubscribe();
   };
 
   /** Every value, the current one first. */
   get value$(): Observable<T> {
-    return this.subject.asObservable().pipe(distinctUntilChanged<T>(sameValue));
+    return this.current$.asObservable().pipe(distinctUntilChanged<T>(sameValue));
   }
 
   get isClosed(): boolean {
@@ -32,17 +32,17 @@ export class StateHolder<T> {
   }
 
   set(next: T): void {
-    if (this.closed || sameValue(next, this.subject.getValue())) return;
-    this.subject.next(next);
+    if (this.closed || sameValue(next, this.current$.getValue())) return;
+    this.current$.next(next);
   }
 
   update(change: (current: T) => T): void {
-    this.set(change(this.subject.getValue()));
+    this.set(change(this.current$.getValue()));
   }
 
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    this.subject.complete();
+    this.current$.complete();
   }
 }

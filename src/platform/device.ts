@@ -12,10 +12,10 @@ export interface DeviceInfo {
  * The tracking authorisation statuses in the order of their indexes: notDetermined, restricted,
  * denied, authorized, notSupported.
  */
-export const trackingStatusCount = 5;
+export const TRACKING_STATUS_COUNT = 5;
 
 /** The status index of a platform that has no tracking authorisation (every one but iOS). */
-export const trackingNotSupported = 4;
+export const TRACKING_NOT_SUPPORTED = 4;
 
 /** iOS app-tracking authorisation; answers the index of the status. */
 export interface TrackingAuthorization {

@@ -1,4 +1,5 @@
 import type { Observable } from 'rxjs';
+import type { LoopMode } from './audioEngine';
 
 /** A star, heart or thumb rating of a media item. */
 export interface MediaRating {
@@ -41,6 +42,7 @@ export type MediaControl =
 export type MediaSystemAction = 'seek' | 'seekForward' | 'seekBackward' | 'skipToQueueItem' | 'setSpeed';
 
 export type AudioProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+/** The session's repeat; the engine's `LoopMode` is the app's own, converted only at the session. */
 export type RepeatMode = 'none' | 'one' | 'all' | 'group';
 export type ShuffleMode = 'none' | 'all' | 'group';
 
@@ -63,8 +65,18 @@ export interface PlaybackState {
   readonly queueIndex: number | undefined;
 }
 
+/** The loop mode a repeat mode asks for: the engine has no groups, so "group" repeats all. */
+export function loopModeOf(mode: RepeatMode): LoopMode {
+  return mode === 'none' ? 'off' : mode === 'group' ? 'all' : mode;
+}
+
+/** The repeat mode the session shows for a loop mode. */
+export function repeatModeOf(mode: LoopMode): RepeatMode {
+  return mode === 'off' ? 'none' : mode;
+}
+
 /** The playback state before anything was published. */
-export const initialPlaybackState: PlaybackState = {
+export const INITIAL_PLAYBACK_STATE: PlaybackState = {
   controls: [],
   systemActions: [],
   compactActionIndices: [],

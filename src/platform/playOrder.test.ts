@@ -4,8 +4,11 @@ import { sequenceRandom } from '../core/testing/sequenceRandom';
 import type { EngineSource, LoopMode } from './audioEngine';
 import {
   afterItemEnd,
+  isLastInPlayOrder,
+  itemAtPlayPosition,
   nextIndex,
   playOrder,
+  playPositionOf,
   previousIndex,
   sequenceInPlayOrder,
   shuffledOrder,
@@ -36,6 +39,39 @@ describe('playOrder', () => {
 
   it('is the shuffle indices with shuffle on', () => {
     expect(playOrder({ length: 4, shuffleModeEnabled: true, shuffleIndices: SHUFFLED })).toEqual(SHUFFLED);
+  });
+});
+
+describe('places in play order', () => {
+  const inTurn = { length: 4, shuffleModeEnabled: false, shuffleIndices: SHUFFLED };
+  const shuffled = { ...inTurn, shuffleModeEnabled: true };
+
+  it.each([
+    { name: 'in turn', shuffle: inTurn, places: [0, 1, 2, 3], last: 3 },
+    { name: 'shuffled', shuffle: shuffled, places: [1, 3, 0, 2], last: 1 },
+  ])(
+    '$name: each item has its place, the item at each place is it, and $last is last',
+    ({ shuffle, places, last }) => {
+      expect([0, 1, 2, 3].map((index) => playPositionOf(shuffle, index))).toEqual(places);
+      expect(places.map((place) => itemAtPlayPosition(shuffle, place))).toEqual([0, 1, 2, 3]);
+      expect([0, 1, 2, 3].filter((index) => isLastInPlayOrder(shuffle, index))).toEqual([last]);
+    },
+  );
+
+  it('gives no place, item or last item outside the playlist', () => {
+    expect([playPositionOf(inTurn, 4), playPositionOf(shuffled, 4), playPositionOf(inTurn, -1)]).toEqual([
+      -1, -1, -1,
+    ]);
+    const shorter = { ...shuffled, length: 2 };
+    expect([
+      itemAtPlayPosition(inTurn, 4),
+      itemAtPlayPosition(shuffled, -1),
+      itemAtPlayPosition(shorter, 2),
+    ]).toEqual([undefined, undefined, undefined]);
+    expect(isLastInPlayOrder(inTurn, undefined)).toBe(false);
+    expect(isLastInPlayOrder({ ...inTurn, length: 0 }, undefined)).toBe(false);
+    expect(isLastInPlayOrder({ ...inTurn, length: 0 }, -1)).toBe(false);
+    expect(isLastInPlayOrder({ ...shuffled, shuffleIndices: [] }, -1)).toBe(false);
   });
 });
 

@@ -36,6 +36,22 @@ export function playOrder(shuffle: Shuffle): readonly number[] {
   return shuffle.shuffleModeEnabled ? shuffle.shuffleIndices : sequentialOrder(shuffle.length);
 }
 
+/** The place of item `index` in play order; -1 when it is not in the playlist. */
+export function playPositionOf(shuffle: Shuffle, index: number): number {
+  return playOrder(shuffle).indexOf(index);
+}
+
+/** The item at place `position` of the play order; undefined outside the playlist. */
+export function itemAtPlayPosition(shuffle: Shuffle, position: number): number | undefined {
+  return position < shuffle.length ? playOrder(shuffle)[position] : undefined;
+}
+
+/** Whether item `index` comes last in play order. */
+export function isLastInPlayOrder(shuffle: Shuffle, index: number | undefined): boolean {
+  const order = playOrder(shuffle);
+  return index !== undefined && order[order.length - 1] === index;
+}
+
 /** The item after the current one in play order; only loop mode "all" wraps around to the first. */
 export function nextIndex(state: PlayOrderState): number | undefined {
   return neighbourIndex(state, 1);
@@ -84,7 +100,7 @@ function neighbourIndex(state: PlayOrderState, step: 1 | -1): number | undefined
   const current = state.currentIndex;
   const order = playOrder(state);
   if (current === undefined || order.length === 0) return undefined;
-  const at = order.indexOf(current) + step;
+  const at = playPositionOf(state, current) + step;
   if (at >= 0 && at < order.length) return order[at];
   if (state.loopMode === 'all') return order[(at + order.length) % order.length];
   return undefined;

@@ -33,9 +33,9 @@ describe('AppRoot', () => {
   });
 
   it('a remote splash wait re-times the splash', async () => {
-    const { clock, delays } = renderShell(melorixConfig());
+    const { clock, delays$ } = renderShell(melorixConfig());
     await act(async () => clock.advanceAsync(1000));
-    act(() => delays.next(8000));
+    act(() => delays$.next(8000));
     await act(async () => clock.advanceAsync(6999));
     expect(screen.getByRole('progressbar')).toBeVisible();
     await act(async () => clock.advanceAsync(1));

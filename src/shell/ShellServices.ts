@@ -9,7 +9,7 @@ import type { SystemUi } from '../platform/systemUi';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import { ScrollPositionHolder } from './frame/ScrollPositionHolder';
 import { ActivityNavigator } from './navigation/ActivityNavigator';
-import { AppNavigator, type RouteObserver } from './navigation/AppNavigator';
+import { RouteStack, type RouteObserver } from './navigation/RouteStack';
 import type { EventRecorder } from './navigation/NavigationInterceptor';
 import { AppThemes } from './theme/AppThemes';
 
@@ -34,7 +34,7 @@ export interface ShellServices {
   /** Opens addresses outside the app (the About screen's hub page). */
   readonly urlLauncher: UrlLauncher;
   /** The route stack. */
-  readonly routeStack: AppNavigator;
+  readonly routeStack: RouteStack;
   readonly activityNavigator: ActivityNavigator;
   /** Splash durations from the remote settings. */
   readonly splashDelays$: Observable<number>;
@@ -58,7 +58,7 @@ export interface ShellServices {
   readonly onError: (error: unknown) => void;
 }
 
-export interface ShellServicesInput extends Omit<
+export interface ShellServicesOptions extends Omit<
   ShellServices,
   'themes' | 'routeStack' | 'activityNavigator' | 'drawerScroll' | 'observers'
 > {
@@ -70,10 +70,10 @@ export interface ShellServicesInput extends Omit<
 }
 
 /** Makes the shell's own app-wide objects (route stack, activity navigator, drawer scroll position). */
-export function createShellServices(input: ShellServicesInput): ShellServices {
-  const { recorder, kindName, observers, ...rest } = input;
+export function createShellServices(options: ShellServicesOptions): ShellServices {
+  const { recorder, kindName, observers, ...rest } = options;
   const { onError } = rest;
-  const routeStack = new AppNavigator();
+  const routeStack = new RouteStack();
   return {
     ...rest,
     themes: new AppThemes(rest.config.themeConfig),

@@ -6,12 +6,7 @@ export { ActivityFrame, type ActivityFrameProps } from './frame/ActivityFrame';
 export { useBannerStrip, useIsUncovered } from './frame/screenCover';
 export { LazyMenu, type MenuEntry } from './menu/LazyMenu';
 export { ActivityNavigator } from './navigation/ActivityNavigator';
-export {
-  AppNavigator,
-  type LocalHistoryEntry,
-  type Route,
-  type RouteObserver,
-} from './navigation/AppNavigator';
+export { RouteStack, type LocalHistoryEntry, type Route, type RouteObserver } from './navigation/RouteStack';
 export type { Continuation, EventRecorder, NavigationInterceptor } from './navigation/NavigationInterceptor';
 export { lazyScreen, type LazyScreen } from './navigation/lazyScreen';
 export { AttemptBoundary, PartFailure } from './navigation/ScreenBoundary';

@@ -4,14 +4,14 @@ import { FakeHistory } from '../platform/testing/FakeHistory';
 import { FakeSystemUi } from '../platform/testing/FakeSystemUi';
 import type { ActivityConfig } from '../config/types';
 import { ActivityNavigator } from './navigation/ActivityNavigator';
-import { AppNavigator, type Route } from './navigation/AppNavigator';
+import { RouteStack, type Route } from './navigation/RouteStack';
 import { startShell } from './startShell';
 import { sampleApp } from '../config/testing/records';
 
 function setUp(options: { splash: boolean; address?: string; history?: FakeHistory }) {
   const app = sampleApp(options);
   const log: string[] = [];
-  const routeStack = new AppNavigator();
+  const routeStack = new RouteStack();
   const systemUi = new FakeSystemUi();
   const history =
     options.history ?? new FakeHistory(options.address ?? '/audioplayerfirebase_1673639724_606acce110');
@@ -90,7 +90,7 @@ describe('startShell', () => {
   });
 
   describe('a page address that names an activity', () => {
-    const names = (routeStack: AppNavigator) => routeStack.getRoutes().map((r) => r.name);
+    const names = (routeStack: RouteStack) => routeStack.getRoutes().map((r) => r.name);
 
     it.each([
       { link: '/about', splash: false },

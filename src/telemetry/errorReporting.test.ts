@@ -10,7 +10,7 @@ import {
   type ErrorReportingOptions,
   type ReportBreadcrumb,
 } from './errorReporting';
-import { AppNavigator, type RouteObserver } from '../shell';
+import { RouteStack, type RouteObserver } from '../shell';
 import { navigationBreadcrumbs } from './navigationBreadcrumbs';
 
 const config = (change: Partial<AppConfig> = {}): AppConfig => ({ ...melorixConfig(), ...change });
@@ -135,7 +135,7 @@ describe('navigationBreadcrumbs', () => {
 describe('navigationBreadcrumbs on the route stack', () => {
   it('records the pushes and pops of the route stack', () => {
     const crumbs: ReportBreadcrumb[] = [];
-    const routeStack = new AppNavigator();
+    const routeStack = new RouteStack();
     const observer: RouteObserver = navigationBreadcrumbs({
       addBreadcrumb: (crumb) => crumbs.push(crumb),
     });

@@ -19,7 +19,7 @@ const ASSET_PREFIX = 'asset:///';
 /** The native side's error when the system-settings write permission is missing (two spaces). */
 export const WRITE_SETTINGS_REFUSED = 'was not granted  this permission: android.permission.WRITE_SETTINGS.';
 
-export interface RingtoneSetterPorts {
+export interface RingtoneSetterOptions {
   readonly channels: MethodChannels;
   readonly fileSystem: FileSystem;
   readonly permissions: RuntimePermissions;
@@ -41,7 +41,7 @@ export interface SoundTarget {
  * user for the system-settings permission.
  */
 export class RingtoneSetter {
-  constructor(private readonly ports: RingtoneSetterPorts) {}
+  constructor(private readonly options: RingtoneSetterOptions) {}
 
   async setSound(target: SoundTarget, kind: RingtoneKind): Promise<void> {
     const fail = () => target.showMessage(PLAYER_TEXTS.soundNotSet, { isError: true });
@@ -67,7 +67,7 @@ export class RingtoneSetter {
 
   /** Saves the file and calls the kind's method; answers the channel's result. */
   private async save(state: PlayerState, kind: RingtoneKind): Promise<unknown> {
-    const { channels, fileSystem, permissions, http, assets } = this.ports;
+    const { channels, fileSystem, permissions, http, assets } = this.options;
     const track = state.tracks[state.currentIndex];
     if (track === undefined) {
       throw new RangeError(`No track at index ${state.currentIndex} of ${state.tracks.length}`);

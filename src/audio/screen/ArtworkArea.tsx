@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { keyframes } from '@mui/material/styles';
 import { useMemo } from 'react';
 import type { PlayerController } from '../PlayerController';
-import { ActivePlayerStatus, type PlayerState } from '../PlayerState';
+import type { PlayerState } from '../PlayerState';
 import { PLAYER_TEXTS } from '../texts';
 import { imageDataUrl } from './imageDataUrl';
 import type { PanelPhase } from './PanelAnimation';
@@ -41,9 +41,9 @@ export function ArtworkArea({ controller, phase }: { controller: PlayerControlle
 const artworkBuildWhen: BuildWhen<PlayerState> = (previous, next) =>
   previous.currentTrack !== next.currentTrack ||
   previous.artworkBytes !== next.artworkBytes ||
-  next.playerStatus === ActivePlayerStatus.imageLoading ||
-  next.playerStatus === ActivePlayerStatus.imageChanged ||
-  next.playerStatus === ActivePlayerStatus.imageError;
+  next.playerStatus === 'imageLoading' ||
+  next.playerStatus === 'imageChanged' ||
+  next.playerStatus === 'imageError';
 
 function TrackArtwork({ controller }: { controller: PlayerController }) {
   const { playerStatus, artworkBytes } = useBuiltState(controller.state, { buildWhen: artworkBuildWhen });
@@ -58,14 +58,14 @@ function TrackArtwork({ controller }: { controller: PlayerController }) {
     alignItems: 'center',
     justifyContent: 'center',
   };
-  if (playerStatus === ActivePlayerStatus.imageLoading) {
+  if (playerStatus === 'imageLoading') {
     return (
       <Box sx={centred}>
         <CircularProgress size={100} aria-label={PLAYER_TEXTS.loadingArtwork} />
       </Box>
     );
   }
-  if (playerStatus === ActivePlayerStatus.imageChanged && source !== undefined) {
+  if (playerStatus === 'imageChanged' && source !== undefined) {
     return (
       <Box sx={centred}>
         <Box

@@ -556,6 +556,29 @@ describe('AudioPlayerActivity, artwork and app bar', () => {
     expect(screen.getByRole('img', { name: 'Artwork' })).toBe(image);
   });
 
+  it('a spinner stands in for the picture while it is read', async () => {
+    const file = new Uint8Array([1, 2, 3, 4]);
+    const app = renderPlayerApp({
+      setup: (world) => {
+        world.cloud.files.clear();
+        world.cloud.files.set('playlist 1/Alpha.mp3', 'asset:///songs/Alpha.mp3');
+        world.assets.set('songs/Alpha.mp3', file);
+        world.id3.addPicture(file, new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9]));
+      },
+    });
+    await openTracks();
+    await play(app);
+    app.world.id3.holdReads = true;
+
+    await tick(SECOND, app);
+    await screen.findByRole('progressbar', { name: 'Loading artwork' });
+    expect(screen.queryByRole('img', { name: 'Artwork' })).toBeNull();
+
+    act(() => app.world.id3.releaseReads());
+    await screen.findByRole('img', { name: 'Artwork' });
+    expect(screen.queryByRole('progressbar', { name: 'Loading artwork' })).toBeNull();
+  });
+
   it('track actions show only while the tracks are shown, before the configured ones', async () => {
     const app = renderPlayerApp({
       setup: (world) => (world.connectivity.link = 'none'),

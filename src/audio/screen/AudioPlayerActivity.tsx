@@ -4,7 +4,7 @@ import { useMemo } from 'react';
 import type { AudioPlayerConfig } from '../../config/types';
 import type { Clock } from '../../core/clock';
 import { StateHolder } from '../../core/StateHolder';
-import { TracksStatus, type PlayerState } from '../PlayerState';
+import type { PlayerState } from '../PlayerState';
 import type { AudioServices } from './AudioServices';
 import { FailurePanel } from './FailurePanel';
 import { PlayerColumn } from './PlayerColumn';
@@ -88,11 +88,11 @@ function PlayerBody({
   const { tracksStatus, errorMessage } = useBuiltState(controller.state, { buildWhen: bodyBuildWhen });
   const runAction = useRunAction();
   switch (tracksStatus) {
-    case TracksStatus.initial:
-    case TracksStatus.tracksLoading:
+    case 'initial':
+    case 'tracksLoading':
       return <LoadingPanel />;
-    case TracksStatus.tracksError:
-    case TracksStatus.tracksEmpty:
+    case 'tracksError':
+    case 'tracksEmpty':
       return (
         <Centred>
           <FailurePanel
@@ -102,7 +102,7 @@ function PlayerBody({
           />
         </Centred>
       );
-    case TracksStatus.tracksLoaded:
+    case 'tracksLoaded':
       return <PlayerColumn controller={controller} clock={clock} />;
   }
 }

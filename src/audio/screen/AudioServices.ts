@@ -1,5 +1,5 @@
 import type { AppBarAction, AudioPlayerConfig } from '../../config/types';
-import { PlayerController, type PlayerServices } from '../PlayerController';
+import { PlayerController, type PlayerControllerOptions } from '../PlayerController';
 import type { PlayerScreenModel } from './PlayerScreenModel';
 
 /** What the app wiring gives every audio-player screen. */
@@ -15,7 +15,7 @@ export interface AudioServices {
 
 /** Audio services whose controllers share the app-wide player objects. */
 export function createAudioServices(
-  player: PlayerServices,
+  player: PlayerControllerOptions,
   options: Pick<AudioServices, 'trackActions'> = {},
 ): AudioServices {
   return { createController: (config) => new PlayerController(config, player), ...options };

@@ -2,7 +2,7 @@ import type { Cancel, Clock } from '../../core/clock';
 import { sameValue } from '../../core/sameValue';
 import { StateHolder } from '../../core/StateHolder';
 import type { PlayerController } from '../PlayerController';
-import { ActivePlayerStatus, TracksStatus, type PlayerState } from '../PlayerState';
+import type { PlayerState } from '../PlayerState';
 import type { ErrorMessage } from '../track';
 
 /** How long a snack bar shows. */
@@ -75,8 +75,8 @@ export class PlayerScreenModel {
     const previous = this.previous;
     this.previous = next;
     if (!listenerRuns(previous, next)) return;
-    this.update({ tracksShown: next.tracksStatus === TracksStatus.tracksLoaded });
-    if (next.playerStatus !== ActivePlayerStatus.error) {
+    this.update({ tracksShown: next.tracksStatus === 'tracksLoaded' });
+    if (next.playerStatus !== 'error') {
       this.shownError = undefined;
       return;
     }

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../../core/debugLog';
-import { RESUME_KEY } from '../resume';
+import { RESUME_KEY } from '../ResumeKeeper';
 import { PLAYERS, ROUTE_1, fileUrl } from './testing/playerWorld';
 import { renderPlayerApp } from './testing/renderPlayerApp';
 

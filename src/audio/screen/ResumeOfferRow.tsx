@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { useSyncBuiltState } from '../../shell';
 import type { PlayerController } from '../PlayerController';
-import { RESUME_TEXTS } from '../resume';
+import { RESUME_TEXTS } from '../texts';
 import { useRunAction } from './runAction';
 
 /** "Continue <title> at <time>" and its close control, while the controller offers it. */

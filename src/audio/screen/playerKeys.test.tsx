@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../../core/debugLog';
 import { INITIAL_PLAYER_STATE } from '../PlayerState';
 import { flushPromises } from '../../core/testing/FakeClock';
-import { RESUME_KEY } from '../resume';
+import { RESUME_KEY } from '../ResumeKeeper';
 import { PANEL_ANIMATION_MS } from './PanelAnimation';
 import { keyCommand, type KeyPress } from './playerKeys';
 import { ROUTE_1, ROUTE_2, SECOND } from './testing/playerWorld';

@@ -114,6 +114,14 @@ describe('BridgeChannels, runtime to native', () => {
     });
   });
 
+  it('reads the code a native shell writes, "MissingPluginException", as a missing plug-in', async () => {
+    const { shell, channels } = connected();
+    shell.holdCalls = true;
+    const answer = channels.invoke('ringtone_set', 'getPlatformSdk');
+    await shell.replyTo(1, { error: { code: 'MissingPluginException', message: null } });
+    expect(await failureOf(answer)).toBeInstanceOf(MissingPluginError);
+  });
+
   it.each([
     { name: 'bytes', args: { data: new Uint8Array([1]) } },
     { name: 'a function', args: { run: () => {} } },

@@ -2,10 +2,10 @@ import { debugLog } from '../../core/debugLog';
 import { MissingPluginError, PlatformError, type ChannelHandler, type MethodChannels } from '../channels';
 import {
   BridgeError,
-  bridgeProtocolVersion,
+  BRIDGE_PROTOCOL_VERSION,
   encodeRuntimeMessage,
-  handlerFailureCode,
-  missingPluginCode,
+  HANDLER_FAILURE_CODE,
+  MISSING_PLUGIN_CODE,
   type CallMessage,
   type ReplyMessage,
   type RuntimeMessage,
@@ -42,7 +42,7 @@ export class BridgeChannels implements MethodChannels {
 
   /** Tells the native side that the runtime listens; native calls should wait for this. */
   announce(): void {
-    this.post({ type: 'ready', version: bridgeProtocolVersion });
+    this.post({ type: 'ready', version: BRIDGE_PROTOCOL_VERSION });
   }
 
   invoke(channel: string, method: string, args?: unknown): Promise<unknown> {
@@ -63,7 +63,7 @@ export class BridgeChannels implements MethodChannels {
         this.pending.delete(id);
         reject(
           new PlatformError(
-            handlerFailureCode,
+            HANDLER_FAILURE_CODE,
             `The native bridge refused ${channel}.${method}: ${describe(error)}`,
           ),
         );
@@ -95,7 +95,7 @@ export class BridgeChannels implements MethodChannels {
     if (waiting === undefined) throw new BridgeError(`Bridge reply ${reply.id} answers no waiting call`);
     this.pending.delete(reply.id);
     if (reply.ok) waiting.resolve(reply.result ?? null);
-    else if (reply.error.code === missingPluginCode)
+    else if (reply.error.code === MISSING_PLUGIN_CODE)
       waiting.reject(new MissingPluginError(waiting.channel, waiting.method));
     else waiting.reject(new PlatformError(reply.error.code, reply.error.message ?? '', reply.error.details));
   }
@@ -130,7 +130,7 @@ export class BridgeChannels implements MethodChannels {
         type: 'reply',
         id: call.id,
         ok: false,
-        error: { code: handlerFailureCode, message: describe(error) },
+        error: { code: HANDLER_FAILURE_CODE, message: describe(error) },
       });
     }
     try {
@@ -149,7 +149,7 @@ function wireErrorOf(error: unknown): WireError {
   if (error instanceof PlatformError) {
     return { code: error.code, message: error.message, details: error.details ?? null };
   }
-  return { code: handlerFailureCode, message: describe(error) };
+  return { code: HANDLER_FAILURE_CODE, message: describe(error) };
 }
 
 function describe(error: unknown): string {

@@ -1,30 +1,30 @@
 import { MissingPluginError, type MethodChannels } from '../channels';
 import {
-  trackingNotSupported,
-  trackingStatusCount,
+  TRACKING_NOT_SUPPORTED,
+  TRACKING_STATUS_COUNT,
   type DeviceInfo,
   type TrackingAuthorization,
 } from '../device';
 import { BridgeError, type BridgePlatform } from './protocol';
 
 /** Channel and method of the Android API level. */
-export const deviceInfoChannel = 'device_info';
-export const androidApiLevelMethod = 'androidApiLevel';
+export const DEVICE_INFO_CHANNEL = 'device_info';
+export const ANDROID_API_LEVEL_METHOD = 'androidApiLevel';
 
 /** Channel and method of the iOS app-tracking authorisation request. */
-export const trackingChannel = 'tracking_authorization';
-export const requestTrackingMethod = 'requestTrackingAuthorization';
+export const TRACKING_CHANNEL = 'tracking_authorization';
+export const REQUEST_TRACKING_METHOD = 'requestTrackingAuthorization';
 
 /** Device information from the native shell; the API level is asked of Android shells only. */
 export function bridgeDeviceInfo(platform: BridgePlatform, channels: MethodChannels): DeviceInfo {
   return {
     platform,
     async androidApiLevel() {
-      if (platform !== 'android') throw new MissingPluginError(deviceInfoChannel, androidApiLevelMethod);
-      const level = await channels.invoke(deviceInfoChannel, androidApiLevelMethod);
+      if (platform !== 'android') throw new MissingPluginError(DEVICE_INFO_CHANNEL, ANDROID_API_LEVEL_METHOD);
+      const level = await channels.invoke(DEVICE_INFO_CHANNEL, ANDROID_API_LEVEL_METHOD);
       if (!Number.isSafeInteger(level) || (level as number) < 1) {
         throw new BridgeError(
-          `${deviceInfoChannel}.${androidApiLevelMethod} answered ${JSON.stringify(level)}, not an API level`,
+          `${DEVICE_INFO_CHANNEL}.${ANDROID_API_LEVEL_METHOD} answered ${JSON.stringify(level)}, not an API level`,
         );
       }
       return level as number;
@@ -36,11 +36,15 @@ export function bridgeDeviceInfo(platform: BridgePlatform, channels: MethodChann
 export function bridgeTracking(platform: BridgePlatform, channels: MethodChannels): TrackingAuthorization {
   return {
     async request() {
-      if (platform !== 'ios') return trackingNotSupported;
-      const status = await channels.invoke(trackingChannel, requestTrackingMethod);
-      if (!Number.isInteger(status) || (status as number) < 0 || (status as number) >= trackingStatusCount) {
+      if (platform !== 'ios') return TRACKING_NOT_SUPPORTED;
+      const status = await channels.invoke(TRACKING_CHANNEL, REQUEST_TRACKING_METHOD);
+      if (
+        !Number.isInteger(status) ||
+        (status as number) < 0 ||
+        (status as number) >= TRACKING_STATUS_COUNT
+      ) {
         throw new BridgeError(
-          `${trackingChannel}.${requestTrackingMethod} answered ${JSON.stringify(status)}, not a status index`,
+          `${TRACKING_CHANNEL}.${REQUEST_TRACKING_METHOD} answered ${JSON.stringify(status)}, not a status index`,
         );
       }
       return status as number;

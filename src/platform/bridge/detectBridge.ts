@@ -1,6 +1,6 @@
 import type { MethodChannels } from '../channels';
 import { BridgeChannels, type NativeShell } from './BridgeChannels';
-import { BridgeError, bridgeGlobal, receiveGlobal, type BridgePlatform } from './protocol';
+import { BridgeError, BRIDGE_GLOBAL, RECEIVE_GLOBAL, type BridgePlatform } from './protocol';
 
 /** The globals of the page through which runtime and native shell meet. */
 export interface BridgeHost {
@@ -30,7 +30,7 @@ export function detectBridge(
   options: BridgeOptions = {},
 ): NativeBridge | undefined {
   const host = win as BridgeHost;
-  const injected = host[bridgeGlobal];
+  const injected = host[BRIDGE_GLOBAL];
   if (injected === undefined || injected === null) return undefined;
   const { platform, shell } = validatedShell(injected);
   return { platform, channels: bridgeChannels(shell, host, options) };
@@ -43,29 +43,31 @@ export function bridgeChannels(
   options: BridgeOptions = {},
 ): BridgeChannels {
   const channels = new BridgeChannels(shell, options.log);
-  (host as BridgeHost)[receiveGlobal] = channels.receive;
+  (host as BridgeHost)[RECEIVE_GLOBAL] = channels.receive;
   channels.announce();
   return channels;
 }
 
 function validatedShell(injected: unknown): { platform: BridgePlatform; shell: NativeShell } {
   if (typeof injected !== 'object')
-    throw new BridgeError(`${bridgeGlobal} is a ${typeof injected}, not an object`);
+    throw new BridgeError(`${BRIDGE_GLOBAL} is a ${typeof injected}, not an object`);
   const candidate = injected as { platform?: unknown; postMessage?: unknown };
   const postMessage = candidate.postMessage;
   if (typeof postMessage !== 'function')
-    throw new BridgeError(`${bridgeGlobal}.postMessage is not a function`);
+    throw new BridgeError(`${BRIDGE_GLOBAL}.postMessage is not a function`);
   // An object injected by Android's addJavascriptInterface exposes methods only.
   let platform: unknown;
   try {
     platform =
       typeof candidate.platform === 'function' ? candidate.platform.call(injected) : candidate.platform;
   } catch (error) {
-    throw new BridgeError(`${bridgeGlobal}.platform() failed: ${(error as Error).message}`, { cause: error });
+    throw new BridgeError(`${BRIDGE_GLOBAL}.platform() failed: ${(error as Error).message}`, {
+      cause: error,
+    });
   }
   if (platform !== 'android' && platform !== 'ios') {
     throw new BridgeError(
-      `${bridgeGlobal}.platform: expected "android" or "ios", got ${JSON.stringify(platform) ?? String(platform)}`,
+      `${BRIDGE_GLOBAL}.platform: expected "android" or "ios", got ${JSON.stringify(platform) ?? String(platform)}`,
     );
   }
   return { platform, shell: { postMessage: (message) => void postMessage.call(injected, message) } };

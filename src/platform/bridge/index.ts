@@ -2,12 +2,12 @@ export { BridgeChannels, type NativeShell } from './BridgeChannels';
 export { bridgePorts } from './bridgePorts';
 export * from './bridgeUrlLauncher';
 export {
-  androidApiLevelMethod,
+  ANDROID_API_LEVEL_METHOD,
   bridgeDeviceInfo,
   bridgeTracking,
-  deviceInfoChannel,
-  requestTrackingMethod,
-  trackingChannel,
+  DEVICE_INFO_CHANNEL,
+  REQUEST_TRACKING_METHOD,
+  TRACKING_CHANNEL,
 } from './bridgeDevice';
 export {
   bridgeChannels,

@@ -1,17 +1,17 @@
 /** The version of the message protocol that the runtime speaks; sent in the "ready" message. */
-export const bridgeProtocolVersion = 1;
+export const BRIDGE_PROTOCOL_VERSION = 1;
 
 /** The global under which a native shell injects its bridge object. */
-export const bridgeGlobal = 'sonavelBridge';
+export const BRIDGE_GLOBAL = 'sonavelBridge';
 
 /** The global function through which the native shell delivers messages to the runtime. */
-export const receiveGlobal = 'sonavelBridgeReceive';
+export const RECEIVE_GLOBAL = 'sonavelBridgeReceive';
 
 /** Code of an error reply for a channel or method that the answering side does not implement. */
-export const missingPluginCode = 'MissingPluginException';
+export const MISSING_PLUGIN_CODE = 'MissingPluginException';
 
 /** Code of an error reply for a handler that failed without a platform error of its own. */
-export const handlerFailureCode = 'error';
+export const HANDLER_FAILURE_CODE = 'error';
 
 export type BridgePlatform = 'android' | 'ios';
 

@@ -220,7 +220,7 @@ export class FakeAudioEngine implements AudioEngine {
     await this.stop();
     this.output?.release(this);
     this.closed = true;
-    for (const subject of [
+    for (const stream$ of [
       this.playbackEvent$,
       this.playing$,
       this.position$,
@@ -229,7 +229,7 @@ export class FakeAudioEngine implements AudioEngine {
       this.sequenceState$,
       this.error$,
     ]) {
-      subject.complete();
+      stream$.complete();
     }
   }
 

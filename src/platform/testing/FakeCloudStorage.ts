@@ -6,7 +6,9 @@ import type { CloudBucket, CloudStorage, StorageListing, StorageObjectMetadata }
  * metadata says (generation "1" for a file not named there). Levers: `hangListing`, `hangUrls` and
  * `hangMetadata` (answers that never come), `hangStorage` (the storage itself never comes, as when
  * the client's code cannot be downloaded), `failListing`, `failMetadata`, `listingAnswer` (a raw,
- * maybe malformed, answer), `failAppCreation`.
+ * maybe malformed, answer), `failAppCreation`, and `holdAnswers`: a file's URL and metadata are
+ * answered as the request finds the files, but come only when `release` lets them, so a test
+ * chooses the order in which answers arrive.
  */
 export class FakeCloudStorage implements CloudStorage {
   readonly files = new Map<string, string>();
@@ -25,6 +27,9 @@ export class FakeCloudStorage implements CloudStorage {
   failListing: Error | undefined;
   failAppCreation: Error | undefined;
   listingAnswer: unknown;
+  holdAnswers = false;
+  /** The answers on hold, by path, in the order they were asked for. */
+  private readonly held = new Map<string, (() => void)[]>();
 
   async storageFor(options: CloudOptions, appName: string): Promise<CloudBucket> {
     if (this.hangStorage) return never();
@@ -57,10 +62,24 @@ export class FakeCloudStorage implements CloudStorage {
     return { items: items.map((fullPath) => ({ fullPath })), prefixes };
   }
 
+  /** The paths with answers on hold, in the order they were first asked for. */
+  heldPaths(): string[] {
+    return [...this.held.keys()];
+  }
+
+  /** Lets every answer on hold for `fullPath` come; throws when none is held. */
+  release(fullPath: string): void {
+    const waiting = this.held.get(fullPath);
+    if (waiting === undefined) throw new Error(`No answer for ${fullPath} is on hold`);
+    this.held.delete(fullPath);
+    for (const go of waiting) go();
+  }
+
   private async downloadUrl(fullPath: string): Promise<string> {
     this.resolved.push(fullPath);
     if (this.hangUrls.has(fullPath)) return never();
     const url = this.files.get(fullPath);
+    if (this.holdAnswers) await this.hold(fullPath);
     if (url === undefined) throw new Error(`Object ${fullPath} does not exist.`);
     return url;
   }
@@ -68,9 +87,21 @@ export class FakeCloudStorage implements CloudStorage {
   private async metadata(fullPath: string): Promise<StorageObjectMetadata> {
     this.described.push(fullPath);
     if (this.hangMetadata.has(fullPath)) return never();
-    if (this.failMetadata) throw this.failMetadata;
-    if (!this.files.has(fullPath)) throw new Error(`Object ${fullPath} does not exist.`);
-    return this.versions.get(fullPath) ?? { generation: '1' };
+    const failure = this.failMetadata;
+    const exists = this.files.has(fullPath);
+    const version = this.versions.get(fullPath) ?? { generation: '1' };
+    if (this.holdAnswers) await this.hold(fullPath);
+    if (failure) throw failure;
+    if (!exists) throw new Error(`Object ${fullPath} does not exist.`);
+    return version;
+  }
+
+  private hold(fullPath: string): Promise<void> {
+    return new Promise<void>((go) => {
+      const waiting = this.held.get(fullPath) ?? [];
+      waiting.push(go);
+      this.held.set(fullPath, waiting);
+    });
   }
 }
 

@@ -1,6 +1,6 @@
 import { MissingPluginError } from '../channels';
 import {
-  trackingNotSupported,
+  TRACKING_NOT_SUPPORTED,
   type DeviceInfo,
   type PlatformKind,
   type TrackingAuthorization,
@@ -23,7 +23,7 @@ export class FakeDeviceInfo implements DeviceInfo {
 export class FakeTracking implements TrackingAuthorization {
   requests = 0;
 
-  constructor(public status: number = trackingNotSupported) {}
+  constructor(public status: number = TRACKING_NOT_SUPPORTED) {}
 
   async request(): Promise<number> {
     this.requests++;

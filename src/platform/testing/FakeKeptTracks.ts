@@ -32,11 +32,11 @@ export class FakeKeptTracks implements KeptTracks {
   /** Every URL downloaded, in order. */
   readonly fetched: string[] = [];
   readonly index = new Map<string, KeptEntry>();
-  private readonly subject = new BehaviorSubject<ReadonlySet<string>>(new Set());
+  private readonly paths$ = new BehaviorSubject<ReadonlySet<string>>(new Set());
   private readonly open = new Set<string>();
   private made = 0;
 
-  readonly kept$: Observable<ReadonlySet<string>> = this.subject.asObservable();
+  readonly kept$: Observable<ReadonlySet<string>> = this.paths$.asObservable();
 
   private readonly now: () => number;
 
@@ -97,6 +97,6 @@ export class FakeKeptTracks implements KeptTracks {
   }
 
   private publish(): void {
-    this.subject.next(new Set(this.index.keys()));
+    this.paths$.next(new Set(this.index.keys()));
   }
 }

@@ -1,6 +1,6 @@
 import { Subscription } from 'rxjs';
 import {
-  initialPlaybackState,
+  INITIAL_PLAYBACK_STATE,
   type MediaCommandHandler,
   type MediaItem,
   type MediaSessionConfig,
@@ -17,7 +17,7 @@ export class FakeMediaSession implements MediaSessionService {
   config: MediaSessionConfig | undefined;
   starts = 0;
   failNextStart: Error | undefined;
-  playbackState: PlaybackState = initialPlaybackState;
+  playbackState: PlaybackState = INITIAL_PLAYBACK_STATE;
   queue: readonly MediaItem[] = [];
   mediaItem: MediaItem | undefined;
   private subscription = new Subscription();

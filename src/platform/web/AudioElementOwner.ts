@@ -40,6 +40,8 @@ export interface ElementUser {
 export class AudioElementOwner {
   private owner: ElementUser | undefined;
   private prepared: string | undefined;
+  /** Told when an engine claims the element while `prepared` is on it. */
+  private onTaken: (() => void) | undefined;
   /** The prepared address the last claim found on the element, for the new owner's first load. */
   private adoptable: string | undefined;
   private claimCount = 0;
@@ -72,7 +74,10 @@ export class AudioElementOwner {
     this.claimCount++;
     this.adoptable = this.prepared;
     this.prepared = undefined;
+    const taken = this.onTaken;
+    this.onTaken = undefined;
     this.element.preload = 'auto';
+    taken?.();
   }
 
   owns(user: ElementUser): boolean {
@@ -86,10 +91,11 @@ export class AudioElementOwner {
 
   /**
    * Sets `uri` on the free element to load its start; false, changing nothing, while an engine
-   * owns the element.
+   * owns the element. `onTaken` runs when an engine claims the element while it holds `uri`.
    */
-  prepare(uri: string): boolean {
+  prepare(uri: string, onTaken?: () => void): boolean {
     if (this.owner !== undefined) return false;
+    this.onTaken = onTaken;
     if (this.prepared === uri) return true;
     this.prepared = uri;
     this.element.preload = 'metadata';
@@ -101,6 +107,7 @@ export class AudioElementOwner {
   dropPrepared(uri: string): void {
     if (this.owner !== undefined || this.prepared !== uri) return;
     this.prepared = undefined;
+    this.onTaken = undefined;
     this.element.removeAttribute('src');
     this.element.load();
     this.element.preload = 'auto';

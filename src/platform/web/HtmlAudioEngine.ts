@@ -245,7 +245,7 @@ export class HtmlAudioEngine implements AudioEngine, ElementUser {
     this.state.close();
     this.stopTicking();
     this.options.owner.release(this);
-    for (const subject of [
+    for (const stream$ of [
       this.playbackEvent$,
       this.playing$,
       this.position$,
@@ -254,7 +254,7 @@ export class HtmlAudioEngine implements AudioEngine, ElementUser {
       this.sequenceState$,
       this.error$,
     ]) {
-      subject.complete();
+      stream$.complete();
     }
   }
 

@@ -1,7 +1,8 @@
-import { PrepareBudget, type AudioPreparer } from '../audioPrepare';
+import { PREFIX_BYTES, MIN_PREFIX_BYTES, PrepareBudget, type AudioPreparer } from '../audioPrepare';
 import { debugLog } from '../../core/debugLog';
 import { describeError } from '../../core/describeError';
 import type { AudioElementOwner } from './AudioElementOwner';
+import type { PrefixHold, PrefixStore } from './WorkerPrefixes';
 
 /** The part of `fetch` the preparer uses: a HEAD request answering its headers. */
 export type HeadFetch = (
@@ -14,21 +15,25 @@ export interface WebAudioPreparerOptions {
   readonly fetch: HeadFetch;
   /** The browser asks pages to save data (`navigator.connection.saveData`); read at each prepare. */
   readonly saveData: () => boolean;
+  /** Where the start of a track too large to fetch whole is held for the element; none, none is. */
+  readonly prefixes?: PrefixStore;
 }
 
 /**
  * Prepares an item on the shared element while no engine owns it. The element's own fetch cannot
- * be bounded from the page (it asks for the whole file and reads ahead as it likes), so an item is
- * prepared only when it is small enough to be fetched whole within the allowance: its size comes
- * first from a HEAD request, which carries no audio. Nothing is prepared when the size is unknown,
- * the answer is encoded, or the browser asks to save data.
+ * be bounded from the page (it asks for the whole file and reads ahead as it likes), so its size
+ * comes first, from a HEAD request, which carries no audio. An item that fits what is left of the
+ * allowance is set on the element whole. For a larger one, when a service worker controls the
+ * page, the worker fetches its start (`PREFIX_BYTES` at most, a Range request) and answers the
+ * element from it, holding back the rest until the tap. Nothing is prepared when the
+ * size is unknown, the answer is encoded, or the browser asks to save data.
  */
 export class WebAudioPreparer implements AudioPreparer {
   private readonly budget = new PrepareBudget();
   /** The owner's claim count when the allowance was last used: a claim is a tap, and starts a new one. */
   private budgetClaims = -1;
   private generation = 0;
-  private current: { uri: string; abort: AbortController } | undefined;
+  private current: { uri: string; abort: AbortController; hold?: PrefixHold } | undefined;
 
   constructor(private readonly options: WebAudioPreparerOptions) {}
 
@@ -56,8 +61,30 @@ export class WebAudioPreparer implements AudioPreparer {
       this.budget.reset();
       this.budgetClaims = owner.claims;
     }
-    if (!this.budget.book(size)) return;
-    owner.prepare(uri);
+    if (this.budget.book(size)) {
+      owner.prepare(uri);
+      return;
+    }
+    await this.preparePrefix(generation, uri, size);
+  }
+
+  /** Has the worker fetch the start of `uri` within what is left of the allowance, then sets `uri` on the element. */
+  private async preparePrefix(generation: number, uri: string, size: number): Promise<void> {
+    const { owner, prefixes } = this.options;
+    if (!prefixes?.isAvailable) return;
+    const length = Math.min(PREFIX_BYTES, this.budget.left, size);
+    if (length < MIN_PREFIX_BYTES || !this.budget.book(length)) return;
+    const current = this.current!;
+    const hold = prefixes.hold({ url: uri, length, total: size });
+    current.hold = hold;
+    if (!(await hold.held) || generation !== this.generation) return;
+    const keep = () => {
+      // The tap: the worker lets the rest come, and this prepare no longer drops it.
+      current.hold = undefined;
+      hold.release();
+    };
+    if (!owner.isFree) keep();
+    else owner.prepare(uri, keep);
   }
 
   private releaseOf(generation: number, uri: string): () => void {
@@ -74,6 +101,7 @@ export class WebAudioPreparer implements AudioPreparer {
     this.current = undefined;
     this.generation++;
     current.abort.abort();
+    current.hold?.drop();
     this.options.owner.dropPrepared(current.uri);
   }
 }

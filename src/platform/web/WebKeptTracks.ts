@@ -80,7 +80,7 @@ type Index = Map<string, KeptEntry>;
  */
 export class WebKeptTracks implements KeptTracks {
   /** The index as this page last read or wrote it. */
-  private readonly subject = new BehaviorSubject<ReadonlyMap<string, KeptEntry>>(new Map());
+  private readonly index$ = new BehaviorSubject<ReadonlyMap<string, KeptEntry>>(new Map());
   private readonly urls: ObjectUrls;
   private readonly log: (message: string) => void;
   private opened: Promise<KeptCache | undefined> | undefined;
@@ -89,7 +89,7 @@ export class WebKeptTracks implements KeptTracks {
 
   /** Emits once the cache has been read and made consistent, then each time the paths change. */
   readonly kept$: Observable<ReadonlySet<string>> = defer(() => from(this.open())).pipe(
-    switchMap(() => this.subject),
+    switchMap(() => this.index$),
     map((index): ReadonlySet<string> => new Set(index.keys())),
     distinctUntilChanged((a, b) => a.size === b.size && [...a].every((path) => b.has(path))),
   );
@@ -100,7 +100,7 @@ export class WebKeptTracks implements KeptTracks {
   }
 
   has(path: string, fingerprint?: string): boolean {
-    const entry = this.subject.getValue().get(path);
+    const entry = this.index$.getValue().get(path);
     return entry !== undefined && isCurrent(entry, fingerprint);
   }
 
@@ -252,7 +252,7 @@ export class WebKeptTracks implements KeptTracks {
   }
 
   private publish(index: Index): void {
-    this.subject.next(new Map(index));
+    this.index$.next(new Map(index));
   }
 
   /**

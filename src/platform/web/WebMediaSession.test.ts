@@ -2,7 +2,7 @@ import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { FakeClock, flushPromises } from '../../core/testing/FakeClock';
 import {
-  initialPlaybackState,
+  INITIAL_PLAYBACK_STATE,
   type MediaCommandHandler,
   type MediaItem,
   type MediaSessionConfig,
@@ -79,7 +79,7 @@ class FakeSession implements MediaSessionLike {
 type Command = [string, ...unknown[]];
 
 class FakeHandler implements MediaCommandHandler {
-  readonly playbackState$ = new BehaviorSubject<PlaybackState>(initialPlaybackState);
+  readonly playbackState$ = new BehaviorSubject<PlaybackState>(INITIAL_PLAYBACK_STATE);
   readonly queue$ = new BehaviorSubject<readonly MediaItem[]>([]);
   readonly mediaItem$ = new BehaviorSubject<MediaItem | undefined>(undefined);
   readonly duration$ = new BehaviorSubject<number | undefined>(undefined);
@@ -110,7 +110,7 @@ class FakeHandler implements MediaCommandHandler {
 
   get observed(): number {
     return [this.playbackState$, this.queue$, this.mediaItem$, this.duration$].filter(
-      (subject) => subject.observed,
+      (stream$) => stream$.observed,
     ).length;
   }
 }
@@ -223,13 +223,13 @@ describe('WebMediaSession', () => {
         await mediaSession.start(handler, config);
         handler.publish(state);
         expect(session.playbackState).toBe(shown);
-        expect(sessionStateOf({ ...initialPlaybackState, ...state })).toBe(shown);
+        expect(sessionStateOf({ ...INITIAL_PLAYBACK_STATE, ...state })).toBe(shown);
       },
     );
   });
 
   describe('position state', () => {
-    const base: PlaybackState = { ...initialPlaybackState, processingState: 'ready', updateTime: 1_000 };
+    const base: PlaybackState = { ...INITIAL_PLAYBACK_STATE, processingState: 'ready', updateTime: 1_000 };
     it.each([
       { name: 'no duration', duration: undefined, state: {}, expected: undefined },
       { name: 'a NaN duration', duration: NaN, state: {}, expected: undefined },

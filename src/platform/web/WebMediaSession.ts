@@ -34,7 +34,7 @@ export interface WebMediaSessionOptions {
 }
 
 /** The actions the session offers and the handler command each one runs. */
-const commands: readonly [
+const COMMANDS: readonly [
   MediaSessionAction,
   (handler: MediaCommandHandler, details: MediaSessionActionDetails) => Promise<unknown> | undefined,
 ][] = [
@@ -52,7 +52,7 @@ const commands: readonly [
   ['seekbackward', (handler) => handler.rewind()],
 ];
 
-const iosOmits: ReadonlySet<MediaSessionAction> = new Set(['seekforward', 'seekbackward']);
+const IOS_OMITS: ReadonlySet<MediaSessionAction> = new Set(['seekforward', 'seekbackward']);
 
 /**
  * The media session of the browser (`navigator.mediaSession`): lock-screen, notification and
@@ -89,8 +89,8 @@ export class WebMediaSession implements MediaSessionService {
       this.log('Media session: not supported by this browser; playing without system controls');
       return;
     }
-    for (const [action, command] of commands) {
-      if (this.options.isIOS && iosOmits.has(action)) continue;
+    for (const [action, command] of COMMANDS) {
+      if (this.options.isIOS && IOS_OMITS.has(action)) continue;
       this.setAction(session, action, (details) => this.run(action, () => command(handler, details)));
     }
     this.slots.set(
@@ -124,7 +124,7 @@ export class WebMediaSession implements MediaSessionService {
     this.itemGeneration++;
     const session = this.options.navigator.mediaSession;
     if (!session) return;
-    for (const [action] of commands) this.setAction(session, action, null);
+    for (const [action] of COMMANDS) this.setAction(session, action, null);
     this.setMetadata(session, undefined);
     session.playbackState = 'none';
     this.clearPosition(session);

@@ -23,7 +23,7 @@ export interface FullscreenDocument {
 }
 
 // A phone's primary landscape has its top on the left: landscapeLeft.
-const orientationsOfLock: Record<OrientationLockType, readonly Orientation[]> = {
+const ORIENTATIONS_OF_LOCK: Record<OrientationLockType, readonly Orientation[]> = {
   portrait: ['portraitUp', 'portraitDown'],
   landscape: ['landscapeLeft', 'landscapeRight'],
   'portrait-primary': ['portraitUp'],
@@ -32,7 +32,7 @@ const orientationsOfLock: Record<OrientationLockType, readonly Orientation[]> = 
   'landscape-secondary': ['landscapeRight'],
 };
 
-const allOrientations: readonly Orientation[] = [
+const ALL_ORIENTATIONS: readonly Orientation[] = [
   'portraitUp',
   'portraitDown',
   'landscapeLeft',
@@ -46,14 +46,14 @@ const allOrientations: readonly Orientation[] = [
  */
 export function lockFor(allowed: readonly Orientation[]): OrientationLockType | undefined {
   const wanted = new Set(allowed);
-  if (wanted.size === 0 || allOrientations.every((orientation) => wanted.has(orientation))) return undefined;
+  if (wanted.size === 0 || ALL_ORIENTATIONS.every((orientation) => wanted.has(orientation))) return undefined;
   let best: OrientationLockType | undefined;
-  for (const [type, orientations] of Object.entries(orientationsOfLock) as [
+  for (const [type, orientations] of Object.entries(ORIENTATIONS_OF_LOCK) as [
     OrientationLockType,
     readonly Orientation[],
   ][]) {
     if (!orientations.every((orientation) => wanted.has(orientation))) continue;
-    if (best === undefined || orientations.length > orientationsOfLock[best].length) best = type;
+    if (best === undefined || orientations.length > ORIENTATIONS_OF_LOCK[best].length) best = type;
   }
   return best;
 }

@@ -35,7 +35,7 @@ export class NoSuchFileError extends Error {
   }
 }
 
-const directory = '/tmp';
+const TEMP_DIRECTORY = '/tmp';
 
 /**
  * The temporary directory "/tmp": a "tmp" directory of the Origin Private File System, or memory
@@ -55,7 +55,7 @@ export class WebTempFiles implements TempFiles {
   }
 
   async temporaryDirectory(): Promise<string> {
-    return directory;
+    return TEMP_DIRECTORY;
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
@@ -104,7 +104,7 @@ export class WebTempFiles implements TempFiles {
         if (!(error instanceof NoSuchFileError)) throw error;
       }
     }
-    throw new NoSuchFileError(`${directory}/${names[0]}`);
+    throw new NoSuchFileError(`${TEMP_DIRECTORY}/${names[0]}`);
   }
 
   private urlOf(name: string): Promise<string> {
@@ -130,7 +130,7 @@ export class WebTempFiles implements TempFiles {
 
   private async makeUrl(name: string): Promise<string> {
     const blob = await (await this.openStore()).read(name);
-    if (blob === undefined) throw new NoSuchFileError(`${directory}/${name}`);
+    if (blob === undefined) throw new NoSuchFileError(`${TEMP_DIRECTORY}/${name}`);
     // A private-file-system File cannot be read once the file is written again, so a URL made
     // from it would fail while still shown; the URL gets a copy of the bytes instead.
     const bytes = await blob.arrayBuffer();
@@ -216,7 +216,7 @@ class OpfsStore implements FileStore {
 
 /** The file's name when `path` is a file directly inside the temporary directory. */
 function fileNameOf(path: string): string {
-  const prefix = `${directory}/`;
+  const prefix = `${TEMP_DIRECTORY}/`;
   const name = path.startsWith(prefix) ? path.slice(prefix.length) : '';
   if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
     throw new TempPathError(`Not a file of the temporary directory: "${path}"`);
@@ -239,7 +239,7 @@ function pathsOfFileUri(uri: string): string[] {
   return decoded === raw ? [raw] : [decoded, raw];
 }
 
-const mimeTypes: Readonly<Record<string, string>> = {
+const MIME_TYPES: Readonly<Record<string, string>> = {
   png: 'image/png',
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
@@ -250,5 +250,5 @@ const mimeTypes: Readonly<Record<string, string>> = {
 
 function mimeTypeOf(name: string): string {
   const extension = /\.([^.]+)$/.exec(name)?.[1]?.toLowerCase() ?? '';
-  return mimeTypes[extension] ?? 'application/octet-stream';
+  return MIME_TYPES[extension] ?? 'application/octet-stream';
 }

@@ -19,6 +19,7 @@ import { WebPreferences } from './WebPreferences';
 import { WebSystemUi, type FullscreenDocument, type LockableOrientation } from './WebSystemUi';
 import { WebTempFiles } from './WebTempFiles';
 import { WebUrlLauncher } from './WebUrlLauncher';
+import { WorkerPrefixes } from './WorkerPrefixes';
 import { webChannels } from './webChannels';
 import { webDeviceInfo, webTracking } from './webDevice';
 import { webFileSystem } from './webFileSystem';
@@ -56,6 +57,12 @@ export function createWebPorts(options: WebPortsOptions): Ports {
       owner,
       fetch: (url, init) => win.fetch(url, init),
       saveData: () => (win.navigator as ConnectivityNavigator).connection?.saveData === true,
+      // The app's service worker answers the element from a long track's start (audioWorker.ts).
+      prefixes: new WorkerPrefixes(
+        (win.navigator.serviceWorker as ServiceWorkerContainer | undefined) ?? undefined,
+        () => new win.MessageChannel(),
+        clock,
+      ),
     }),
     channels: webChannels,
     // Loaded with the first folder listing, not with the app.

@@ -1,15 +1,15 @@
 import type { Id3Reader } from '../id3';
 
 /** The ID3v2 tag header is ten bytes: "ID3", version, revision, flags, synchsafe size. */
-const headerSize = 10;
+const HEADER_SIZE = 10;
 
-const headerFlag = { unsynchronisation: 0x80, extendedHeader: 0x40, v22Compression: 0x40 } as const;
+const HEADER_FLAG = { unsynchronisation: 0x80, extendedHeader: 0x40, v22Compression: 0x40 } as const;
 
 /** Frame format flags of version 2.3 (low byte of the flags). */
-const v23FrameFlag = { compression: 0x80, encryption: 0x40, grouping: 0x20 } as const;
+const V23_FRAME_FLAG = { compression: 0x80, encryption: 0x40, grouping: 0x20 } as const;
 
 /** Frame format flags of version 2.4 (low byte of the flags). */
-const v24FrameFlag = {
+const V24_FRAME_FLAG = {
   grouping: 0x40,
   compression: 0x08,
   encryption: 0x04,
@@ -51,29 +51,29 @@ class MalformedTag extends Error {}
 
 /** The picture frames of the tag, in tag order. */
 function* frames(bytes: Uint8Array): Generator<Frame> {
-  if (bytes.length < headerSize || ascii(bytes, 0, 3) !== 'ID3') return;
+  if (bytes.length < HEADER_SIZE || ascii(bytes, 0, 3) !== 'ID3') return;
   const version = bytes[3]!;
   const flags = bytes[5]!;
   if (version < 2 || version > 4 || bytes[4] === 0xff) throw new MalformedTag();
   const size = synchsafe(bytes, 6, 4);
-  if (headerSize + size > bytes.length) throw new MalformedTag();
-  let body = bytes.subarray(headerSize, headerSize + size);
+  if (HEADER_SIZE + size > bytes.length) throw new MalformedTag();
+  let body = bytes.subarray(HEADER_SIZE, HEADER_SIZE + size);
 
   if (version === 2) {
-    if (flags & headerFlag.v22Compression) return;
-    if (flags & headerFlag.unsynchronisation) body = resynchronise(body);
+    if (flags & HEADER_FLAG.v22Compression) return;
+    if (flags & HEADER_FLAG.unsynchronisation) body = resynchronise(body);
     yield* v22Frames(body);
     return;
   }
-  if (version === 3 && flags & headerFlag.unsynchronisation) body = resynchronise(body);
+  if (version === 3 && flags & HEADER_FLAG.unsynchronisation) body = resynchronise(body);
   let offset = 0;
-  if (flags & headerFlag.extendedHeader) {
+  if (flags & HEADER_FLAG.extendedHeader) {
     // Version 2.3 counts the size without its own four bytes; 2.4 counts them, synchsafe.
     offset = version === 3 ? 4 + uint(body, 0, 4) : synchsafe(body, 0, 4);
     if (offset > body.length) throw new MalformedTag();
   }
   if (version === 3) yield* v23Frames(body, offset);
-  else yield* v24Frames(body, offset, (flags & headerFlag.unsynchronisation) !== 0);
+  else yield* v24Frames(body, offset, (flags & HEADER_FLAG.unsynchronisation) !== 0);
 }
 
 function* v22Frames(body: Uint8Array): Generator<Frame> {
@@ -94,8 +94,8 @@ function* v23Frames(body: Uint8Array, from: number): Generator<Frame> {
     const format = body[offset + 9]!;
     const start = offset + 10;
     if (start + size > body.length) throw new MalformedTag();
-    if (id === 'APIC' && !(format & (v23FrameFlag.compression | v23FrameFlag.encryption))) {
-      const skip = format & v23FrameFlag.grouping ? 1 : 0;
+    if (id === 'APIC' && !(format & (V23_FRAME_FLAG.compression | V23_FRAME_FLAG.encryption))) {
+      const skip = format & V23_FRAME_FLAG.grouping ? 1 : 0;
       yield { id, data: body.subarray(start + skip, start + size) };
     }
     offset = start + size;
@@ -109,13 +109,13 @@ function* v24Frames(body: Uint8Array, from: number, allUnsynchronised: boolean):
     const format = body[offset + 9]!;
     const start = offset + 10;
     if (start + size > body.length) throw new MalformedTag();
-    if (id === 'APIC' && !(format & (v24FrameFlag.compression | v24FrameFlag.encryption))) {
+    if (id === 'APIC' && !(format & (V24_FRAME_FLAG.compression | V24_FRAME_FLAG.encryption))) {
       let skip = 0;
-      if (format & v24FrameFlag.grouping) skip += 1;
-      if (format & v24FrameFlag.dataLength) skip += 4;
+      if (format & V24_FRAME_FLAG.grouping) skip += 1;
+      if (format & V24_FRAME_FLAG.dataLength) skip += 4;
       if (skip > size) throw new MalformedTag();
       let data = body.subarray(start + skip, start + size);
-      if (allUnsynchronised || format & v24FrameFlag.unsynchronisation) data = resynchronise(data);
+      if (allUnsynchronised || format & V24_FRAME_FLAG.unsynchronisation) data = resynchronise(data);
       yield { id, data };
     }
     offset = start + size;

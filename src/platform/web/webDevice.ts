@@ -1,5 +1,5 @@
 import { MissingPluginError } from '../channels';
-import { trackingNotSupported, type DeviceInfo, type TrackingAuthorization } from '../device';
+import { TRACKING_NOT_SUPPORTED, type DeviceInfo, type TrackingAuthorization } from '../device';
 
 /** Device information of a platform that is neither Android nor iOS. */
 export const webDeviceInfo = {
@@ -12,6 +12,6 @@ export const webDeviceInfo = {
 /** Tracking authorisation off iOS: not supported, answered without a request. */
 export const webTracking = {
   async request(): Promise<number> {
-    return trackingNotSupported;
+    return TRACKING_NOT_SUPPORTED;
   },
 } satisfies TrackingAuthorization;

@@ -3,7 +3,7 @@ import { flushPromises } from '../../core/testing/FakeClock';
 import type { ActivityConfig } from '../../config/types';
 import { playerConfig } from '../../config/testing/records';
 import { ActivityNavigator } from './ActivityNavigator';
-import { AppNavigator } from './AppNavigator';
+import { RouteStack } from './RouteStack';
 import type { Continuation, NavigationInterceptor } from './NavigationInterceptor';
 
 const target = playerConfig('/audioplayerfirebase_1673639724_606acce110', 'playlist 1');
@@ -11,7 +11,7 @@ const target = playerConfig('/audioplayerfirebase_1673639724_606acce110', 'playl
 function setUp() {
   const log: string[] = [];
   const errors: unknown[] = [];
-  const routeStack = new AppNavigator();
+  const routeStack = new RouteStack();
   routeStack.push('/home');
   routeStack.addObserver({ didPush: (route) => log.push(`push ${route.name}`), didPop: () => {} });
   const activityNavigator = new ActivityNavigator({
@@ -119,7 +119,7 @@ describe('ActivityNavigator', () => {
 
   it('reports a failed recording without holding the navigation back', async () => {
     const errors: unknown[] = [];
-    const routeStack = new AppNavigator();
+    const routeStack = new RouteStack();
     const failure = new Error('no analytics');
     const activityNavigator = new ActivityNavigator({
       routeStack,

@@ -1,11 +1,11 @@
 import type { ActivityConfig } from '../../config/types';
-import type { AppNavigator } from './AppNavigator';
+import type { RouteStack } from './RouteStack';
 import type { Continuation, EventRecorder, NavigationInterceptor } from './NavigationInterceptor';
 
 const NAVIGATION_EVENT = 'v3-navigation';
 
-export interface ActivityNavigatorDeps {
-  readonly routeStack: AppNavigator;
+export interface ActivityNavigatorOptions {
+  readonly routeStack: RouteStack;
   readonly recorder: EventRecorder;
   /** The kind name sent as "to" of the navigation event. */
   readonly kindName: (activity: ActivityConfig) => string;
@@ -17,7 +17,7 @@ export interface ActivityNavigatorDeps {
 export class ActivityNavigator {
   private readonly interceptors: NavigationInterceptor[] = [];
 
-  constructor(private readonly deps: ActivityNavigatorDeps) {}
+  constructor(private readonly options: ActivityNavigatorOptions) {}
 
   /** Adds an interceptor; they are asked in the order they were registered. */
   register(interceptor: NavigationInterceptor): void {
@@ -37,7 +37,7 @@ export class ActivityNavigator {
         if (await interceptor.interceptNavigation(target, go)) taken = true;
       }
     } catch (error) {
-      this.deps.onError(error);
+      this.options.onError(error);
       return;
     }
     if (!taken) go();
@@ -46,25 +46,25 @@ export class ActivityNavigator {
   /** Opens `target` over the current route. */
   openActivity(target: ActivityConfig): Promise<void> {
     return this.guardNavigation(target, () => {
-      this.deps.routeStack.push(target.route);
+      this.options.routeStack.push(target.route);
     });
   }
 
   /** Opens `target` and removes every route below it. */
   openActivityAsRoot(target: ActivityConfig): Promise<void> {
     return this.guardNavigation(target, () => {
-      this.deps.routeStack.pushAndRemoveAll(target.route);
+      this.options.routeStack.pushAndRemoveAll(target.route);
     });
   }
 
   private proceed(target: ActivityConfig, proceed: Continuation): void {
     // Recorded without waiting; the answer does not matter.
     try {
-      this.deps.recorder
-        .recordEvent(NAVIGATION_EVENT, { to: this.deps.kindName(target) })
-        .catch((error: unknown) => this.deps.onError(error));
+      this.options.recorder
+        .recordEvent(NAVIGATION_EVENT, { to: this.options.kindName(target) })
+        .catch((error: unknown) => this.options.onError(error));
     } catch (error) {
-      this.deps.onError(error);
+      this.options.onError(error);
     }
     for (const interceptor of [...this.interceptors]) interceptor.onNavigated(target);
     proceed();

@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { ActivityConfig } from '../../config/types';
 import { aboutConfig, playerConfig } from '../../config/testing/records';
 import { ActivityRouteObserver } from './ActivityRouteObserver';
-import { AppNavigator } from './AppNavigator';
+import { RouteStack } from './RouteStack';
 
 const a = playerConfig('/audioplayerfirebase_1_000000000a', 'A');
 const b = playerConfig('/audioplayerfirebase_2_000000000b', 'B');
 
 function setUp() {
   const gated: string[] = [];
-  const routeStack = new AppNavigator();
+  const routeStack = new RouteStack();
   const observer = new ActivityRouteObserver(
     {
       guardNavigation: async (activity: ActivityConfig, proceed) => {
@@ -27,7 +27,7 @@ describe('ActivityRouteObserver', () => {
   it.each([
     {
       case: 'closing a dialog over an activity gates that activity',
-      steps: (n: AppNavigator) => {
+      steps: (n: RouteStack) => {
         n.push(a.route);
         n.pushUnnamed();
         n.pop();
@@ -36,7 +36,7 @@ describe('ActivityRouteObserver', () => {
     },
     {
       case: 'going back from B to A gates B',
-      steps: (n: AppNavigator) => {
+      steps: (n: RouteStack) => {
         n.push(a.route);
         n.push(b.route);
         n.pop();
@@ -45,7 +45,7 @@ describe('ActivityRouteObserver', () => {
     },
     {
       case: 'after going back from B to A, closing a dialog on A gates B again',
-      steps: (n: AppNavigator) => {
+      steps: (n: RouteStack) => {
         n.push(a.route);
         n.push(b.route);
         n.pop();
@@ -56,7 +56,7 @@ describe('ActivityRouteObserver', () => {
     },
     {
       case: 'pushing A again after going back makes a dialog on it gate A',
-      steps: (n: AppNavigator) => {
+      steps: (n: RouteStack) => {
         n.push(a.route);
         n.push(b.route);
         n.pop();
@@ -68,7 +68,7 @@ describe('ActivityRouteObserver', () => {
     },
     {
       case: 'pushing an activity gates nothing (whoever pushed it gated it)',
-      steps: (n: AppNavigator) => {
+      steps: (n: RouteStack) => {
         n.push(a.route);
         n.push(b.route);
         n.pushUnnamed();
@@ -77,7 +77,7 @@ describe('ActivityRouteObserver', () => {
     },
     {
       case: 'a route with no activity, such as "/splash", gates nothing',
-      steps: (n: AppNavigator) => {
+      steps: (n: RouteStack) => {
         n.push('/splash');
         n.pushUnnamed();
         n.pop();
@@ -91,7 +91,7 @@ describe('ActivityRouteObserver', () => {
   });
 
   it('going back from the only route gates nothing', () => {
-    // The app's navigator never pops its last route, so the observer is told directly.
+    // The route stack never pops its last route, so the observer is told directly.
     const { observer, gated } = setUp();
     const only = { key: 1, name: a.route };
     observer.didPush(only);
@@ -110,7 +110,7 @@ describe('ActivityRouteObserver', () => {
     const gated: ActivityConfig[] = [];
     const first = aboutConfig({ title: 'first' });
     const second = aboutConfig({ title: 'second' });
-    const routeStack = new AppNavigator();
+    const routeStack = new RouteStack();
     routeStack.addObserver(
       new ActivityRouteObserver(
         { guardNavigation: async (activity) => void gated.push(activity) },

@@ -1,6 +1,6 @@
 import type { ActivityConfig, ActivityEntry } from '../../config/types';
 import type { ActivityNavigator } from './ActivityNavigator';
-import type { Route, RouteObserver } from './AppNavigator';
+import type { Route, RouteObserver } from './RouteStack';
 
 /** The activity of each route; a later entry with the same route replaces an earlier one. */
 function activityMap(entries: readonly ActivityEntry[]): ReadonlyMap<string, ActivityConfig> {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock, flushPromises } from '../../core/testing/FakeClock';
 import { FakeHistory } from '../../platform/testing/FakeHistory';
-import { AppNavigator } from './AppNavigator';
+import { RouteStack } from './RouteStack';
 import { HISTORY_MOVE_TIMEOUT_MS, HistorySync } from './HistorySync';
 
 function setUp(address = '/audioplayerfirebase_1673639724_606acce110', history = new FakeHistory(address)) {
   const clock = new FakeClock();
-  const routeStack = new AppNavigator();
+  const routeStack = new RouteStack();
   const pops: string[] = [];
   routeStack.addObserver({ didPush: () => {}, didPop: (route) => pops.push(route.name ?? 'unnamed') });
   const sync = new HistorySync(routeStack, history, clock);

@@ -1,6 +1,6 @@
 import type { Cancel, Clock } from '../../core/clock';
 import type { BrowserHistory } from '../../platform/history';
-import type { AppNavigator } from './AppNavigator';
+import type { RouteStack } from './RouteStack';
 
 /** How long a move through history may take to be reported before the history is taken as it is. */
 export const HISTORY_MOVE_TIMEOUT_MS = 1000;
@@ -39,7 +39,7 @@ export class HistorySync {
   private readonly stopping: (() => void)[] = [];
 
   constructor(
-    private readonly routeStack: AppNavigator,
+    private readonly routeStack: RouteStack,
     private readonly history: BrowserHistory,
     private readonly clock: Clock,
   ) {}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Orientation, Overlay, SystemUi } from '../../platform/systemUi';
-import { AppNavigator } from './AppNavigator';
+import { RouteStack } from './RouteStack';
 import { OrientationObserver } from './OrientationObserver';
 
 class RecordingSystemUi implements SystemUi {
@@ -20,7 +20,7 @@ const DASHBOARD = '/dashboard_1673550612_9c29117bb8';
 
 function setUp() {
   const systemUi = new RecordingSystemUi();
-  const routeStack = new AppNavigator();
+  const routeStack = new RouteStack();
   routeStack.addObserver(new OrientationObserver(systemUi));
   return { systemUi, routeStack };
 }

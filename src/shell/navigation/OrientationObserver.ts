@@ -1,5 +1,5 @@
 import type { Orientation, SystemUi } from '../../platform/systemUi';
-import type { Route, RouteObserver } from './AppNavigator';
+import type { Route, RouteObserver } from './RouteStack';
 
 const PORTRAIT: readonly Orientation[] = ['portraitUp', 'portraitDown'];
 const ALL: readonly Orientation[] = ['landscapeRight', 'landscapeLeft', 'portraitUp', 'portraitDown'];

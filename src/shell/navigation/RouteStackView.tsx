@@ -7,7 +7,7 @@ import { buildRouteTable } from '../routeTable';
 import { useShell } from '../ShellContext';
 import type { ScreenBuilders } from '../ShellServices';
 import { SplashScreen } from '../splash/SplashScreen';
-import type { Route } from './AppNavigator';
+import type { Route } from './RouteStack';
 import { lazyScreen } from './lazyScreen';
 import { ScreenBoundary } from './ScreenBoundary';
 import { RouteContext, RouteVisibleContext, useRoutes } from './useRoutes';

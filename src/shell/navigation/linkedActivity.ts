@@ -1,6 +1,6 @@
 import { entryForRoute } from '../../config/buildAppConfig';
 import type { ActivityConfig, AppConfig } from '../../config/types';
-import type { AppNavigator } from './AppNavigator';
+import type { RouteStack } from './RouteStack';
 
 /** The address of the app's first history entry when the page address names no activity to keep. */
 export const HOME_ADDRESS = '/';
@@ -36,7 +36,7 @@ export function readPageAddress(config: AppConfig, path: string): PageAddress {
  * Calls `open` once, as soon as the home activity is the only route (at once without a splash,
  * after the splash otherwise); answers the function that gives up waiting.
  */
-export function whenHomeShows(routeStack: AppNavigator, homeRoute: string, open: () => void): () => void {
+export function whenHomeShows(routeStack: RouteStack, homeRoute: string, open: () => void): () => void {
   let done = false;
   const check = () => {
     const routes = routeStack.getRoutes();

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useShell } from '../ShellContext';
-import type { Route } from './AppNavigator';
+import type { Route } from './RouteStack';
 import { useRoutes } from './useRoutes';
 
 /** A popup menu, bottom sheet or dialog opened as an unnamed route. */

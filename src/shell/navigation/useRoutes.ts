@@ -1,7 +1,7 @@
 import { createContext, useContext, useMemo } from 'react';
 import { useShell } from '../ShellContext';
 import { useSyncBuiltState, type Holder } from '../useBuiltState';
-import type { Route } from './AppNavigator';
+import type { Route } from './RouteStack';
 
 /** The route stack, bottom first; renders again on each change. */
 export function useRoutes(): readonly Route[] {

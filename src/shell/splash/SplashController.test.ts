@@ -28,7 +28,7 @@ function setUp(
   const clock = new FakeClock();
   const start = clock.now();
   const systemUi = new FakeSystemUi();
-  const delays = new Subject<number>();
+  const delays$ = new Subject<number>();
   const opened: { target: ActivityConfig; after: number }[] = [];
   const chosen = chosenRandom(pick);
   const { asked } = chosen;
@@ -38,10 +38,10 @@ function setUp(
     clock,
     random: options.random ?? chosen.random,
     systemUi,
-    splashDelays$: options.splashDelays$ ?? delays,
+    splashDelays$: options.splashDelays$ ?? delays$,
     openActivityAsRoot: (target) => opened.push({ target, after: clock.now() - start }),
   });
-  return { clock, systemUi, delays, opened, asked, controller };
+  return { clock, systemUi, delays$, opened, asked, controller };
 }
 
 describe('SplashController', () => {
@@ -78,9 +78,9 @@ describe('SplashController', () => {
 
   it('a remote wait drawn before the splash appeared replaces the random one, counted from the appearance', () => {
     // The remote settings hand a listener what was drawn before it came.
-    const drawnBefore = new ReplaySubject<number>();
-    drawnBefore.next(8000);
-    const { clock, opened, controller } = setUp(() => 3000, { splashDelays$: drawnBefore });
+    const drawnBefore$ = new ReplaySubject<number>();
+    drawnBefore$.next(8000);
+    const { clock, opened, controller } = setUp(() => 3000, { splashDelays$: drawnBefore$ });
     controller.show();
     clock.advance(20_000);
     expect(opened.map((o) => o.after)).toEqual([8000]);
@@ -107,13 +107,13 @@ describe('SplashController', () => {
       leavesAfter: 9000,
     },
   ])('$case', ({ arrivals, leavesAfter }) => {
-    const { clock, delays, opened, controller } = setUp(() => 4000);
+    const { clock, delays$, opened, controller } = setUp(() => 4000);
     controller.show();
     let elapsed = 0;
     for (const [at, wait] of arrivals as [number, number][]) {
       clock.advance(at - elapsed);
       elapsed = at;
-      delays.next(wait);
+      delays$.next(wait);
     }
     clock.advance(20_000);
     expect(opened.map((o) => o.after)).toEqual([leavesAfter]);
@@ -128,23 +128,23 @@ describe('SplashController', () => {
   });
 
   it('stops listening when it leaves: a later remote wait is not received', () => {
-    const { clock, delays, opened, controller } = setUp();
+    const { clock, delays$, opened, controller } = setUp();
     controller.show();
     clock.advance(3000);
-    expect(delays.observed).toBe(false);
-    delays.next(100);
+    expect(delays$.observed).toBe(false);
+    delays$.next(100);
     clock.advance(1000);
     expect(opened).toHaveLength(1);
   });
 
   it('removed before its time, it leaves no timer and no subscription, and never opens home', () => {
-    const { clock, delays, opened, controller } = setUp();
+    const { clock, delays$, opened, controller } = setUp();
     controller.show();
     clock.advance(1000);
     controller.close();
     controller.close();
     expect(clock.pendingCount()).toBe(0);
-    expect(delays.observed).toBe(false);
+    expect(delays$.observed).toBe(false);
     clock.advance(10_000);
     expect(opened).toEqual([]);
   });

@@ -6,7 +6,7 @@ import { Slots } from '../../core/Slots';
 import type { SystemUi } from '../../platform/systemUi';
 import { SplashTimer } from './SplashTimer';
 
-export interface SplashControllerDeps {
+export interface SplashControllerOptions {
   readonly splash: SplashConfig;
   readonly home: ActivityConfig;
   readonly clock: Clock;
@@ -26,14 +26,14 @@ export class SplashController {
   private readonly timer: SplashTimer;
   private shown = false;
 
-  constructor(private readonly deps: SplashControllerDeps) {
-    this.timer = new SplashTimer(deps.clock, () => this.leave());
+  constructor(private readonly options: SplashControllerOptions) {
+    this.timer = new SplashTimer(options.clock, () => this.leave());
   }
 
   show(): void {
     if (this.shown) return;
     this.shown = true;
-    const { splash, random, splashDelays$ } = this.deps;
+    const { splash, random, splashDelays$ } = this.options;
     this.setOverlays([]);
     this.timer.arm(random.intBetween(splash.delayMinMs, splash.delayMaxMs));
     this.slots.set(
@@ -52,11 +52,11 @@ export class SplashController {
 
   private leave(): void {
     this.slots.cancel('splashDelays');
-    this.deps.openActivityAsRoot(this.deps.home);
+    this.options.openActivityAsRoot(this.options.home);
   }
 
   private setOverlays(shown: readonly ('top' | 'bottom')[]): void {
     // Best effort: a refusal changes nothing else.
-    this.deps.systemUi.setEnabledOverlays(shown).catch(() => {});
+    this.options.systemUi.setEnabledOverlays(shown).catch(() => {});
   }
 }

@@ -10,16 +10,16 @@ import { FakeSystemUi } from '../../platform/testing/FakeSystemUi';
 import { FakeUrlLauncher } from '../../platform/testing/FakeUrlLauncher';
 import { AppRoot } from '../AppRoot';
 import { ActivityFrame } from '../frame/ActivityFrame';
-import type { Route, RouteObserver } from '../navigation/AppNavigator';
-import { createShellServices, type ShellServices, type ShellServicesInput } from '../ShellServices';
+import type { Route, RouteObserver } from '../navigation/RouteStack';
+import { createShellServices, type ShellServices, type ShellServicesOptions } from '../ShellServices';
 
 /** The shell's services over fakes, with what they recorded. */
-export function shellHarness(config: AppConfig, over: Partial<ShellServicesInput> = {}) {
+export function shellHarness(config: AppConfig, over: Partial<ShellServicesOptions> = {}) {
   const clock = new FakeClock();
   const systemUi = new FakeSystemUi();
   const history = new FakeHistory('/');
   const urlLauncher = new FakeUrlLauncher();
-  const delays = new Subject<number>();
+  const delays$ = new Subject<number>();
   let splashDelaysClosings = 0;
   const events: { eventId: string; parameters: Readonly<Record<string, string>> }[] = [];
   const errors: unknown[] = [];
@@ -37,10 +37,10 @@ export function shellHarness(config: AppConfig, over: Partial<ShellServicesInput
     history,
     assets: new FakeAssets(),
     urlLauncher,
-    splashDelays$: delays,
+    splashDelays$: delays$,
     closeSplashDelays: () => {
       splashDelaysClosings++;
-      delays.complete();
+      delays$.complete();
     },
     observers: [breadcrumbs],
     screens: {
@@ -66,7 +66,7 @@ export function shellHarness(config: AppConfig, over: Partial<ShellServicesInput
     systemUi,
     history,
     urlLauncher,
-    delays,
+    delays$,
     events,
     errors,
     routeLog,
@@ -81,7 +81,7 @@ export function renderAppRoot(services: ShellServices, options: { readonly stric
 }
 
 /** Renders the whole app root over fakes. */
-export function renderShell(config: AppConfig, over: Partial<ShellServicesInput> = {}) {
+export function renderShell(config: AppConfig, over: Partial<ShellServicesOptions> = {}) {
   const harness = shellHarness(config, over);
   const view = renderAppRoot(harness.services);
   return { ...harness, view };

@@ -17,8 +17,8 @@ import { playerConfig } from '../../../config/testing/records';
 import { AudioHandlerHolder } from '../../AudioHandlerHolder';
 import { DEFAULT_ARTWORK_ASSET } from '../../artwork';
 import { mediaSessionConfigFor } from '../../mediaSessionConfig';
-import type { PlayerServices } from '../../PlayerController';
-import { ResumeKeeper } from '../../resume';
+import type { PlayerControllerOptions } from '../../PlayerController';
+import { ResumeKeeper } from '../../ResumeKeeper';
 import { TrackRepository } from '../../TrackRepository';
 
 export const SECOND = 1_000;
@@ -64,7 +64,7 @@ export function playerWorld(
   /** Run on each new engine, before its handler uses it. */
   const prepareEngine: ((engine: FakeAudioEngine) => void)[] = [];
 
-  const services: PlayerServices = {
+  const services: PlayerControllerOptions = {
     tracker,
     holder,
     trackLoader: (source) =>

@@ -1,9 +1,9 @@
 import { PlatformError } from '../../channels';
 import {
-  bridgeGlobal,
-  handlerFailureCode,
-  missingPluginCode,
-  receiveGlobal,
+  BRIDGE_GLOBAL,
+  HANDLER_FAILURE_CODE,
+  MISSING_PLUGIN_CODE,
+  RECEIVE_GLOBAL,
   type BridgePlatform,
   type CallMessage,
   type RuntimeMessage,
@@ -36,7 +36,7 @@ export class FakeNativeShell {
     private readonly host: BridgeHost,
     readonly platform: BridgePlatform = 'android',
   ) {
-    host[bridgeGlobal] = { platform, postMessage: (text: string) => this.onMessage(text) };
+    host[BRIDGE_GLOBAL] = { platform, postMessage: (text: string) => this.onMessage(text) };
   }
 
   answer(channel: string, method: string, answer: Answer): void {
@@ -86,7 +86,7 @@ export class FakeNativeShell {
   }
 
   private receiver(): (text: string) => void {
-    const receive = this.host[receiveGlobal];
+    const receive = this.host[RECEIVE_GLOBAL];
     if (typeof receive !== 'function') throw new Error('The runtime installed no sonavelBridgeReceive');
     return receive as (text: string) => void;
   }
@@ -113,7 +113,7 @@ export class FakeNativeShell {
     const answer = this.answers.get(`${call.channel}\u0000${call.method}`);
     if (answer === undefined) {
       return {
-        error: { code: missingPluginCode, message: `${call.method} is not on channel ${call.channel}` },
+        error: { code: MISSING_PLUGIN_CODE, message: `${call.method} is not on channel ${call.channel}` },
       };
     }
     try {
@@ -122,7 +122,7 @@ export class FakeNativeShell {
       if (error instanceof PlatformError) {
         return { error: { code: error.code, message: error.message, details: error.details ?? null } };
       }
-      return { error: { code: handlerFailureCode, message: String(error) } };
+      return { error: { code: HANDLER_FAILURE_CODE, message: String(error) } };
     }
   }
 }

@@ -4,8 +4,10 @@ import { FakeClock, flushPromises } from '../core/testing/FakeClock';
 import { FakePreferences } from '../platform/testing/FakePreferences';
 import { ReplaySubject } from 'rxjs';
 import type { KeptTracks } from '../platform/keptTracks';
-import { PlayerController, type PlayerServices } from './PlayerController';
-import { RESUME_KEY, parseResumeRecord, resumeTimeText, type ResumeRecord } from './resume';
+import { STOPPED } from './ActiveActivityTracker';
+import { PlayerController, type PlayerControllerOptions } from './PlayerController';
+import { RESUME_KEY, RESUME_SAVE_MS } from './ResumeKeeper';
+import { parseResumeRecord, type ResumeRecord } from './resumeRecord';
 import { PLAYERS, ROUTE_1, ROUTE_2, SECOND, fileUrl, playerWorld } from './screen/testing/playerWorld';
 
 let restoreSink: ReturnType<typeof setDebugLogSink>;
@@ -55,22 +57,24 @@ const record = (over: Partial<ResumeRecord> = {}): ResumeRecord => ({
   ...over,
 });
 
+// The key is spelled out: records written by earlier runs are under it.
 const storedWith = (value: ResumeRecord | string) =>
-  new FakePreferences({ [RESUME_KEY]: typeof value === 'string' ? value : JSON.stringify(value) });
+  new FakePreferences({ resume: typeof value === 'string' ? value : JSON.stringify(value) });
 
 describe('the resume record, written', () => {
   it('every 5 s of clock time while playing, reading the place at the write, not per tick', async () => {
     const w = setup();
-    await playing(w);
+    const controller = await playing(w);
     // The start is written at once: what plays now replaces an older record.
     expect(w.stored()).toMatchObject({ activityId: ROUTE_1, title: 'Beta', index: 1, positionMs: 0 });
 
-    // Many ticks within 5 s of clock time write nothing new.
+    // Many ticks, and a change of speed, within 5 s of clock time write nothing new.
     for (let n = 1; n <= 5; n++) {
       w.clock.advance(SECOND - 1);
       w.engine().setPosition(n * SECOND);
     }
-    expect(w.stored()?.positionMs).toBe(0);
+    await controller.setSpeed(1.5);
+    expect(w.stored()).toMatchObject({ positionMs: 0, speed: 1 });
     w.clock.advance(10);
     w.engine().setPosition(6 * SECOND);
     expect(w.stored()).toMatchObject({ positionMs: 6 * SECOND, savedAt: w.clock.now() });
@@ -91,6 +95,79 @@ describe('the resume record, written', () => {
     expect(w.stored()?.positionMs).toBe(3 * SECOND);
     await controller.seek(40 * SECOND);
     expect(w.stored()?.positionMs).toBe(40 * SECOND);
+  });
+
+  /** Plays track 1 of "playlist 1" to 3 s and pauses there. */
+  async function pausedAt3s(w: ReturnType<typeof setup>) {
+    const controller = await playing(w);
+    w.clock.advance(SECOND);
+    w.engine().setPosition(3 * SECOND);
+    await controller.pause();
+    return controller;
+  }
+
+  it('not again while nothing changed: the time of the write stays that of the pause', async () => {
+    const w = setup();
+    await pausedAt3s(w);
+    const pausedAt = w.clock.now();
+    w.clock.advance(60 * SECOND);
+    w.lifecycle.emit('paused');
+    expect(w.stored()).toMatchObject({ positionMs: 3 * SECOND, savedAt: pausedAt });
+  });
+
+  it('at the first tick after a long pause: the 5 s count from the last write', async () => {
+    const w = setup();
+    const controller = await pausedAt3s(w);
+    w.clock.advance(60 * SECOND);
+    await controller.play();
+    w.clock.advance(SECOND);
+    w.engine().setPosition(4 * SECOND);
+    expect(w.stored()).toMatchObject({ positionMs: 4 * SECOND, savedAt: w.clock.now() });
+  });
+
+  it('and logs a write the store refuses', async () => {
+    const preferences = new FakePreferences();
+    preferences.setString = () => Promise.reject(new Error('quota exceeded'));
+    const lines: string[] = [];
+    const previous = setDebugLogSink((line) => lines.push(line));
+    try {
+      await playing(setup(preferences));
+      expect(lines).toContain('Resume record not written: quota exceeded');
+    } finally {
+      setDebugLogSink(previous);
+    }
+  });
+
+  it('not when the page comes back', async () => {
+    const w = setup();
+    await playing(w);
+    w.clock.advance(SECOND);
+    w.engine().setPosition(1 * SECOND);
+    w.lifecycle.emit('resumed');
+    expect(w.stored()?.positionMs).toBe(0);
+  });
+
+  it('at a stop only of the activity the tracker named last', async () => {
+    const w = setup();
+    await playing(w);
+    w.clock.advance(SECOND);
+    w.engine().setPosition(1 * SECOND);
+    w.tracker.setActive(ROUTE_2);
+    expect(w.stored()?.positionMs).toBe(0);
+    w.tracker.setActive(STOPPED);
+    expect(w.stored()?.positionMs).toBe(0);
+  });
+
+  it('not for a handler that left the holder: a failed restart keeps the place it stopped at', async () => {
+    const w = setup();
+    const controller = await playing(w);
+    w.clock.advance(SECOND);
+    w.engine().setPosition(12 * SECOND);
+    w.mediaSession.failNextStart = new Error('no service');
+    await controller.startPlaylist(controller.activityId, 0, controller.state.get().tracks);
+    expect(w.holder.handler).toBeUndefined();
+    w.lifecycle.emit('paused');
+    expect(w.stored()).toMatchObject({ title: 'Beta', positionMs: 12 * SECOND });
   });
 
   it('at a stop, the place it stopped at, not the rewind after it', async () => {
@@ -189,6 +266,57 @@ describe('the resume record, read', () => {
   });
 });
 
+describe('the resume record, dropped', () => {
+  const SAVED_AT = record().savedAt;
+
+  it.each([
+    { case: 'a newer record of the same activity', newer: record({ savedAt: SAVED_AT + 1 }) },
+    { case: 'a record of another activity written at the same time', newer: record({ activityId: ROUTE_2 }) },
+  ])('keeps $case', async ({ newer }) => {
+    const w = setup(storedWith(newer));
+    await w.resume.drop(record());
+    expect(w.stored()).toEqual(newer);
+  });
+
+  it('drops the very record it is given; with nothing or no record stored, does nothing', async () => {
+    const w = setup(storedWith(record()));
+    await w.resume.drop(record());
+    expect(w.preferences.values.has(RESUME_KEY)).toBe(false);
+    await expect(w.resume.drop(record())).resolves.toBeUndefined();
+    await expect(setup(storedWith('[1]')).resume.drop(record())).resolves.toBeUndefined();
+  });
+
+  it('dismissed, drops only the record of that activity', async () => {
+    const w = setup(storedWith(record()));
+    await w.resume.dismiss(ROUTE_2);
+    expect(w.stored()).toEqual(record());
+    await w.resume.dismiss(ROUTE_1);
+    expect(w.preferences.values.has(RESUME_KEY)).toBe(false);
+    await expect(w.resume.dismiss(ROUTE_1)).resolves.toBeUndefined();
+  });
+
+  it('keeps a record written while it dropped a text that was none', async () => {
+    const w = setup(storedWith('[1]'));
+    const reading = w.resume.read();
+    await w.preferences.setString(RESUME_KEY, JSON.stringify(record()));
+    expect(await reading).toBeUndefined();
+    expect(w.stored()).toEqual(record());
+  });
+
+  it('logs the drop of a text that is no record, and nothing when none is stored', async () => {
+    const lines: string[] = [];
+    const previous = setDebugLogSink((line) => lines.push(line));
+    try {
+      await setup().resume.read();
+      expect(lines).toEqual([]);
+      await setup(storedWith('[1]')).resume.read();
+      expect(lines).toEqual(['Resume record dropped: not a record']);
+    } finally {
+      setDebugLogSink(previous);
+    }
+  });
+});
+
 describe('the continue offer, only where it can play', () => {
   const betaPath = 'playlist 1/Beta.mp3';
 
@@ -243,7 +371,7 @@ describe('the continue offer, only where it can play', () => {
   });
 
   /** "playlist 1" with every track's length known from its listing. */
-  function withLengths(w: ReturnType<typeof setup>, durationMs: number): PlayerServices {
+  function withLengths(w: ReturnType<typeof setup>, durationMs: number): PlayerControllerOptions {
     const { trackLoader } = w.services;
     return {
       ...w.services,
@@ -316,15 +444,45 @@ describe('the continue offer', () => {
   });
 });
 
-describe('resumeTimeText', () => {
-  it.each([
-    [0, '0:00'],
-    [12_999, '0:12'],
-    [65_000, '1:05'],
-    [59 * 60_000 + 59_999, '59:59'],
-    [3_600_000, '1:00:00'],
-    [3_723_000, '1:02:03'],
-  ])('%i ms reads %s', (ms, text) => {
-    expect(resumeTimeText(ms)).toBe(text);
+describe('ResumeKeeper close', () => {
+  it('writes nothing more while the handler plays on: no tick, pause, hidden page or stop', async () => {
+    const w = setup();
+    const controller = await playing(w);
+    w.clock.advance(RESUME_SAVE_MS);
+    w.engine().setPosition(6 * SECOND);
+    const kept = w.stored();
+    expect(kept).toMatchObject({ positionMs: 6 * SECOND });
+    w.resume.close();
+    w.resume.close();
+    w.clock.advance(RESUME_SAVE_MS);
+    w.engine().setPosition(12 * SECOND);
+    await controller.pause();
+    await controller.seek(40 * SECOND);
+    w.lifecycle.emit('paused');
+    await w.holder.handler!.stop();
+    expect(w.stored()).toEqual(kept);
+  });
+
+  it('leaves no listener on the lifecycle, the tracker or the engine', async () => {
+    const w = setup();
+    expect([w.lifecycle.observerCount, w.tracker.subscriberCount]).toEqual([1, 1]);
+    const controller = await playing(w);
+    const engine = w.engine();
+    const listeners = () =>
+      [engine.playbackEvent$, engine.playing$, engine.position$].map((stream) => stream.observers.length);
+    controller.close();
+    const followed = listeners();
+    w.resume.close();
+    expect([w.lifecycle.observerCount, w.tracker.subscriberCount]).toEqual([0, 0]);
+    // The handler still listens to its engine; the keeper's one listener on each stream is gone.
+    expect(listeners()).toEqual(followed.map((count) => count - 1));
+  });
+
+  it('follows no handler started after it', async () => {
+    const w = setup();
+    w.resume.close();
+    await playing(w);
+    w.lifecycle.emit('paused');
+    expect(w.preferences.values.has(RESUME_KEY)).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppNavigator, type Route, type RouteObserver } from './AppNavigator';
+import { RouteStack, type Route, type RouteObserver } from './RouteStack';
 
 /** Records every notification as a line such as "push /b over /a". */
 function recordingObserver(lines: string[]): RouteObserver {
@@ -11,9 +11,9 @@ function recordingObserver(lines: string[]): RouteObserver {
   };
 }
 
-describe('AppNavigator', () => {
+describe('RouteStack', () => {
   it('tells observers of pushes and pops with the route below, in the order they were added', () => {
-    const routeStack = new AppNavigator();
+    const routeStack = new RouteStack();
     const first: string[] = [];
     const second: string[] = [];
     const order: string[] = [];
@@ -40,7 +40,7 @@ describe('AppNavigator', () => {
   });
 
   it('never pops the last route', () => {
-    const routeStack = new AppNavigator();
+    const routeStack = new RouteStack();
     const lines: string[] = [];
     routeStack.addObserver(recordingObserver(lines));
     routeStack.push('/a');
@@ -53,7 +53,7 @@ describe('AppNavigator', () => {
   });
 
   it('push-and-remove-all leaves only the new route and reports the push, then each removal', () => {
-    const routeStack = new AppNavigator();
+    const routeStack = new RouteStack();
     routeStack.push('/splash');
     routeStack.pushUnnamed();
     const lines: string[] = [];
@@ -74,7 +74,7 @@ describe('AppNavigator', () => {
   });
 
   it('closing a route on top pops it; closing one below the top removes it without a pop', () => {
-    const routeStack = new AppNavigator();
+    const routeStack = new RouteStack();
     routeStack.push('/a');
     const dialog = routeStack.pushUnnamed();
     const lines: string[] = [];
@@ -98,7 +98,7 @@ describe('AppNavigator', () => {
   });
 
   it('gives every route its own key and a new stack array on each change', () => {
-    const routeStack = new AppNavigator();
+    const routeStack = new RouteStack();
     const a = routeStack.push('/a');
     const before = routeStack.getRoutes();
     const b = routeStack.push('/a');
@@ -108,7 +108,7 @@ describe('AppNavigator', () => {
   });
 
   it('a removed observer hears nothing more', () => {
-    const routeStack = new AppNavigator();
+    const routeStack = new RouteStack();
     const lines: string[] = [];
     const remove = routeStack.addObserver(recordingObserver(lines));
     remove();
@@ -118,7 +118,7 @@ describe('AppNavigator', () => {
 
   describe('local history entries', () => {
     it("back takes the top route's last entry before the route, telling no observer", () => {
-      const routeStack = new AppNavigator();
+      const routeStack = new RouteStack();
       const home = routeStack.push('/home');
       const lines: string[] = [];
       routeStack.addObserver(recordingObserver(lines));
@@ -135,7 +135,7 @@ describe('AppNavigator', () => {
     });
 
     it('an entry taken away by its screen is not run, and a route above pops first', () => {
-      const routeStack = new AppNavigator();
+      const routeStack = new RouteStack();
       const home = routeStack.push('/home');
       const closed: string[] = [];
       const entry = routeStack.addLocalHistoryEntry(home, () => closed.push('first'));
@@ -152,7 +152,7 @@ describe('AppNavigator', () => {
     });
 
     it('entries go with their route, and a route off the stack takes none', () => {
-      const routeStack = new AppNavigator();
+      const routeStack = new RouteStack();
       routeStack.push('/home');
       const a = routeStack.push('/a');
       const closed: string[] = [];

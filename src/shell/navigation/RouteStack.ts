@@ -39,7 +39,7 @@ interface LocalEntry {
  * history entries: back takes the top route's last one before it pops the route, and no observer
  * hears of that.
  */
-export class AppNavigator {
+export class RouteStack {
   private stack: readonly Route[] = [];
   private local: readonly LocalEntry[] = [];
   private nextKey = 1;
