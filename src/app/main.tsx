@@ -1,16 +1,15 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
-import configSource from 'virtual:app-config';
 import { SHELL_CACHE, SHELL_KEY } from '../config/page';
 import { showStartFault, START_FAULT_TITLE } from './startFault';
 
 // This entry is small: the page shows its launch screen first, and only then fetches and runs the
-// app's code, whose fetch and compile would otherwise run beside the first paint (and share a slow
-// network with the splash picture). Fonts load beside the app, so their styles do not hold back
-// any paint.
+// app's code and its configuration, whose fetch, compile and parse would otherwise run beside the
+// first paint (and share a slow network with the splash picture). Fonts load beside the app, so
+// their styles do not hold back any paint.
 afterFirstPaint(() => {
   void import('./fonts');
-  import('./startApp').then(
-    ({ startApp }) => startApp(window, configSource),
+  Promise.all([import('./startApp'), import('virtual:app-config')]).then(
+    ([{ startApp }, { default: configSource }]) => startApp(window, configSource),
     (error: unknown) => showLoadFault(error),
   );
   // The service worker and its precaching wait for the page's load, so the first screen comes
