@@ -149,3 +149,21 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
 function contentType(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
+
+/**
+ * Has the page load its entry scripts async. A module script the page waits for holds the end of
+ * its parsing until the script has run, and the first frame then comes after DOMContentLoaded and
+ * its style and layout work; an async one runs as soon as it is fetched, the page's first frame
+ * free to come first. The entry itself waits for the page to be read.
+ */
+export function asyncEntryPlugin(): Plugin {
+  return {
+    name: 'sonavel:async-entry',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(/<script type="module"(?![^>]*\sasync[\s=>])/g, '<script type="module" async'),
+    },
+  };
+}

@@ -1,12 +1,13 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { SHELL_CACHE, SHELL_KEY } from '../config/page';
+import { afterFirstPaint, afterLoad } from './pageStart';
 import { showStartFault, START_FAULT_TITLE } from './startFault';
 
 // This entry is small: the page shows its launch screen first, and only then fetches and runs the
 // app's code and its configuration, whose fetch, compile and parse would otherwise run beside the
 // first paint (and share a slow network with the splash picture). Fonts load beside the app, so
 // their styles do not hold back any paint.
-afterFirstPaint(() => {
+afterFirstPaint(window, () => {
   void import('./fonts');
   Promise.all([import('./startApp'), import('virtual:app-config')]).then(
     ([{ startApp }, { default: configSource }]) => startApp(window, configSource),
@@ -14,21 +15,8 @@ afterFirstPaint(() => {
   );
   // The service worker and its precaching wait for the page's load, so the first screen comes
   // first; the load comes before the first paint when the page's files are at hand.
-  if (document.readyState === 'complete') void registerServiceWorker();
-  else window.addEventListener('load', () => void registerServiceWorker(), { once: true });
+  afterLoad(window, () => void registerServiceWorker());
 });
-
-/** Runs `start` once the page has painted, or after a short while in a page that is not drawn. */
-function afterFirstPaint(start: () => void): void {
-  let started = false;
-  const once = () => {
-    if (started) return;
-    started = true;
-    start();
-  };
-  requestAnimationFrame(() => setTimeout(once, 0));
-  setTimeout(once, 100);
-}
 
 /** The app's code could not be fetched: the page says so in place of the launch screen. */
 function showLoadFault(error: unknown): void {
