@@ -9,8 +9,8 @@ import { showStartFault, START_FAULT_TITLE } from './startFault';
 // their styles do not hold back any paint.
 afterFirstPaint(window, () => {
   void import('./fonts');
-  Promise.all([import('./startApp'), import('virtual:app-config')]).then(
-    ([{ startApp }, { default: configSource }]) => startApp(window, configSource),
+  import('./startBuiltApp').then(
+    ({ startBuiltApp }) => startBuiltApp(window),
     (error: unknown) => showLoadFault(error),
   );
   // The service worker and its precaching wait for the page's load, so the first screen comes
