@@ -153,6 +153,9 @@ function paintRecorder(picture: string): string {
   return `(() => {
   const paints = { paint: {}, element: {} };
   window.__paints = paints;
+  // The app removes its launch screen once its own splash is up, which may come before the
+  // launch screen's paint entry is handed over: element timing names no element out of the page.
+  let launch = null;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) paints.paint[entry.name] = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
@@ -163,7 +166,7 @@ function paintRecorder(picture: string): string {
       if (entry.identifier === 'splash')
         paints.splashHasIndicator = entry.element?.querySelector('[role="progressbar"]') != null;
       if (entry.identifier === ${JSON.stringify(LAUNCH_SCREEN_ID)})
-        paints.launchHasIndicator = entry.element?.querySelector(${JSON.stringify(`#${LAUNCH_INDICATOR_ID} svg`)}) != null;
+        paints.launchHasIndicator = (entry.element ?? launch)?.querySelector(${JSON.stringify(`#${LAUNCH_INDICATOR_ID} svg`)}) != null;
     }
   }).observe({ type: 'element', buffered: true });
   const tag = (element) => {
@@ -172,6 +175,7 @@ function paintRecorder(picture: string): string {
       element.setAttribute('elementtiming', 'splash');
   };
   addEventListener('DOMContentLoaded', () => {
+    launch = document.getElementById(${JSON.stringify(LAUNCH_SCREEN_ID)});
     const root = document.getElementById('root');
     if (!root) return;
     for (const element of root.querySelectorAll('*')) tag(element);
