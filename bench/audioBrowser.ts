@@ -10,6 +10,8 @@ import { createStorageHandler } from '../server/storage';
 
 const appDir = path.resolve(repositoryRoot, process.env.APP ?? 'apps/melorix');
 const viewport = { width: 400, height: 800 };
+/** The app's own bucket. */
+export const appBucketDir = path.join(appDir, 'bucket');
 
 /**
  * The built app with the storage endpoint over the app's bucket (or `bucketDir`), without test
@@ -37,7 +39,7 @@ export function serveApp(
     extraHandlers: [
       benchPages,
       ...(options.handlers ?? []),
-      createStorageHandler({ bucketDir: options.bucketDir ?? path.join(appDir, 'bucket') }),
+      createStorageHandler({ bucketDir: options.bucketDir ?? appBucketDir }),
     ],
   });
 }

@@ -16,6 +16,7 @@ const benches: readonly { readonly name: string; readonly load: () => Promise<Be
   { name: 'longTrackTap', load: () => import('./longTrackTap') },
   { name: 'secondStart', load: () => import('./secondStart') },
   { name: 'folderOpen', load: () => import('./folderOpen') },
+  { name: 'audioPanel', load: () => import('./audioPanel') },
 ];
 
 const resultsFile = fileURLToPath(new URL('results/latest.json', import.meta.url));

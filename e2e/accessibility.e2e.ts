@@ -8,15 +8,9 @@ import {
   playerControls,
   waitForAudioPlaying,
 } from './audioHelpers';
-import { axeFindings, type Allowance } from './axe';
+import { axeFindings, playerTitleContrast, type Allowance } from './axe';
 import { openBrowser, startApp, withPingAnswer, type TestBrowser } from './harness';
 import { noSplashWait, phoneViewport } from './helpers';
-
-/**
- * The player theme's app bar is white on the configured orange (0xFFFAA520), below the contrast
- * minimum; the colours are the generated app's, so the player's title alone may fail that rule.
- */
-const playerTitleContrast: Allowance = { rule: 'color-contrast', selector: 'header h1' };
 
 /** A popup menu sits above the page, outside its landmarks, as every menu the toolkit opens. */
 const popupMenuRegion: Allowance = { rule: 'region', selector: ':has(> [role="menu"])' };

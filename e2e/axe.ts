@@ -19,6 +19,12 @@ export interface Allowance {
 }
 
 /**
+ * The player theme's app bar is white on the configured orange (0xFFFAA520), below the contrast
+ * minimum; the colours are the generated app's, so the player's title alone may fail that rule.
+ */
+export const playerTitleContrast: Allowance = { rule: 'color-contrast', selector: 'header h1' };
+
+/**
  * The failing findings on the page as it is now, as "rule: target" lines, less the allowed ones.
  * Each allowance must still match a finding, so a stale one is noticed.
  */

@@ -368,19 +368,43 @@ describe('PlayerAudioHandler custom actions', () => {
   ])('updateTrackDuration with $value sets duration $duration', async ({ value, duration }) => {
     const { handler, tracks } = await started({ count: 2 });
     await handler.skipToQueueItem(1);
+    const queue = handler.queue;
     await handler.customAction('updateTrackDuration', value === undefined ? {} : { duration: value });
     const expected = duration === undefined ? tracks[1] : { ...tracks[1], duration };
     expect(handler.mediaItem).toEqual(expected);
-    expect(handler.queue).toEqual([tracks[0], expected]);
+    // One item's change leaves the queue as it was: no copy of the whole list for it.
+    expect(handler.queue).toBe(queue);
+    expect(handler.queue).toEqual(tracks);
+  });
+
+  it.each([
+    { shuffle: false, changedItem: 2, otherItem: 0 },
+    // Queue item 2 is engine item 0, queue item 0 engine item 3.
+    { shuffle: true, changedItem: 0, otherItem: 3 },
+  ])('with shuffle $shuffle, the changed item keeps its change when it is current again', async (each) => {
+    const { engine, handler, tracks } = await started({ count: 4 });
+    engine.setShuffleIndices([3, 1, 0, 2]);
+    await engine.setShuffleModeEnabled(each.shuffle);
+    await handler.skipToQueueItem(2);
+    await handler.customAction('updateTrackDuration', { duration: 1000 });
+    await handler.customAction('loadBackgroundImage', { path: 'file:///tmp/imageT1.jpg' });
+    const changed = { ...tracks[each.changedItem], duration: 1000, artUri: 'file:///tmp/imageT1.jpg' };
+    expect(handler.mediaItem).toEqual(changed);
+
+    await handler.skipToQueueItem(0);
+    expect(handler.mediaItem).toEqual(tracks[each.otherItem]);
+    await handler.skipToQueueItem(2);
+    expect(handler.mediaItem).toEqual(changed);
   });
 
   it('loadBackgroundImage sets the artwork of the current item and republishes it', async () => {
     const { handler, tracks } = await started({ count: 2 });
     await handler.skipToQueueItem(1);
+    const queue = handler.queue;
     await handler.customAction('loadBackgroundImage', { path: 'file:///tmp/imageT1.jpg' });
     const expected = { ...tracks[1], artUri: 'file:///tmp/imageT1.jpg' };
     expect(handler.mediaItem).toEqual(expected);
-    expect(handler.queue).toEqual([tracks[0], expected]);
+    expect(handler.queue).toBe(queue);
   });
 
   it('loadBackgroundImage ignores a path that is not a URI', async () => {

@@ -254,9 +254,10 @@ export class PlayerAudioHandler implements MediaCommandHandler {
     });
   }
 
+  /** Publishes the engine's item as the current one: its source's tag, with the changes made to it. */
   private publishItemAt(engineIndex: number | undefined): void {
     if (engineIndex === undefined || this.queue.length === 0) return;
-    const item = this.queue[this.queueIndexOf(engineIndex)];
+    const item = this.sources[engineIndex]?.tag;
     if (item !== undefined) this.mediaItemSource$.next(item);
   }
 
@@ -418,21 +419,19 @@ export class PlayerAudioHandler implements MediaCommandHandler {
     this.reportNextError = true;
   }
 
-  /** Replaces the current queue item by its changed copy and publishes it as the current item. */
+  /**
+   * Publishes the changed copy of the current item, and keeps it as its source's tag, so that the
+   * item has it whenever it is current again and in a playlist set again. The queue is not copied
+   * for it: a change of one item (its artwork, its duration) comes with every change of track.
+   */
   private republishCurrent(change: (item: Track) => Track): void {
     const engineIndex = this.engine.currentIndex;
     if (engineIndex === undefined || this.queue.length === 0) return;
-    const queueIndex = this.queueIndexOf(engineIndex);
-    const item = this.queue[queueIndex];
-    if (item === undefined) return;
-    const changed = change(item);
-    this.queueSource$.next(this.queue.map((entry, index) => (index === queueIndex ? changed : entry)));
     const source = this.sources[engineIndex];
-    if (source !== undefined) {
-      this.sources = this.sources.map((entry, index) =>
-        index === engineIndex ? { ...source, tag: changed } : entry,
-      );
-    }
+    if (source === undefined) return;
+    const changed = change(source.tag);
+    // The handler's own array: the engine keeps a copy of the sources it was given.
+    this.sources[engineIndex] = { ...source, tag: changed };
     this.mediaItemSource$.next(changed);
   }
 }
