@@ -33,8 +33,6 @@ export default defineConfig({
     // Last, once the worker is written: maps out of dist/, brotli and gzip copies of the text files.
     deliveryPlugin({ mapsDir: 'dist-sourcemaps' }),
   ],
-  // Maps for symbolicating error reports, named by no served file. No module-preload polyfill in
-  // the entry: it ran before the first paint, and a browser without module preloads still runs
-  // every chunk, fetched as it is imported.
-  build: { outDir: 'dist', sourcemap: 'hidden', modulePreload: { polyfill: false } },
+  // Maps for symbolicating error reports, named by no served file.
+  build: { outDir: 'dist', sourcemap: 'hidden' },
 });
