@@ -17,7 +17,7 @@ import { median, type BenchResult } from './result';
 import { ensureBuilt } from './start';
 
 /** More loads than the other figures: a first paint is short and the spread is wide. */
-const runs = Number(process.env.BENCH_PAINT_RUNS ?? 21);
+const runs = Number(process.env.BENCH_PAINT_RUNS ?? 41);
 const viewport = { width: 400, height: 800 };
 const cpuRates = [1, 4] as const;
 const goal = 1.2;
