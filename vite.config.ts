@@ -6,7 +6,7 @@ import { readAppConfigFile } from './build/configFile';
 import { deliveryPlugin } from './build/delivery';
 import { appFontsPlugin } from './build/fonts';
 import { audioWorkerPlugin, pwaHeadPlugin, pwaOptions, webManifestFor } from './build/pwa';
-import { appAssetsPlugin, appConfigPlugin, preloadChunkPlugin } from './build/vitePlugins';
+import { appAssetsPlugin, appConfigPlugin, asyncEntryPlugin } from './build/vitePlugins';
 
 /** The app directory to build, relative to the repository: `APP=apps/other npm start`. */
 const appDir = path.resolve(process.env.APP ?? 'apps/melorix');
@@ -19,8 +19,8 @@ export default defineConfig({
     react(),
     // The app reads its configuration from "virtual:app-config"; a broken file fails the build.
     appConfigPlugin(appDir),
-    // The app's code is fetched with the page; the small entry runs it after the launch screen's first paint.
-    preloadChunkPlugin('src/app/startApp.ts'),
+    // The entry loads beside the page, so the page's first frame does not wait for it.
+    asyncEntryPlugin(),
     // The font faces and icon glyphs the app draws, cut from the bundled fonts.
     appFontsPlugin(appDir),
     // Only the pictures and the icons; the app's bucket/ is served by the local server, not bundled.

@@ -9,6 +9,7 @@ import { formatTable, ratioOf, type BenchModule, type BenchResult } from './resu
 /** The bench modules, run in this order; a new bench adds one line here. */
 const benches: readonly { readonly name: string; readonly load: () => Promise<BenchModule> }[] = [
   { name: 'start', load: () => import('./start') },
+  { name: 'firstPaint', load: () => import('./firstPaint') },
   { name: 'audioLoad', load: () => import('./audioLoad') },
   { name: 'audioMemory', load: () => import('./audioMemory') },
   { name: 'audioTap', load: () => import('./audioTap') },

@@ -29,8 +29,8 @@ interface LoadTimes {
   readonly splashPaint: number;
   /** App only: the picture of the page's launch screen, drawn before any script runs. */
   readonly launchPaint?: number;
-  /** App only: the progress indicator of the page's launch screen. */
-  readonly launchIndicatorPaint?: number;
+  /** App only: the launch screen's progress indicator was in it when its picture was painted. */
+  readonly launchHasIndicator?: boolean;
   /** App only: the app's splash showed its progress indicator when its picture was painted. */
   readonly splashHasIndicator?: boolean;
   /** App only: the main script has arrived. */
@@ -63,8 +63,8 @@ export async function run(): Promise<BenchResult[]> {
 /** Builds the app unless dist/ is newer than every input of the build. */
 export function ensureBuilt(): void {
   const built = statOrUndefined(path.join(distDir, 'index.html'))?.mtimeMs ?? 0;
-  const inputs = ['src', 'packages', 'index.html', 'vite.config.ts', 'package.json', appDir].map((input) =>
-    path.resolve(repositoryRoot, input),
+  const inputs = ['src', 'build', 'packages', 'index.html', 'vite.config.ts', 'package.json', appDir].map(
+    (input) => path.resolve(repositoryRoot, input),
   );
   const newest = Math.max(...inputs.map((input) => newestChange(input, path.join(appDir, 'bucket'))));
   if (built > newest) return;
@@ -142,17 +142,20 @@ function serve(picture: string): Promise<RunningServer> {
 /**
  * Records first paints and the paints of the splash picture in `window.__paints`. Chromium leaves a
  * picture that fills the viewport out of largest-contentful-paint, so the picture's paints come
- * from element timing: the page's launch screen and its indicator carry "elementtiming" with their
- * ids, the static page's picture carries "splash", and each element of the app's root painted with
- * the picture gets "splash" as it is inserted. The app's own indicator is an SVG, which element
- * timing does not see: it is drawn in the same commit as the splash's picture, and whether it was
- * there is recorded with the picture's paint. The root is watched only once the page has been
- * read: a mutation observer while the parser runs slows the page being measured.
+ * from element timing: the page's launch screen carries "elementtiming" with its id, the static
+ * page's picture carries "splash", and each element of the app's root painted with the picture gets
+ * "splash" as it is inserted. Both indicators, the launch screen's and the app's, are SVG drawn in
+ * the page, which element timing does not see: each is drawn in the same commit as its picture, and
+ * whether it was there is recorded with the picture's paint. The root is watched only once the page
+ * has been read: a mutation observer while the parser runs slows the page being measured.
  */
 function paintRecorder(picture: string): string {
   return `(() => {
   const paints = { paint: {}, element: {} };
   window.__paints = paints;
+  // The app removes its launch screen once its own splash is up, which may come before the
+  // launch screen's paint entry is handed over: element timing names no element out of the page.
+  let launch = null;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) paints.paint[entry.name] = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
@@ -162,6 +165,8 @@ function paintRecorder(picture: string): string {
       paints.element[entry.identifier] = entry.renderTime;
       if (entry.identifier === 'splash')
         paints.splashHasIndicator = entry.element?.querySelector('[role="progressbar"]') != null;
+      if (entry.identifier === ${JSON.stringify(LAUNCH_SCREEN_ID)})
+        paints.launchHasIndicator = (entry.element ?? launch)?.querySelector(${JSON.stringify(`#${LAUNCH_INDICATOR_ID} svg`)}) != null;
     }
   }).observe({ type: 'element', buffered: true });
   const tag = (element) => {
@@ -170,6 +175,7 @@ function paintRecorder(picture: string): string {
       element.setAttribute('elementtiming', 'splash');
   };
   addEventListener('DOMContentLoaded', () => {
+    launch = document.getElementById(${JSON.stringify(LAUNCH_SCREEN_ID)});
     const root = document.getElementById('root');
     if (!root) return;
     for (const element of root.querySelectorAll('*')) tag(element);
@@ -214,13 +220,14 @@ async function loadTimes(
   try {
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
-      ({ launchId, indicatorId }) => {
-        const { paint, element, splashHasIndicator } = (
+      ({ launchId }) => {
+        const { paint, element, splashHasIndicator, launchHasIndicator } = (
           window as unknown as {
             __paints: {
               paint: Record<string, number>;
               element: Record<string, number>;
               splashHasIndicator?: boolean;
+              launchHasIndicator?: boolean;
             };
           }
         ).__paints;
@@ -233,7 +240,7 @@ async function loadTimes(
           firstContentfulPaint: fcp,
           splashPaint: splash,
           launchPaint: element[launchId],
-          launchIndicatorPaint: element[indicatorId],
+          launchHasIndicator,
           splashHasIndicator,
           scriptLoaded: (
             resources.find((entry) => entry.name === script) as PerformanceResourceTiming | undefined
@@ -241,7 +248,7 @@ async function loadTimes(
           pingSent: resources.find((entry) => entry.name.includes('/v3/ping/'))?.startTime,
         };
       },
-      { launchId: LAUNCH_SCREEN_ID, indicatorId: LAUNCH_INDICATOR_ID },
+      { launchId: LAUNCH_SCREEN_ID },
       { timeout: 30_000 },
     );
     return (await handle.jsonValue())!;
@@ -310,12 +317,9 @@ async function measurePaints(
   ];
 }
 
-/** The launch screen's picture and indicator have both been painted. */
+/** The launch screen's picture has been painted with its indicator. */
 function launchWithIndicator(times: LoadTimes): number | undefined {
-  const { launchPaint, launchIndicatorPaint } = times;
-  return launchPaint === undefined || launchIndicatorPaint === undefined
-    ? undefined
-    : Math.max(launchPaint, launchIndicatorPaint);
+  return times.launchHasIndicator ? times.launchPaint : undefined;
 }
 
 /**

@@ -5,36 +5,47 @@ import type { AppConfigData } from '../src/config/schema';
 
 type SplashData = NonNullable<AppConfigData['splash']>;
 
-/** The indicator's drawing: a circle of the splash's colour whose arc grows and shrinks, as the app's own. */
+/** The keyframes of the indicator's arc, which grows and shrinks as the app's own indicator's. */
+const dashKeyframes = [
+  `@keyframes sonavel-launch-dash{0%{stroke-dasharray:1px,200px;stroke-dashoffset:0}`,
+  `50%{stroke-dasharray:100px,200px;stroke-dashoffset:-15px}`,
+  `100%{stroke-dasharray:1px,200px;stroke-dashoffset:-126px}}`,
+].join('');
+
+/**
+ * The indicator's drawing: a circle of the splash's colour, as the app's own (44 units, 3.6 thick).
+ * It is part of the page rather than a picture: an SVG picture is a document of its own, which the
+ * page would build before its first paint.
+ */
 export function indicatorSvg(color: string): string {
-  // The same circle and timing as the app's circular progress indicator (44 units, 3.6 thick).
   return [
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="22 22 44 44">`,
-    `<style>@keyframes d{0%{stroke-dasharray:1px,200px;stroke-dashoffset:0}`,
-    `50%{stroke-dasharray:100px,200px;stroke-dashoffset:-15px}`,
-    `100%{stroke-dasharray:1px,200px;stroke-dashoffset:-126px}}`,
-    `circle{animation:d 1.4s ease-in-out infinite;stroke-dasharray:80px,200px}</style>`,
-    `<circle cx="44" cy="44" r="20.2" fill="none" stroke="${color}" stroke-width="3.6"/>`,
+    `<svg viewBox="22 22 44 44" width="100%" height="100%" style="display:block">`,
+    `<circle cx="44" cy="44" r="20.2" fill="none" stroke="${color}" stroke-width="3.6"`,
+    ` style="stroke-dasharray:80px,200px;animation:sonavel-launch-dash 1.4s ease-in-out infinite"/>`,
     `</svg>`,
   ].join('');
 }
 
 /**
- * The script that puts the indicator at the picture's anchor point as the cover scaling places it,
- * clamped to the screen, with the same relative point of the indicator there (as the app's splash
- * places its own); it runs as the page is read, before its first paint, and again on resize.
+ * Where the indicator sits along one side of the screen, as CSS declarations: the share of the
+ * room beside it (the side less the indicator) that lies before it is the anchor's place on that
+ * side as the cover scaling places the picture, clamped to the screen, so the same relative point
+ * of the indicator sits at the same relative point of the screen (as the app's splash places its
+ * own). It follows the screen's size with no script: along the picture's width the scale over the
+ * screen's width is the larger of 1 / picture width and (screen height / screen width) / picture
+ * height, and `tan(atan2(a, b))` is the ratio of two lengths. Browsers without that arithmetic keep
+ * the centre, which is exact for an anchor in the middle of that side.
  */
-export function placeIndicatorScript(splash: SplashData): string {
+export function indicatorPlacement(side: 'left' | 'top', splash: SplashData): string[] {
   const { anchorX, anchorY, imageWidth, imageHeight, progressSize } = splash;
-  const numbers = JSON.stringify([anchorX, anchorY, imageWidth, imageHeight, progressSize]);
-  return `(function(){var n=${numbers},e=document.getElementById(${JSON.stringify(LAUNCH_INDICATOR_ID)});
-function c(v,m){return Math.min(m,Math.max(0,v))}
-function p(){if(!e||!e.isConnected)return removeEventListener("resize",p);
-var W=innerWidth,H=innerHeight;if(W<=0||H<=0)return;var r=n[2]/n[3],w=W,h=H;
-if(r>W/H)w=r*H;else if(r<W/H)h=W/r;var s=w/n[2];
-var x=c(n[0]*s-(w-W)/2,W)/W,y=c(n[1]*s-(h-H)/2,H)/H;
-e.style.left="calc((100% - "+n[4]+"px) * "+x+")";e.style.top="calc((100% - "+n[4]+"px) * "+y+")"}
-p();addEventListener("resize",p)})();`;
+  const [anchor, length, across, ratio] =
+    side === 'left'
+      ? [anchorX, imageWidth, imageHeight, 'tan(atan2(100dvh, 100dvw))']
+      : [anchorY, imageHeight, imageWidth, 'tan(atan2(100dvw, 100dvh))'];
+  const offCentre = anchor - length / 2;
+  const at = (share: string) => `${side}:calc((100% - ${progressSize}px) * ${share})`;
+  if (offCentre === 0) return [at('0.5')];
+  return [at('0.5'), at(`clamp(0, 0.5 + ${offCentre} * max(1 / ${length}, ${ratio} / ${across}), 1)`)];
 }
 
 /**
@@ -46,7 +57,6 @@ export function launchScreenTags(splash: SplashData | null | undefined): HtmlTag
   if (splash === undefined || splash === null) return [];
   const url = `/${splash.image}`;
   const size = splash.progressSize;
-  const indicator = `url("data:image/svg+xml,${encodeURIComponent(indicatorSvg(argbToCss(splash.progressColor)))}")`;
   return [
     {
       tag: 'link',
@@ -55,7 +65,7 @@ export function launchScreenTags(splash: SplashData | null | undefined): HtmlTag
     },
     {
       tag: 'style',
-      children: `@keyframes sonavel-launch-spin{from{transform:rotate(0deg)}to{transform:rotate(360deg)}}`,
+      children: `@keyframes sonavel-launch-spin{from{transform:rotate(0deg)}to{transform:rotate(360deg)}}${dashKeyframes}`,
       injectTo: 'head',
     },
     {
@@ -64,7 +74,8 @@ export function launchScreenTags(splash: SplashData | null | undefined): HtmlTag
         id: LAUNCH_SCREEN_ID,
         'aria-hidden': 'true',
         style: `position:fixed;inset:0;background:url("${url}") center/cover no-repeat`,
-        // Element timing reports when the picture and the indicator were first painted.
+        // Element timing reports when the picture was first painted; the indicator, drawn in the
+        // page itself, is painted from the first frame on.
         elementtiming: LAUNCH_SCREEN_ID,
       },
       children: [
@@ -76,15 +87,13 @@ export function launchScreenTags(splash: SplashData | null | undefined): HtmlTag
               'position:absolute',
               `width:${size}px`,
               `height:${size}px`,
-              `left:calc((100% - ${size}px) * 0.5)`,
-              `top:calc((100% - ${size}px) * 0.5)`,
-              `background:${indicator} center/contain no-repeat`,
+              ...indicatorPlacement('left', splash),
+              ...indicatorPlacement('top', splash),
               'animation:sonavel-launch-spin 1.4s linear infinite',
             ].join(';'),
-            elementtiming: LAUNCH_INDICATOR_ID,
           },
+          children: indicatorSvg(argbToCss(splash.progressColor)),
         },
-        { tag: 'script', children: placeIndicatorScript(splash) },
       ],
       injectTo: 'body-prepend',
     },

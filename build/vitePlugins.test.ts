@@ -17,7 +17,13 @@ import { configFingerprint } from '../src/config/builtConfig';
 import { validateAppConfig } from '../src/config/schema';
 import { appFontsPlugin } from './fonts';
 import { writeAppFolder } from './testing/appFolder';
-import { appAssetsPlugin, appConfigPlugin, assetFileFor, type AssetFolder } from './vitePlugins';
+import {
+  appAssetsPlugin,
+  appConfigPlugin,
+  assetFileFor,
+  asyncEntryPlugin,
+  type AssetFolder,
+} from './vitePlugins';
 
 // A small app: a config, two pictures, a bucket that must stay out of the build, and a page.
 let work: string;
@@ -64,7 +70,12 @@ function viteConfig(app: string, outDir: string): InlineConfig {
     root: path.join(work, 'page'),
     configFile: false,
     logLevel: 'silent',
-    plugins: [appConfigPlugin(app), appFontsPlugin(app, path.join(work, 'fonts')), appAssetsPlugin(folders)],
+    plugins: [
+      appConfigPlugin(app),
+      appFontsPlugin(app, path.join(work, 'fonts')),
+      appAssetsPlugin(folders),
+      asyncEntryPlugin(),
+    ],
     build: { outDir, emptyOutDir: true },
   };
 }
@@ -152,6 +163,8 @@ describe('build', () => {
   it('draws the launch screen in the page: the app name as title, the splash picture fetched at once and its indicator', async () => {
     const html = readFileSync(path.join(work, 'dist-good', 'index.html'), 'utf8');
     expect(html).toContain('<title>MELORIX</title>');
+    // The entry is fetched at once but runs async, so the page's first frame does not wait for it.
+    expect(html).toMatch(/<script type="module" async crossorigin src="\/assets\/[^"]+\.js"><\/script>/);
     expect(html).toMatch(
       /<link rel="preload" as="image" href="\/downloaded_assets\/file_1673979419663\.jpg"/,
     );
@@ -159,7 +172,10 @@ describe('build', () => {
       /<div id="sonavel-launch"[^>]*url\(&quot;\/downloaded_assets\/file_1673979419663\.jpg&quot;\)/,
     );
     expect(html).toMatch(/<div id="sonavel-launch-indicator" style="[^"]*width:80px;height:80px;/);
-    expect(html).toContain(encodeURIComponent('stroke="rgba(57, 118, 246, 1)"'));
+    // The indicator is drawn in the page itself, a circle of the splash's colour.
+    expect(html).toMatch(
+      /<div id="sonavel-launch-indicator"[^>]*><svg [^>]*><circle [^>]*stroke="rgba\(57, 118, 246, 1\)"/,
+    );
   });
 
   it('fails on a broken configuration with the list of faults', async () => {

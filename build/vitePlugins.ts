@@ -151,40 +151,19 @@ function contentType(file: string): string {
 }
 
 /**
- * Has the page fetch the chunk of `module` (a module the entry imports dynamically) and the chunks
- * it imports from the start, as module preloads: the entry stays small and runs at once, and the
- * code it imports next is there when it asks for it.
+ * Has the page load its entry scripts async. A module script the page waits for holds the end of
+ * its parsing until the script has run, and the first frame then comes after DOMContentLoaded and
+ * its style and layout work; an async one runs as soon as it is fetched, the page's first frame
+ * free to come first. The entry itself waits for the page to be read.
  */
-export function preloadChunkPlugin(module: string): Plugin {
-  const wanted = path.resolve(module);
+export function asyncEntryPlugin(): Plugin {
   return {
-    name: 'sonavel:preload-chunk',
+    name: 'sonavel:async-entry',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
-        const bundle = context.bundle;
-        if (bundle === undefined) return [];
-        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
-        const start = chunks.find((chunk) => chunk.facadeModuleId === wanted);
-        if (start === undefined) return this.error(`No chunk of ${module} to preload`);
-        const files = new Set<string>();
-        const visit = (fileName: string) => {
-          if (files.has(fileName)) return;
-          files.add(fileName);
-          const chunk = bundle[fileName];
-          if (chunk?.type === 'chunk') for (const imported of chunk.imports) visit(imported);
-        };
-        visit(start.fileName);
-        // The entry's own chunk and what it imports statically are fetched by its script tag.
-        const entries = chunks.filter((chunk) => chunk.isEntry);
-        for (const entry of entries) files.delete(entry.fileName);
-        return [...files].map((fileName) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` },
-          injectTo: 'head' as const,
-        }));
-      },
+      handler: (html) =>
+        html.replace(/<script type="module"(?![^>]*\sasync[\s=>])/g, '<script type="module" async'),
     },
   };
 }

@@ -1,9 +1,31 @@
+import type { HtmlTagDescriptor } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchScreenTags } from '../build/launchScreen';
+import { LAUNCH_INDICATOR_ID } from '../src/config/page';
+import type { AppConfigData } from '../src/config/schema';
+import { indicatorAlignment } from '../src/shell/splash/indicatorAlignment';
 import type { RunningServer } from '../server/server';
 import { openBrowser, reportedErrors, startApp, type TestBrowser } from './harness';
 import { generatedValues, splashDuration, splashWatcher } from './helpers';
 
 const splashPicture = 'downloaded_assets/file_1673979419663.jpg';
+
+/** The page the build writes for the launch screen of `splash`, with nothing else in it. */
+function launchScreenPage(splash: NonNullable<AppConfigData['splash']>): string {
+  const html = (tag: HtmlTagDescriptor | string): string => {
+    if (typeof tag === 'string') return tag;
+    const attrs = Object.entries(tag.attrs ?? {}).map(
+      ([name, value]) => ` ${name}="${String(value).replaceAll('"', '&quot;')}"`,
+    );
+    const children =
+      typeof tag.children === 'string' ? tag.children : (tag.children ?? []).map(html).join('');
+    return `<${tag.tag}${attrs.join('')}>${children}</${tag.tag}>`;
+  };
+  const tags = launchScreenTags(splash);
+  const head = tags.filter((tag) => tag.injectTo === 'head').map(html);
+  const body = tags.filter((tag) => tag.injectTo === 'body-prepend').map(html);
+  return `<!doctype html><html><head>${head.join('')}</head><body>${body.join('')}</body></html>`;
+}
 
 /** Notes whether the page came back from the back/forward cache. */
 const pageShowWatcher = `addEventListener('pageshow', (event) => { window.__restored = event.persisted; });`;
@@ -147,6 +169,53 @@ describe('launch', () => {
         expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
         await page.goBack({ waitUntil: 'commit' });
         expect(page.url()).toBe('about:blank');
+      } finally {
+        await close();
+      }
+    });
+
+    it('draws the launch indicator at the anchor point as the cover scaling places the picture, on any screen', async () => {
+      const picture = { imageWidth: 1440, imageHeight: 1799 };
+      const size = 80;
+      const { page, close } = await browser.newPage('about:blank');
+      try {
+        // The generated anchor, one off the centre on both sides, and one outside the picture.
+        for (const [anchorX, anchorY] of [
+          [720, 899],
+          [180, 1500],
+          [-400, 2600],
+        ] as const) {
+          await page.setViewportSize({ width: 400, height: 800 });
+          await page.setContent(
+            launchScreenPage({
+              ...picture,
+              anchorX,
+              anchorY,
+              image: 'downloaded_assets/splash.jpg',
+              progressColor: 0xff3976f6,
+              progressSize: size,
+              delayMinMs: 3000,
+              delayMaxMs: 5000,
+            }),
+          );
+          // Portrait, landscape and nearly the picture's own shape, each after a resize.
+          for (const [width, height] of [
+            [400, 800],
+            [900, 400],
+            [400, 500],
+          ] as const) {
+            await page.setViewportSize({ width, height });
+            // The indicator turns about its centre, which stays where it is placed.
+            const centre = await page.locator(`#${LAUNCH_INDICATOR_ID}`).evaluate((element) => {
+              const box = element.getBoundingClientRect();
+              return [box.left + box.width / 2, box.top + box.height / 2];
+            });
+            const alignment = indicatorAlignment(width, height, { ...picture, anchorX, anchorY });
+            const case_ = `anchor ${anchorX},${anchorY} on ${width}×${height}`;
+            expect(centre[0], case_).toBeCloseTo(((width - size) * (alignment.x + 1)) / 2 + size / 2, 1);
+            expect(centre[1], case_).toBeCloseTo(((height - size) * (alignment.y + 1)) / 2 + size / 2, 1);
+          }
+        }
       } finally {
         await close();
       }

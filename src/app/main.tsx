@@ -1,32 +1,22 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
-import configSource from 'virtual:app-config';
 import { SHELL_CACHE, SHELL_KEY } from '../config/page';
+import { afterFirstPaint, afterLoad } from './pageStart';
 import { showStartFault, START_FAULT_TITLE } from './startFault';
 
-// This entry is small: the page shows its launch screen first, and only then runs the app's code,
-// which the page has been fetching meanwhile (module preloads). Fonts load beside the app, so
+// This entry is small: the page shows its launch screen first, and only then fetches and runs the
+// app's code and its configuration, whose fetch, compile and parse would otherwise run beside the
+// first paint (and share a slow network with the splash picture). Fonts load beside the app, so
 // their styles do not hold back any paint.
-afterFirstPaint(() => {
+afterFirstPaint(window, () => {
   void import('./fonts');
-  import('./startApp').then(
-    ({ startApp }) => startApp(window, configSource),
+  import('./startBuiltApp').then(
+    ({ startBuiltApp }) => startBuiltApp(window),
     (error: unknown) => showLoadFault(error),
   );
+  // The service worker and its precaching wait for the page's load, so the first screen comes
+  // first; the load comes before the first paint when the page's files are at hand.
+  afterLoad(window, () => void registerServiceWorker());
 });
-// The service worker and its precaching wait for the page's load, so the first screen comes first.
-window.addEventListener('load', () => void registerServiceWorker(), { once: true });
-
-/** Runs `start` once the page has painted, or after a short while in a page that is not drawn. */
-function afterFirstPaint(start: () => void): void {
-  let started = false;
-  const once = () => {
-    if (started) return;
-    started = true;
-    start();
-  };
-  requestAnimationFrame(() => setTimeout(once, 0));
-  setTimeout(once, 100);
-}
 
 /** The app's code could not be fetched: the page says so in place of the launch screen. */
 function showLoadFault(error: unknown): void {
