@@ -622,7 +622,10 @@ describe('PlayerAudioHandler, kept tracks', () => {
     const slowLookups: KeptTracks = {
       kept$: keptTracks.kept$,
       has: (path, fingerprint) => keptTracks.has(path, fingerprint),
+      budgetBytes: keptTracks.budgetBytes,
       keep: (path, url, version) => keptTracks.keep(path, url, version),
+      entries: () => keptTracks.entries(),
+      removeAll: () => keptTracks.removeAll(),
       touch: (path, fingerprint) => keptTracks.touch(path, fingerprint),
       sourceFor: async (path, fingerprint) => {
         await answered;

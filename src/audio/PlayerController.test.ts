@@ -358,7 +358,10 @@ describe('PlayerController kept tracks', () => {
     // As on the web: no set is emitted until the store has been read.
     const read = new Subject<ReadonlySet<string>>();
     const keptTracks: KeptTracks = {
-      keep: async () => {},
+      budgetBytes: 1_000,
+      keep: async () => 'failed',
+      entries: async () => new Map(),
+      removeAll: async () => {},
       sourceFor: async () => undefined,
       touch: async () => {},
       has: () => false,

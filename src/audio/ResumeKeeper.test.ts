@@ -355,7 +355,10 @@ describe('the continue offer, only where it can play', () => {
     let known: ReadonlySet<string> = new Set();
     read.subscribe((paths) => (known = paths));
     const keptTracks: KeptTracks = {
-      keep: async () => {},
+      budgetBytes: 1_000,
+      keep: async () => 'failed',
+      entries: async () => new Map(),
+      removeAll: async () => {},
       sourceFor: async () => undefined,
       touch: async () => {},
       has: (path) => known.has(path),

@@ -54,6 +54,9 @@ class SwitchableConnectivity implements Connectivity {
   async current() {
     return this.link;
   }
+  isSavingData() {
+    return false;
+  }
 }
 
 const source: CloudTrackSource = {

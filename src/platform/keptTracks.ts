@@ -37,11 +37,16 @@ export interface StoredVersion {
  * keeps nothing.
  */
 export interface KeptTracks {
+  /** Bytes the kept tracks may take together. */
+  readonly budgetBytes: number;
   /**
    * Downloads `downloadUrl` and keeps it under `path`; a track already kept in this version is only
    * marked played. Nothing is downloaded when the budget is 0 or `version.size` is larger than it.
+   * A body is kept whole or not at all: a download cut short keeps nothing and the index never
+   * names a partial copy. While a keep of `path` runs, another keep of it answers that one's
+   * outcome. Answers whether the track is kept now.
    */
-  keep(path: string, downloadUrl: string, version?: StoredVersion): Promise<void>;
+  keep(path: string, downloadUrl: string, version?: StoredVersion, options?: KeepOptions): Promise<KeepOutcome>;
   /**
    * The kept copy of `path` as an address the audio engine opens (with byte ranges); undefined when
    * not kept, or kept in another version than `fingerprint`.
@@ -56,7 +61,26 @@ export interface KeptTracks {
   has(path: string, fingerprint?: string): boolean;
   /** The kept paths, in any version; emits the current set to a new subscriber. */
   readonly kept$: Observable<ReadonlySet<string>>;
+  /** What is kept now, read afresh (every page's changes included); empty when nothing can be kept. */
+  entries(): Promise<KeptIndex>;
+  /**
+   * Deletes every kept track. A keep of this page under way when it is called keeps nothing; one
+   * asked for afterwards keeps as usual.
+   */
+  removeAll(): Promise<void>;
 }
+
+export interface KeepOptions {
+  /** Paths that are not evicted to make room (the other tracks of a playlist being kept). */
+  readonly spare?: ReadonlySet<string>;
+}
+
+/**
+ * How a keep ended: `kept` (kept now, downloaded or already there), `noRoom` (the budget cannot
+ * hold it beside the spared tracks; nothing or no more than the budget downloaded), `failed` (the
+ * download or the store failed, or the tracks were removed meanwhile).
+ */
+export type KeepOutcome = 'kept' | 'noRoom' | 'failed';
 
 /** What the index knows of one kept track. */
 export interface KeptEntry {
@@ -83,6 +107,8 @@ export function mayKeep(size: number | undefined, budget: number): boolean {
 
 export type KeptIndex = ReadonlyMap<string, KeptEntry>;
 
+const NONE: ReadonlySet<string> = new Set();
+
 /** The bytes the index holds. */
 export function usedBytes(index: KeptIndex): number {
   let total = 0;
@@ -101,9 +127,16 @@ export function evictionOrder(index: KeptIndex): string[] {
 
 /**
  * The paths to evict, oldest first, so that `size` bytes kept under `path` fit in `budget`. A copy
- * already kept under `path` is replaced, not added. Undefined when the track can never fit.
+ * already kept under `path` is replaced, not added; a path in `spare` is never evicted. Undefined
+ * when the track cannot fit.
  */
-export function planKeep(index: KeptIndex, path: string, size: number, budget: number): string[] | undefined {
+export function planKeep(
+  index: KeptIndex,
+  path: string,
+  size: number,
+  budget: number,
+  spare: ReadonlySet<string> = NONE,
+): string[] | undefined {
   if (!(size <= budget)) return undefined;
   const others = new Map(index);
   others.delete(path);
@@ -111,11 +144,13 @@ export function planKeep(index: KeptIndex, path: string, size: number, budget: n
   const evict: string[] = [];
   for (const candidate of evictionOrder(others)) {
     if (used + size <= budget) break;
+    if (spare.has(candidate)) continue;
     used -= others.get(candidate)!.size;
     evict.push(candidate);
   }
-  return evict;
+  return used + size <= budget ? evict : undefined;
 }
+
 
 /** The paths to evict, oldest first, so that the index fits in `budget`; every path for a budget of 0. */
 export function planTrim(index: KeptIndex, budget: number): string[] {
@@ -129,7 +164,7 @@ export function planTrim(index: KeptIndex, budget: number): string[] {
   return evict;
 }
 
-/** The least recently played path other than `path`, the one a full quota gives up first. */
-export function oldestOther(index: KeptIndex, path: string): string | undefined {
-  return evictionOrder(index).find((candidate) => candidate !== path);
+/** The least recently played path other than `path` and those in `spare`, the one a full quota gives up first. */
+export function oldestOther(index: KeptIndex, path: string, spare: ReadonlySet<string> = NONE): string | undefined {
+  return evictionOrder(index).find((candidate) => candidate !== path && !spare.has(candidate));
 }

@@ -27,4 +27,13 @@ describe('WebConnectivity', () => {
     navigator.onLine = false;
     expect(await connectivity.current()).toBe('none');
   });
+
+  it.each([
+    { connection: undefined, saving: false },
+    { connection: {}, saving: false },
+    { connection: { saveData: false }, saving: false },
+    { connection: { saveData: true }, saving: true },
+  ])('with the connection $connection the browser asks to save data: $saving', ({ connection, saving }) => {
+    expect(new WebConnectivity({ onLine: true, connection }).isSavingData()).toBe(saving);
+  });
 });

@@ -23,6 +23,10 @@ export class WebConnectivity implements Connectivity {
   async current(): Promise<Link> {
     return linkOf(this.navigator.onLine, this.navigator.connection?.type);
   }
+
+  isSavingData(): boolean {
+    return this.navigator.connection?.saveData === true;
+  }
 }
 
 /** The link for an online flag and a Network Information connection type. */

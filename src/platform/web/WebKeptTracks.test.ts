@@ -172,6 +172,7 @@ function world(options: PageOptions = {}) {
       declared?: boolean;
       type?: string | undefined;
       status?: number;
+      spare?: readonly string[];
     } = {},
   ) => {
     const url = urlOf(path, over.token);
@@ -182,7 +183,7 @@ function world(options: PageOptions = {}) {
       ...(over.status !== undefined && { status: over.status }),
     });
     clock.advance(1_000);
-    await kept.keep(path, url, over.version);
+    return kept.keep(path, url, over.version, over.spare && { spare: new Set(over.spare) });
   };
   const paths = async () => [...(await firstValueFrom(kept.kept$))].sort();
   const index = () => JSON.parse(new TextDecoder().decode(cache.entries.get(INDEX_KEY)?.bytes)) as object;
@@ -239,13 +240,13 @@ describe('WebKeptTracks', () => {
     await w.keep('a', 400);
     await w.keep('b', 400);
     w.cache.quotaBytes = 1_000;
-    await expect(w.keep('c', 400)).resolves.toBeUndefined();
+    await expect(w.keep('c', 400)).resolves.toBe('kept');
     expect(await w.paths()).toEqual(['b', 'c']);
     expect(w.logs).toContainEqual(
       'Kept tracks: QuotaExceededError: The quota has been exceeded.; giving up a and trying once more',
     );
     w.cache.quotaBytes = 300;
-    await expect(w.keep('d', 400)).resolves.toBeUndefined();
+    await expect(w.keep('d', 400)).resolves.toBe('failed');
     expect(await w.paths()).toEqual(['c']);
     expect([...w.cache.entries.keys()].sort()).toEqual([INDEX_KEY, keptTrackKey('c')]);
     expect(w.logs.at(-1)).toMatch(/^Kept tracks: keep failed \(QuotaExceededError/);
@@ -263,8 +264,8 @@ describe('WebKeptTracks', () => {
   ])('a download that $case keeps nothing, reads nothing and rejects nothing', async ({ status, log }) => {
     const w = world();
     const url = 'https://storage.example/a?token=t1';
-    if (status === undefined) await expect(w.kept.keep('a', url)).resolves.toBeUndefined();
-    else await expect(w.keep('a', 300, { status })).resolves.toBeUndefined();
+    if (status === undefined) await expect(w.kept.keep('a', url)).resolves.toBe('failed');
+    else await expect(w.keep('a', 300, { status })).resolves.toBe('failed');
     expect(await w.paths()).toEqual([]);
     expect(w.cache.bodySizes()).toEqual({});
     expect(w.bytesRead).toBe(0);
@@ -408,7 +409,7 @@ describe('WebKeptTracks', () => {
     const w = world();
     await w.keep('a', 100);
     w.cache.match = () => Promise.reject(new DOMException('The operation failed.', 'UnknownError'));
-    await expect(w.keep('b', 100)).resolves.toBeUndefined();
+    await expect(w.keep('b', 100)).resolves.toBe('failed');
     await expect(w.kept.sourceFor('a')).resolves.toBeUndefined();
     await expect(w.kept.touch('a')).resolves.toBeUndefined();
     expect(w.logs.map((line) => line.replace(/ \(.*/, ''))).toEqual([

@@ -8,7 +8,10 @@ import {
   oldestOther,
   planKeep,
   planTrim,
+  type KeepOptions,
+  type KeepOutcome,
   type KeptEntry,
+  type KeptIndex,
   type KeptSource,
   type KeptTracks,
   type StoredVersion,
@@ -77,6 +80,9 @@ type Index = Map<string, KeptEntry>;
  *
  * Every page of the app shares the cache: each operation holds the Web Lock and reads the index
  * afresh before it changes anything, so two pages never write over each other's changes.
+ *
+ * A body is read whole into memory before it is put, and put only when it has the size the
+ * storage listed: a download cut short keeps nothing.
  */
 export class WebKeptTracks implements KeptTracks {
   /** The index as this page last read or wrote it. */
@@ -85,7 +91,10 @@ export class WebKeptTracks implements KeptTracks {
   private readonly log: (message: string) => void;
   private opened: Promise<KeptCache | undefined> | undefined;
   private queue: Promise<unknown> = Promise.resolve();
-  private readonly downloading = new Set<string>();
+  /** The keeps under way, by path. */
+  private readonly downloading = new Map<string, Promise<KeepOutcome>>();
+  /** Counts `removeAll` calls: a keep under way at one stores nothing. */
+  private removals = 0;
 
   /** Emits once the cache has been read and made consistent, then each time the paths change. */
   readonly kept$: Observable<ReadonlySet<string>> = defer(() => from(this.open())).pipe(
@@ -104,32 +113,69 @@ export class WebKeptTracks implements KeptTracks {
     return entry !== undefined && isCurrent(entry, fingerprint);
   }
 
-  async keep(path: string, downloadUrl: string, version: StoredVersion = {}): Promise<void> {
-    if (this.downloading.has(path)) return;
-    this.downloading.add(path);
-    try {
-      const wanted = await this.run('keep', async (cache, index) => {
-        const entry = index.get(path);
-        if (entry !== undefined && isCurrent(entry, version.fingerprint)) {
-          await this.markPlayed(cache, index, path);
-          return false;
-        }
-        if (mayKeep(version.size, this.options.budgetBytes)) return true;
-        if (this.options.budgetBytes > 0) this.notKept(path, version.size);
-        return false;
-      });
-      if (wanted !== true) return;
-      // The download runs outside the lock, so a slow one holds up no other page.
-      const body = await this.download(path, downloadUrl);
-      if (body === undefined) return;
-      await this.run('keep', (cache, index) => this.store(cache, index, path, body, version.fingerprint));
-    } finally {
-      this.downloading.delete(path);
-    }
+  get budgetBytes(): number {
+    return this.options.budgetBytes;
   }
 
-  /** The body at `url`, or undefined when it fails or is larger than the budget (then no more of it is read). */
-  private async download(path: string, url: string): Promise<Blob | undefined> {
+  keep(
+    path: string,
+    downloadUrl: string,
+    version: StoredVersion = {},
+    options: KeepOptions = {},
+  ): Promise<KeepOutcome> {
+    const running = this.downloading.get(path);
+    if (running !== undefined) return running;
+    const keeping = this.keepOnce(path, downloadUrl, version, options.spare).finally(() =>
+      this.downloading.delete(path),
+    );
+    this.downloading.set(path, keeping);
+    return keeping;
+  }
+
+  private async keepOnce(
+    path: string,
+    downloadUrl: string,
+    version: StoredVersion,
+    spare: ReadonlySet<string> | undefined,
+  ): Promise<KeepOutcome> {
+    const removals = this.removals;
+    const budget = this.options.budgetBytes;
+    const wanted = await this.run('keep', async (cache, index): Promise<KeepOutcome | 'download'> => {
+      const entry = index.get(path);
+      if (entry !== undefined && isCurrent(entry, version.fingerprint)) {
+        await this.markPlayed(cache, index, path);
+        return 'kept';
+      }
+      if (!mayKeep(version.size, budget)) {
+        if (budget > 0) this.notKept(path, version.size);
+        return 'noRoom';
+      }
+      // The spared tracks may leave no room for it.
+      if (version.size !== undefined && planKeep(index, path, version.size, budget, spare) === undefined)
+        return this.noRoomBeside(path);
+      return 'download';
+    });
+    if (wanted !== 'download') return wanted ?? 'failed';
+    // The download runs outside the lock, so a slow one holds up no other page.
+    const body = await this.download(path, downloadUrl, version.size);
+    if (typeof body === 'string') return body;
+    const stored = await this.run('keep', (cache, index) =>
+      this.removals === removals
+        ? this.store(cache, index, path, body, version.fingerprint, spare)
+        : Promise.resolve<KeepOutcome>('failed'),
+    );
+    return stored ?? 'failed';
+  }
+
+  /**
+   * The body at `url`: `failed` when the download fails or is cut short (it has another size than
+   * `listedSize`), `noRoom` when it is larger than the budget (then no more of it is read).
+   */
+  private async download(
+    path: string,
+    url: string,
+    listedSize: number | undefined,
+  ): Promise<Blob | 'noRoom' | 'failed'> {
     const budget = this.options.budgetBytes;
     try {
       const response = await this.options.fetch(url);
@@ -141,14 +187,19 @@ export class WebKeptTracks implements KeptTracks {
       if (Number.isFinite(declared) && declared > budget) {
         await cancelBody(response);
         this.notKept(path, declared);
-        return undefined;
+        return 'noRoom';
       }
       const body = await readAtMost(response, budget);
-      if (body === undefined) this.notKept(path, undefined);
+      if (body === undefined) {
+        this.notKept(path, undefined);
+        return 'noRoom';
+      }
+      if (listedSize !== undefined && body.size !== listedSize)
+        throw new Error(`the download ended after ${body.size} of ${listedSize} bytes`);
       return body;
     } catch (error) {
       this.log(`Kept tracks: ${path} not kept (${describeError(error)})`);
-      return undefined;
+      return 'failed';
     }
   }
 
@@ -157,18 +208,22 @@ export class WebKeptTracks implements KeptTracks {
     this.log(`Kept tracks: ${path} (${bytes}) is larger than the budget; not kept`);
   }
 
+  private noRoomBeside(path: string): 'noRoom' {
+    this.log(`Kept tracks: no room for ${path} beside the tracks spared; not kept`);
+    return 'noRoom';
+  }
+
   private async store(
     cache: KeptCache,
     index: Index,
     path: string,
     body: Blob,
     fingerprint: string | undefined,
-  ): Promise<void> {
-    const evict = planKeep(index, path, body.size, this.options.budgetBytes);
-    if (evict === undefined) {
-      this.notKept(path, body.size);
-      return;
-    }
+    spare: ReadonlySet<string> | undefined,
+  ): Promise<KeepOutcome> {
+    const evict = planKeep(index, path, body.size, this.options.budgetBytes, spare);
+    // The body is within the budget: only the spared tracks can leave no room for it.
+    if (evict === undefined) return this.noRoomBeside(path);
     await this.evict(cache, index, evict);
     const key = keptTrackKey(path);
     // A blob's response carries its type as its content type.
@@ -177,7 +232,7 @@ export class WebKeptTracks implements KeptTracks {
       await cache.put(key, response());
     } catch (error) {
       await cache.delete(key).catch(() => {});
-      const oldest = oldestOther(index, path);
+      const oldest = oldestOther(index, path, spare);
       if (oldest === undefined) throw error;
       this.log(`Kept tracks: ${describeError(error)}; giving up ${oldest} and trying once more`);
       await this.evict(cache, index, [oldest]);
@@ -193,6 +248,16 @@ export class WebKeptTracks implements KeptTracks {
       await cache.delete(key).catch(() => {});
       throw error;
     }
+    return 'kept';
+  }
+
+  async entries(): Promise<KeptIndex> {
+    return (await this.run('entries', async (_cache, index) => new Map(index))) ?? new Map();
+  }
+
+  async removeAll(): Promise<void> {
+    this.removals++;
+    await this.run('remove', (cache, index) => this.evict(cache, index, [...index.keys()]));
   }
 
   sourceFor(path: string, fingerprint?: string): Promise<KeptSource | undefined> {
