@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { evictionOrder, isCurrent, planKeep, planTrim, usedBytes, type KeptEntry } from './keptTracks';
+import {
+  evictionOrder,
+  isCurrent,
+  oldestOther,
+  planKeep,
+  planTrim,
+  usedBytes,
+  type KeptEntry,
+} from './keptTracks';
 
 const index = (entries: Readonly<Record<string, readonly [size: number, lastPlayed: number]>>) =>
   new Map<string, KeptEntry>(
@@ -47,16 +55,40 @@ describe('the kept-tracks budget', () => {
     },
     { case: 'larger than the budget', kept: { a: [10, 1] }, keep: ['b', 101], budget: 100, evict: undefined },
     { case: 'a budget of nothing', kept: {}, keep: ['a', 1], budget: 0, evict: undefined },
-  ] as const)('$case', ({ kept, keep, budget, evict }) => {
+    {
+      case: 'a spared path stays; the next oldest goes',
+      kept: { a: [40, 1], b: [40, 2], c: [10, 3] },
+      keep: ['d', 40],
+      budget: 100,
+      spare: ['a'],
+      evict: ['b'],
+    },
+    {
+      case: 'no room when only spared paths could make it',
+      kept: { a: [40, 1], b: [40, 2] },
+      keep: ['c', 40],
+      budget: 100,
+      spare: ['a', 'b'],
+      evict: undefined,
+    },
+  ] as const)('$case', (row) => {
+    const { kept, keep, budget, evict } = row;
     const before = index(kept as Record<string, [number, number]>);
     const [path, size] = keep;
-    const plan = planKeep(before, path, size, budget);
+    const plan = planKeep(before, path, size, budget, new Set('spare' in row ? row.spare : []));
     expect(plan).toEqual(evict);
     if (plan === undefined) return;
     const after = new Map(before);
     for (const gone of plan) after.delete(gone);
     after.set(path, { size, lastPlayed: 0 });
     expect(usedBytes(after)).toBeLessThanOrEqual(budget);
+  });
+
+  it('gives up the oldest path on a full quota, neither the one kept nor a spared one', () => {
+    const kept = index({ a: [1, 1], b: [1, 2], c: [1, 3] });
+    expect(oldestOther(kept, 'a')).toBe('b');
+    expect(oldestOther(kept, 'a', new Set(['b']))).toBe('c');
+    expect(oldestOther(kept, 'a', new Set(['b', 'c']))).toBeUndefined();
   });
 
   it('orders eviction by last play, least recent first', () => {

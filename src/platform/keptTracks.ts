@@ -46,7 +46,12 @@ export interface KeptTracks {
    * names a partial copy. While a keep of `path` runs, another keep of it answers that one's
    * outcome. Answers whether the track is kept now.
    */
-  keep(path: string, downloadUrl: string, version?: StoredVersion, options?: KeepOptions): Promise<KeepOutcome>;
+  keep(
+    path: string,
+    downloadUrl: string,
+    version?: StoredVersion,
+    options?: KeepOptions,
+  ): Promise<KeepOutcome>;
   /**
    * The kept copy of `path` as an address the audio engine opens (with byte ranges); undefined when
    * not kept, or kept in another version than `fingerprint`.
@@ -151,7 +156,6 @@ export function planKeep(
   return used + size <= budget ? evict : undefined;
 }
 
-
 /** The paths to evict, oldest first, so that the index fits in `budget`; every path for a budget of 0. */
 export function planTrim(index: KeptIndex, budget: number): string[] {
   let used = usedBytes(index);
@@ -165,6 +169,10 @@ export function planTrim(index: KeptIndex, budget: number): string[] {
 }
 
 /** The least recently played path other than `path` and those in `spare`, the one a full quota gives up first. */
-export function oldestOther(index: KeptIndex, path: string, spare: ReadonlySet<string> = NONE): string | undefined {
+export function oldestOther(
+  index: KeptIndex,
+  path: string,
+  spare: ReadonlySet<string> = NONE,
+): string | undefined {
   return evictionOrder(index).find((candidate) => candidate !== path && !spare.has(candidate));
 }

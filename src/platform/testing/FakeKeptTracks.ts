@@ -86,7 +86,12 @@ export class FakeKeptTracks implements KeptTracks {
     return entry !== undefined && isCurrent(entry, fingerprint);
   }
 
-  keep(path: string, downloadUrl: string, version?: StoredVersion, options?: KeepOptions): Promise<KeepOutcome> {
+  keep(
+    path: string,
+    downloadUrl: string,
+    version?: StoredVersion,
+    options?: KeepOptions,
+  ): Promise<KeepOutcome> {
     const spare = options?.spare;
     this.keepCalls.push({
       path,

@@ -2,7 +2,8 @@ import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../../core/debugLog';
 import { FakeClock, flushPromises } from '../../core/testing/FakeClock';
-import type { StoredVersion } from '../keptTracks';
+import type { KeepOutcome, KeptTracks, StoredVersion } from '../keptTracks';
+import { FakeKeptTracks } from '../testing/FakeKeptTracks';
 import { FakeLockManager } from './testing/FakeLockManager';
 import { WebKeptTracks, keptTrackKey, type KeptCache } from './WebKeptTracks';
 
@@ -88,6 +89,10 @@ interface Served {
   readonly declared: boolean;
   readonly type?: string | undefined;
   readonly status?: number;
+  /** The connection breaks after this many body bytes: the body's stream errors. */
+  readonly cutAfter?: number;
+  /** The answer comes once this settles. */
+  readonly answerAfter?: Promise<void>;
 }
 
 interface PageOptions {
@@ -123,11 +128,14 @@ function world(options: PageOptions = {}) {
       fetched.push(url);
       const answer = served.get(url);
       if (answer === undefined) throw new TypeError('Failed to fetch');
+      await answer.answerAfter;
       let sent = 0;
       // Pulled only as it is read, a chunk at a time.
       const body = new ReadableStream<Uint8Array>(
         {
           pull(controller) {
+            if (answer.cutAfter !== undefined && sent >= answer.cutAfter)
+              return controller.error(new TypeError('network error'));
             const length = Math.min(CHUNK, answer.size - sent);
             if (length <= 0) return controller.close();
             sent += length;
@@ -173,6 +181,8 @@ function world(options: PageOptions = {}) {
       type?: string | undefined;
       status?: number;
       spare?: readonly string[];
+      cutAfter?: number;
+      answerAfter?: Promise<void>;
     } = {},
   ) => {
     const url = urlOf(path, over.token);
@@ -181,6 +191,8 @@ function world(options: PageOptions = {}) {
       declared: over.declared ?? true,
       ...('type' in over && { type: over.type }),
       ...(over.status !== undefined && { status: over.status }),
+      ...(over.cutAfter !== undefined && { cutAfter: over.cutAfter }),
+      ...(over.answerAfter !== undefined && { answerAfter: over.answerAfter }),
     });
     clock.advance(1_000);
     return kept.keep(path, url, over.version, over.spare && { spare: new Set(over.spare) });
@@ -192,6 +204,7 @@ function world(options: PageOptions = {}) {
     cache,
     clock,
     locks,
+    served,
     keep,
     paths,
     index,
@@ -273,9 +286,9 @@ describe('WebKeptTracks', () => {
     expect(w.logs).toEqual([`Kept tracks: a not kept (${log})`]);
   });
 
-  it('keeps a track once while two keeps of it run at the same time', async () => {
+  it('keeps a track once while two keeps of it run at the same time, both answering its outcome', async () => {
     const w = world();
-    await Promise.all([w.keep('a', 300), w.keep('a', 300)]);
+    expect(await Promise.all([w.keep('a', 300), w.keep('a', 300)])).toEqual(['kept', 'kept']);
     expect(w.fetched).toHaveLength(1);
     expect(w.cache.bodySizes()).toEqual({ a: 300 });
   });
@@ -665,5 +678,255 @@ describe('WebKeptTracks in two pages', () => {
     await Promise.all([keeping, opening]);
     expect(cache.bodySizes()).toEqual({ a: 300 });
     expect(await later().paths()).toEqual(['a']);
+  });
+});
+
+describe('WebKeptTracks, keeping a playlist', () => {
+  it.each([
+    { case: 'is kept', budgetBytes: 1_000, size: 300, listed: 300, outcome: 'kept', fetches: 1 },
+    {
+      case: 'is larger than the budget',
+      budgetBytes: 1_000,
+      size: 1_001,
+      listed: 1_001,
+      outcome: 'noRoom',
+      fetches: 0,
+    },
+    {
+      case: 'is larger than the budget, unlisted',
+      budgetBytes: 1_000,
+      size: 1_001,
+      listed: undefined,
+      outcome: 'noRoom',
+      fetches: 1,
+    },
+    { case: 'meets a budget of 0', budgetBytes: 0, size: 300, listed: 300, outcome: 'noRoom', fetches: 0 },
+  ])(
+    'a keep answers what became of the track: one that $case',
+    async ({ budgetBytes, size, listed, outcome, fetches }) => {
+      const w = world({ budgetBytes });
+      expect(await w.keep('a', size, listed === undefined ? {} : { version: { size: listed } })).toBe(
+        outcome,
+      );
+      expect(w.fetched).toHaveLength(fetches);
+      expect(w.kept.has('a')).toBe(outcome === 'kept');
+    },
+  );
+
+  it('a track kept already in its version answers kept, marked played, nothing downloaded', async () => {
+    const w = world();
+    await w.keep('a', 300, { version: { fingerprint: 'md5:A', size: 300 } });
+    expect(await w.keep('a', 300, { version: { fingerprint: 'md5:A', size: 300 }, token: 't2' })).toBe(
+      'kept',
+    );
+    expect(w.fetched).toHaveLength(1);
+    expect(w.index()).toEqual({ a: { size: 300, lastPlayed: w.clock.now(), fingerprint: 'md5:A' } });
+  });
+
+  it('spares the paths asked for: the others make room, least recently played first', async () => {
+    const w = world({ budgetBytes: 1_000 });
+    await w.keep('own', 300);
+    await w.keep('old', 300);
+    await w.keep('new', 300);
+    expect(await w.keep('next', 300, { spare: ['own', 'next'] })).toBe('kept');
+    expect(await w.paths()).toEqual(['new', 'next', 'own']);
+    expect(w.logs).toEqual(['Kept tracks: evicted old']);
+  });
+
+  it('no room beside the spared tracks: a listed track is not downloaded, an unlisted one not stored', async () => {
+    const w = world({ budgetBytes: 1_000 });
+    await w.keep('a', 400);
+    await w.keep('b', 400);
+    const spare = ['a', 'b', 'c', 'd'];
+    expect(await w.keep('c', 300, { spare, version: { size: 300 } })).toBe('noRoom');
+    expect(w.fetched).toHaveLength(2);
+    expect(await w.keep('d', 300, { spare })).toBe('noRoom');
+    expect(w.fetched).toHaveLength(3);
+    expect(await w.paths()).toEqual(['a', 'b']);
+    expect(w.cache.bodySizes()).toEqual({ a: 400, b: 400 });
+    expect(w.logs).toEqual([
+      'Kept tracks: no room for c beside the tracks spared; not kept',
+      'Kept tracks: no room for d beside the tracks spared; not kept',
+    ]);
+  });
+
+  it('a full quota gives up the oldest track that is not spared', async () => {
+    const w = world({ budgetBytes: 10_000 });
+    await w.keep('own', 400);
+    await w.keep('other', 400);
+    w.cache.quotaBytes = 1_000;
+    expect(await w.keep('next', 400, { spare: ['own', 'next'] })).toBe('kept');
+    expect(await w.paths()).toEqual(['next', 'own']);
+  });
+
+  it.each([
+    { case: 'the connection breaks halfway', cutAfter: 200, served: 500, log: 'TypeError: network error' },
+    {
+      case: 'the body ends short of its listed size',
+      cutAfter: undefined,
+      served: 200,
+      log: 'Error: the download ended after 200 of 500 bytes',
+    },
+  ])('when $case nothing is kept: no body, no name in the index', async ({ cutAfter, served, log }) => {
+    const w = world();
+    await w.keep('a', 300);
+    const version = { fingerprint: 'md5:B', size: 500 };
+    expect(
+      await w.keep('b', served, { version, declared: false, ...(cutAfter !== undefined && { cutAfter }) }),
+    ).toBe('failed');
+    expect(w.cache.bodySizes()).toEqual({ a: 300 });
+    expect(w.index()).toEqual({ a: expect.any(Object) });
+    expect(w.kept.has('b')).toBe(false);
+    expect(w.logs).toEqual([`Kept tracks: b not kept (${log})`]);
+  });
+
+  it('reads the entries afresh, with what another page kept', async () => {
+    const cache = new MemoryCache();
+    const locks = new FakeLockManager();
+    const clock = new FakeClock();
+    const one = world({ cache, locks, clock });
+    const two = world({ cache, locks, clock });
+    await one.keep('a', 300);
+    await two.keep('b', 200);
+    expect(await one.kept.entries()).toEqual(
+      new Map([
+        ['a', { size: 300, lastPlayed: clock.now() - 1_000 }],
+        ['b', { size: 200, lastPlayed: clock.now() }],
+      ]),
+    );
+    expect(one.kept.budgetBytes).toBe(1_000);
+  });
+
+  it('removes every kept track; a keep under way keeps nothing, one asked afterwards keeps', async () => {
+    const w = world();
+    await w.keep('a', 300);
+    await w.keep('b', 300);
+    let answer = () => {};
+    const keeping = w.keep('c', 300, { answerAfter: new Promise<void>((resolve) => (answer = resolve)) });
+    await flushPromises();
+    await w.kept.removeAll();
+    answer();
+    expect(await keeping).toBe('failed');
+    expect(await w.paths()).toEqual([]);
+    expect(w.cache.bodySizes()).toEqual({});
+    expect(w.index()).toEqual({});
+    expect(await w.keep('c', 300, { token: 't2' })).toBe('kept');
+    expect(await w.paths()).toEqual(['c']);
+  });
+});
+
+/** One kept-tracks port with the levers the web implementation and its fake both have. */
+interface PortUnderTest {
+  readonly kept: KeptTracks;
+  readonly clock: FakeClock;
+  readonly fetched: readonly string[];
+  /** `url` answers a body of `size` bytes; when `after` is given, not before it settles. */
+  serve(url: string, size: number, after?: Promise<void>): void;
+}
+
+const portsUnderTest: Record<string, (budgetBytes: number) => PortUnderTest> = {
+  WebKeptTracks: (budgetBytes) => {
+    const w = world({ budgetBytes });
+    return {
+      kept: w.kept,
+      clock: w.clock,
+      fetched: w.fetched,
+      serve: (url, size, after) =>
+        w.served.set(url, { size, declared: true, ...(after !== undefined && { answerAfter: after }) }),
+    };
+  },
+  FakeKeptTracks: (budgetBytes) => {
+    const clock = new FakeClock();
+    const kept = new FakeKeptTracks({ clock, budgetBytes });
+    return {
+      kept,
+      clock,
+      fetched: kept.fetched,
+      serve: (url, size, after) => {
+        kept.downloads.set(url, size);
+        if (after !== undefined) void after.then(kept.holdDownloads());
+      },
+    };
+  },
+};
+
+describe.each(Object.keys(portsUnderTest))('the kept-tracks contract: %s', (name) => {
+  const port = (budgetBytes = 1_000) => {
+    const under = portsUnderTest[name]!(budgetBytes);
+    /** Keeps `path` from its own URL, served at `size` bytes unless `served` says otherwise. */
+    const keep = (
+      path: string,
+      size: number,
+      options: { listed?: number; served?: number | null; spare?: readonly string[]; token?: string } = {},
+    ): Promise<KeepOutcome> => {
+      const url = `https://storage.example/${path}?token=${options.token ?? 't1'}`;
+      if (options.served !== null) under.serve(url, options.served ?? size);
+      under.clock.advance(1_000);
+      const version = options.listed === undefined ? undefined : { size: options.listed };
+      return under.kept.keep(path, url, version, options.spare && { spare: new Set(options.spare) });
+    };
+    const paths = async () => [...(await firstValueFrom(under.kept.kept$))].sort();
+    return { ...under, keep, paths };
+  };
+
+  it.each([
+    { case: 'fits', budget: 1_000, options: { listed: 300 }, outcome: 'kept', fetches: 1 },
+    {
+      case: 'is listed larger than the budget',
+      budget: 200,
+      options: { listed: 300 },
+      outcome: 'noRoom',
+      fetches: 0,
+    },
+    { case: 'meets a budget of 0', budget: 0, options: {}, outcome: 'noRoom', fetches: 0 },
+    { case: 'cannot be downloaded', budget: 1_000, options: { served: null }, outcome: 'failed', fetches: 1 },
+    {
+      case: 'comes short of its listed size',
+      budget: 1_000,
+      options: { listed: 300, served: 200 },
+      outcome: 'failed',
+      fetches: 1,
+    },
+  ] as const)('a track that $case: $outcome', async ({ budget, options, outcome, fetches }) => {
+    const p = port(budget);
+    expect(await p.keep('a', 300, options)).toBe(outcome);
+    expect(p.fetched).toHaveLength(fetches);
+    expect(await p.paths()).toEqual(outcome === 'kept' ? ['a'] : []);
+    expect(await p.kept.entries()).toEqual(
+      outcome === 'kept' ? new Map([['a', { size: 300, lastPlayed: p.clock.now() }]]) : new Map(),
+    );
+  });
+
+  it('a track kept already is kept without a download; two keeps at once download once', async () => {
+    const p = port();
+    expect(await Promise.all([p.keep('a', 300), p.keep('a', 300)])).toEqual(['kept', 'kept']);
+    expect(await p.keep('a', 300, { token: 't2' })).toBe('kept');
+    expect(p.fetched).toHaveLength(1);
+  });
+
+  it('spares the paths asked for; no room when only they could make it', async () => {
+    const p = port(1_000);
+    for (const path of ['own', 'old', 'new']) await p.keep(path, 300);
+    expect(await p.keep('next', 300, { listed: 300, spare: ['own', 'next'] })).toBe('kept');
+    expect(await p.paths()).toEqual(['new', 'next', 'own']);
+    expect(await p.keep('last', 300, { listed: 300, spare: ['own', 'new', 'next', 'last'] })).toBe('noRoom');
+    expect(p.fetched).toHaveLength(4);
+    expect(await p.paths()).toEqual(['new', 'next', 'own']);
+  });
+
+  it('removes every track; a keep under way keeps nothing, a later one keeps', async () => {
+    const p = port();
+    await p.keep('a', 300);
+    let answer = () => {};
+    const url = 'https://storage.example/b?token=t1';
+    p.serve(url, 300, new Promise<void>((resolve) => (answer = resolve)));
+    const keeping = p.kept.keep('b', url);
+    await flushPromises();
+    await p.kept.removeAll();
+    answer();
+    expect(await keeping).toBe('failed');
+    expect(await p.paths()).toEqual([]);
+    expect(await p.kept.entries()).toEqual(new Map());
+    expect(await p.keep('b', 300, { token: 't2' })).toBe('kept');
   });
 });
