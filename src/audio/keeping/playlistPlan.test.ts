@@ -26,8 +26,21 @@ const index = (entries: Record<string, readonly [number, number, string?]>) =>
 
 const paths = (planned: readonly { path: string }[]) => planned.map(({ path }) => path);
 
+interface PlanCase {
+  readonly case: string;
+  readonly kept: Record<string, readonly [number, number, string?]>;
+  readonly budget: number;
+  readonly plan: {
+    readonly fits: boolean;
+    readonly neededBytes: number;
+    readonly kept: readonly string[];
+    readonly toKeep: readonly string[];
+    readonly makeRoom: readonly string[];
+  };
+}
+
 describe('planPlaylistKeep', () => {
-  it.each([
+  it.each<PlanCase>([
     {
       case: 'fits beside the others: all to download, in order, nothing goes',
       kept: { 'q/x': [100, 1] },
