@@ -16,6 +16,9 @@ import { mediaSessionConfigFor } from '../audio/mediaSessionConfig';
 import { ResumeKeeper } from '../audio/ResumeKeeper';
 import type { PlayerControllerOptions } from '../audio/PlayerController';
 import { createAudioServices } from '../audio/screen/AudioServices';
+import { KeptPlaylistMark } from '../audio/screen/KeptPlaylistMark';
+import { KeptTracksSpace } from '../audio/screen/KeptTracksSpace';
+import { PlaylistKeeper } from '../audio/keeping/PlaylistKeeper';
 import { RingtoneSetter } from '../audio/ringtone/RingtoneSetter';
 import { setAsActions } from '../audio/ringtone/setAsActions';
 import { TrackRepository } from '../audio/TrackRepository';
@@ -79,6 +82,10 @@ export function createServices(ports: Ports, options: ServicesOptions): AppServi
     holder,
   });
   const player = playerScreen();
+  // App-wide, so a playlist being kept goes on when its player screen is left.
+  const keeper = new PlaylistKeeper({ keptTracks: ports.keptTracks, connectivity: ports.connectivity });
+  const keptSpace = { keptTracks: ports.keptTracks, keeper };
+  const keptPlaylists = { keptTracks: ports.keptTracks, preferences: ports.preferences };
   const ringtoneSetter = new RingtoneSetter({
     channels: ports.channels,
     fileSystem: ports.fileSystem,
@@ -135,6 +142,7 @@ export function createServices(ports: Ports, options: ServicesOptions): AppServi
       );
       const audio = createAudioServices(playerServices(config), {
         trackActions: (screen, activity) => setAsActions(ringtoneSetter, screen, activity),
+        keeper,
       });
       // Without the ads' start-up there are no placements: strips without banners, empty cards.
       const bannerOptions: BannerSlotOptions = {
@@ -166,6 +174,8 @@ export function createServices(ports: Ports, options: ServicesOptions): AppServi
         },
         bannerSlot: (activity) => <BannerSlot activity={activity} options={bannerOptions} />,
         nativeAdSlot: (card) => <NativeAdCardContent card={card} options={nativeOptions} />,
+        tileMark: (activity) => <KeptPlaylistMark source={activity.source} options={keptPlaylists} />,
+        aboutPart: () => <KeptTracksSpace options={keptSpace} />,
         recorder: analytics,
         kindName: navigationKindName,
         onError: (error) => reporter.captureException(error),

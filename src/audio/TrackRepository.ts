@@ -159,8 +159,8 @@ export class TrackRepository implements TrackLoader {
 
   /** `listFolder`, handing its cache write to `write`. */
   private async list(write: (write: CacheWrite) => void): Promise<StorageEntry[]> {
-    const { folder, cloudOptions } = this.source;
-    const cacheKey = `${cloudOptions.apiKey}${folder}}`;
+    const { folder } = this.source;
+    const cacheKey = listingCacheKey(this.source);
     try {
       await this.requireConnection();
       // The limit covers getting the bucket too: loading the storage client's code, creating its app.
@@ -242,6 +242,23 @@ export class TrackRepository implements TrackLoader {
     } catch {
       return undefined;
     }
+  }
+}
+
+/** The preferences key of a folder's last listing. */
+function listingCacheKey({ folder, cloudOptions }: CloudTrackSource): string {
+  return `${cloudOptions.apiKey}${folder}}`;
+}
+
+/** The storage paths of `source`'s folder as it was last listed; undefined when never listed or unreadable. */
+export async function lastListing(
+  source: CloudTrackSource,
+  preferences: Preferences,
+): Promise<readonly string[] | undefined> {
+  try {
+    return await preferences.getStringList(listingCacheKey(source));
+  } catch {
+    return undefined;
   }
 }
 

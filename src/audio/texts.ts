@@ -104,3 +104,27 @@ export function resumeTimeText(positionMs: number): string {
     ? `${hours}:${String(minutes).padStart(2, '0')}:${secondsText}`
     : `${minutes}:${secondsText}`;
 }
+
+/** Keeping a playlist for listening offline: the player's control and line, About's space. */
+export const KEEP_TEXTS = Object.freeze({
+  keepOffline: 'Keep offline',
+  keptOffline: 'Kept offline',
+  waiting: 'Waiting to keep',
+  removeKeptTracks: 'Remove kept tracks',
+  keeping: (current: number, total: number) => `Keeping ${current} of ${total}`,
+  /** The playlist cannot fit: what it takes, rounded up, against the budget, rounded down. */
+  tooLarge: (neededBytes: number, budgetBytes: number) =>
+    `Takes ${sizeText(neededBytes, Math.ceil)}, more than the ${sizeText(budgetBytes, Math.floor)} for kept tracks`,
+  savingData: (kept: number, total: number) => `Data saver is on: ${kept} of ${total} kept`,
+  offline: (kept: number, total: number) => `Offline: ${kept} of ${total} kept`,
+  incomplete: (kept: number, total: number) => `${kept} of ${total} kept; the rest could not be downloaded`,
+  space: (usedBytes: number, budgetBytes: number) =>
+    `Kept tracks take ${sizeText(usedBytes, Math.ceil)} of ${sizeText(budgetBytes, Math.floor)}`,
+});
+
+/** Bytes as KB below a megabyte, else as MB with one decimal (of 1024 × 1024 bytes), rounded by `round`. */
+export function sizeText(bytes: number, round: (value: number) => number = Math.round): string {
+  const kilobytes = round(bytes / 1024);
+  if (kilobytes < 1024) return `${kilobytes} KB`;
+  return `${round((bytes * 10) / (1024 * 1024)) / 10} MB`;
+}

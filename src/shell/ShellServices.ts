@@ -50,6 +50,10 @@ export interface ShellServices {
   readonly bannerSlot?: (config: ActivityConfig) => ReactNode;
   /** The content of a dashboard's native-ad card; the card is empty when absent. */
   readonly nativeAdSlot?: (card: NativeAdCard) => ReactNode;
+  /** A mark drawn in the corner of a player's dashboard tile (its playlist kept offline); none when absent. */
+  readonly tileMark?: (activity: AudioPlayerConfig) => ReactNode;
+  /** A part of the About screen below its button (the space of the kept tracks); none when absent. */
+  readonly aboutPart?: () => ReactNode;
   /** The drawer list's scroll position, kept for the whole run. */
   readonly drawerScroll: ScrollPositionHolder;
   /** The page address to show from the start; the address is kept when absent. */

@@ -36,6 +36,19 @@ export function keepableTracks(tracks: readonly Track[]): PlannedTrack[] {
   return planned;
 }
 
+/** Whether every track of `tracks` that can be kept is kept (in any version); false when none can be. */
+export function isPlaylistKept(tracks: readonly Track[], keptPaths: ReadonlySet<string>): boolean {
+  return isEveryPathKept(
+    keepableTracks(tracks).map(({ path }) => path),
+    keptPaths,
+  );
+}
+
+/** Whether `paths` are all kept; false when there are none. */
+export function isEveryPathKept(paths: readonly string[], keptPaths: ReadonlySet<string>): boolean {
+  return paths.length > 0 && paths.every((path) => keptPaths.has(path));
+}
+
 /**
  * How `tracks` are kept within `budget` beside what `index` holds: the playlist's own kept copies
  * (in the version listed) stay and count, the others to download are listed, and the kept tracks of

@@ -44,7 +44,7 @@ export function AudioPlayerActivity({ config, services }: AudioPlayerActivityPro
         <LoadingPanel />
       ) : (
         <>
-          <PlayerBody model={model} config={config} clock={clock} />
+          <PlayerBody model={model} config={config} clock={clock} keeper={services.keeper} />
           <PlayerSnackBar model={model} />
         </>
       )}
@@ -79,10 +79,12 @@ function PlayerBody({
   model,
   config,
   clock,
+  keeper,
 }: {
   model: PlayerScreenModel;
   config: AudioPlayerConfig;
   clock: Clock;
+  keeper: AudioServices['keeper'];
 }) {
   const { controller } = model;
   const { tracksStatus, errorMessage } = useBuiltState(controller.state, { buildWhen: bodyBuildWhen });
@@ -103,7 +105,7 @@ function PlayerBody({
         </Centred>
       );
     case 'tracksLoaded':
-      return <PlayerColumn controller={controller} clock={clock} />;
+      return <PlayerColumn controller={controller} clock={clock} keeper={keeper} />;
   }
 }
 

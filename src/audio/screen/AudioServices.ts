@@ -1,4 +1,5 @@
 import type { AppBarAction, AudioPlayerConfig } from '../../config/types';
+import type { PlaylistKeeper } from '../keeping/PlaylistKeeper';
 import { PlayerController, type PlayerControllerOptions } from '../PlayerController';
 import type { PlayerScreenModel } from './PlayerScreenModel';
 
@@ -11,12 +12,14 @@ export interface AudioServices {
    * actions); none when absent.
    */
   readonly trackActions?: (screen: PlayerScreenModel, config: AudioPlayerConfig) => readonly AppBarAction[];
+  /** Keeps whole playlists offline ("Keep offline"); the control is not offered when absent. */
+  readonly keeper?: PlaylistKeeper;
 }
 
 /** Audio services whose controllers share the app-wide player objects. */
 export function createAudioServices(
   player: PlayerControllerOptions,
-  options: Pick<AudioServices, 'trackActions'> = {},
+  options: Pick<AudioServices, 'trackActions' | 'keeper'> = {},
 ): AudioServices {
   return { createController: (config) => new PlayerController(config, player), ...options };
 }

@@ -4,8 +4,10 @@ import { useEffect, useRef, useState } from 'react';
 import type { Clock } from '../../core/clock';
 import type { PlayerController } from '../PlayerController';
 import type { PlayerState } from '../PlayerState';
+import type { PlaylistKeeper } from '../keeping/PlaylistKeeper';
 import { ArtworkArea } from './ArtworkArea';
 import { ControlRow } from './ControlRow';
+import { KeepOfflineButton, KeepStatusLine } from './KeepOffline';
 import { PanelAnimation } from './PanelAnimation';
 import { ResumeOfferRow } from './ResumeOfferRow';
 import { SeekBar } from './SeekBar';
@@ -17,8 +19,18 @@ import { usePlayerKeys } from './usePlayerKeys';
 /** An icon button's width: the bottom row's empty third item. */
 const ICON_BUTTON_SIZE = 48;
 
-/** The player: artwork and playlist, track texts, seek bar, transport, speed and sleep timer; its keys. */
-export function PlayerColumn({ controller, clock }: { controller: PlayerController; clock: Clock }) {
+export interface PlayerColumnProps {
+  readonly controller: PlayerController;
+  readonly clock: Clock;
+  /** Keeps the playlist offline; without it the bottom row's third place stays empty. */
+  readonly keeper?: PlaylistKeeper | undefined;
+}
+
+/**
+ * The player: artwork and playlist, track texts, seek bar, transport, speed, sleep timer and
+ * "Keep offline"; its keys.
+ */
+export function PlayerColumn({ controller, clock, keeper }: PlayerColumnProps) {
   const [panel] = useState(() => new PanelAnimation(clock));
   const phase = useSyncBuiltState(panel.phase);
   useEffect(() => () => panel.stop(), [panel]);
@@ -35,8 +47,13 @@ export function PlayerColumn({ controller, clock }: { controller: PlayerControll
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', mt: 1 }}>
         <SpeedMenu controller={controller} />
         <SleepTimerButton controller={controller} clock={clock} />
-        <Box sx={{ width: ICON_BUTTON_SIZE, flex: 'none' }} />
+        {keeper === undefined ? (
+          <Box sx={{ width: ICON_BUTTON_SIZE, flex: 'none' }} />
+        ) : (
+          <KeepOfflineButton controller={controller} keeper={keeper} />
+        )}
       </Box>
+      {keeper !== undefined && <KeepStatusLine controller={controller} keeper={keeper} />}
     </Box>
   );
 }

@@ -19,7 +19,7 @@ const GAP_BELOW_BUTTON = 4;
  * the builder's hub page outside the app. A page that cannot be opened goes to the error reporter.
  */
 export function AboutActivity({ config }: { config: AboutConfig }) {
-  const { config: app, urlLauncher, onError } = useShell();
+  const { config: app, urlLauncher, onError, aboutPart } = useShell();
   const openHubPage = () => {
     launchHubPage(urlLauncher, config.hubPageUrl).catch(onError);
   };
@@ -60,6 +60,7 @@ export function AboutActivity({ config }: { config: AboutConfig }) {
             {SHELL_TEXTS.developersPage}
           </Button>
           <Typography variant="body2" component="p" sx={{ minHeight: '1.43em', mt: 1 }} />
+          {aboutPart?.()}
           <Box data-testid="gap-below-button" sx={{ flexGrow: GAP_BELOW_BUTTON, minHeight: 16 }} />
         </Box>
       </Box>

@@ -10,7 +10,7 @@ import { CardFrame } from './CardFrame';
 
 /** An activity's picture tile: tapping it opens the activity. */
 export function ActivityTileView({ tile }: { tile: ActivityTile }) {
-  const { assets, activityNavigator } = useShell();
+  const { assets, activityNavigator, tileMark } = useShell();
   const theme = useTheme();
   return (
     <CardFrame color={tile.cardColor} border={tile.border} margin={tile.margin}>
@@ -42,6 +42,11 @@ export function ActivityTileView({ tile }: { tile: ActivityTile }) {
           </Typography>
         </Box>
       </ButtonBase>
+      {tileMark !== undefined && (
+        <Box sx={{ position: 'absolute', top: 4, right: 4, pointerEvents: 'none', display: 'flex' }}>
+          {tileMark(tile.activity)}
+        </Box>
+      )}
     </CardFrame>
   );
 }

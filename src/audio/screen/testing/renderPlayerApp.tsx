@@ -2,6 +2,7 @@ import userEvent from '@testing-library/user-event';
 import { appConfig } from '../../../config/testing/records';
 import { renderAppRoot, shellHarness } from '../../../shell/testing';
 import { ActiveActivityTracker } from '../../ActiveActivityTracker';
+import { PlaylistKeeper } from '../../keeping/PlaylistKeeper';
 import type { PlayerController } from '../../PlayerController';
 import { AudioPlayerActivity } from '../AudioPlayerActivity';
 import { createAudioServices, type AudioServices } from '../AudioServices';
@@ -35,7 +36,8 @@ export function renderPlayerApp(options: PlayerAppOptions = {}) {
     observers: [tracker.routeObserver],
   });
   const world = playerWorld({ clock: shell.clock, tracker });
-  const made = createAudioServices(world.services, { trackActions: options.trackActions });
+  const keeper = new PlaylistKeeper({ keptTracks: world.keptTracks, connectivity: world.connectivity });
+  const made = createAudioServices(world.services, { trackActions: options.trackActions, keeper });
   /** Every controller a screen made, in order. */
   const controllers: PlayerController[] = [];
   audio.services = {
@@ -50,5 +52,5 @@ export function renderPlayerApp(options: PlayerAppOptions = {}) {
   options.setup?.(world);
   const user = userEvent.setup();
   const view = renderAppRoot(shell.services, { strict: options.strict });
-  return { ...shell, tracker, world, view, user, config, controllers };
+  return { ...shell, tracker, world, view, user, config, controllers, keeper };
 }
