@@ -92,6 +92,16 @@ describe('PlaylistKeeper', () => {
     expect(w.keptTracks.fetched).toEqual(['https://storage.example/p/a.mp3']);
   });
 
+  it('a playlist kept already needs no download: offline, it has nothing to tell', async () => {
+    const w = setup();
+    await w.keeper.keep(PLAYER, w.playlist);
+    w.connectivity.link = 'none';
+    w.connectivity.savingData = true;
+    await w.keeper.keep(PLAYER, w.playlist);
+    expect(w.keeper.statusOf(PLAYER).get()).toEqual({ kind: 'idle' });
+    expect(w.keptTracks.fetched).toHaveLength(3);
+  });
+
   it('stops before the next download once the browser asks to save data; what was kept stays', async () => {
     const w = setup();
     const release = w.keptTracks.holdDownloads();

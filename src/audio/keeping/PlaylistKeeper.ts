@@ -41,8 +41,8 @@ interface Job {
  * app: a keep goes on when its player screen is left. Each keep plans first (see
  * `planPlaylistKeep`) and downloads nothing when the playlist cannot fit; then it keeps the
  * playlist's tracks one after the other, sparing its own tracks, so only other playlists' tracks
- * make room. It does not start, and stops before the next download, when the browser asks to save
- * data or there is no network; a track kept stays kept.
+ * make room. No download starts while the browser asks to save data or there is no network: the
+ * keep stops there, and a track kept stays kept.
  */
 export class PlaylistKeeper {
   private readonly statuses = new Map<string, StateHolder<KeepStatus>>();
@@ -121,9 +121,6 @@ export class PlaylistKeeper {
       return undefined;
     };
 
-    const before = await stopReason(keepableTracks(job.tracks));
-    if (isOver()) return;
-    if (before !== undefined) return status.set(before);
     const plan = planPlaylistKeep(job.tracks, await keptTracks.entries(), keptTracks.budgetBytes);
     if (isOver()) return;
     if (!plan.fits) {
@@ -132,11 +129,9 @@ export class PlaylistKeeper {
     const planned = [...plan.kept, ...plan.toKeep];
     const spare = new Set(planned.map(({ path }) => path));
     for (const [index, track] of plan.toKeep.entries()) {
-      if (index > 0) {
-        const reason = await stopReason(planned);
-        if (isOver()) return;
-        if (reason !== undefined) return status.set(reason);
-      }
+      const reason = await stopReason(planned);
+      if (isOver()) return;
+      if (reason !== undefined) return status.set(reason);
       status.set({ kind: 'keeping', current: plan.kept.length + index + 1, total });
       const outcome = await keptTracks.keep(track.path, track.downloadUrl, track.version, { spare });
       if (isOver()) return;
