@@ -188,6 +188,50 @@ describe('PlaylistKeeper', () => {
     expect(await w.keptPaths()).toEqual(['p/a.mp3', 'p/b.mp3', 'p/c.mp3']);
   });
 
+  it.each([
+    { case: 'online', link: 'wifi' },
+    { case: 'offline', link: 'none' },
+  ] as const)('a removal during the last download leaves nothing to tell ($case)', async ({ link }) => {
+    const w = setup();
+    await w.keeper.keep(PLAYER, w.playlist.slice(0, 2));
+    const release = w.keptTracks.holdDownloads();
+    const keeping = w.keeper.keep(PLAYER, w.playlist);
+    await flushPromises();
+    await w.keeper.removeAll();
+    w.connectivity.link = link;
+    release();
+    await keeping;
+    expect(w.keeper.statusOf(PLAYER).get()).toEqual({ kind: 'idle' });
+    expect(await w.keptPaths()).toEqual([]);
+  });
+
+  it('a removal while a playlist too large waits leaves nothing to tell', async () => {
+    const w = setup(250);
+    const small = [cloud('q', 'x')];
+    w.served(small);
+    const release = w.keptTracks.holdDownloads();
+    const first = w.keeper.keep(OTHER_PLAYER, small);
+    const second = w.keeper.keep(PLAYER, w.playlist);
+    await flushPromises();
+    await w.keeper.removeAll();
+    release();
+    await Promise.all([first, second]);
+    expect(w.keeper.statusOf(PLAYER).get()).toEqual({ kind: 'idle' });
+  });
+
+  it('the network going just after the last download leaves the playlist kept', async () => {
+    const w = setup();
+    await w.keeper.keep(PLAYER, w.playlist.slice(0, 2));
+    const release = w.keptTracks.holdDownloads();
+    const keeping = w.keeper.keep(PLAYER, w.playlist);
+    await flushPromises();
+    w.connectivity.link = 'none';
+    release();
+    await keeping;
+    expect(w.keeper.statusOf(PLAYER).get()).toEqual({ kind: 'idle' });
+    expect(await w.keptPaths()).toEqual(['p/a.mp3', 'p/b.mp3', 'p/c.mp3']);
+  });
+
   it('once closed, keeps nothing and publishes nothing', async () => {
     const w = setup();
     const status = w.keeper.statusOf(PLAYER);

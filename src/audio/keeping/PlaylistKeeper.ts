@@ -109,7 +109,6 @@ export class PlaylistKeeper {
     const { keptTracks, connectivity } = this.options;
     const status = this.statusOf(job.activityId);
     const isOver = () => this.round !== job.round;
-    if (isOver()) return;
     const total = keepableTracks(job.tracks).length;
     const keptCount = (tracks: readonly PlannedTrack[]) =>
       tracks.filter(({ path, version }) => keptTracks.has(path, version.fingerprint)).length;
@@ -139,7 +138,6 @@ export class PlaylistKeeper {
         return status.set({ kind: 'offline', kept: keptCount(planned), total });
       }
     }
-    if (isOver()) return;
     const kept = keptCount(planned);
     status.set(kept === total ? IDLE : { kind: 'incomplete', kept, total });
   }

@@ -66,6 +66,12 @@ describe('planPlaylistKeep', () => {
       },
     },
     {
+      case: 'fits a budget of its own size exactly',
+      kept: {},
+      budget: 600,
+      plan: { fits: true, neededBytes: 600, kept: [], toKeep: ['p/a', 'p/b', 'p/c'], makeRoom: [] },
+    },
+    {
       case: 'does not fit: larger than the budget, nothing goes',
       kept: { 'q/x': [100, 1] },
       budget: 599,
