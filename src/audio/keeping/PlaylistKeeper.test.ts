@@ -205,6 +205,23 @@ describe('PlaylistKeeper', () => {
     expect(await w.keptPaths()).toEqual([]);
   });
 
+  it('a removal while the keeper asks for the network downloads nothing', async () => {
+    const w = setup();
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const keeper = new PlaylistKeeper({
+      keptTracks: w.keptTracks,
+      connectivity: { current: () => answered.then(() => 'wifi'), isSavingData: () => false },
+    });
+    const keeping = keeper.keep(PLAYER, w.playlist);
+    await flushPromises();
+    await keeper.removeAll();
+    answer();
+    await keeping;
+    expect(w.keptTracks.fetched).toEqual([]);
+    expect(keeper.statusOf(PLAYER).get()).toEqual({ kind: 'idle' });
+  });
+
   it('a removal while a playlist too large waits leaves nothing to tell', async () => {
     const w = setup(250);
     const small = [cloud('q', 'x')];
