@@ -116,6 +116,7 @@ describe('the kept-tracks budget', () => {
         budget: 0,
         evict: ['a', 'b'],
       },
+      { case: 'a budget of 0 keeps no empty body alone', kept: { a: [0, 1] }, budget: 0, evict: ['a'] },
     ],
   )('trims the kept tracks to a lowered budget: $case', ({ kept, budget, evict }) => {
     expect(planTrim(index(kept), budget)).toEqual(evict);

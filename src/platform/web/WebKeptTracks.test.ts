@@ -425,10 +425,14 @@ describe('WebKeptTracks', () => {
     await expect(w.keep('b', 100)).resolves.toBe('failed');
     await expect(w.kept.sourceFor('a')).resolves.toBeUndefined();
     await expect(w.kept.touch('a')).resolves.toBeUndefined();
+    await expect(w.kept.entries()).resolves.toEqual(new Map());
+    await expect(w.kept.removeAll()).resolves.toBeUndefined();
     expect(w.logs.map((line) => line.replace(/ \(.*/, ''))).toEqual([
       'Kept tracks: keep failed',
       'Kept tracks: source failed',
       'Kept tracks: touch failed',
+      'Kept tracks: entries failed',
+      'Kept tracks: remove failed',
     ]);
   });
 
@@ -590,7 +594,8 @@ describe('WebKeptTracks, the budget', () => {
     'a track larger than the budget is not downloaded when $case',
     async ({ listed, declared, read, fetches, size }) => {
       const w = world({ budgetBytes: 1_000 });
-      await w.keep('a', 5_000, { declared, ...(listed !== undefined && { version: { size: listed } }) });
+      const version = listed === undefined ? {} : { version: { size: listed } };
+      expect(await w.keep('a', 5_000, { declared, ...version })).toBe('noRoom');
       expect(w.fetched).toHaveLength(fetches);
       expect(w.bytesRead).toBe(read);
       expect(w.cancelled).toHaveLength(fetches);
