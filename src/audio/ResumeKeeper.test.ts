@@ -379,6 +379,26 @@ describe('the resume record, dropped', () => {
     expect(await w.stored()).toEqual(record());
   });
 
+  it('over a text another writer changes at every read, writes after three tries on the last one read', async () => {
+    const other = (savedAt: number) =>
+      JSON.stringify({ version: 2, records: [record({ activityId: ROUTE_2, savedAt }), record()] });
+    const preferences = storedWith(other(0));
+    let reads = 0;
+    preferences.getString = async (key) => {
+      const text = preferences.values.get(key) as string;
+      preferences.values.set(key, other(++reads));
+      return text;
+    };
+    const w = setup(preferences);
+    await w.resume.drop(record());
+    // Each try reads, then reads again before it writes; the last writes what it read.
+    expect(reads).toBe(5);
+    expect(JSON.parse(preferences.values.get(RESUME_KEY) as string)).toEqual({
+      version: 2,
+      records: [record({ activityId: ROUTE_2, savedAt: 4 })],
+    });
+  });
+
   it('logs the drop of a text that is no record, and nothing when none is stored', async () => {
     const lines: string[] = [];
     const previous = setDebugLogSink((line) => lines.push(line));

@@ -58,6 +58,8 @@ describe('readResumeStore', () => {
     ['a store without its list', store([]).replace('[]', '{}'), 'neither a record nor a store of places'],
     ['a store of an older version', store([A], 0), 'neither a record nor a store of places'],
     ['a store of a later version', store([A], 3), 'version 3 is not known'],
+    ['a store whose version is text', store([A], '3'), 'neither a record nor a store of places'],
+    ['a number', '3', 'neither a record nor a store of places'],
   ])('reads nothing of %s, and says why', (_, text, why) => {
     expect(readResumeStore(text)).toEqual({ records: [], faults: [`Resume places dropped: ${why}`] });
   });

@@ -26,12 +26,10 @@ export function readResumeStore(text: string | undefined): ResumeStoreReading {
   }
   const single = resumeRecordFrom(value);
   if (single !== undefined) return { records: [single], faults: [] };
-  if (typeof value === 'object' && value !== null) {
-    const { version, records } = value as Record<string, unknown>;
-    if (version === RESUME_STORE_VERSION && Array.isArray(records)) return readRecords(records);
-    if (typeof version === 'number' && version > RESUME_STORE_VERSION)
-      return unreadable(`version ${version} is not known`);
-  }
+  const { version, records } = (value ?? {}) as Record<string, unknown>;
+  if (version === RESUME_STORE_VERSION && Array.isArray(records)) return readRecords(records);
+  if (typeof version === 'number' && version > RESUME_STORE_VERSION)
+    return unreadable(`version ${version} is not known`);
   return unreadable('neither a record nor a store of places');
 }
 
