@@ -1,5 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { WebConnectivity } from './WebConnectivity';
+import type { Link } from '../connectivity';
+import { WebConnectivity, type OnlineEvents } from './WebConnectivity';
+
+/** A window that fires "online" and "offline", and counts its listeners. */
+class FakeWindow extends EventTarget implements OnlineEvents {
+  listeners = 0;
+  override addEventListener(type: string, listener: () => void): void {
+    this.listeners++;
+    super.addEventListener(type, listener);
+  }
+  override removeEventListener(type: string, listener: () => void): void {
+    this.listeners--;
+    super.removeEventListener(type, listener);
+  }
+}
+
+class FakeConnection extends EventTarget {
+  constructor(public type: string) {
+    super();
+  }
+}
 
 describe('WebConnectivity', () => {
   it.each([
@@ -13,18 +33,54 @@ describe('WebConnectivity', () => {
     { onLine: false, type: 'cellular', link: 'none' },
     { onLine: false, type: undefined, link: 'none' },
   ])('online $onLine with type $type is $link', async ({ onLine, type, link }) => {
-    const connectivity = new WebConnectivity({
-      onLine,
-      connection: type === undefined ? undefined : { type },
-    });
+    const connectivity = new WebConnectivity(
+      { onLine, connection: type === undefined ? undefined : { type } },
+      new FakeWindow(),
+    );
     expect(await connectivity.current()).toBe(link);
   });
 
   it('reads the navigator anew on every question', async () => {
     const navigator = { onLine: true, connection: { type: 'cellular' } };
-    const connectivity = new WebConnectivity(navigator);
+    const connectivity = new WebConnectivity(navigator, new FakeWindow());
     expect(await connectivity.current()).toBe('mobile');
     navigator.onLine = false;
     expect(await connectivity.current()).toBe('none');
+  });
+
+  it('link$ tells the link at once, then each change the window or the connection reports', () => {
+    const connection = new FakeConnection('wifi');
+    const navigator = { onLine: true, connection };
+    const events = new FakeWindow();
+    const links: Link[] = [];
+    const subscription = new WebConnectivity(navigator, events).link$.subscribe((link) => links.push(link));
+    expect(links).toEqual(['wifi']);
+
+    navigator.onLine = false;
+    events.dispatchEvent(new Event('offline'));
+    navigator.onLine = true;
+    events.dispatchEvent(new Event('online'));
+    connection.type = 'cellular';
+    connection.dispatchEvent(new Event('change'));
+    // An event that changes nothing tells nothing.
+    events.dispatchEvent(new Event('online'));
+    expect(links).toEqual(['wifi', 'none', 'wifi', 'mobile']);
+
+    subscription.unsubscribe();
+    expect(events.listeners).toBe(0);
+    navigator.onLine = false;
+    events.dispatchEvent(new Event('offline'));
+    connection.dispatchEvent(new Event('change'));
+    expect(links).toEqual(['wifi', 'none', 'wifi', 'mobile']);
+  });
+
+  it('link$ follows the window alone where the browser has no connection object', () => {
+    const navigator = { onLine: false };
+    const events = new FakeWindow();
+    const links: Link[] = [];
+    new WebConnectivity(navigator, events).link$.subscribe((link) => links.push(link));
+    navigator.onLine = true;
+    events.dispatchEvent(new Event('online'));
+    expect(links).toEqual(['none', 'wifi']);
   });
 });
