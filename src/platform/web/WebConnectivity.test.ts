@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Link } from '../connectivity';
 import { WebConnectivity, type OnlineEvents } from './WebConnectivity';
 
-/** A window that fires "online" and "offline", and counts its listeners. */
-class FakeWindow extends EventTarget implements OnlineEvents {
+/** An event target that counts its listeners: the window, or the connection. */
+class CountingTarget extends EventTarget implements OnlineEvents {
   listeners = 0;
   override addEventListener(type: string, listener: () => void): void {
     this.listeners++;
@@ -15,7 +15,7 @@ class FakeWindow extends EventTarget implements OnlineEvents {
   }
 }
 
-class FakeConnection extends EventTarget {
+class FakeConnection extends CountingTarget {
   constructor(public type: string) {
     super();
   }
@@ -35,14 +35,14 @@ describe('WebConnectivity', () => {
   ])('online $onLine with type $type is $link', async ({ onLine, type, link }) => {
     const connectivity = new WebConnectivity(
       { onLine, connection: type === undefined ? undefined : { type } },
-      new FakeWindow(),
+      new CountingTarget(),
     );
     expect(await connectivity.current()).toBe(link);
   });
 
   it('reads the navigator anew on every question', async () => {
     const navigator = { onLine: true, connection: { type: 'cellular' } };
-    const connectivity = new WebConnectivity(navigator, new FakeWindow());
+    const connectivity = new WebConnectivity(navigator, new CountingTarget());
     expect(await connectivity.current()).toBe('mobile');
     navigator.onLine = false;
     expect(await connectivity.current()).toBe('none');
@@ -51,7 +51,7 @@ describe('WebConnectivity', () => {
   it('link$ tells the link at once, then each change the window or the connection reports', () => {
     const connection = new FakeConnection('wifi');
     const navigator = { onLine: true, connection };
-    const events = new FakeWindow();
+    const events = new CountingTarget();
     const links: Link[] = [];
     const subscription = new WebConnectivity(navigator, events).link$.subscribe((link) => links.push(link));
     expect(links).toEqual(['wifi']);
@@ -62,12 +62,13 @@ describe('WebConnectivity', () => {
     events.dispatchEvent(new Event('online'));
     connection.type = 'cellular';
     connection.dispatchEvent(new Event('change'));
+    expect(links).toEqual(['wifi', 'none', 'wifi', 'mobile']);
     // An event that changes nothing tells nothing.
     events.dispatchEvent(new Event('online'));
     expect(links).toEqual(['wifi', 'none', 'wifi', 'mobile']);
 
     subscription.unsubscribe();
-    expect(events.listeners).toBe(0);
+    expect([events.listeners, connection.listeners]).toEqual([0, 0]);
     navigator.onLine = false;
     events.dispatchEvent(new Event('offline'));
     connection.dispatchEvent(new Event('change'));
@@ -76,7 +77,7 @@ describe('WebConnectivity', () => {
 
   it('link$ follows the window alone where the browser has no connection object', () => {
     const navigator = { onLine: false };
-    const events = new FakeWindow();
+    const events = new CountingTarget();
     const links: Link[] = [];
     new WebConnectivity(navigator, events).link$.subscribe((link) => links.push(link));
     navigator.onLine = true;
