@@ -250,19 +250,22 @@ describe('PlaylistPanel offline', () => {
   const textOf = (title: string) =>
     within(screen.getByRole('option', { name: new RegExp(`^${title}`) })).getByText(title);
 
-  /** Keeps the listed track `title` of "playlist 1", in the version it was listed in. */
-  async function keep(app: App, title: string) {
+  /** Keeps the listed track `title` of "playlist 1", in the version it was listed in unless told. */
+  async function keep(app: App, title: string, fingerprint?: string) {
     const track = app.controllers[0]!.state.get().tracks.find((candidate) => candidate.title === title)!;
     const path = storagePathOf(track)!;
     app.world.keptTracks.downloads.set(track.id, 1_000);
-    await act(() => app.world.keptTracks.keep(path, track.id, storedVersionOf(track)));
+    const version = fingerprint === undefined ? storedVersionOf(track) : { fingerprint };
+    await act(() => app.world.keptTracks.keep(path, track.id, version));
   }
 
   it('marks the rows without a kept copy while there is no network, and none online', async () => {
     const app = renderPlayerApp();
     await openPanel(app);
     await keep(app, 'Alpha');
-    expect(rowNames()).toEqual([`Alpha ${KEPT}`, 'Beta', 'Gamma']);
+    // A copy of a version older than the one listed: the player would open its download.
+    await keep(app, 'Gamma', 'generation:0');
+    expect(rowNames()).toEqual([`Alpha ${KEPT}`, 'Beta', `Gamma ${KEPT}`]);
 
     act(() => (app.world.connectivity.link = 'none'));
     expect(rowNames()).toEqual([`Alpha ${KEPT}`, `Beta ${NOT_KEPT}`, `Gamma ${NOT_KEPT}`]);
