@@ -2,16 +2,28 @@ import { describe, expect, it } from 'vitest';
 import type { Link } from '../connectivity';
 import { WebConnectivity, type OnlineEvents } from './WebConnectivity';
 
-/** An event target that counts its listeners: the window, or the connection. */
+/** An event target that tells how many listeners it holds: the window, or the connection. */
 class CountingTarget extends EventTarget implements OnlineEvents {
-  listeners = 0;
+  private readonly held = new Set<string>();
+  private readonly ids = new Map<() => void, number>();
+
+  get listeners(): number {
+    return this.held.size;
+  }
+
   override addEventListener(type: string, listener: () => void): void {
-    this.listeners++;
+    this.held.add(this.keyOf(type, listener));
     super.addEventListener(type, listener);
   }
+
   override removeEventListener(type: string, listener: () => void): void {
-    this.listeners--;
+    this.held.delete(this.keyOf(type, listener));
     super.removeEventListener(type, listener);
+  }
+
+  private keyOf(type: string, listener: () => void): string {
+    if (!this.ids.has(listener)) this.ids.set(listener, this.ids.size);
+    return `${type} ${this.ids.get(listener)}`;
   }
 }
 
@@ -75,13 +87,24 @@ describe('WebConnectivity', () => {
     expect(links).toEqual(['wifi', 'none', 'wifi', 'mobile']);
   });
 
-  it('link$ follows the window alone where the browser has no connection object', () => {
+  it('link$ takes a connection that tells no changes', () => {
+    const events = new CountingTarget();
+    const quiet = new WebConnectivity({ onLine: true, connection: { type: 'cellular' } }, events);
+    const links: Link[] = [];
+    quiet.link$.subscribe((link) => links.push(link)).unsubscribe();
+    expect(links).toEqual(['mobile']);
+    expect(events.listeners).toBe(0);
+  });
+
+  it('link$ follows the window where the browser has no connection object', () => {
     const navigator = { onLine: false };
     const events = new CountingTarget();
     const links: Link[] = [];
-    new WebConnectivity(navigator, events).link$.subscribe((link) => links.push(link));
+    const subscription = new WebConnectivity(navigator, events).link$.subscribe((link) => links.push(link));
     navigator.onLine = true;
     events.dispatchEvent(new Event('online'));
     expect(links).toEqual(['none', 'wifi']);
+    subscription.unsubscribe();
+    expect(events.listeners).toBe(0);
   });
 });
