@@ -15,6 +15,7 @@ export const PLAYER_TEXTS = Object.freeze({
   playlist: 'Playlist',
   tracks: 'Tracks',
   keptForOffline: 'Kept for offline',
+  notKeptForOffline: 'Not kept for offline',
   position: 'Position',
   playbackTime: 'Playback time',
   changeSpeed: 'Change playback speed',
