@@ -1,8 +1,12 @@
+import type { Observable } from 'rxjs';
+
 export type Link = 'wifi' | 'mobile' | 'none';
 
 /** The device's network link. */
 export interface Connectivity {
   current(): Promise<Link>;
+  /** The link now to a new subscriber, then each time it changes. */
+  readonly link$: Observable<Link>;
   /** Whether the user asked the browser to use less data (downloads that can wait should not start). */
   isSavingData(): boolean;
 }

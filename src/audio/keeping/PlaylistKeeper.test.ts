@@ -1,4 +1,6 @@
+import { of } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import type { Link } from '../../platform/connectivity';
 import { flushPromises } from '../../core/testing/FakeClock';
 import { FakeConnectivity } from '../../platform/testing/FakeConnectivity';
 import { FakeKeptTracks } from '../../platform/testing/FakeKeptTracks';
@@ -211,7 +213,11 @@ describe('PlaylistKeeper', () => {
     const answered = new Promise<void>((resolve) => (answer = resolve));
     const keeper = new PlaylistKeeper({
       keptTracks: w.keptTracks,
-      connectivity: { current: () => answered.then(() => 'wifi'), isSavingData: () => false },
+      connectivity: {
+        current: () => answered.then(() => 'wifi'),
+        link$: of<Link>('wifi'),
+        isSavingData: () => false,
+      },
     });
     const keeping = keeper.keep(PLAYER, w.playlist);
     await flushPromises();
