@@ -2,6 +2,8 @@ import { act, screen, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../../core/debugLog';
 import { flushPromises } from '../../core/testing/FakeClock';
+import type { KeepStatus } from '../keeping/PlaylistKeeper';
+import { keepStatusText } from './KeepOffline';
 import { ROUTE_1, ROUTE_2, fileUrl } from './testing/playerWorld';
 import { renderPlayerApp } from './testing/renderPlayerApp';
 
@@ -47,8 +49,21 @@ describe('Keep offline', () => {
       '0',
     );
 
-    await act(async () => {
+    // The second download waits: the ring shows the first of three done.
+    const releaseSecond = await act(async () => {
       release();
+      const next = app.world.keptTracks.holdDownloads();
+      await flushPromises();
+      return next;
+    });
+    expect(statusLine().textContent).toBe('Keeping 2 of 3');
+    expect(within(button('Keep offline')).getByRole('progressbar', { hidden: true })).toHaveAttribute(
+      'aria-valuenow',
+      '33',
+    );
+
+    await act(async () => {
+      releaseSecond();
       await flushPromises();
     });
     expect(await screen.findByRole('button', { name: 'Kept offline' })).toBeEnabled();
@@ -74,6 +89,29 @@ describe('Keep offline', () => {
 
     act(() => void app.services.routeStack.pushAndRemoveAll(ROUTE_1));
     expect(await screen.findByRole('button', { name: 'Kept offline' })).toBeInTheDocument();
+  });
+
+  it('another playlist asked meanwhile waits its turn, its button busy', async () => {
+    const app = await openPlaylist();
+    app.world.addFiles('playlist 2', ['Delta.mp3']);
+    app.world.keptTracks.downloads.set(fileUrl('playlist 2', 'Delta.mp3'), 1_000);
+    const release = app.world.keptTracks.holdDownloads();
+    await app.user.click(button('Keep offline'));
+    act(() => void app.services.routeStack.push(ROUTE_2));
+    await screen.findByRole('heading', { level: 2, name: 'Delta' });
+    await app.user.click(button('Keep offline'));
+    expect(statusLine().textContent).toBe('Waiting to keep');
+    expect(button('Keep offline')).toBeDisabled();
+    // Not known how far: a ring without a value.
+    expect(within(button('Keep offline')).getByRole('progressbar', { hidden: true })).not.toHaveAttribute(
+      'aria-valuenow',
+    );
+    await act(async () => {
+      release();
+      await flushPromises();
+    });
+    expect(await screen.findByRole('button', { name: 'Kept offline' })).toBeInTheDocument();
+    expect(app.world.keptTracks.index.size).toBe(4);
   });
 
   it.each([
@@ -107,5 +145,22 @@ describe('Keep offline', () => {
     expect(statusLine().textContent).toBe(line);
     expect(app.world.keptTracks.fetched).toEqual([]);
     expect(button('Keep offline')).toBeEnabled();
+  });
+});
+
+describe('keepStatusText', () => {
+  it.each<[KeepStatus, string | undefined]>([
+    [{ kind: 'idle' }, undefined],
+    [{ kind: 'waiting' }, 'Waiting to keep'],
+    [{ kind: 'keeping', current: 3, total: 12 }, 'Keeping 3 of 12'],
+    [
+      { kind: 'tooLarge', neededBytes: 3 * 1024 * 1024, budgetBytes: 2 * 1024 * 1024 },
+      'Takes 3 MB, more than the 2 MB for kept tracks',
+    ],
+    [{ kind: 'savingData', kept: 1, total: 12 }, 'Data saver is on: 1 of 12 kept'],
+    [{ kind: 'offline', kept: 2, total: 12 }, 'Offline: 2 of 12 kept'],
+    [{ kind: 'incomplete', kept: 11, total: 12 }, '11 of 12 kept; the rest could not be downloaded'],
+  ])('%o reads %s', (status, text) => {
+    expect(keepStatusText(status)).toBe(text);
   });
 });

@@ -37,7 +37,8 @@ export function KeepOfflineButton(props: KeepOfflineProps) {
   const runAction = useRunAction();
   const { tracks, status, isKept, isBusy } = useKeepState(props);
   const name = isKept && !isBusy ? KEEP_TEXTS.keptOffline : KEEP_TEXTS.keepOffline;
-  const progress = status.kind === 'keeping' ? ((status.current - 1) / status.total) * 100 : undefined;
+  const progress =
+    status.kind === 'keeping' ? Math.round(((status.current - 1) / status.total) * 100) : undefined;
   return (
     <LazyTooltip title={name}>
       {/* The span lets the tooltip show over the button while it is disabled. */}
