@@ -115,8 +115,9 @@ export async function waitUntil<T>(
 }
 
 /**
- * Run first in the app's pages: keeps every `console.error` and uncaught error or rejection in
- * `window.__consoleErrors`, and the app's audio element in `window.__audio` (see audioWatcher).
+ * Run first in the app's pages: keeps every `console.error`, uncaught error or rejection and
+ * failed script or link in `window.__consoleErrors`, and the app's audio element in
+ * `window.__audio` (see audioWatcher).
  */
 export const pageRecorder = `(() => {
   const errors = [];
@@ -133,6 +134,12 @@ export const pageRecorder = `(() => {
   };
   window.addEventListener('error', (event) => errors.push('Uncaught ' + describe(event.error ?? event.message)));
   window.addEventListener('unhandledrejection', (event) => errors.push('Unhandled rejection: ' + describe(event.reason)));
+  // A script or a link (a stylesheet, a preload) the page could not load; such errors do not bubble.
+  document.addEventListener('error', (event) => {
+    const { target } = event;
+    if (target instanceof HTMLScriptElement) errors.push('Failed script ' + target.src);
+    if (target instanceof HTMLLinkElement) errors.push('Failed link rel="' + target.rel + '" ' + target.href);
+  }, true);
 })();
 ${audioWatcher}`;
 

@@ -145,7 +145,8 @@ export function mainPathTests(engine: Engine, { runs }: { runs: number }): void 
     it('starts at the splash and reaches the dashboard; a play without a tap is refused', async () => {
       const { page } = suite;
       await page.open(`${suite.appUrl}/`);
-      await page.shown(role('progressbar'));
+      // The splash's own indicator; the dashboard's ad cards have spinners of their own.
+      await page.shown(`${role('progressbar')}[@aria-label="Loading"]`);
       await page.shown(heading(1, 'MELORIX'));
       expect(await playWithoutTap(page)).toBe('NotAllowedError');
     });
