@@ -15,7 +15,7 @@ import {
   type EngineSession,
 } from '../engines/enginePage';
 import { failureOf, readiness, startAll, startChild, type CleanUps } from '../engines/processes';
-import { startPageProxy } from '../webkit/pageProxy';
+import { startPageProxy } from '../engines/pageProxy';
 
 /** How long PulseAudio may take to take connections. */
 const READY_WITHIN_MS = 20_000;
@@ -105,8 +105,14 @@ interface BidiWindowRealm {
  * click): Firefox clears the page's activation, a real tap's too, at the next evaluation without.
  */
 async function evaluateUnactivated<T>(page: Page, body: string): Promise<T> {
-  const frame = page.mainFrame() as unknown as { browsingContext: { defaultRealm: BidiWindowRealm } };
-  const evaluation = await frame.browsingContext.defaultRealm.evaluate(
+  const frame = page.mainFrame() as unknown as { browsingContext?: { defaultRealm?: BidiWindowRealm } };
+  const realm = frame.browsingContext?.defaultRealm;
+  if (typeof realm?.evaluate !== 'function') {
+    throw new Error(
+      'This Puppeteer has no BiDi window realm to run scripts in: keep the version package.json pins',
+    );
+  }
+  const evaluation = await realm.evaluate(
     `(async () => { ${body} })().then(
       (value) => JSON.stringify({ value }),
       (error) => JSON.stringify({ error: String(error && error.stack || error) }),
@@ -138,11 +144,10 @@ function firefoxPage(page: Page, reported: readonly string[]): KeyboardPage {
       return ${expression};`);
 
   async function shown(xpath: string): Promise<void> {
-    const shownNow = JSON.stringify(xpath);
     await waitUntil(
       () =>
         withNodes<boolean>(`(() => {
-          const [element] = nodes(${shownNow});
+          const [element] = nodes(${JSON.stringify(xpath)});
           if (!element) return false;
           element.scrollIntoView({ block: 'nearest' });
           return isShown(element);
@@ -226,9 +231,8 @@ function firefoxPage(page: Page, reported: readonly string[]): KeyboardPage {
 }
 
 /**
- * The console lines Firefox logs of its own for a request that failed on the network (a CORS
- * failure of the ping, whose tunnel the proxy refused) are the network's: the proxy's list tells
- * those apart. Everything else it reports is the app's.
+ * Firefox's own line on the ping's failed request ("Cross-Origin Request Blocked": the proxy refused
+ * its tunnel, and its list tells that apart) is the network's; everything else it reports is the app's.
  */
 export function isNetworkLine(message: string): boolean {
   return message.startsWith(

@@ -3,7 +3,7 @@ import { Builder, type WebDriver } from 'selenium-webdriver';
 import { findWebKit } from '../../scripts/webkit.mjs';
 import { failureOf, freePort, readiness, startAll, startChild, type CleanUps } from '../engines/processes';
 import { pageRecorder, type Engine } from '../engines/enginePage';
-import { startPageProxy } from './pageProxy';
+import { startPageProxy } from '../engines/pageProxy';
 import { webKitPage } from './webkitHelpers';
 
 /**
