@@ -34,7 +34,7 @@ export function PlayerColumn({ controller, clock }: { controller: PlayerControll
       <ControlRow controller={controller} phase={phase} onTogglePanel={() => panel.toggle()} />
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', mt: 1 }}>
         <SpeedMenu controller={controller} />
-        <SleepTimerButton controller={controller} clock={clock} />
+        <SleepTimerButton controller={controller} />
         <Box sx={{ width: ICON_BUTTON_SIZE, flex: 'none' }} />
       </Box>
     </Box>
