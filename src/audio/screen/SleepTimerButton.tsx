@@ -26,7 +26,7 @@ export interface SleepTimerButtonProps {
 const activeBuildWhen = fieldsChanged<PlayerState>('isActive');
 
 /** The picker's height, kept by its stand-in while its code comes, so the sheet slides in at its size. */
-const PICKER_HEIGHT = 140.5;
+const PICKER_HEIGHT = 193;
 
 /** The picker's code is fetched when the sheet first opens. */
 const countdownPicker = lazyScreen(
