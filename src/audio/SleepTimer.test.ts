@@ -1,5 +1,6 @@
-import { Subject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { captureDebugLines } from '../core/testing/captureDebugLines';
 import { FakeClock, flushPromises } from '../core/testing/FakeClock';
 import {
   ADDED_TIME_MS,
@@ -44,7 +45,8 @@ class Track {
   speed = 1;
   playing = true;
   completed = false;
-  readonly changes$ = new Subject<void>();
+  /** As the engine's streams, it emits to a new subscriber at once. */
+  readonly changes$ = new BehaviorSubject<void>(undefined);
   private base = 0;
   private since: number;
 
@@ -72,6 +74,8 @@ class Track {
     this.changes$.next();
   }
 }
+
+const debugLines = captureDebugLines();
 
 function timer(options: { pause?: () => Promise<void> | void } = {}) {
   const clock = new FakeClock();
@@ -128,7 +132,7 @@ describe('SleepTimer', () => {
     expect(expiries).toEqual([]);
     clock.advance(1);
     expect(expiries.map((e) => e.at)).toEqual([startedAt + 2 * SECOND]);
-    expect(sleep.isRunning).toBe(false);
+    expect(sleep.state.get()).toBeUndefined();
     expect(remaining()).toBeUndefined();
     await flushPromises();
     expect(clock.pendingCount()).toBe(0);
@@ -504,6 +508,106 @@ describe('SleepTimer, end of track', () => {
     expect(track.changes$.observed).toBe(false);
     track.set({ completed: true });
     clock.advance(MINUTE);
+    expect(expiries).toEqual([]);
+    expect(clock.pendingCount()).toBe(0);
+  });
+});
+
+describe('SleepTimer, its wake-ups and failures', () => {
+  /** Counts the timers `clock` is asked for. */
+  function countAfters(clock: FakeClock): () => number {
+    let count = 0;
+    const after = clock.after.bind(clock);
+    clock.after = (ms, run) => {
+      count++;
+      return after(ms, run);
+    };
+    return () => count;
+  }
+
+  it.each([
+    { mode: 'a deadline', begin: (sleep: SleepTimer) => sleep.start(HOUR) },
+    { mode: '"End of track"', begin: (sleep: SleepTimer) => sleep.startAtTrackEnd() },
+  ])('$mode far off wakes once a second, and only a track watches the track', ({ mode, begin }) => {
+    const { clock, sleep, track } = timer();
+    track.set({ durationMs: 2 * HOUR });
+    begin(sleep);
+    expect(track.changes$.observed).toBe(mode !== 'a deadline');
+    const afters = countAfters(clock);
+    clock.advance(MINUTE);
+    expect(afters()).toBe(60);
+  });
+
+  it('"End of track" reads the track every second, also when no change is told', () => {
+    const { clock, sleep, track, remaining } = timer();
+    track.durationMs = undefined;
+    sleep.startAtTrackEnd();
+    expect(remaining()).toBeUndefined();
+    track.durationMs = 30 * SECOND;
+    clock.advance(SECOND);
+    expect(remaining()).toBe(29 * SECOND);
+  });
+
+  it('"End of track" leaves the volume alone until its fade', () => {
+    const { clock, sleep, volume } = timer();
+    sleep.startAtTrackEnd();
+    clock.advance(19 * SECOND);
+    expect(volume.sets).toEqual([]);
+    clock.advance(2 * SECOND);
+    expect(volume.sets.length).toBeGreaterThan(0);
+  });
+
+  it('started on a list already at its end, it ends at once, watching nothing', () => {
+    const { clock, sleep, track, ended$, expiries } = timer();
+    track.set({ completed: true, playing: false });
+    expect(sleep.startAtTrackEnd()).toBeDefined();
+    expect(expiries).toHaveLength(1);
+    expect(sleep.state.get()).toBeUndefined();
+    expect([track.changes$.observed, ended$.observed]).toEqual([false, false]);
+    expect(clock.pendingCount()).toBe(0);
+  });
+
+  it('the end passed unseen on a short track, the next one begun further in: an end all the same', () => {
+    const { clock, sleep, track, expiries } = timer();
+    track.set({ durationMs: 3 * SECOND, positionMs: 2 * SECOND });
+    sleep.startAtTrackEnd();
+    clock.jump(3 * SECOND);
+    track.set({ item: 1, positionMs: 2_500 });
+    expect(expiries).toEqual([expect.objectContaining({ rewind: true })]);
+  });
+
+  it.each([
+    {
+      how: 'throws',
+      pause: () => {
+        throw new Error('no pause');
+      },
+    },
+    { how: 'rejects', pause: () => Promise.reject(new Error('no pause')) },
+  ])('a pause that $how is logged, and the volume comes back', async ({ pause }) => {
+    const { clock, volume, start } = timer({ pause });
+    start(5 * SECOND);
+    clock.advance(5 * SECOND);
+    await flushPromises();
+    expect(volume.volume).toBe(1);
+    expect(debugLines).toEqual([expect.stringContaining('Sleep timer pause: ')]);
+  });
+
+  it('a volume the engine refuses is logged, and the timer runs on', async () => {
+    const { clock, volume, expiries, start } = timer();
+    volume.setVolume = () => Promise.reject(new RangeError('no volume'));
+    start(10 * SECOND);
+    clock.advance(10 * SECOND);
+    await flushPromises();
+    expect(expiries).toHaveLength(1);
+    expect(debugLines[0]).toContain('Sleep timer volume: ');
+  });
+
+  it('"+5 min" with no timer running does nothing', () => {
+    const { clock, sleep, expiries } = timer();
+    sleep.addTime();
+    expect(sleep.state.get()).toBeUndefined();
+    clock.advance(10 * MINUTE);
     expect(expiries).toEqual([]);
     expect(clock.pendingCount()).toBe(0);
   });

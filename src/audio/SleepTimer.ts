@@ -140,10 +140,6 @@ export class SleepTimer {
     private readonly playback: SleepPlayback,
   ) {}
 
-  get isRunning(): boolean {
-    return this.run !== undefined;
-  }
-
   /**
    * Pauses in `durationMs`, counted in whole seconds: the label counts down to zero and the
    * pause comes at least one tick after the start, so a timer of 0 ends at the first tick.
@@ -170,10 +166,10 @@ export class SleepTimer {
   }
 
   /**
-   * Moves the pause `ms` later; "End of track" becomes a deadline that long after the track's
-   * end. A fade under way lifts. Nothing happens when no timer runs.
+   * "+5 min": moves the pause `ADDED_TIME_MS` later; "End of track" becomes a deadline that long
+   * after the track's end. A fade under way lifts. Nothing happens when no timer runs.
    */
-  addTime(ms: number = ADDED_TIME_MS): void {
+  addTime(): void {
     const run = this.run;
     if (!run) return;
     const now = this.clock.now();
@@ -185,9 +181,10 @@ export class SleepTimer {
       run.deadline = now + left;
       run.durationMs = left;
     }
-    run.deadline += ms;
-    run.durationMs += ms;
-    run.fadeMs = Math.min(FADE_MS, Math.max(run.fadeMs, run.deadline - now));
+    run.deadline += ADDED_TIME_MS;
+    run.durationMs += ADDED_TIME_MS;
+    // Five minutes leave room for the whole fade.
+    run.fadeMs = FADE_MS;
     this.check();
   }
 
@@ -311,10 +308,9 @@ export class SleepTimer {
     try {
       outcome = this.playback.pause({ rewind });
     } catch (error) {
-      restore(run);
-      throw error;
+      outcome = Promise.reject(error);
     }
-    // The volume comes back once the player has paused, for the next play.
+    // The volume comes back once the player has paused (or failed to), for the next play.
     Promise.resolve(outcome)
       .catch((error: unknown) => debugLog('Sleep timer pause: ', error))
       .finally(() => restore(run))
