@@ -1,6 +1,7 @@
 // A long playlist: the longest task while the playlist panel of a player of 3,000 tracks opens
 // and is scrolled from its first row to its last (Chromium's PerformanceObserver for "longtask"),
-// and that player's JavaScript heap against a player of 3 tracks.
+// online and offline (every row then marked as not kept), and that player's JavaScript heap
+// against a player of 3 tracks.
 import { copyFileSync, linkSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -120,7 +121,7 @@ const longest = async (page: Page) => {
   };
 };
 
-async function sample(page: Page, player: string): Promise<Sample> {
+async function sample(page: Page, player: string, options: { offline?: boolean } = {}): Promise<Sample> {
   await page.evaluate(watchTasks);
   await page.getByRole('button', { name: player, exact: true }).click();
   const toggle = page.getByRole('button', { name: 'Playlist', exact: true });
@@ -129,10 +130,12 @@ async function sample(page: Page, player: string): Promise<Sample> {
     () => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2_000 })),
   );
   const listingTask = (await longest(page)).all;
+  if (options.offline) await page.context().setOffline(true);
   await page.evaluate(() => ((window as PanelWindow).__frames!.longest = 0));
   await toggle.click();
   const list = page.getByRole('listbox', { name: 'Tracks' });
   await list.waitFor();
+  if (options.offline) await list.getByRole('img', { name: 'Not kept for offline' }).first().waitFor();
   // The open animation takes 200 ms.
   await page.waitForTimeout(300);
   const frames = (await page.evaluate(scrollToEnd)) as number;
@@ -154,11 +157,11 @@ export async function run(): Promise<BenchResult[]> {
   const server = await serveApp({}, { bucketDir });
   const browser = await launchBrowser();
   try {
-    const measure = async (player: string): Promise<Sample> => {
+    const measure = async (player: string, options: { offline?: boolean } = {}): Promise<Sample> => {
       const { context, page } = await freshPage(browser);
       try {
         await openDashboard(page, server);
-        return await sample(page, player);
+        return await sample(page, player, options);
       } finally {
         await context.close();
       }
@@ -166,9 +169,11 @@ export async function run(): Promise<BenchResult[]> {
     await measure(shortPlayer);
     const long: Sample[] = [];
     const short: Sample[] = [];
+    const offline: Sample[] = [];
     for (let i = 0; i < runs; i++) {
       long.push(await measure(longPlayer));
       short.push(await measure(shortPlayer));
+      offline.push(await measure(longPlayer, { offline: true }));
     }
     const figure = (samples: readonly Sample[], pick: (sample: Sample) => number) => ({
       value: median(samples.map(pick)),
@@ -189,6 +194,18 @@ export async function run(): Promise<BenchResult[]> {
           `0 when no task reached ${longTaskGoalMs} ms; before the scroll began ${ms(long.map((s) => s.openingTask))} ms; longest frame ${ms(long.map((s) => s.longestFrame))} ms ` +
           `over ${ms(long.map((s) => s.frames))} frames of scrolling; rows drawn at the end ` +
           `${long.map((s) => s.drawnRows).join(', ')}`,
+      },
+      {
+        bench: 'audioPanel',
+        name: `longest task, panel of ${longCount} tracks opened and scrolled end to end, offline`,
+        unit: 'ms',
+        ...figure(offline, (s) => s.panelTask),
+        baseline: goal,
+        goal: 1,
+        detail:
+          `every row marked as not kept; before the scroll began ${ms(offline.map((s) => s.openingTask))} ms; ` +
+          `longest frame ${ms(offline.map((s) => s.longestFrame))} ms; rows drawn at the end ` +
+          `${offline.map((s) => s.drawnRows).join(', ')}`,
       },
       {
         bench: 'audioPanel',

@@ -333,9 +333,36 @@ function splashWithIndicator(times: LoadTimes): number | undefined {
 }
 
 /**
- * The scripts and styles the page fetched until the first dashboard tile can be clicked (a trial
- * click: visible, stable, enabled and not covered), every one that started before then counted
- * when it has finished. Bytes as transferred are Chromium's own count of what came over the wire
+ * Notes, on the page's clock, the frame that first drew a dashboard tile: the first animation frame
+ * after a tile's button came into the page. The trial click that tells the tile can be used answers
+ * some frames later (it waits for the tile to hold still over two frames, then answers over the
+ * DevTools connection), so what the app starts once its dashboard has been drawn would otherwise be
+ * counted as fetched before it.
+ */
+const firstTileFrameRecorder = `addEventListener('DOMContentLoaded', () => {
+  const tile = () => document.querySelector('ul button, [role="list"] button');
+  const observer = new MutationObserver(() => {
+    if (!tile()) return;
+    observer.disconnect();
+    requestAnimationFrame((frame) => { window.__firstTileFrame = frame; });
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+});`;
+
+/** The addresses of the scripts and styles whose requests started before the first tile was drawn. */
+function startedBeforeFirstTileFrame(): string[] {
+  const frame = (window as unknown as { __firstTileFrame?: number }).__firstTileFrame;
+  if (frame === undefined) throw new Error('No frame drew a dashboard tile');
+  return performance
+    .getEntriesByType('resource')
+    .filter((entry) => entry.startTime < frame)
+    .map((entry) => entry.name);
+}
+
+/**
+ * The scripts and styles the page fetched before the frame that first drew a dashboard tile, once
+ * that tile can be clicked (a trial click: visible, stable, enabled and not covered), every one
+ * counted when it has finished. Bytes as transferred are Chromium's own count of what came over the wire
  * for each response (CDP `Network.loadingFinished` encodedDataLength, headers included), so they
  * follow whatever encoding the server negotiates; resource timing's transferSize would say the
  * same, but only for entries the page keeps. The bodies are compressed here too (gzip -9,
@@ -368,10 +395,12 @@ async function measureStartScripts(
       const type = response.request().resourceType();
       if (type === 'script' || type === 'stylesheet') bodies.set(response.url(), response.body());
     });
+    await page.addInitScript(firstTileFrameRecorder);
     await page.goto(`${server.url}/`);
     await page.getByRole('list').getByRole('button').first().click({ trial: true, timeout: 30_000 });
     counting = false;
-    const fetched = [...requests.values()];
+    const before = await page.evaluate(startedBeforeFirstTileFrame);
+    const fetched = [...requests.values()].filter((request) => before.includes(request.url));
     const transferred = await Promise.all(fetched.map((request) => request.done));
     const contents = await Promise.all(
       fetched.map((request) => bodies.get(request.url) ?? Promise.resolve(Buffer.alloc(0))),

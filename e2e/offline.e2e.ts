@@ -14,7 +14,7 @@ import {
   titleOf,
   waitForAudioPlaying,
 } from './audioHelpers';
-import { axeFindings } from './axe';
+import { axeFindings, playerTitleContrast } from './axe';
 import type { TestPage } from './harness';
 import { goOfflineWithShell, noSplashWait, phoneViewport, unsentRequestsLeftOut } from './helpers';
 import { appSuite } from './suite';
@@ -22,12 +22,21 @@ import { appSuite } from './suite';
 const files = listingOrder(path.join(appBucketDir, 'playlist 7'));
 const [first, second, third] = files as [string, string, string];
 const KEPT = 'Kept for offline';
+const NOT_KEPT = 'Not kept for offline';
 /** Less than any two of the folder's tracks together, more than each alone (MB of 1024 × 1024 bytes). */
 const BUDGET_MB = 0.15;
 
 /** The playlist panel's row of `fileName` while it carries the kept mark. */
 const keptRow = (page: Page, fileName: string) =>
   playerControls(page).panel.getByRole('option', { name: `${titleOf(fileName)} ${KEPT}`, exact: true });
+
+/** The playlist panel's row of `fileName` while it carries the offline mark: no copy, no play. */
+const unplayableRow = (page: Page, fileName: string) =>
+  playerControls(page).panel.getByRole('option', { name: `${titleOf(fileName)} ${NOT_KEPT}`, exact: true });
+
+/** How many of the panel's rows carry the offline mark. */
+const unplayableCount = (page: Page) =>
+  playerControls(page).panel.getByRole('img', { name: NOT_KEPT, exact: true }).count();
 
 /** The storage paths the page's kept-tracks cache holds bodies of. */
 function keptBodies(page: Page): Promise<string[]> {
@@ -108,6 +117,8 @@ describe('listening offline', () => {
     expect(await keptBodies(page)).toEqual([`playlist 7/${first}`]);
     // The row's own text is unchanged; only its accessible name gains the mark.
     expect((await panelRows(page)).titles).toEqual(files.map(titleOf));
+    // Online, every row can play.
+    expect(await unplayableCount(page)).toBe(0);
     // The pointer leaves the controls, so no tooltip shows; tooltips have a check of their own.
     await page.mouse.move(0, 0);
     await page.getByRole('tooltip').waitFor({ state: 'hidden' });
@@ -126,6 +137,16 @@ describe('listening offline', () => {
     expect((await panelRows(page)).titles).toEqual(files.map(titleOf));
     await keptRow(page, first).waitFor();
     expect(await keptRow(page, second).count()).toBe(0);
+    // Offline, every row without a kept copy says so before any tap; the kept one does not.
+    for (const name of files.slice(1)) await unplayableRow(page, name).waitFor();
+    expect(await unplayableCount(page)).toBe(files.length - 1);
+    expect(await unplayableRow(page, first).count()).toBe(0);
+    await page.mouse.move(0, 0);
+    await page.getByRole('tooltip').waitFor({ state: 'hidden' });
+    expect(await axeFindings(page, [playerTitleContrast])).toEqual([]);
+    if (process.env.SCREENSHOT_DIR) {
+      await page.screenshot({ path: path.join(process.env.SCREENSHOT_DIR, 'offline-marks.png') });
+    }
 
     await controls.play.click();
     await waitForKeptPlaying(page);
@@ -145,12 +166,20 @@ describe('listening offline', () => {
       .getByRole('alert')
       .filter({ hasText: 'An error has occurred while trying to play audio tack' });
     await alert.waitFor();
+    // Next went to the marked track, not past it.
+    expect(await controls.title.innerText()).toBe(titleOf(second));
     await controls.panel.getByRole('option', { name: new RegExp(`^${titleOf(first)}`) }).click();
     await waitForKeptPlaying(page);
     await expect.poll(() => controls.title.innerText()).toBe(titleOf(first));
+    await unplayableRow(page, second).waitFor();
     // Offline, the browser reports the downloads and error reports it could not send; nothing else.
     const offlineErrors = current!.consoleErrors.splice(offlineFrom);
     expect(unsentRequestsLeftOut(offlineErrors)).toEqual([]);
+
+    // The network back, no row is marked.
+    await context.setOffline(false);
+    await expect.poll(() => unplayableCount(page), { timeout: 10_000 }).toBe(0);
+    await keptRow(page, first).waitFor();
   }, 120_000);
 
   it('with a budget under two tracks, keeping a second track evicts the one played before', async () => {

@@ -9,6 +9,7 @@ import {
   openPlaylist,
   playerControls,
   titleOf,
+  waitForAudioPaused,
   waitForAudioPlaying,
   waitForAudioTime,
 } from './audioHelpers';
@@ -22,9 +23,11 @@ import {
   unsentRequestsLeftOut,
 } from './helpers';
 import { appSuite } from './suite';
+import { resumeTimeText } from '../src/audio/texts';
 
 const files = listingOrder(path.join(appBucketDir, 'playlist 3'));
 const [first, second] = files as [string, string];
+const [otherFirst] = listingOrder(path.join(appBucketDir, 'playlist 1')) as [string];
 
 /** Waits until the app's audio element plays a track of "playlist 3"; its address and time then. */
 async function startedAudio(page: Page): Promise<{ src: string; time: number }> {
@@ -137,6 +140,38 @@ describe('continue where you stopped', () => {
     expect((await audioSnapshot(page)).playbackRate).toBe(1.5);
   });
 
+  it('two playlists each offer their own place after a reload', async () => {
+    const page = await playSecondToFiveSeconds(await openPage());
+    const controls = playerControls(page);
+    await controls.pause.click();
+    await controls.play.waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'MELORIX' }).waitFor();
+    await openPlaylist(page, 'playlist 1');
+    await controls.play.click();
+    await waitForAudioPlaying(page, otherFirst);
+    await waitForAudioTime(page, { above: 2 });
+    await controls.pause.click();
+    const pausedAtMs = Math.round((await waitForAudioPaused(page)) * 1000);
+
+    await page.reload();
+    await page.getByRole('heading', { level: 1, name: 'playlist 1' }).waitFor();
+    const ownPlace = `Continue ${titleOf(otherFirst)} at ${resumeTimeText(pausedAtMs)}`;
+    await page.getByRole('button', { name: ownPlace, exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: /^Continue / }).count()).toBe(1);
+
+    // Playing the other playlist left this one's place.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'MELORIX' }).waitFor();
+    await openPlaylist(page, 'playlist 3');
+    const offer = page.getByRole('button', { name: `Continue ${titleOf(second)} at 0:05`, exact: true });
+    await offer.click();
+    await playerControls(page).pause.waitFor();
+    const { src, time } = await startedAudio(page);
+    expect(src).toContain(`/${second}?`);
+    expect(time).toBeGreaterThanOrEqual(4);
+  });
+
   it('a place past the end of its track, once tapped, plays that track from its start', async () => {
     const page = await playSecondToFiveSeconds(await openPage());
     const controls = playerControls(page);
@@ -148,8 +183,11 @@ describe('continue where you stopped', () => {
       titleOf(second),
     );
     await page.evaluate(() => {
-      const record = JSON.parse(JSON.parse(localStorage.getItem('sonavel.resume')!) as string) as object;
-      const longPast = JSON.stringify({ ...record, positionMs: 999_000 });
+      const store = JSON.parse(JSON.parse(localStorage.getItem('sonavel.resume')!) as string) as {
+        records: object[];
+      };
+      const [latest, ...others] = store.records;
+      const longPast = JSON.stringify({ ...store, records: [{ ...latest, positionMs: 999_000 }, ...others] });
       localStorage.setItem('sonavel.resume', JSON.stringify(longPast));
     });
     await reloadPlaylist3(page);

@@ -40,7 +40,7 @@ window.loadBench = (cloudOptions) => {
   const emulator = { host: location.hostname, port: Number(location.port) };
   // One storage client for the page, as the app has; a repository afresh for each load.
   const options: TrackRepositoryOptions = {
-    connectivity: new WebConnectivity(navigator),
+    connectivity: new WebConnectivity(navigator, window),
     cloudStorage: new FirebaseCloudStorage({ emulator }),
     preferences: new WebPreferences({ storage: () => localStorage }),
     clock: systemClock,

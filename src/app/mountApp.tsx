@@ -4,14 +4,16 @@ import type { TestInterstitialHolder } from '../ads/TestAdSdk';
 import { LazyTestInterstitial } from '../ads/LazyTestInterstitial';
 import { LAUNCH_SCREEN_ID } from '../config/page';
 import { AppRoot } from '../shell/AppRoot';
+import { whenHomeShows } from '../shell/navigation/linkedActivity';
 import type { ShellServices } from '../shell/ShellServices';
+import { afterFirstPaint } from './pageStart';
 
 /** What is drawn beside the app root, and what follows its first screen. */
 export interface MountOptions {
   readonly testInterstitial: TestInterstitialHolder | undefined;
-  /** Run once the first screen is up: fetches the code of the screens that come in chunks. */
+  /** Run once the home has been drawn: fetches the code of the screens that come in chunks. */
   readonly prefetchScreens: () => void;
-  /** Run once the first screen is up, after `prefetchScreens`. */
+  /** Run once the first screen is up. */
   readonly afterFirstScreen?: () => void;
 }
 
@@ -24,6 +26,7 @@ export function mountApp(document: Document, shell: ShellServices, options: Moun
     <>
       <LaunchScreenHandOff
         document={document}
+        shell={shell}
         prefetchScreens={prefetchScreens}
         afterFirstScreen={afterFirstScreen}
       />
@@ -33,20 +36,39 @@ export function mountApp(document: Document, shell: ShellServices, options: Moun
   );
 }
 
-/** Removes the page's own launch screen once the app has drawn its first screen over it, then fetches the other screens. */
+/**
+ * Removes the page's own launch screen once the app has drawn its first screen over it. The other
+ * screens' code is fetched once the home has been drawn: before, it would share a slow link with
+ * the ping that ends the splash and with the dashboard's own code and pictures.
+ */
 function LaunchScreenHandOff({
   document,
+  shell: { routeStack, config },
   prefetchScreens,
   afterFirstScreen,
 }: {
   readonly document: Document;
+  readonly shell: ShellServices;
   readonly prefetchScreens: () => void;
   readonly afterFirstScreen: (() => void) | undefined;
 }) {
   useEffect(() => {
     document.getElementById(LAUNCH_SCREEN_ID)?.remove();
-    prefetchScreens();
     afterFirstScreen?.();
-  }, [document, prefetchScreens, afterFirstScreen]);
+  }, [document, afterFirstScreen]);
+  useEffect(() => {
+    const view = document.defaultView;
+    if (view === null) return;
+    let cancelled = false;
+    const stop = whenHomeShows(routeStack, config.homeRoute, () =>
+      afterFirstPaint(view, () => {
+        if (!cancelled) prefetchScreens();
+      }),
+    );
+    return () => {
+      cancelled = true;
+      stop();
+    };
+  }, [document, routeStack, config.homeRoute, prefetchScreens]);
   return null;
 }

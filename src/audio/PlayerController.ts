@@ -16,6 +16,7 @@ import { ArtworkRefresh } from './player/ArtworkRefresh';
 import { ContinueOffer } from './player/ContinueOffer';
 import { isCurrentHandler } from './player/currentHandler';
 import { EndOfPlaylistRule } from './player/EndOfPlaylistRule';
+import { offlineRows$, ONLINE_ROWS, type OfflineRows } from './player/offlineRows';
 import { HandlerMirror } from './player/HandlerMirror';
 import { StartAttempt, type SharedPlayerOptions } from './player/StartAttempt';
 import { TrackPreparation } from './player/TrackPreparation';
@@ -43,6 +44,8 @@ export class PlayerController {
   readonly firstLoad: Promise<void>;
   /** The storage paths of the tracks kept for offline listening, sorted. */
   readonly keptPaths = new StateHolder<readonly string[]>([]);
+  /** Which rows cannot play for want of a network: offline, those without a kept copy. */
+  readonly offlineRows = new StateHolder<OfflineRows>(ONLINE_ROWS);
   /** The continue offer shown above the controls, until this activity plays or it is declined. */
   readonly resumeOffer: ContinueOffer['state'];
   /** Settles when the stored record has been read and the offer made or not. */
@@ -85,6 +88,10 @@ export class PlayerController {
     this.slots.set(
       'kept',
       keptTracks.kept$.subscribe((paths) => this.keptPaths.set([...paths].sort())),
+    );
+    this.slots.set(
+      'offlineRows',
+      offlineRows$(options.connectivity, keptTracks).subscribe((rows) => this.offlineRows.set(rows)),
     );
     this.offer = new ContinueOffer({
       ...options,
@@ -311,6 +318,7 @@ export class PlayerController {
     this.state.close();
     this.keptPaths.close();
     this.sleepTimer.close();
+    this.offlineRows.close();
   }
 
   private publish(change: Partial<PlayerState>): void {

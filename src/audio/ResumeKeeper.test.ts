@@ -7,7 +7,8 @@ import type { KeptTracks } from '../platform/keptTracks';
 import { STOPPED } from './ActiveActivityTracker';
 import { PlayerController, type PlayerControllerOptions } from './PlayerController';
 import { RESUME_KEY, RESUME_SAVE_MS } from './ResumeKeeper';
-import { parseResumeRecord, type ResumeRecord } from './resumeRecord';
+import type { ResumeRecord } from './resumeRecord';
+import { RESUME_STORE_VERSION, readResumeStore } from './resumeStore';
 import { PLAYERS, ROUTE_1, ROUTE_2, SECOND, fileUrl, playerWorld } from './screen/testing/playerWorld';
 
 let restoreSink: ReturnType<typeof setDebugLogSink>;
@@ -29,9 +30,12 @@ function setup(preferences = new FakePreferences()) {
     await flushPromises();
     return controller;
   };
-  const stored = (): ResumeRecord | undefined => {
+  /** The stored record of `activityId`, once the keeper's changes are done. */
+  const stored = async (activityId = ROUTE_1): Promise<ResumeRecord | undefined> => {
+    await flushPromises(50);
     const text = preferences.values.get(RESUME_KEY);
-    return typeof text === 'string' ? parseResumeRecord(text) : undefined;
+    const { records } = readResumeStore(typeof text === 'string' ? text : undefined);
+    return records.find((record) => record.activityId === activityId);
   };
   return { ...w, clock, open, stored };
 }
@@ -66,7 +70,7 @@ describe('the resume record, written', () => {
     const w = setup();
     const controller = await playing(w);
     // The start is written at once: what plays now replaces an older record.
-    expect(w.stored()).toMatchObject({ activityId: ROUTE_1, title: 'Beta', index: 1, positionMs: 0 });
+    expect(await w.stored()).toMatchObject({ activityId: ROUTE_1, title: 'Beta', index: 1, positionMs: 0 });
 
     // Many ticks, and a change of speed, within 5 s of clock time write nothing new.
     for (let n = 1; n <= 5; n++) {
@@ -74,15 +78,15 @@ describe('the resume record, written', () => {
       w.engine().setPosition(n * SECOND);
     }
     await controller.setSpeed(1.5);
-    expect(w.stored()).toMatchObject({ positionMs: 0, speed: 1 });
+    expect(await w.stored()).toMatchObject({ positionMs: 0, speed: 1 });
     w.clock.advance(10);
     w.engine().setPosition(6 * SECOND);
-    expect(w.stored()).toMatchObject({ positionMs: 6 * SECOND, savedAt: w.clock.now() });
+    expect(await w.stored()).toMatchObject({ positionMs: 6 * SECOND, savedAt: w.clock.now() });
 
     // A throttled page ticks once a minute: that one tick writes the place it reads then.
     w.clock.advance(60 * SECOND);
     w.engine().setPosition(66 * SECOND);
-    expect(w.stored()?.positionMs).toBe(66 * SECOND);
+    expect((await w.stored())?.positionMs).toBe(66 * SECOND);
   });
 
   it('at pause, and at a seek while paused', async () => {
@@ -92,9 +96,9 @@ describe('the resume record, written', () => {
     w.clock.advance(SECOND);
     w.engine().setPosition(3 * SECOND);
     await controller.pause();
-    expect(w.stored()?.positionMs).toBe(3 * SECOND);
+    expect((await w.stored())?.positionMs).toBe(3 * SECOND);
     await controller.seek(40 * SECOND);
-    expect(w.stored()?.positionMs).toBe(40 * SECOND);
+    expect((await w.stored())?.positionMs).toBe(40 * SECOND);
   });
 
   /** Plays track 1 of "playlist 1" to 3 s and pauses there. */
@@ -112,7 +116,7 @@ describe('the resume record, written', () => {
     const pausedAt = w.clock.now();
     w.clock.advance(60 * SECOND);
     w.lifecycle.emit('paused');
-    expect(w.stored()).toMatchObject({ positionMs: 3 * SECOND, savedAt: pausedAt });
+    expect(await w.stored()).toMatchObject({ positionMs: 3 * SECOND, savedAt: pausedAt });
   });
 
   it('at the first tick after a long pause: the 5 s count from the last write', async () => {
@@ -122,7 +126,7 @@ describe('the resume record, written', () => {
     await controller.play();
     w.clock.advance(SECOND);
     w.engine().setPosition(4 * SECOND);
-    expect(w.stored()).toMatchObject({ positionMs: 4 * SECOND, savedAt: w.clock.now() });
+    expect(await w.stored()).toMatchObject({ positionMs: 4 * SECOND, savedAt: w.clock.now() });
   });
 
   it('and logs a write the store refuses', async () => {
@@ -144,7 +148,7 @@ describe('the resume record, written', () => {
     w.clock.advance(SECOND);
     w.engine().setPosition(1 * SECOND);
     w.lifecycle.emit('resumed');
-    expect(w.stored()?.positionMs).toBe(0);
+    expect((await w.stored())?.positionMs).toBe(0);
   });
 
   it('at a stop only of the activity the tracker named last', async () => {
@@ -153,9 +157,9 @@ describe('the resume record, written', () => {
     w.clock.advance(SECOND);
     w.engine().setPosition(1 * SECOND);
     w.tracker.setActive(ROUTE_2);
-    expect(w.stored()?.positionMs).toBe(0);
+    expect((await w.stored())?.positionMs).toBe(0);
     w.tracker.setActive(STOPPED);
-    expect(w.stored()?.positionMs).toBe(0);
+    expect((await w.stored())?.positionMs).toBe(0);
   });
 
   it('not for a handler that left the holder: a failed restart keeps the place it stopped at', async () => {
@@ -167,7 +171,7 @@ describe('the resume record, written', () => {
     await controller.startPlaylist(controller.activityId, 0, controller.state.get().tracks);
     expect(w.holder.handler).toBeUndefined();
     w.lifecycle.emit('paused');
-    expect(w.stored()).toMatchObject({ title: 'Beta', positionMs: 12 * SECOND });
+    expect(await w.stored()).toMatchObject({ title: 'Beta', positionMs: 12 * SECOND });
   });
 
   it('at a stop, the place it stopped at, not the rewind after it', async () => {
@@ -177,9 +181,9 @@ describe('the resume record, written', () => {
     w.clock.advance(SECOND);
     w.engine().setPosition(12 * SECOND);
     await w.holder.handler!.stop();
-    expect(w.stored()?.positionMs).toBe(12 * SECOND);
+    expect((await w.stored())?.positionMs).toBe(12 * SECOND);
     w.lifecycle.emit('paused');
-    expect(w.stored()?.positionMs).toBe(12 * SECOND);
+    expect((await w.stored())?.positionMs).toBe(12 * SECOND);
   });
 
   it('when the page is hidden, with the speed and repeat in use', async () => {
@@ -191,23 +195,57 @@ describe('the resume record, written', () => {
     w.clock.advance(2 * SECOND);
     w.engine().setPosition(8 * SECOND);
     w.lifecycle.emit('paused');
-    expect(w.stored()).toEqual(
+    expect(await w.stored()).toEqual(
       record({ title: 'Gamma', index: 2, positionMs: 8 * SECOND, savedAt: w.clock.now() }),
     );
   });
 
-  it('only for the handler that plays: a list started elsewhere takes the record over', async () => {
+  it("only for the handler that plays: a list started elsewhere writes its own, the first one's stays", async () => {
     const w = setup();
     await playing(w);
     const first = w.engine();
+    w.clock.advance(RESUME_SAVE_MS);
+    first.setPosition(12 * SECOND);
     const other = await w.open(PLAYER_2);
     await other.playPressed(other.activityId, other.state.get().tracks);
     await flushPromises();
     w.engine().setPosition(2 * SECOND);
-    expect(w.stored()).toMatchObject({ activityId: ROUTE_2, title: 'Delta' });
+    expect(await w.stored(ROUTE_2)).toMatchObject({ activityId: ROUTE_2, title: 'Delta' });
     first.setPosition(30 * SECOND);
     w.lifecycle.emit('paused');
-    expect(w.stored()).toMatchObject({ activityId: ROUTE_2, positionMs: 2 * SECOND });
+    expect(await w.stored(ROUTE_2)).toMatchObject({ activityId: ROUTE_2, positionMs: 2 * SECOND });
+    expect(await w.stored()).toMatchObject({ title: 'Beta', positionMs: 12 * SECOND });
+  });
+
+  it('next to a record of the version before, which becomes an entry of the store', async () => {
+    const w = setup(storedWith(record({ activityId: ROUTE_2, title: 'Delta', index: 0 })));
+    await playing(w);
+    expect(JSON.parse(w.preferences.values.get(RESUME_KEY) as string)).toMatchObject({
+      version: RESUME_STORE_VERSION,
+      records: [
+        { activityId: ROUTE_1, title: 'Beta' },
+        { activityId: ROUTE_2, title: 'Delta' },
+      ],
+    });
+  });
+
+  it('not for a place that is no valid record: the stored one stays, and the log says why', async () => {
+    const w = setup();
+    await playing(w);
+    const started = await w.stored();
+    await w.engine().setSpeed(Number.NaN);
+    w.engine().setPosition(3 * SECOND);
+    const lines: string[] = [];
+    const previous = setDebugLogSink((line) => lines.push(line));
+    try {
+      w.lifecycle.emit('paused');
+      expect(await w.stored()).toEqual(started);
+      expect(lines).toEqual([
+        expect.stringMatching(/^Resume record not written: not a place: .*"speed":null/),
+      ]);
+    } finally {
+      setDebugLogSink(previous);
+    }
   });
 });
 
@@ -240,6 +278,26 @@ describe('the resume record, read', () => {
     expect(controller.state.get().tracksStatus).toBe('tracksLoaded');
   });
 
+  it('reads the records of a store past a broken entry, which it drops and logs', async () => {
+    const delta = record({ activityId: ROUTE_2, title: 'Delta', index: 0 });
+    const w = setup(
+      storedWith(JSON.stringify({ version: 2, records: [delta, { title: 'Beta' }, record()] })),
+    );
+    const lines: string[] = [];
+    const previous = setDebugLogSink((line) => lines.push(line));
+    try {
+      const controller = await w.open();
+      expect(controller.resumeOffer.get().offer?.title).toBe('Beta');
+      expect(JSON.parse(w.preferences.values.get(RESUME_KEY) as string)).toEqual({
+        version: 2,
+        records: [delta, record()],
+      });
+      expect(lines).toEqual(['Resume record dropped: entry 2 of 3 is not a record']);
+    } finally {
+      setDebugLogSink(previous);
+    }
+  });
+
   it('ignores and drops a record whose track is no longer listed', async () => {
     const w = setup(storedWith(record({ title: 'Zeta' })));
     const controller = await w.open();
@@ -252,7 +310,7 @@ describe('the resume record, read', () => {
     const other = await w.open(PLAYER_2);
     expect(other.resumeOffer.get().offer).toBeUndefined();
     await w.resume.forgetOthers([ROUTE_1, ROUTE_2]);
-    expect(w.stored()).toEqual(record());
+    expect(await w.stored()).toEqual(record());
     await w.resume.forgetOthers([ROUTE_2]);
     expect(w.preferences.values.has(RESUME_KEY)).toBe(false);
   });
@@ -262,7 +320,7 @@ describe('the resume record, read', () => {
     w.cloud.failListing = new Error('offline');
     const controller = await w.open();
     expect(controller.state.get().tracksStatus).toBe('tracksError');
-    expect(w.stored()).toEqual(record());
+    expect(await w.stored()).toEqual(record());
   });
 });
 
@@ -275,7 +333,7 @@ describe('the resume record, dropped', () => {
   ])('keeps $case', async ({ newer }) => {
     const w = setup(storedWith(newer));
     await w.resume.drop(record());
-    expect(w.stored()).toEqual(newer);
+    expect(await w.stored(newer.activityId)).toEqual(newer);
   });
 
   it('drops the very record it is given; with nothing or no record stored, does nothing', async () => {
@@ -286,31 +344,69 @@ describe('the resume record, dropped', () => {
     await expect(setup(storedWith('[1]')).resume.drop(record())).resolves.toBeUndefined();
   });
 
+  it('forgets the records of activities the app no longer has, and only those', async () => {
+    const gone = record({ activityId: '/audioplayerfirebase_1_0000000000' });
+    const kept = record({ activityId: ROUTE_2 });
+    const w = setup(storedWith(JSON.stringify({ version: 2, records: [gone, kept, record()] })));
+    await w.resume.forgetOthers([ROUTE_1, ROUTE_2]);
+    expect(JSON.parse(w.preferences.values.get(RESUME_KEY) as string)).toEqual({
+      version: 2,
+      records: [kept, record()],
+    });
+  });
+
   it('dismissed, drops only the record of that activity', async () => {
     const w = setup(storedWith(record()));
     await w.resume.dismiss(ROUTE_2);
-    expect(w.stored()).toEqual(record());
+    expect(await w.stored()).toEqual(record());
     await w.resume.dismiss(ROUTE_1);
     expect(w.preferences.values.has(RESUME_KEY)).toBe(false);
     await expect(w.resume.dismiss(ROUTE_1)).resolves.toBeUndefined();
   });
 
-  it('keeps a record written while it dropped a text that was none', async () => {
-    const w = setup(storedWith('[1]'));
-    const reading = w.resume.read();
-    await w.preferences.setString(RESUME_KEY, JSON.stringify(record()));
-    expect(await reading).toBeUndefined();
-    expect(w.stored()).toEqual(record());
+  it('keeps a record written elsewhere while it dropped a text that was none', async () => {
+    const preferences = storedWith('[1]');
+    const read = preferences.getString.bind(preferences);
+    let reads = 0;
+    preferences.getString = async (key) => {
+      const text = await read(key);
+      // Another tab writes its record just after the first read.
+      if (++reads === 1) preferences.values.set(RESUME_KEY, JSON.stringify(record()));
+      return text;
+    };
+    const w = setup(preferences);
+    expect(await w.resume.read(ROUTE_1)).toEqual(record());
+    expect(await w.stored()).toEqual(record());
+  });
+
+  it('over a text another writer changes at every read, writes after three tries on the last one read', async () => {
+    const other = (savedAt: number) =>
+      JSON.stringify({ version: 2, records: [record({ activityId: ROUTE_2, savedAt }), record()] });
+    const preferences = storedWith(other(0));
+    let reads = 0;
+    preferences.getString = async (key) => {
+      const text = preferences.values.get(key) as string;
+      preferences.values.set(key, other(++reads));
+      return text;
+    };
+    const w = setup(preferences);
+    await w.resume.drop(record());
+    // Each try reads, then reads again before it writes; the last writes what it read.
+    expect(reads).toBe(5);
+    expect(JSON.parse(preferences.values.get(RESUME_KEY) as string)).toEqual({
+      version: 2,
+      records: [record({ activityId: ROUTE_2, savedAt: 4 })],
+    });
   });
 
   it('logs the drop of a text that is no record, and nothing when none is stored', async () => {
     const lines: string[] = [];
     const previous = setDebugLogSink((line) => lines.push(line));
     try {
-      await setup().resume.read();
+      await setup().resume.read(ROUTE_1);
       expect(lines).toEqual([]);
-      await setup(storedWith('[1]')).resume.read();
-      expect(lines).toEqual(['Resume record dropped: not a record']);
+      await setup(storedWith('[1]')).resume.read(ROUTE_1);
+      expect(lines).toEqual(['Resume places dropped: neither a record nor a store of places']);
     } finally {
       setDebugLogSink(previous);
     }
@@ -343,7 +439,7 @@ describe('the continue offer, only where it can play', () => {
     expect(controller.state.get().tracksStatus).toBe('tracksLoaded');
     expect(controller.resumeOffer.get().offer?.title).toBe(offered ? 'Beta' : undefined);
     // Withheld offline, the place is kept for later.
-    expect(w.stored()).toEqual(record());
+    expect(await w.stored()).toEqual(record());
   });
 
   it('offline, waits for the kept tracks to be read before it decides', async () => {
@@ -394,7 +490,7 @@ describe('the continue offer, only where it can play', () => {
       await controller.offerRead;
       expect(controller.resumeOffer.get().offer?.positionMs).toBe(offered ? positionMs : undefined);
       // A place the track cannot reach is forgotten.
-      expect(w.stored()).toEqual(offered ? record({ positionMs }) : undefined);
+      expect(await w.stored()).toEqual(offered ? record({ positionMs }) : undefined);
     },
   );
 
@@ -450,7 +546,7 @@ describe('ResumeKeeper close', () => {
     const controller = await playing(w);
     w.clock.advance(RESUME_SAVE_MS);
     w.engine().setPosition(6 * SECOND);
-    const kept = w.stored();
+    const kept = await w.stored();
     expect(kept).toMatchObject({ positionMs: 6 * SECOND });
     w.resume.close();
     w.resume.close();
@@ -460,7 +556,7 @@ describe('ResumeKeeper close', () => {
     await controller.seek(40 * SECOND);
     w.lifecycle.emit('paused');
     await w.holder.handler!.stop();
-    expect(w.stored()).toEqual(kept);
+    expect(await w.stored()).toEqual(kept);
   });
 
   it('leaves no listener on the lifecycle, the tracker or the engine', async () => {

@@ -7,12 +7,15 @@ import type { Preferences } from '../platform/preferences';
 import { STOPPED, type ActiveActivityTracker } from './ActiveActivityTracker';
 import type { AudioHandlerHolder } from './AudioHandlerHolder';
 import type { PlayerAudioHandler } from './PlayerAudioHandler';
-import { RESUME_VERSION, parseResumeRecord, type ResumeRecord } from './resumeRecord';
+import { RESUME_VERSION, resumeRecordFrom, type ResumeRecord } from './resumeRecord';
+import { readResumeStore, resumeStoreText, withRecord } from './resumeStore';
 
-/** The preferences key of the one resume record. */
+/** The preferences key of the stored places, one per activity. */
 export const RESUME_KEY = 'resume';
 /** How often, by the clock's time, the position is written while playing. */
 export const RESUME_SAVE_MS = 5_000;
+/** How often a change is tried over a stored text that another writer keeps changing meanwhile. */
+const CHANGE_TRIES = 3;
 
 export interface ResumeKeeperOptions {
   readonly preferences: Preferences;
@@ -23,10 +26,11 @@ export interface ResumeKeeperOptions {
 }
 
 /**
- * Keeps the resume record of the playing handler: written when it pauses (and at any change while
- * paused, so a seek or the end of the playlist is kept), when it stops, when the page is hidden
- * or left, and every 5 s of the clock's time while it plays. Only the handler in the holder, while
- * the tracker names its activity, is written. Reads drop a record that is not a valid one.
+ * Keeps the resume record of the playing handler, one per activity: written when it pauses (and
+ * at any change while paused, so a seek or the end of the playlist is kept), when it stops, when
+ * the page is hidden or left, and every 5 s of the clock's time while it plays. Only the handler
+ * in the holder, while the tracker names its activity, is written; the other activities' records
+ * stay. Changes to the store run one at a time; a part of it that is no valid record is dropped.
  */
 export class ResumeKeeper {
   private readonly slots = new Slots();
@@ -36,6 +40,8 @@ export class ResumeKeeper {
   /** The last text written, without its time, so an unchanged state is not written again. */
   private lastWritten: string | undefined;
   private activeId: string | undefined;
+  /** Settles when the changes asked for so far are done. */
+  private changes: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly options: ResumeKeeperOptions) {
     this.activeId = options.tracker.activeId;
@@ -91,50 +97,67 @@ export class ResumeKeeper {
     this.slots.closeAll();
   }
 
-  /** The stored record, or undefined; a stored text that is no valid record is dropped. */
-  async read(): Promise<ResumeRecord | undefined> {
-    const text = await this.options.preferences.getString(RESUME_KEY);
-    if (text === undefined) return undefined;
-    const record = parseResumeRecord(text);
-    if (record === undefined) {
-      debugLog('Resume record dropped: not a record');
-      await this.removeIf(text);
-    }
-    return record;
+  /** The stored record of `activityId`, or undefined. */
+  async read(activityId: string): Promise<ResumeRecord | undefined> {
+    const records = await this.change((stored) => stored);
+    return records.find((record) => record.activityId === activityId);
   }
 
-  /** Drops `record` unless a newer one has been written meanwhile. */
+  /** Drops `record` unless a newer one of its activity has been written meanwhile. */
   async drop(record: ResumeRecord): Promise<void> {
-    const text = await this.options.preferences.getString(RESUME_KEY);
-    if (text === undefined) return;
-    const stored = parseResumeRecord(text);
-    if (stored?.activityId === record.activityId && stored.savedAt === record.savedAt)
-      await this.removeIf(text);
+    await this.change((stored) =>
+      stored.filter(
+        ({ activityId, savedAt }) => activityId !== record.activityId || savedAt !== record.savedAt,
+      ),
+    );
   }
 
   /** Drops the record of `activityId`: its offer does not come back until it plays again. */
   async dismiss(activityId: string): Promise<void> {
-    const record = await this.read();
-    if (record?.activityId === activityId) await this.drop(record);
+    await this.change((stored) => stored.filter((record) => record.activityId !== activityId));
   }
 
-  /** Drops a record of an activity that is none of `activityIds`. */
+  /** Drops the records of activities that are none of `activityIds`. */
   async forgetOthers(activityIds: readonly string[]): Promise<void> {
-    const record = await this.read();
-    if (record !== undefined && !activityIds.includes(record.activityId)) await this.drop(record);
+    await this.change((stored) => stored.filter((record) => activityIds.includes(record.activityId)));
   }
 
-  private async removeIf(text: string): Promise<void> {
-    if ((await this.options.preferences.getString(RESUME_KEY)) === text)
-      await this.options.preferences.remove(RESUME_KEY);
+  /** Queues `edit` of the stored records after the changes before it; answers the records then stored. */
+  private change(
+    edit: (stored: readonly ResumeRecord[]) => readonly ResumeRecord[],
+  ): Promise<readonly ResumeRecord[]> {
+    const done = this.changes.then(() => this.apply(edit));
+    this.changes = done.catch(() => {});
+    return done;
   }
 
-  /** Writes the followed handler's record, synchronously up to the store's own write. */
+  /**
+   * Writes what `edit` makes of the stored records when that differs from them, or when a part of
+   * the stored text was dropped. A text changed by another writer (another tab) between the read
+   * and the write is read again, so its write is not lost.
+   */
+  private async apply(edit: (stored: readonly ResumeRecord[]) => readonly ResumeRecord[]) {
+    const { preferences } = this.options;
+    for (let tries = 1; ; tries++) {
+      const text = await preferences.getString(RESUME_KEY);
+      const { records, faults } = readResumeStore(text);
+      const edited = edit(records);
+      const next = resumeStoreText(edited);
+      if (faults.length === 0 && next === resumeStoreText(records)) return edited;
+      if (tries < CHANGE_TRIES && (await preferences.getString(RESUME_KEY)) !== text) continue;
+      for (const fault of faults) debugLog(fault);
+      if (next === undefined) await preferences.remove(RESUME_KEY);
+      else await preferences.setString(RESUME_KEY, next);
+      return edited;
+    }
+  }
+
+  /** Writes the followed handler's record as it stands now; the store's change follows. */
   private save({ stopping = false }: { stopping?: boolean } = {}): void {
     const followed = this.followed;
     if (followed === undefined) return;
     const { handler, activityId } = followed;
-    const { holder, tracker, clock, preferences } = this.options;
+    const { holder, tracker, clock } = this.options;
     if (holder.handler !== handler) return;
     if (!stopping && tracker.activeId !== activityId) return;
     const item = handler.mediaItem;
@@ -156,9 +179,13 @@ export class ResumeKeeper {
     this.lastSavedAt = now;
     const written = JSON.stringify(state);
     if (written === this.lastWritten) return;
-    this.lastWritten = written;
     const record: ResumeRecord = { ...state, savedAt: now };
-    preferences.setString(RESUME_KEY, JSON.stringify(record)).catch((error: unknown) => {
+    if (resumeRecordFrom(record) === undefined) {
+      debugLog('Resume record not written: not a place: ', written);
+      return;
+    }
+    this.lastWritten = written;
+    this.change((stored) => withRecord(stored, record)).catch((error: unknown) => {
       debugLog('Resume record not written: ', error);
     });
   }

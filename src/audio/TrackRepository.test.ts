@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudTrackSource } from '../config/types';
 import { discard, setDebugLogSink } from '../core/debugLog';
 import { FakeClock, flushPromises } from '../core/testing/FakeClock';
-import type { Connectivity, Link } from '../platform/connectivity';
 import type { Preferences } from '../platform/preferences';
 import { FakeCloudStorage } from '../platform/testing/FakeCloudStorage';
+import { FakeConnectivity } from '../platform/testing/FakeConnectivity';
 import {
   LISTING_TIMEOUT_MS,
   NoConnectionError,
@@ -49,13 +49,6 @@ class MemoryPreferences implements Preferences {
   }
 }
 
-class SwitchableConnectivity implements Connectivity {
-  link: Link = 'wifi';
-  async current() {
-    return this.link;
-  }
-}
-
 const source: CloudTrackSource = {
   folder: 'playlist 1',
   cloudOptions: {
@@ -75,7 +68,7 @@ function setUp(files: Record<string, string> = { 'playlist 1/Song one.mp3': 'htt
   const storage = new FakeCloudStorage();
   for (const [path, url] of Object.entries(files)) storage.files.set(path, url);
   const preferences = new MemoryPreferences();
-  const connectivity = new SwitchableConnectivity();
+  const connectivity = new FakeConnectivity();
   const repository = () =>
     new TrackRepository(source, { clock, cloudStorage: storage, preferences, connectivity });
   return { clock, storage, preferences, connectivity, repository };

@@ -36,6 +36,11 @@ export function parseResumeRecord(text: string): ResumeRecord | undefined {
   } catch {
     return undefined;
   }
+  return resumeRecordFrom(value);
+}
+
+/** The record that the parsed JSON `value` is, or undefined when it is not a record of this version. */
+export function resumeRecordFrom(value: unknown): ResumeRecord | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const r = value as Record<string, unknown>;
   const valid =

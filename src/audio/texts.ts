@@ -15,6 +15,7 @@ export const PLAYER_TEXTS = Object.freeze({
   playlist: 'Playlist',
   tracks: 'Tracks',
   keptForOffline: 'Kept for offline',
+  notKeptForOffline: 'Not kept for offline',
   position: 'Position',
   playbackTime: 'Playback time',
   changeSpeed: 'Change playback speed',
@@ -89,7 +90,7 @@ export const LOAD_ERROR_MESSAGE: ErrorMessage = Object.freeze({
 const continuePrefix = 'Continue ';
 const atTime = (positionMs: number) => ` at ${resumeTimeText(positionMs)}`;
 
-/** The offer to continue where the last playlist stopped, and its close control. */
+/** The offer to continue where this playlist stopped, and its close control. */
 export const RESUME_TEXTS = Object.freeze({
   dismiss: 'Dismiss',
   /** "Continue Paper Boats at 0:12". */

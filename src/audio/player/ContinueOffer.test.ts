@@ -82,6 +82,21 @@ describe('ContinueOffer', () => {
     expect(w.shown()).toBeUndefined();
   });
 
+  it("offers its own activity's record of several, and declined, drops only that one", async () => {
+    const other = record({ activityId: ROUTE_B, title: 'T2', index: 2, positionMs: 3_000 });
+    const stored = JSON.stringify({ version: 2, records: [other, record()] });
+    const a = offering(stored);
+    const b = offering(stored, { activityId: ROUTE_B });
+    await Promise.all([a.offer.read(), b.offer.read()]);
+    expect(a.shown()).toMatchObject({ title: 'T1', index: 1, positionMs: 12_000 });
+    expect(b.shown()).toMatchObject({ title: 'T2', index: 2, positionMs: 3_000 });
+    await a.offer.decline();
+    expect(JSON.parse(a.preferences.values.get(RESUME_KEY) as string)).toEqual({
+      version: 2,
+      records: [other],
+    });
+  });
+
   it.each([
     {
       why: "another activity's record",

@@ -48,7 +48,7 @@ export class ContinueOffer {
   }
 
   /**
-   * Offers the stored record when it is this activity's and its track can play from its place.
+   * Offers this activity's stored record when its track can play from its place.
    * Drops it when the track is no longer listed, or when its place lies at or past the track's
    * known end; keeps it unoffered while offline for a track that is not kept.
    */
@@ -56,9 +56,9 @@ export class ContinueOffer {
     const { keeper, activityId, state } = this.options;
     if (keeper === undefined || this.isOver) return;
     try {
-      const record = await keeper.read();
+      const record = await keeper.read(activityId);
       const { tracksStatus, tracks } = state.get();
-      if (record?.activityId !== activityId || tracksStatus !== 'tracksLoaded') return;
+      if (record === undefined || tracksStatus !== 'tracksLoaded') return;
       const index = resumeIndex(record, tracks);
       const track = index === undefined ? undefined : tracks[index];
       if (index === undefined || track === undefined) {

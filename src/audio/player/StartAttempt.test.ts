@@ -12,8 +12,7 @@ import { FakeTempFiles } from '../../platform/testing/FakeTempFiles';
 import { ActiveActivityTracker, STOPPED } from '../ActiveActivityTracker';
 import { AudioHandlerHolder } from '../AudioHandlerHolder';
 import { mediaSessionConfigFor } from '../mediaSessionConfig';
-import { RESUME_KEY, ResumeKeeper } from '../ResumeKeeper';
-import type { ResumeRecord } from '../resumeRecord';
+import { ResumeKeeper } from '../ResumeKeeper';
 import { HANDLER_START_MESSAGE, TRACK_ERROR } from '../texts';
 import { track, tracksOf } from '../testing/tracks';
 import type { Track } from '../track';
@@ -88,7 +87,7 @@ function starts() {
     });
     return { started, state };
   };
-  return { engines, tracker, holder, mediaSession, preferences, attempt };
+  return { engines, tracker, holder, mediaSession, preferences, resume, attempt };
 }
 
 describe('StartAttempt', () => {
@@ -128,8 +127,8 @@ describe('StartAttempt', () => {
     expect(w.engines.made.map((engine) => engine.playing)).toEqual([false, false, true]);
     await w.holder.handler!.seek(7_000);
     await w.holder.handler!.pause();
-    const kept = JSON.parse(w.preferences.values.get(RESUME_KEY) as string) as ResumeRecord;
-    expect(kept).toMatchObject({ activityId: ROUTE_A, positionMs: 7_000 });
+    expect(await w.resume.read(ROUTE_A)).toMatchObject({ activityId: ROUTE_A, positionMs: 7_000 });
+    expect(await w.resume.read(ROUTE_B)).toBeUndefined();
   });
 
   it('with a session that cannot start, is never current', async () => {

@@ -11,6 +11,7 @@ import {
   type MockInstance,
 } from 'vitest';
 import { setDebugLogSink } from '../../core/debugLog';
+import { storagePathOf, storedVersionOf } from '../track';
 import { PANEL_ANIMATION_MS } from './PanelAnimation';
 import { PLAYLIST_ROW_PX } from './playlistWindow';
 import { renderPlayerApp } from './testing/renderPlayerApp';
@@ -230,5 +231,84 @@ describe('PlaylistPanel with 3,000 tracks', () => {
     // Enter on the focused row chooses it.
     await app.user.keyboard('{ArrowDown}{Enter}');
     await waitFor(() => expect(trackTitle()).toBe('Beta'));
+  });
+});
+
+describe('PlaylistPanel offline', () => {
+  const KEPT = 'Kept for offline';
+  const NOT_KEPT = 'Not kept for offline';
+  /** Each row's accessible name: its text and its mark. */
+  const rowNames = () =>
+    drawnRows().map((row) =>
+      [
+        row.textContent,
+        ...within(row)
+          .queryAllByRole('img')
+          .map((mark) => mark.getAttribute('aria-label')),
+      ].join(' '),
+    );
+  const textOf = (title: string) =>
+    within(screen.getByRole('option', { name: new RegExp(`^${title}`) })).getByText(title);
+
+  /** Keeps the listed track `title` of "playlist 1", in the version it was listed in unless told. */
+  async function keep(app: App, title: string, fingerprint?: string) {
+    const track = app.controllers[0]!.state.get().tracks.find((candidate) => candidate.title === title)!;
+    const path = storagePathOf(track)!;
+    app.world.keptTracks.downloads.set(track.id, 1_000);
+    const version = fingerprint === undefined ? storedVersionOf(track) : { fingerprint };
+    await act(() => app.world.keptTracks.keep(path, track.id, version));
+  }
+
+  it('marks the rows without a kept copy while there is no network, and none online', async () => {
+    const app = renderPlayerApp();
+    await openPanel(app);
+    await keep(app, 'Alpha');
+    // A copy of a version older than the one listed: the player would open its download.
+    await keep(app, 'Gamma', 'generation:0');
+    expect(rowNames()).toEqual([`Alpha ${KEPT}`, 'Beta', `Gamma ${KEPT}`]);
+
+    act(() => (app.world.connectivity.link = 'none'));
+    expect(rowNames()).toEqual([`Alpha ${KEPT}`, `Beta ${NOT_KEPT}`, `Gamma ${NOT_KEPT}`]);
+    // Read out with the row, and shown; the row's text is dimmed, not changed.
+    const beta = screen.getByRole('option', { name: `Beta ${NOT_KEPT}` });
+    expect(within(beta).getByRole('img', { name: NOT_KEPT })).toBeVisible();
+    expect(beta.textContent).toBe('Beta');
+    expect(getComputedStyle(textOf('Beta')).color).not.toBe(getComputedStyle(textOf('Alpha')).color);
+    expect(getComputedStyle(textOf('Beta')).color).toBe(getComputedStyle(textOf('Gamma')).color);
+
+    // Still a row like any other: a tap selects it.
+    await app.user.click(beta);
+    await waitFor(() => expect(trackTitle()).toBe('Beta'));
+    expect(screen.getByRole('option', { selected: true })).toBe(beta);
+  });
+
+  it('follows a track kept while offline and the network coming back', async () => {
+    const app = renderPlayerApp();
+    await openPanel(app);
+    act(() => (app.world.connectivity.link = 'none'));
+    expect(rowNames()).toEqual([`Alpha ${NOT_KEPT}`, `Beta ${NOT_KEPT}`, `Gamma ${NOT_KEPT}`]);
+    const alphaColor = getComputedStyle(textOf('Alpha')).color;
+
+    await keep(app, 'Gamma');
+    expect(rowNames()).toEqual([`Alpha ${NOT_KEPT}`, `Beta ${NOT_KEPT}`, `Gamma ${KEPT}`]);
+    expect(getComputedStyle(textOf('Gamma')).color).not.toBe(alphaColor);
+
+    act(() => (app.world.connectivity.link = 'mobile'));
+    expect(rowNames()).toEqual(['Alpha', 'Beta', `Gamma ${KEPT}`]);
+    expect(getComputedStyle(textOf('Alpha')).color).not.toBe(alphaColor);
+  });
+
+  it('with 3,000 tracks, a change looks up only the rows drawn', async () => {
+    const app = bigPlaylist();
+    await openPanel(app);
+    act(() => scrollTo(2000 * PLAYLIST_ROW_PX));
+    act(() => (app.world.connectivity.link = 'none'));
+    expect(within(list()).getAllByRole('img', { name: NOT_KEPT })).toHaveLength(drawnRows().length);
+
+    const lookups = vi.spyOn(app.world.keptTracks, 'has');
+    await keep(app, 'Track 2001');
+    expect(screen.getByRole('option', { name: `Track 2001 ${KEPT}` })).toBeInTheDocument();
+    expect(lookups.mock.calls.length).toBeGreaterThan(0);
+    expect(lookups.mock.calls.length).toBeLessThanOrEqual(2 * drawnRows().length);
   });
 });

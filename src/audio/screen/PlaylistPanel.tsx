@@ -1,3 +1,4 @@
+import CloudOffIcon from '@mui/icons-material/CloudOff';
 import OfflinePinIcon from '@mui/icons-material/OfflinePin';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -54,6 +55,7 @@ export function PlaylistPanel({ controller, phase }: { controller: PlayerControl
   const isClosed = phase === 'closed';
   const keptPaths = useBuiltState(controller.keptPaths);
   const kept = useMemo(() => new Set(keptPaths), [keptPaths]);
+  const { cannotPlay } = useBuiltState(controller.offlineRows);
 
   const scroller = useRef<HTMLDivElement>(null);
   const [near, setNear] = useState<RowRange>(() => rowsNearView(0, 0, count));
@@ -144,6 +146,7 @@ export function PlaylistPanel({ controller, phase }: { controller: PlayerControl
             count={count}
             isSelected={index === selected}
             isKept={kept.has(storagePathOf(rows[index]!) ?? '')}
+            cannotPlay={cannotPlay(rows[index]!)}
             onChoose={choose}
           />
         ))}
@@ -171,12 +174,19 @@ const dividedRowSx = {
   backgroundRepeat: 'no-repeat',
 } as const;
 
+const rowIconSx = { ml: 1, flexShrink: 0, color: 'text.secondary' } as const;
+
+/** The text of a row that cannot play: the secondary text colour, which keeps its contrast. */
+const dimmedTextProps = { noWrap: true, sx: { color: 'text.secondary' } } as const;
+
 interface PlaylistRowProps {
   readonly track: Track;
   readonly index: number;
   readonly count: number;
   readonly isSelected: boolean;
   readonly isKept: boolean;
+  /** Offline without a kept copy: dimmed and marked, and still chosen as any row (its play fails). */
+  readonly cannotPlay: boolean;
   readonly onChoose: (index: number) => void;
 }
 
@@ -190,6 +200,7 @@ const PlaylistRow = memo(function PlaylistRow({
   count,
   isSelected,
   isKept,
+  cannotPlay,
   onChoose,
 }: PlaylistRowProps) {
   return (
@@ -204,15 +215,28 @@ const PlaylistRow = memo(function PlaylistRow({
       style={{ top: index * PLAYLIST_ROW_PX }}
       sx={index < count - 1 ? dividedRowSx : rowSx}
     >
-      <ListItemText primary={playlistRowText(track)} slotProps={{ primary: { noWrap: true } }} />
-      {isKept && (
-        <OfflinePinIcon
+      <ListItemText
+        primary={playlistRowText(track)}
+        slotProps={{ primary: cannotPlay ? dimmedTextProps : { noWrap: true } }}
+      />
+      {cannotPlay ? (
+        <CloudOffIcon
           role="img"
-          aria-label={PLAYER_TEXTS.keptForOffline}
+          aria-label={PLAYER_TEXTS.notKeptForOffline}
           aria-hidden={false}
           fontSize="small"
-          sx={{ ml: 1, flexShrink: 0, color: 'text.secondary' }}
+          sx={rowIconSx}
         />
+      ) : (
+        isKept && (
+          <OfflinePinIcon
+            role="img"
+            aria-label={PLAYER_TEXTS.keptForOffline}
+            aria-hidden={false}
+            fontSize="small"
+            sx={rowIconSx}
+          />
+        )
       )}
     </ListItemButton>
   );

@@ -71,7 +71,7 @@ export function createWebPorts(options: WebPortsOptions): Ports {
         ({ FirebaseCloudStorage }) => new FirebaseCloudStorage({ emulator: options.storageEmulator }),
       ),
     ),
-    connectivity: new WebConnectivity(win.navigator as ConnectivityNavigator),
+    connectivity: new WebConnectivity(win.navigator as ConnectivityNavigator, win),
     device: webDeviceInfo,
     fileSystem: webFileSystem(tempFiles),
     permissions: webPermissions,
