@@ -612,3 +612,16 @@ describe('SleepTimer, its wake-ups and failures', () => {
     expect(clock.pendingCount()).toBe(0);
   });
 });
+
+describe('SleepTimer, end of track at another speed', () => {
+  it('at 1.5x the fade begins as the last 10 s of the track begin, between two seconds of the label', () => {
+    const { clock, sleep, track, volume } = timer();
+    track.set({ speed: 1.5 });
+    sleep.startAtTrackEnd();
+    // 20 s of media are 13.33 s of the clock: the fade begins 13.33 s from now.
+    clock.advance(13_300);
+    expect(volume.volume).toBe(1);
+    clock.advance(200);
+    expect(volume.volume).toBeLessThan(1);
+  });
+});
