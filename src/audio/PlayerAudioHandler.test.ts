@@ -678,10 +678,13 @@ describe('PlayerAudioHandler sleep timer', () => {
   const SECOND = 1000;
 
   /** A playing handler whose tracks last `durations` (ms), its activity named active. */
-  async function sleepy(durations: readonly number[] = [30 * SECOND, 30 * SECOND, 30 * SECOND]) {
+  async function sleepy(
+    durations: readonly number[] = [30 * SECOND, 30 * SECOND, 30 * SECOND],
+    count = durations.length,
+  ) {
     const engine = new FakeAudioEngine();
     durations.forEach((ms, n) => engine.durations.set(`https://x/${n}.mp3`, ms));
-    const setup = await started({ engine, count: durations.length });
+    const setup = await started({ engine, count });
     setup.tracker.setActive(ACTIVITY);
     await setup.handler.play();
     /** Plays on for `ms`, the engine's position ticking every 200 ms as the element's does. */
@@ -764,8 +767,11 @@ describe('PlayerAudioHandler sleep timer', () => {
     expect(engine).toMatchObject({ playing: false, currentIndex: 1, position: 0 });
   });
 
-  it('"End of track" on the last track ends with the list', async () => {
-    const { engine, handler, clock } = await sleepy([30 * SECOND]);
+  it.each([
+    { length: 'a known length', durations: [30 * SECOND] },
+    { length: 'no length known', durations: [] },
+  ])('"End of track" on the last track, of $length, ends with the list', async ({ durations }) => {
+    const { engine, handler, clock } = await sleepy(durations, 1);
     handler.sleepTimer.startAtTrackEnd();
     clock.jump(30 * SECOND);
     engine.finishItem();
