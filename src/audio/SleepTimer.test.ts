@@ -615,7 +615,13 @@ describe('SleepTimer, its wake-ups and failures', () => {
 
 describe('SleepTimer, end of track at another speed', () => {
   it('at 1.5x the fade begins as the last 10 s of the track begin, between two seconds of the label', () => {
-    const { clock, sleep, track, volume } = timer();
+    const { clock, sleep, track, volume, expiries } = timer();
+    // Waits of a fraction of a millisecond would end before the time moves on, for ever.
+    const after = clock.after.bind(clock);
+    clock.after = (ms, run) => {
+      if (!Number.isInteger(ms) || ms < 1) throw new Error(`A wait of ${ms} ms`);
+      return after(ms, run);
+    };
     track.set({ speed: 1.5 });
     sleep.startAtTrackEnd();
     // 20 s of media are 13.33 s of the clock: the fade begins 13.33 s from now.
@@ -623,5 +629,7 @@ describe('SleepTimer, end of track at another speed', () => {
     expect(volume.volume).toBe(1);
     clock.advance(200);
     expect(volume.volume).toBeLessThan(1);
+    clock.advance(7_000);
+    expect(expiries).toHaveLength(1);
   });
 });

@@ -242,7 +242,8 @@ export class SleepTimer {
     if (step.fade) fade(run, this.playback.volumeTarget(), step.fade.leftMs, step.fade.lengthMs);
     else restore(run);
     run.cancelTick?.();
-    run.cancelTick = this.clock.after(step.delayMs, () => this.check());
+    // Whole milliseconds: a wait of a fraction (a track at 1.5x) could end before the time moves on.
+    run.cancelTick = this.clock.after(Math.max(1, Math.ceil(step.delayMs)), () => this.check());
     if (!run.cancelFrame && this.clock.frame) {
       run.cancelFrame = this.clock.frame(() => {
         run.cancelFrame = undefined;
