@@ -6,7 +6,12 @@ import { readAppConfigFile } from './build/configFile';
 import { deliveryPlugin } from './build/delivery';
 import { appFontsPlugin } from './build/fonts';
 import { audioWorkerPlugin, pwaHeadPlugin, pwaOptions, webManifestFor } from './build/pwa';
-import { appAssetsPlugin, appConfigPlugin, asyncEntryPlugin } from './build/vitePlugins';
+import {
+  appAssetsPlugin,
+  appConfigPlugin,
+  asyncEntryPlugin,
+  noEntryPreloadPlugin,
+} from './build/vitePlugins';
 
 /** The app directory to build, relative to the repository: `APP=apps/other npm start`. */
 const appDir = path.resolve(process.env.APP ?? 'apps/melorix');
@@ -21,6 +26,8 @@ export default defineConfig({
     appConfigPlugin(appDir),
     // The entry loads beside the page, so the page's first frame does not wait for it.
     asyncEntryPlugin(),
+    // The chunks fetched later preload what they import, but not the entry, which has run.
+    noEntryPreloadPlugin(),
     // The font faces and icon glyphs the app draws, cut from the bundled fonts.
     appFontsPlugin(appDir),
     // Only the pictures and the icons; the app's bucket/ is served by the local server, not bundled.

@@ -22,6 +22,7 @@ import {
   appConfigPlugin,
   assetFileFor,
   asyncEntryPlugin,
+  noEntryPreloadPlugin,
   type AssetFolder,
 } from './vitePlugins';
 
@@ -209,6 +210,42 @@ describe('build', () => {
       (error: unknown) => error,
     );
     expect(String(failure)).toContain('is not valid JSON');
+  });
+});
+
+describe('module preloads', () => {
+  it('a later chunk preloads what it imports, but not the entry, which the page has run already', async () => {
+    // The entry fetches a chunk that fetches another; that one imports a module of the entry.
+    const page = path.join(work, 'preloads');
+    mkdirSync(page);
+    const files = {
+      'index.html': '<!doctype html><script type="module" src="./main.js"></script>',
+      'main.js': "import { shared } from './shared.js';\nshared();\nimport('./screen.js');",
+      'shared.js': 'export const shared = () => document.body.append("shared");',
+      'screen.js': "export const open = () => import('./part.js');",
+      'part.js':
+        "import { shared } from './shared.js';\nimport './part.css';\nexport const part = () => shared();",
+      'part.css': 'body { margin: 0 }',
+    };
+    for (const [name, text] of Object.entries(files)) writeFileSync(path.join(page, name), text);
+    const outDir = path.join(work, 'dist-preloads');
+    await build({
+      root: page,
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [noEntryPreloadPlugin()],
+      build: { outDir, emptyOutDir: true },
+    });
+    const entry = /src="\/(assets\/[^"]+\.js)"/.exec(
+      readFileSync(path.join(outDir, 'index.html'), 'utf8'),
+    )![1]!;
+    const scripts = filesBelow(outDir).filter((file) => file.endsWith('.js'));
+    const screen = scripts.find((file) => path.basename(file).startsWith('screen-'))!;
+    // The preloads of the screen's import: the part and its style, not the entry it imports from.
+    const preloads = /m\.f=(\[[^\]]*\])/.exec(readFileSync(path.join(outDir, screen), 'utf8'))![1]!;
+    const listed = (JSON.parse(preloads) as string[]).map((file) => file.replace(/-[\w-]+\./, '.'));
+    expect(listed).toEqual(['assets/part.js', 'assets/part.css']);
+    expect(preloads).not.toContain(entry);
   });
 });
 

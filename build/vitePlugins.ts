@@ -167,3 +167,30 @@ export function asyncEntryPlugin(): Plugin {
     },
   };
 }
+
+/**
+ * Leaves the entry chunks out of the module preloads of dynamic imports. The page runs its entry
+ * before any of them, so a preload of it fetches nothing; Firefox fails it (an error on the link).
+ */
+export function noEntryPreloadPlugin(): Plugin {
+  const entries = new Set<string>();
+  return {
+    name: 'sonavel:no-entry-preload',
+    apply: 'build',
+    config: () => ({
+      build: {
+        modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => !entries.has(dep)) },
+      },
+    }),
+    // Before Vite's import analysis asks for the preloads, in the same hook.
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        entries.clear();
+        for (const output of Object.values(bundle)) {
+          if (output.type === 'chunk' && output.isEntry) entries.add(output.fileName);
+        }
+      },
+    },
+  };
+}

@@ -1,17 +1,12 @@
-import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { program } from './fakePrograms';
 import { findChromium } from './chromium.mjs';
 
 let root: string;
 const dir = (name: string) => path.join(root, name);
-
-async function program(file: string, { executable = true } = {}): Promise<void> {
-  await mkdir(path.dirname(file), { recursive: true });
-  await writeFile(file, '#!/bin/sh\n');
-  await chmod(file, executable ? 0o755 : 0o644);
-}
 
 beforeAll(async () => {
   root = await mkdtemp(path.join(tmpdir(), 'sonavel-chromium-'));

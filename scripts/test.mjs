@@ -1,10 +1,11 @@
 /* global console */
-// npm test: typecheck, lint, unit tests, build, end-to-end tests in Chromium, then in WebKit; stops at
-// the first failure.
+// npm test: typecheck, lint, unit tests, build, end-to-end tests in Chromium, then in WebKit, then in
+// Firefox; stops at the first failure.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { runEndToEndTests } from './e2e.mjs';
+import { runFirefoxTests } from './firefox-e2e.mjs';
 import { runWebKitTests } from './webkit-e2e.mjs';
 import { bin, ensureDependencies, readCounts, run, runScript, StepError, summaryLine } from './steps.mjs';
 
@@ -41,19 +42,29 @@ runScript(async () => {
 
   await step('build', bin('tsx'), ['scripts/build.ts']);
 
-  const e2e = await runEndToEndTests();
-  console.log(summaryLine('e2e', e2e.counts));
-  // The WebKit tests run only after the Chromium ones passed: the first failure stops the run.
-  const webkit = e2e.code === 0 ? await runWebKitTests() : undefined;
-  if (webkit) console.log(summaryLine('webkit', webkit.counts));
-  const suites = [unit, e2e.counts, ...(webkit ? [webkit.counts] : [])];
+  // Each engine's tests run only after the one before passed: the first failure stops the run.
+  const engines = [
+    { label: 'e2e', run: runEndToEndTests },
+    { label: 'webkit', run: runWebKitTests },
+    { label: 'firefox', run: runFirefoxTests },
+  ];
+  const suites = [unit];
+  let failure;
+  for (const engine of engines) {
+    const result = await engine.run();
+    console.log(summaryLine(engine.label, result.counts));
+    suites.push(result.counts);
+    if (result.code !== 0) {
+      failure = result;
+      break;
+    }
+  }
   const total = {
     passed: suites.reduce((sum, counts) => sum + counts.passed, 0),
     failed: suites.reduce((sum, counts) => sum + counts.failed, 0),
     skipped: suites.reduce((sum, counts) => sum + counts.skipped, 0),
   };
-  const problem = e2e.problem ?? webkit?.problem;
-  if (problem) console.error(`\nnpm test stopped: ${problem}`);
+  if (failure?.problem) console.error(`\nnpm test stopped: ${failure.problem}`);
   console.log(summaryLine('total', total));
-  return e2e.code || (webkit?.code ?? 0);
+  return failure?.code ?? 0;
 });

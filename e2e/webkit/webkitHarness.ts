@@ -1,10 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
-import net from 'node:net';
 import type { Readable } from 'node:stream';
 import { Builder, type WebDriver } from 'selenium-webdriver';
 import { findWebKit } from '../../scripts/webkit.mjs';
-import { startPageProxy } from './pageProxy';
+import { failureOf, freePort, readiness, startAll, startChild, type CleanUps } from '../engines/processes';
+import { pageRecorder, type Engine } from '../engines/enginePage';
+import { startPageProxy } from '../engines/pageProxy';
+import { webKitPage } from './webkitHelpers';
 
 /**
  * MiniBrowser's flags: automation, and an autoplay policy as strict as an iPhone's, where a play
@@ -36,11 +36,7 @@ export interface OpenWebKitOptions {
  */
 export async function openWebKit(appUrl: string, options: OpenWebKitOptions): Promise<WebKitBrowser> {
   const tools = findWebKit();
-  const cleanUps: (() => Promise<void>)[] = [];
-  const closeAll = async () => {
-    for (const cleanUp of cleanUps.splice(0).reverse()) await cleanUp().catch(() => undefined);
-  };
-  try {
+  const { value, close } = await startAll(async (cleanUps) => {
     const display = await startXvfb(tools.xvfb, cleanUps);
     const driverUrl = await startWebDriver(tools.webDriver, display, cleanUps);
     const proxy = await startPageProxy(appUrl, options.initScript);
@@ -59,52 +55,28 @@ export async function openWebKit(appUrl: string, options: OpenWebKitOptions): Pr
       .build();
     cleanUps.push(() => driver.quit());
     const version = String((await driver.getCapabilities()).getBrowserVersion() ?? 'unknown');
-    return { driver, version, refusedRequests: proxy.refused, close: closeAll };
-  } catch (error) {
-    await closeAll();
-    throw error;
-  }
+    return { driver, version, refusedRequests: proxy.refused };
+  });
+  return { ...value, close };
 }
 
-/** A child process that is ended with the test run at the latest; its output is kept for errors. */
-function startChild(file: string, args: readonly string[], env: NodeJS.ProcessEnv, extraFds = 0) {
-  const child = spawn(file, args, {
-    env,
-    stdio: ['ignore', 'pipe', 'pipe', ...Array<'pipe'>(extraFds).fill('pipe')],
-  });
-  let output = '';
-  const keep = (chunk: Buffer) => (output = (output + chunk.toString()).slice(-4000));
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
-  const end = () => child.kill('SIGTERM');
-  process.once('exit', end);
-  const stop = async () => {
-    process.off('exit', end);
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    const exited = once(child, 'exit');
-    child.kill('SIGTERM');
-    await exited;
-  };
-  return { child, stop, output: () => output };
-}
-
-/** Rejects when the child cannot start or stops, with what it printed. */
-function failureOf(child: ChildProcess, name: string, output: () => string): Promise<never> {
-  const failure = new Promise<never>((_, reject) => {
-    child.once('error', (error) => reject(new Error(`${name} could not be started: ${error.message}`)));
-    child.once('exit', (code, signal) =>
-      reject(
-        new Error(`${name} stopped (${signal ?? `exit code ${code}`}) before it was ready:\n${output()}`),
-      ),
-    );
-  });
-  // Its stop at the end of the run is no failure: only a race with the start reads it.
-  failure.catch(() => undefined);
-  return failure;
-}
+/** MiniBrowser with the error recorder first in every page of the app. */
+export const webkit: Engine = {
+  name: 'WebKit',
+  async open(appUrl) {
+    const browser = await openWebKit(appUrl, { initScript: pageRecorder });
+    try {
+      await browser.driver.manage().window().setRect({ width: 400, height: 800 });
+    } catch (error) {
+      await browser.close();
+      throw error;
+    }
+    return { ...browser, page: webKitPage(browser.driver) };
+  },
+};
 
 /** An X server of its own on a free display (Xvfb writes the number it took to fd 3). */
-async function startXvfb(file: string, cleanUps: (() => Promise<void>)[]): Promise<string> {
+async function startXvfb(file: string, cleanUps: CleanUps): Promise<string> {
   const xvfb = startChild(
     file,
     ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
@@ -125,36 +97,22 @@ async function startXvfb(file: string, cleanUps: (() => Promise<void>)[]): Promi
 }
 
 /** WebKitWebDriver on a free port, ready for a session; answers its URL. */
-async function startWebDriver(
-  file: string,
-  display: string,
-  cleanUps: (() => Promise<void>)[],
-): Promise<string> {
+async function startWebDriver(file: string, display: string, cleanUps: CleanUps): Promise<string> {
   const port = await freePort();
   const driver = startChild(file, [`--port=${port}`], { ...process.env, DISPLAY: display });
   cleanUps.push(driver.stop);
   const url = `http://127.0.0.1:${port}`;
-  const failure = failureOf(driver.child, 'WebKitWebDriver', driver.output);
-  const deadline = Date.now() + READY_WITHIN_MS;
-  while (driver.child.exitCode === null && Date.now() < deadline) {
-    const status = await fetch(`${url}/status`).then(
-      (response) => response.json() as Promise<{ value?: { ready?: boolean } }>,
-      () => undefined,
-    );
-    if (status?.value?.ready) return url;
-    await Promise.race([new Promise((resolve) => setTimeout(resolve, 50)), failure]);
-  }
-  await Promise.race([failure, new Promise((resolve) => setTimeout(resolve, 0))]);
-  throw new Error(`WebKitWebDriver was not ready within ${READY_WITHIN_MS / 1000} s:\n${driver.output()}`);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
+  const isReady = () =>
+    fetch(`${url}/status`)
+      .then(
+        async (response) =>
+          ((await response.json()) as { value?: { ready?: boolean } }).value?.ready === true,
+      )
+      .catch(() => false);
+  await readiness(isReady, failureOf(driver.child, 'WebKitWebDriver', driver.output), {
+    name: 'WebKitWebDriver',
+    withinMs: READY_WITHIN_MS,
+    output: driver.output,
   });
+  return url;
 }

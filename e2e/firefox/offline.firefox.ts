@@ -1,0 +1,4 @@
+import { keptTrackTests } from '../engines/keptTrack';
+import { firefox } from './firefoxHarness';
+
+keptTrackTests(firefox);

@@ -1,0 +1,4 @@
+import { mainPathTests } from '../engines/mainPaths';
+import { firefox } from './firefoxHarness';
+
+mainPathTests(firefox, { runs: 8 });
