@@ -676,3 +676,143 @@ describe('PlayerAudioHandler, kept tracks', () => {
     expect(keptTracks.index.get('playlist 7/1.mp3')?.lastPlayed).toBeLessThan(clock.now() - 800);
   });
 });
+
+describe('PlayerAudioHandler sleep timer', () => {
+  const SECOND = 1000;
+
+  /** A playing handler whose tracks last `durations` (ms), its activity named active. */
+  async function sleepy(
+    durations: readonly number[] = [30 * SECOND, 30 * SECOND, 30 * SECOND],
+    count = durations.length,
+  ) {
+    const engine = new FakeAudioEngine();
+    durations.forEach((ms, n) => engine.durations.set(`https://x/${n}.mp3`, ms));
+    const setup = await started({ engine, count });
+    setup.tracker.setActive(ACTIVITY);
+    await setup.handler.play();
+    /** Plays on for `ms`, the engine's position ticking every 200 ms as the element's does. */
+    const playOn = async (ms: number) => {
+      for (let done = 0; done < ms; done += 200) {
+        setup.clock.advance(200);
+        if (engine.playing) engine.setPosition(engine.position + 200);
+        await flushPromises();
+      }
+    };
+    return { ...setup, playOn };
+  }
+
+  it('pauses at the deadline, fading over its last 10 s; the next play is at full volume', async () => {
+    const { engine, handler, playOn } = await sleepy();
+    handler.sleepTimer.start(20 * SECOND);
+    await playOn(15 * SECOND);
+    expect(engine.volume).toBeCloseTo(Math.SQRT1_2, 12);
+    expect(engine.playing).toBe(true);
+    await playOn(5 * SECOND);
+    expect(engine.playing).toBe(false);
+    expect(handler.playbackState.playing).toBe(false);
+    expect(engine.volume).toBe(1);
+    expect(handler.sleepTimer.state.get()).toBeUndefined();
+  });
+
+  it('"End of track" pauses at the end of the track, faded over its last 10 s, before the next one', async () => {
+    const { engine, handler, playOn } = await sleepy();
+    handler.sleepTimer.startAtTrackEnd();
+    await playOn(20 * SECOND);
+    expect(engine.volume).toBe(1);
+    await playOn(5 * SECOND);
+    expect(engine.volume).toBeCloseTo(Math.SQRT1_2, 12);
+    await playOn(5 * SECOND);
+    expect(engine).toMatchObject({ playing: false, currentIndex: 0, volume: 1 });
+    expect(engine.position).toBeGreaterThan(30 * SECOND - 250);
+    expect(handler.sleepTimer.state.get()).toBeUndefined();
+  });
+
+  it('"End of track" on a track shorter than 10 s fades over all of it', async () => {
+    const { engine, handler, playOn } = await sleepy([6 * SECOND, 30 * SECOND]);
+    handler.sleepTimer.startAtTrackEnd();
+    await playOn(3 * SECOND);
+    expect(engine.volume).toBeCloseTo(Math.SQRT1_2, 12);
+    await playOn(3 * SECOND);
+    expect(engine).toMatchObject({ playing: false, currentIndex: 0, volume: 1 });
+  });
+
+  it('a skip while "End of track" is set lifts the fade and pauses at the end of the new track', async () => {
+    const { engine, handler, playOn } = await sleepy([30 * SECOND, 20 * SECOND]);
+    handler.sleepTimer.startAtTrackEnd();
+    await playOn(25 * SECOND);
+    expect(engine.volume).toBeLessThan(0.8);
+    await handler.skipToNext();
+    expect(engine.volume).toBe(1);
+    expect(handler.sleepTimer.state.get()?.remainingMs).toBe(20 * SECOND);
+    await playOn(19 * SECOND);
+    expect(engine.playing).toBe(true);
+    await playOn(SECOND);
+    expect(engine).toMatchObject({ playing: false, currentIndex: 1 });
+  });
+
+  it('the end of a track, with the next one begun: pauses at the start of the next one', async () => {
+    const { engine, handler, playOn } = await sleepy();
+    handler.sleepTimer.startAtTrackEnd();
+    await playOn(29_900);
+    engine.finishItem();
+    await flushPromises();
+    expect(engine).toMatchObject({ playing: false, currentIndex: 1, position: 0 });
+  });
+
+  it('an end passed while the timers were held, the next track played on a while: back to its start', async () => {
+    const { engine, handler, clock, playOn } = await sleepy();
+    handler.sleepTimer.startAtTrackEnd();
+    await playOn(29 * SECOND);
+    clock.jump(6 * SECOND);
+    // What the engine reads once the page runs again: 5 s into the next track.
+    await engine.seek(5 * SECOND, 1);
+    await flushPromises();
+    expect(engine).toMatchObject({ playing: false, currentIndex: 1, position: 0 });
+  });
+
+  it.each([
+    { length: 'a known length', durations: [30 * SECOND] },
+    { length: 'no length known', durations: [] },
+  ])('"End of track" on the last track, of $length, ends with the list', async ({ durations }) => {
+    const { engine, handler, clock } = await sleepy(durations, 1);
+    handler.sleepTimer.startAtTrackEnd();
+    clock.jump(30 * SECOND);
+    engine.finishItem();
+    await flushPromises();
+    expect(engine).toMatchObject({ playing: false, processingState: 'completed' });
+    expect(handler.sleepTimer.state.get()).toBeUndefined();
+  });
+
+  it.each([
+    { how: 'the list stops', end: (w: Awaited<ReturnType<typeof sleepy>>) => w.handler.stop() },
+    {
+      how: 'the list is disposed',
+      end: (w: Awaited<ReturnType<typeof sleepy>>) => w.handler.customAction('dispose'),
+    },
+    {
+      how: 'another list replaces it',
+      end: async (w: Awaited<ReturnType<typeof sleepy>>) => {
+        const holder = new AudioHandlerHolder();
+        await holder.replace(w.handler);
+        await holder.replace(undefined);
+      },
+    },
+    {
+      how: 'another activity is named active',
+      end: (w: Awaited<ReturnType<typeof sleepy>>) => w.tracker.setActive('/audioPlayer_2_bb'),
+    },
+  ])('ends, its volume back and nothing left running, when $how', async ({ end }) => {
+    const world = await sleepy();
+    const { engine, handler, clock, tracker, playOn } = world;
+    const listeners = tracker.subscriberCount;
+    handler.sleepTimer.start(15 * SECOND);
+    expect(tracker.subscriberCount).toBe(listeners + 1);
+    await playOn(10 * SECOND);
+    expect(engine.volume).toBeLessThan(1);
+    await end(world);
+    expect(engine.volume).toBe(1);
+    expect(handler.sleepTimer.state.get()).toBeUndefined();
+    expect(tracker.subscriberCount).toBe(listeners);
+    expect(clock.pendingCount()).toBe(0);
+  });
+});

@@ -1,4 +1,4 @@
-import { BehaviorSubject, type Observable, filter, firstValueFrom } from 'rxjs';
+import { BehaviorSubject, Observable, filter, firstValueFrom, merge } from 'rxjs';
 import type { Clock } from '../core/clock';
 import { debugLog } from '../core/debugLog';
 import { Slots } from '../core/Slots';
@@ -29,6 +29,7 @@ import {
 } from '../platform/playOrder';
 import { STOPPED, type ActiveActivityTracker } from './ActiveActivityTracker';
 import { watchListening } from './listening';
+import { SleepTimer, type SleepPlayback } from './SleepTimer';
 import { PLAYER_ERROR, TRACK_ERROR } from './texts';
 import { NoConnectionError } from './TrackRepository';
 import { storagePathOf, storedVersionOf, type ErrorMessage, type Track } from './track';
@@ -68,6 +69,8 @@ export class PlayerAudioHandler implements MediaCommandHandler {
    */
   readonly sourcesGiven: Promise<void>;
   private markSourcesGiven: () => void = () => {};
+  /** Pauses this list at a set time or at the end of a track; it ends when the list stops or is replaced. */
+  readonly sleepTimer: SleepTimer;
 
   private readonly playbackStateSource$ = new BehaviorSubject<PlaybackState>(INITIAL_PLAYBACK_STATE);
   private readonly queueSource$ = new BehaviorSubject<readonly Track[]>([]);
@@ -105,6 +108,34 @@ export class PlayerAudioHandler implements MediaCommandHandler {
     this.keptTracks = options.keptTracks;
     this.sourcesGiven = new Promise((resolve) => (this.markSourcesGiven = resolve));
     this.initialized = this.initialise(options.tracks, options.startIndex, options.startPosition ?? 0);
+    this.sleepTimer = new SleepTimer(options.clock, this.sleepPlayback());
+  }
+
+  /** The engine as the sleep timer reads and pauses it, while the tracker names this list's activity. */
+  private sleepPlayback(): SleepPlayback {
+    const { engine, tracker, activityId } = this;
+    return {
+      volumeTarget: () => (this.closed ? undefined : engine),
+      track: () => ({
+        item: engine.currentIndex,
+        positionMs: engine.position,
+        durationMs: engine.duration,
+        speed: engine.speed,
+        playing: engine.playing,
+        completed: engine.processingState === 'completed',
+      }),
+      trackChanges$: merge(engine.position$, engine.duration$, engine.playbackEvent$),
+      ended$: new Observable<void>((subscriber) => {
+        const unsubscribe = tracker.subscribe(({ activeId }) => {
+          if (activeId !== activityId) subscriber.next();
+        });
+        return () => void unsubscribe();
+      }),
+      pause: async ({ rewind }) => {
+        await this.pause();
+        if (rewind) await engine.seek(0);
+      },
+    };
   }
 
   get playbackState(): PlaybackState {
@@ -341,8 +372,9 @@ export class PlayerAudioHandler implements MediaCommandHandler {
     await this.engine.seek(target);
   }
 
-  /** Marks the playlist stopped, rewinds and stops the engine, and waits until idle is published. */
+  /** Ends the sleep timer, marks the playlist stopped, rewinds and stops the engine, and waits until idle is published. */
   async stop(): Promise<void> {
+    this.sleepTimer.cancel();
     this.stopped = true;
     this.tracker.setActive(STOPPED);
     if (this.engine.playing) await this.engine.pause();
@@ -370,6 +402,7 @@ export class PlayerAudioHandler implements MediaCommandHandler {
   /** Ends the engine and every subscription to it; the session's "dispose" action. */
   private async close(): Promise<void> {
     this.closed = true;
+    this.sleepTimer.close();
     await this.engine.close();
     this.slots.closeAll();
     for (const kept of this.keptSources.splice(0)) kept.release();

@@ -349,7 +349,11 @@ describe('PlayerController without a handler', () => {
     expect(controller.state.get()).toEqual({ ...before, playing: false });
     await controller.toggleRepeat();
     expect(controller.state.get().loopMode).toBe('one');
-    expect(controller.volumeTarget).toBeUndefined();
+    expect(controller.startSleepTimer(60_000)).toBeUndefined();
+    expect(controller.sleepAtTrackEnd()).toBeUndefined();
+    controller.addSleepTime();
+    controller.cancelSleepTimer();
+    expect(controller.sleepTimer.get()).toBeUndefined();
   });
 });
 
@@ -440,14 +444,62 @@ describe('PlayerController operations', () => {
     expect(controller.state.get()).toMatchObject({ selectedIndex: 0, displayedTrack: track(0) });
   });
 
-  it("lets a fade lower the volume of its own list's engine only", async () => {
+  it("sets and shows the sleep timer of its own list's handler only", async () => {
     const { engines, options } = playing();
     const a = await openPlayer(options, ROUTE_A);
     const b = await openPlayer(options, ROUTE_B);
-    expect(a.volumeTarget).toBeUndefined();
+    expect(a.startSleepTimer(60_000)).toBeUndefined();
     await startPlayer(a);
-    expect(a.volumeTarget).toBe(engines.last);
-    expect(b.volumeTarget).toBeUndefined();
+    const setting = a.startSleepTimer(60_000);
+    expect(setting).toBeDefined();
+    expect(a.sleepTimer.get()).toEqual({ remainingMs: 60_000, atTrackEnd: false, setting });
+    expect(b.startSleepTimer(1_000)).toBeUndefined();
+    b.cancelSleepTimer();
+    expect(b.sleepTimer.get()).toBeUndefined();
+    expect(a.sleepTimer.get()?.setting).toBe(setting);
+    (options.clock as FakeClock).advance(55_000);
+    expect(engines.last.volume).toBeCloseTo(Math.SQRT1_2, 12);
+  });
+});
+
+describe('PlayerController sleep timer', () => {
+  it('outlives the screen that set it: a screen opened later shows it, "+5 min" on it, and it pauses', async () => {
+    const { engines, options } = playing();
+    const clock = options.clock as FakeClock;
+    const first = await openPlayer(options);
+    await startPlayer(first);
+    const setting = first.startSleepTimer(60_000);
+    clock.advance(10_000);
+    first.close();
+    expect(first.sleepTimer.isClosed).toBe(true);
+
+    const reopened = await openPlayer(options);
+    expect(reopened.sleepTimer.get()).toEqual({ remainingMs: 50_000, atTrackEnd: false, setting });
+    reopened.close();
+    clock.advance(49_000);
+    expect(engines.last.playing).toBe(true);
+    const again = await openPlayer(options);
+    again.addSleepTime();
+    expect(again.sleepTimer.get()?.remainingMs).toBe(301_000);
+    clock.advance(301_000);
+    await flushPromises();
+    expect(engines.last.playing).toBe(false);
+    expect(again.state.get().playing).toBe(false);
+    expect(again.sleepTimer.get()).toBeUndefined();
+  });
+
+  it('"End of track" shows the time left of the track and ends with a new start of the list', async () => {
+    const { engines, options } = playing();
+    engines.prepare.push((engine) => engine.durations.set(track(0).id, 30_000));
+    const controller = await openPlayer(options);
+    await startPlayer(controller);
+    await controller.seek(12_000);
+    const setting = controller.sleepAtTrackEnd();
+    expect(controller.sleepTimer.get()).toEqual({ remainingMs: 18_000, atTrackEnd: true, setting });
+    await controller.startPlaylist(ROUTE_A, 1, controller.state.get().tracks);
+    expect(engines.made).toHaveLength(2);
+    expect(controller.sleepTimer.get()).toBeUndefined();
+    expect(engines.made[0]!.volume).toBe(1);
   });
 });
 

@@ -1,7 +1,6 @@
 import type { AudioPlayerConfig, CloudTrackSource } from '../config/types';
 import { Slots } from '../core/Slots';
 import { StateHolder } from '../core/StateHolder';
-import type { AudioEngine } from '../platform/audioEngine';
 import type { AudioPreparer } from '../platform/audioPrepare';
 import type { Connectivity } from '../platform/connectivity';
 import { debugLog } from '../core/debugLog';
@@ -12,6 +11,7 @@ import { loadFailureMessage, type TrackLoaderFactory } from './TrackRepository';
 import type { ArtworkPorts } from './artwork';
 import type { Track } from './track';
 import type { PlaybackStart } from './resumeRecord';
+import type { SleepTimer, SleepTimerState } from './SleepTimer';
 import { ArtworkRefresh } from './player/ArtworkRefresh';
 import { ContinueOffer } from './player/ContinueOffer';
 import { isCurrentHandler } from './player/currentHandler';
@@ -50,6 +50,8 @@ export class PlayerController {
   readonly resumeOffer: ContinueOffer['state'];
   /** Settles when the stored record has been read and the offer made or not. */
   readonly offerRead: Promise<void>;
+  /** The sleep timer of the list this activity plays, while one runs; it outlives the screen. */
+  readonly sleepTimer = new StateHolder<SleepTimerState | undefined>(undefined);
 
   private readonly slots = new Slots();
   private readonly mirror: HandlerMirror;
@@ -70,7 +72,7 @@ export class PlayerController {
       hideMedia: () => this.mirror.hideMedia(),
       attach: (handler) => this.attachTo(handler),
     });
-    this.mirror = new HandlerMirror({ state, watch: endRule });
+    this.mirror = new HandlerMirror({ state, watch: endRule, sleepTimer: this.sleepTimer });
     this.artwork = new ArtworkRefresh({ ...options, state });
     if (tracker.activeId === this.activityId) void this.attach();
     this.slots.set(
@@ -199,6 +201,7 @@ export class PlayerController {
       this.mirror.showPlaying(handler);
       artwork = this.artwork.show(handler);
       this.mirror.showTiming(handler);
+      this.mirror.showSleepTimer(handler);
     }
     this.publish({ isActive: true });
     await artwork;
@@ -227,10 +230,32 @@ export class PlayerController {
     this.publish({ playing: false });
   }
 
-  /** The engine whose volume a fade may lower: the handler's while it plays this activity's list. */
-  get volumeTarget(): Pick<AudioEngine, 'volume' | 'setVolume'> | undefined {
+  /** The handler's sleep timer while it plays this activity's list. */
+  private get ownSleepTimer(): SleepTimer | undefined {
     const handler = this.handler;
-    return handler && this.isCurrent(handler) ? handler.engine : undefined;
+    return handler && this.isCurrent(handler) ? handler.sleepTimer : undefined;
+  }
+
+  /**
+   * Pauses this activity's list in `durationMs`, replacing a running timer; answers the timer's
+   * setting, none while the list is not playing.
+   */
+  startSleepTimer(durationMs: number): symbol | undefined {
+    return this.ownSleepTimer?.start(durationMs);
+  }
+
+  /** Pauses this activity's list at the end of the track that plays; answers as `startSleepTimer`. */
+  sleepAtTrackEnd(): symbol | undefined {
+    return this.ownSleepTimer?.startAtTrackEnd();
+  }
+
+  /** "+5 min" on the running timer. */
+  addSleepTime(): void {
+    this.ownSleepTimer?.addTime();
+  }
+
+  cancelSleepTimer(): void {
+    this.ownSleepTimer?.cancel();
   }
 
   async seek(positionMs: number): Promise<void> {
@@ -292,6 +317,7 @@ export class PlayerController {
     this.artwork.close();
     this.state.close();
     this.keptPaths.close();
+    this.sleepTimer.close();
     this.offlineRows.close();
   }
 

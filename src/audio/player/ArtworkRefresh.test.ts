@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../../core/debugLog';
 import { FakeClock } from '../../core/testing/FakeClock';
+import { StateHolder } from '../../core/StateHolder';
 import { FakeId3Reader } from '../../platform/testing/FakeId3Reader';
 import { FakeTempFiles } from '../../platform/testing/FakeTempFiles';
 import { tracksOf } from '../testing/tracks';
 import type { Track } from '../track';
+import type { SleepTimerState } from '../SleepTimer';
 import { ArtworkRefresh } from './ArtworkRefresh';
 import { HandlerMirror } from './HandlerMirror';
 import { ICON, artworkAssets, playerState, playingHandler } from './testing/players';
@@ -21,7 +23,11 @@ async function refreshing(tracks: readonly Track[] = tracksOf(3)) {
   debugLines = [];
   const { handler } = await playingHandler({ tracks });
   const state = playerState();
-  new HandlerMirror({ state, watch: { playingChanged() {}, positionChanged() {} } }).showMedia(handler);
+  new HandlerMirror({
+    state,
+    watch: { playingChanged() {}, positionChanged() {} },
+    sleepTimer: new StateHolder<SleepTimerState | undefined>(undefined),
+  }).showMedia(handler);
   const clock = new FakeClock();
   const assets = artworkAssets();
   const tempFiles = new FakeTempFiles();

@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { discard, setDebugLogSink } from '../../core/debugLog';
 import { flushPromises } from '../../core/testing/FakeClock';
+import { StateHolder } from '../../core/StateHolder';
 import { FakeAudioEngine } from '../../platform/testing/FakeAudioEngine';
 import type { PlayerAudioHandler } from '../PlayerAudioHandler';
 import { TRACK_ERROR } from '../texts';
 import { track, tracksOf } from '../testing/tracks';
+import type { SleepTimerState } from '../SleepTimer';
 import { HandlerMirror, type PlaybackWatch } from './HandlerMirror';
 import { playerState, playingHandler } from './testing/players';
 
@@ -29,8 +31,9 @@ async function mirrored(engine = new FakeAudioEngine()) {
   const { handler, tracks } = await playingHandler({ engine, startIndex: 1 });
   const state = playerState();
   const { told, watch } = recordingWatch(() => state.get());
-  const mirror = new HandlerMirror({ state, watch });
-  return { handler, engine, tracks, state, told, mirror };
+  const sleepTimer = new StateHolder<SleepTimerState | undefined>(undefined);
+  const mirror = new HandlerMirror({ state, watch, sleepTimer });
+  return { handler, engine, tracks, state, told, mirror, sleepTimer };
 }
 
 describe('HandlerMirror', () => {
@@ -68,6 +71,20 @@ describe('HandlerMirror', () => {
       ['playing', false, true],
     ]);
     expect(state.get()).toMatchObject({ playing: false, position: 4_000, duration: 9_000 });
+  });
+
+  it('shows the sleep timer of one handler at a time, and nothing after close', async () => {
+    const { handler, mirror, sleepTimer } = await mirrored();
+    const other = (await playingHandler()).handler;
+    mirror.showSleepTimer(handler);
+    const setting = handler.sleepTimer.start(60_000);
+    expect(sleepTimer.get()).toEqual({ remainingMs: 60_000, atTrackEnd: false, setting });
+    mirror.showSleepTimer(other);
+    expect(sleepTimer.get()).toBeUndefined();
+    other.sleepTimer.start(5_000);
+    mirror.close();
+    other.sleepTimer.cancel();
+    expect(sleepTimer.get()?.remainingMs).toBe(5_000);
   });
 
   it('shows an unknown duration as 0', async () => {

@@ -4,6 +4,7 @@ import { Slots } from '../../core/Slots';
 import type { StateHolder } from '../../core/StateHolder';
 import type { PlayerAudioHandler } from '../PlayerAudioHandler';
 import { publishChange, type PlayerState } from '../PlayerState';
+import type { SleepTimerState } from '../SleepTimer';
 
 /** Told what the mirror sees before it is shown (the end-of-playlist rule). */
 export interface PlaybackWatch {
@@ -14,11 +15,13 @@ export interface PlaybackWatch {
 export interface HandlerMirrorOptions {
   readonly state: StateHolder<PlayerState>;
   readonly watch: PlaybackWatch;
+  /** Where the handler's sleep timer is shown. */
+  readonly sleepTimer: StateHolder<SleepTimerState | undefined>;
 }
 
 /**
  * Shows a handler in the player state: its item and queue, whether it plays, its duration and
- * position, and its errors. Each part follows one handler at a time; after `close` nothing is
+ * position, and its errors; and its sleep timer beside it. Each part follows one handler at a time; after `close` nothing is
  * followed any more.
  */
 export class HandlerMirror {
@@ -95,6 +98,14 @@ export class HandlerMirror {
           errorMessage: handler.latestError ?? message,
         });
       }),
+    );
+  }
+
+  /** The handler's running sleep timer, or none. */
+  showSleepTimer(handler: PlayerAudioHandler): void {
+    this.slots.set(
+      'sleepTimer',
+      handler.sleepTimer.state.value$.subscribe((timer) => this.options.sleepTimer.set(timer)),
     );
   }
 

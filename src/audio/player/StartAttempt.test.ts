@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../../core/debugLog';
 import { FakeClock, flushPromises } from '../../core/testing/FakeClock';
+import { StateHolder } from '../../core/StateHolder';
 import { FakeAudioOutput, FakeAudioPreparer } from '../../platform/testing/FakeAudioPreparer';
 import { FakeId3Reader } from '../../platform/testing/FakeId3Reader';
 import { FakeKeptTracks } from '../../platform/testing/FakeKeptTracks';
@@ -15,6 +16,7 @@ import { ResumeKeeper } from '../ResumeKeeper';
 import { HANDLER_START_MESSAGE, TRACK_ERROR } from '../texts';
 import { track, tracksOf } from '../testing/tracks';
 import type { Track } from '../track';
+import type { SleepTimerState } from '../SleepTimer';
 import { ArtworkRefresh } from './ArtworkRefresh';
 import { HandlerMirror } from './HandlerMirror';
 import { StartAttempt, type StartAttemptOptions } from './StartAttempt';
@@ -58,7 +60,12 @@ function starts() {
   };
   const attempt = (over: Partial<StartAttemptOptions> = {}) => {
     const state = playerState();
-    const mirror = new HandlerMirror({ state, watch: { playingChanged() {}, positionChanged() {} } });
+    const sleepTimer = new StateHolder<SleepTimerState | undefined>(undefined);
+    const mirror = new HandlerMirror({
+      state,
+      watch: { playingChanged() {}, positionChanged() {} },
+      sleepTimer,
+    });
     const artwork = new ArtworkRefresh({
       state,
       clock,

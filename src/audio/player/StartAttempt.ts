@@ -104,6 +104,7 @@ export class StartAttempt {
     }
     mirror.showMedia(handler);
     mirror.showTiming(handler);
+    mirror.showSleepTimer(handler);
     mirror.showErrors(handler);
     // A play before the engine has its playlist (kept copies still being looked up) would be lost.
     await handler.sourcesGiven;

@@ -47,7 +47,7 @@ async function openSleepTimer(app: App) {
 }
 
 /** Presses a button of the sleep-timer sheet and waits until the sheet has gone. */
-async function pressInSheet(app: App, name: 'Ok' | 'Cancel') {
+async function pressInSheet(app: App, name: 'Ok' | 'Cancel' | 'End of track' | '+5 min' | 'Turn off') {
   await app.user.click(
     within(screen.getByRole('dialog', { name: 'Sleep timer' })).getByRole('button', { name }),
   );
@@ -450,6 +450,126 @@ describe('AudioPlayerActivity, sleep timer', () => {
   });
 });
 
+describe('AudioPlayerActivity, a sleep timer that outlives its screen', () => {
+  /** Sets a timer of `seconds` in the sheet of the screen on top. */
+  async function setTimer(app: App, seconds: number) {
+    await openSleepTimer(app);
+    const sheet = screen.getByRole('dialog', { name: 'Sleep timer' });
+    await app.user.type(within(sheet).getByRole('spinbutton', { name: 'Seconds' }), String(seconds));
+    await pressInSheet(app, 'Ok');
+  }
+
+  /** Opens another screen of the same activity above the one shown. */
+  async function coverWithSameActivity(app: App) {
+    act(() => void app.services.routeStack.push(ROUTE_1));
+    await waitFor(() => expect(app.controllers).toHaveLength(2));
+    await openTracks();
+  }
+
+  it('goes on when the screen that set it is left, pauses at its deadline, and shows on the screen below', async () => {
+    const app = renderPlayerApp();
+    await openTracks();
+    await play(app);
+    await coverWithSameActivity(app);
+    await setTimer(app, 12);
+    expect(button('0 min : 12 sec')).toBeEnabled();
+
+    // Back: the screen that set it goes; the one below shows the same timer.
+    act(() => void app.services.routeStack.pop());
+    await waitFor(() => expect(app.controllers[1]!.state.isClosed).toBe(true));
+    await tick(5 * SECOND, app);
+    expect(button('0 min : 7 sec')).toBeEnabled();
+    await tick(2 * SECOND, app);
+    expect(app.world.engine().volume).toBeCloseTo(Math.SQRT1_2, 1);
+    expect(app.world.engine().playing).toBe(true);
+    await tick(5 * SECOND, app);
+    expect(app.world.engine().playing).toBe(false);
+    expect(app.world.engine().volume).toBe(1);
+    expect(button('Play')).toBeEnabled();
+    expect(button('Sleep timer')).toBeEnabled();
+  });
+
+  it('a screen that did not set it opens the picker, with "+5 min"; the screen that set it still cancels with a tap', async () => {
+    const app = renderPlayerApp();
+    await openTracks();
+    await play(app);
+    await setTimer(app, 30);
+    await coverWithSameActivity(app);
+    expect(button('0 min : 30 sec')).toBeEnabled();
+
+    await app.user.click(button('0 min : 30 sec'));
+    await act(flushPromises);
+    const sheet = screen.getByRole('dialog', { name: 'Sleep timer' });
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((control) => control.textContent),
+    ).toEqual(['End of track', '+5 min', 'Turn off', 'Cancel', 'Ok']);
+    await pressInSheet(app, '+5 min');
+    expect(button('5 min : 30 sec')).toBeEnabled();
+
+    act(() => void app.services.routeStack.pop());
+    await waitFor(() => expect(app.controllers[1]!.state.isClosed).toBe(true));
+    await app.user.click(button('5 min : 30 sec'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(button('Sleep timer')).toBeEnabled();
+    await tick(10 * MINUTE, app);
+    expect(app.world.engine().playing).toBe(true);
+  });
+
+  it('"Turn off" on another screen ends it everywhere, the volume back at once', async () => {
+    const app = renderPlayerApp();
+    await openTracks();
+    await play(app);
+    await setTimer(app, 15);
+    await coverWithSameActivity(app);
+    await tick(10 * SECOND, app);
+    expect(app.world.engine().volume).toBeLessThan(1);
+
+    await app.user.click(button('0 min : 5 sec'));
+    await act(flushPromises);
+    await pressInSheet(app, 'Turn off');
+    expect(button('Sleep timer')).toBeEnabled();
+    expect(app.world.engine().volume).toBe(1);
+    act(() => void app.services.routeStack.pop());
+    await waitFor(() => expect(app.controllers[1]!.state.isClosed).toBe(true));
+    expect(button('Sleep timer')).toBeEnabled();
+    await tick(MINUTE, app);
+    expect(app.world.engine().playing).toBe(true);
+  });
+
+  it('"End of track" shows the time left of the track and pauses at its end, faded, before the next one', async () => {
+    const app = renderPlayerApp();
+    await openTracks();
+    await play(app);
+    const engine = app.world.engine();
+    await act(() => engine.seek(3 * MINUTE + 15 * SECOND));
+    await openSleepTimer(app);
+    expect(
+      within(screen.getByRole('dialog', { name: 'Sleep timer' })).queryByRole('button', { name: '+5 min' }),
+    ).toBeNull();
+    await pressInSheet(app, 'End of track');
+    expect(button('0 min : 10 sec')).toBeEnabled();
+
+    // The engine's position ticks as it plays.
+    for (let second = 1; second <= 5; second++) {
+      await tick(SECOND, app);
+      act(() => engine.setPosition(3 * MINUTE + (15 + second) * SECOND));
+    }
+    expect(button('0 min : 5 sec')).toBeEnabled();
+    expect(engine.volume).toBeCloseTo(Math.SQRT1_2, 12);
+    for (let second = 6; second <= 10; second++) {
+      await tick(SECOND, app);
+      act(() => engine.setPosition(3 * MINUTE + (15 + second) * SECOND));
+    }
+    await act(flushPromises);
+    expect([engine.playing, engine.currentIndex, engine.volume]).toEqual([false, 0, 1]);
+    expect(button('Play')).toBeEnabled();
+    expect(button('Sleep timer')).toBeEnabled();
+    expect(trackTitle()).toBe('Alpha');
+  });
+});
+
 describe('AudioPlayerActivity, failures', () => {
   it('a failed load shows its texts; "Try again" loads again', async () => {
     const app = renderPlayerApp({ setup: (world) => (world.connectivity.link = 'none') });
@@ -608,11 +728,17 @@ describe('AudioPlayerActivity, artwork and app bar', () => {
     expect(app.clock.pendingCount()).toBe(0);
   });
 
-  it('going away closes the controller and leaves no timer running', async () => {
+  it("going away closes the controller and leaves no timer running but the playback's sleep timer", async () => {
     const app = renderPlayerApp();
     await openTracks();
     await play(app);
     await openSleepTimer(app);
+    await app.user.type(
+      within(screen.getByRole('dialog', { name: 'Sleep timer' })).getByRole('spinbutton', {
+        name: 'Minutes',
+      }),
+      '1',
+    );
     await pressInSheet(app, 'Ok');
     act(() => app.world.engine().reportError());
     await screen.findByRole('alert');
@@ -620,8 +746,10 @@ describe('AudioPlayerActivity, artwork and app bar', () => {
 
     app.view.unmount();
     expect(app.controllers.every((controller) => controller.state.isClosed)).toBe(true);
-    expect(app.clock.pendingCount()).toBe(0);
-    // Playback goes on.
+    // Playback goes on, and so does its sleep timer (a tick and a frame), until the list stops.
     expect(app.world.engine().playing).toBe(true);
+    expect(app.clock.pendingCount()).toBe(2);
+    await act(() => app.world.holder.handler!.stop());
+    expect(app.clock.pendingCount()).toBe(0);
   });
 });

@@ -11,17 +11,21 @@ const FIELDS = [
   { label: PLAYER_TEXTS.seconds, max: 59, ms: 1_000 },
 ] as const;
 
+export interface CountdownPickerProps {
+  readonly onCancel: () => void;
+  readonly onOk: (durationMs: number) => void;
+  /** "End of track": pause when the track that plays ends. */
+  readonly onEndOfTrack: () => void;
+  /** While a timer runs: "+5 min" on it, and "Turn off" to end it. */
+  readonly running?: { readonly onAddTime: () => void; readonly onTurnOff: () => void };
+}
+
 /**
- * The sleep timer's picker: hours, minutes and seconds, each from 0; mounted afresh for each
- * opening, so it starts at 0. In a chunk of its own (its text fields are drawn nowhere else).
+ * The sleep timer's picker: hours, minutes and seconds, each from 0, and "End of track"; mounted
+ * afresh for each opening, so it starts at 0. In a chunk of its own (its text fields are drawn
+ * nowhere else).
  */
-export function CountdownPicker({
-  onCancel,
-  onOk,
-}: {
-  onCancel: () => void;
-  onOk: (durationMs: number) => void;
-}) {
+export function CountdownPicker({ onCancel, onOk, onEndOfTrack, running }: CountdownPickerProps) {
   const [values, setValues] = useState<readonly number[]>([0, 0, 0]);
   const durationMs = FIELDS.reduce((sum, field, i) => sum + field.ms * (values[i] ?? 0), 0);
   return (
@@ -41,6 +45,21 @@ export function CountdownPicker({
             sx={{ width: 96 }}
           />
         ))}
+      </Stack>
+      <Stack direction="row" spacing={1} sx={{ justifyContent: 'center', mt: 2 }}>
+        <Button variant="outlined" onClick={onEndOfTrack} sx={{ textTransform: 'none' }}>
+          {PLAYER_TEXTS.endOfTrack}
+        </Button>
+        {running ? (
+          <>
+            <Button variant="outlined" onClick={running.onAddTime} sx={{ textTransform: 'none' }}>
+              {PLAYER_TEXTS.addFiveMinutes}
+            </Button>
+            <Button variant="outlined" onClick={running.onTurnOff} sx={{ textTransform: 'none' }}>
+              {PLAYER_TEXTS.turnOffSleepTimer}
+            </Button>
+          </>
+        ) : null}
       </Stack>
       <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end', mt: 2 }}>
         <Button onClick={onCancel} sx={{ textTransform: 'none' }}>

@@ -46,7 +46,7 @@ export function PlayerColumn({ controller, clock, keeper }: PlayerColumnProps) {
       <ControlRow controller={controller} phase={phase} onTogglePanel={() => panel.toggle()} />
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', mt: 1 }}>
         <SpeedMenu controller={controller} />
-        <SleepTimerButton controller={controller} clock={clock} />
+        <SleepTimerButton controller={controller} />
         {keeper === undefined ? (
           <Box sx={{ width: ICON_BUTTON_SIZE, flex: 'none' }} />
         ) : (

@@ -4,8 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
-import { useEffect, useState } from 'react';
-import type { Clock } from '../../core/clock';
+import { useState } from 'react';
 import {
   AttemptBoundary,
   fieldsChanged,
@@ -18,18 +17,16 @@ import {
 import type { PlayerController } from '../PlayerController';
 import type { PlayerState } from '../PlayerState';
 import { PLAYER_TEXTS } from '../texts';
-import { SleepTimer, sleepTimerLabel } from './SleepTimer';
-import { useRunAction } from './runAction';
+import { sleepTimerLabel, type SleepTimerState } from '../SleepTimer';
 
 export interface SleepTimerButtonProps {
   readonly controller: PlayerController;
-  readonly clock: Clock;
 }
 
 const activeBuildWhen = fieldsChanged<PlayerState>('isActive');
 
 /** The picker's height, kept by its stand-in while its code comes, so the sheet slides in at its size. */
-const PICKER_HEIGHT = 140.5;
+const PICKER_HEIGHT = 193;
 
 /** The picker's code is fetched when the sheet first opens. */
 const countdownPicker = lazyScreen(
@@ -40,34 +37,34 @@ const countdownPicker = lazyScreen(
 );
 
 /**
- * "Sleep timer", or the time left while one runs. Tapping opens the picker in a bottom sheet (an
- * unnamed route) or cancels the running timer; over its last seconds the volume lowers, and at
- * its end the player pauses. Only while active; the activity becoming inactive cancels the timer.
+ * "Sleep timer", or the time left while one runs. The timer belongs to the list that plays, so it
+ * goes on when this screen goes, and every screen of the activity shows it. Tapping opens the
+ * picker in a bottom sheet (an unnamed route); on the screen that set the running timer a tap
+ * cancels it, on another one the picker also offers "+5 min" and "Turn off". Only while active.
  */
-export function SleepTimerButton({ controller, clock }: SleepTimerButtonProps) {
-  const runAction = useRunAction();
-  const [timer] = useState(() => new SleepTimer(clock));
-  const remaining = useSyncBuiltState(timer.remaining);
+export function SleepTimerButton({ controller }: SleepTimerButtonProps) {
+  const timer = useSyncBuiltState(controller.sleepTimer);
   const { isActive } = useSyncBuiltState(controller.state, { buildWhen: activeBuildWhen });
+  // What this screen's last start answered: the running timer is this screen's while it matches.
+  const [setting, setSetting] = useState<symbol>();
   const sheet = useRouteModal();
   const { onError } = useShell();
 
-  useEffect(() => {
-    if (!isActive) timer.cancel();
-  }, [isActive, timer]);
-  useEffect(() => () => timer.cancel(), [timer]);
-
-  const isRunning = remaining !== undefined;
+  const isOwn = timer !== undefined && timer.setting === setting;
+  const close = (change: () => void) => () => {
+    change();
+    sheet.close();
+  };
   return (
     <>
       <Button
         variant="outlined"
         sx={{ textTransform: 'none' }}
         disabled={!isActive}
-        startIcon={isRunning ? <CancelIcon /> : <NightsStayIcon />}
-        onClick={() => (isRunning ? timer.cancel() : sheet.open())}
+        startIcon={isOwn ? <CancelIcon /> : <NightsStayIcon />}
+        onClick={() => (isOwn ? controller.cancelSleepTimer() : sheet.open())}
       >
-        {isRunning ? sleepTimerLabel(remaining) : PLAYER_TEXTS.sleepTimer}
+        {timer === undefined ? PLAYER_TEXTS.sleepTimer : timerLabel(timer)}
       </Button>
       <Drawer
         anchor="bottom"
@@ -83,21 +80,27 @@ export function SleepTimerButton({ controller, clock }: SleepTimerButtonProps) {
             <countdownPicker.Screen
               onCancel={sheet.close}
               onOk={(durationMs) => {
-                timer.start(
-                  durationMs,
-                  () => {
-                    const paused = controller.pause();
-                    runAction(paused);
-                    return paused;
-                  },
-                  () => controller.volumeTarget,
-                );
+                setSetting(controller.startSleepTimer(durationMs));
                 sheet.close();
               }}
+              onEndOfTrack={close(() => setSetting(controller.sleepAtTrackEnd()))}
+              running={
+                timer === undefined
+                  ? undefined
+                  : {
+                      onAddTime: close(() => controller.addSleepTime()),
+                      onTurnOff: close(() => controller.cancelSleepTimer()),
+                    }
+              }
             />
           </AttemptBoundary>
         ) : null}
       </Drawer>
     </>
   );
+}
+
+/** The time left, or "End of track" while the track's length is unknown. */
+function timerLabel({ remainingMs }: SleepTimerState): string {
+  return remainingMs === undefined ? PLAYER_TEXTS.endOfTrack : sleepTimerLabel(remainingMs);
 }

@@ -8,14 +8,14 @@ import {
   type PlaybackEvent,
   type SequenceState,
 } from '../audioEngine';
-import { nextIndex, previousIndex, sequentialOrder, type PlayOrderState } from '../playOrder';
+import { afterItemEnd, nextIndex, previousIndex, sequentialOrder, type PlayOrderState } from '../playOrder';
 import type { FakeAudioOutput } from './FakeAudioPreparer';
 
 /**
  * An engine in memory. Levers: `failingUris` (loads of these fail), `durations` (known after an
  * item loads), `refusePlay` (as the port says: a play refused while a load is pending resolves,
  * and the refusal goes to `error$` once the item has loaded), `failingSpeeds`, `holdLoads` with
- * `releaseLoads`, `setPosition`, `reportError`, `setShuffleIndices`.
+ * `releaseLoads`, `setPosition`, `finishItem`, `reportError`, `setShuffleIndices`.
  */
 export class FakeAudioEngine implements AudioEngine {
   readonly failingUris = new Set<string>();
@@ -238,6 +238,26 @@ export class FakeAudioEngine implements AudioEngine {
     if (this.closed) return;
     this.state.position = positionMs;
     this.position$.next(positionMs);
+  }
+
+  /**
+   * The current item played to its end, as the web engine's element ends it: the next item in
+   * play order from 0 (playing on), the same one again with loop "one", or, with none next,
+   * completed and paused at its end.
+   */
+  finishItem(): void {
+    if (this.closed || this.state.currentIndex === undefined) return;
+    const after = afterItemEnd(this.playOrderState());
+    if (after.kind !== 'completed') {
+      this.moveTo(after.kind === 'next' ? after.index : this.state.currentIndex, 0, 'ready');
+      return;
+    }
+    this.wantsToPlay = false;
+    this.state.processingState = 'completed';
+    this.state.playing = false;
+    this.playing$.next(false);
+    this.setPosition(this.state.duration ?? this.state.position);
+    this.emitEvent();
   }
 
   /** An error while playing, as the element reports it. */
