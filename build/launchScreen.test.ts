@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { SPLASH_CONFIG } from '../src/config/testing/records';
 import { indicatorPlacement, indicatorSvg, launchScreenTags } from './launchScreen';
 
-const splash = {
-  image: 'downloaded_assets/splash.jpg',
-  progressColor: 0xff3976f6,
-  progressSize: 80,
-  anchorX: 720,
-  anchorY: 899,
-  imageWidth: 1440,
-  imageHeight: 1799,
-  delayMinMs: 3000,
-  delayMaxMs: 5000,
-};
+const splash = { ...SPLASH_CONFIG, image: 'downloaded_assets/splash.jpg' };
 
 /**
  * Where the splash puts the indicator, as the share of the room before it on each side: the

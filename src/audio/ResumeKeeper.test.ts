@@ -8,6 +8,7 @@ import { STOPPED } from './ActiveActivityTracker';
 import { PlayerController, type PlayerControllerOptions } from './PlayerController';
 import { RESUME_KEY, RESUME_SAVE_MS } from './ResumeKeeper';
 import type { ResumeRecord } from './resumeRecord';
+import { resumeRecordOf } from './testing/resumeRecords';
 import { RESUME_STORE_VERSION, readResumeStore } from './resumeStore';
 import { PLAYERS, ROUTE_1, ROUTE_2, SECOND, fileUrl, playerWorld } from './screen/testing/playerWorld';
 
@@ -49,17 +50,8 @@ async function playing(w: ReturnType<typeof setup>, index = 1) {
   return controller;
 }
 
-const record = (over: Partial<ResumeRecord> = {}): ResumeRecord => ({
-  version: 1,
-  activityId: ROUTE_1,
-  title: 'Beta',
-  index: 1,
-  positionMs: 12 * SECOND,
-  speed: 1.5,
-  loopMode: 'one',
-  savedAt: 1_700_000_000_000,
-  ...over,
-});
+const record = (over: Partial<ResumeRecord> = {}): ResumeRecord =>
+  resumeRecordOf({ activityId: ROUTE_1, ...over });
 
 // The key is spelled out: records written by earlier runs are under it.
 const storedWith = (value: ResumeRecord | string) =>

@@ -1,18 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { parseResumeRecord, resumeIndex, type ResumeRecord } from './resumeRecord';
+import { resumeRecordOf } from './testing/resumeRecords';
 import type { Track } from './track';
 
-const record = (over: Partial<ResumeRecord> = {}): ResumeRecord => ({
-  version: 1,
-  activityId: '/audioplayerfirebase_1673639720_606acce110',
-  title: 'Beta',
-  index: 1,
-  positionMs: 12_000,
-  speed: 1.5,
-  loopMode: 'one',
-  savedAt: 1_700_000_000_000,
-  ...over,
-});
+const record = (over: Partial<ResumeRecord> = {}): ResumeRecord =>
+  resumeRecordOf({ activityId: '/audioplayerfirebase_1673639720_606acce110', ...over });
 
 const text = (over: Record<string, unknown>) => JSON.stringify({ ...record(), ...over });
 

@@ -7,18 +7,10 @@ import {
   resumeStoreText,
   withRecord,
 } from './resumeStore';
+import { resumeRecordOf } from './testing/resumeRecords';
 
-const record = (activityId: string, over: Partial<ResumeRecord> = {}): ResumeRecord => ({
-  version: 1,
-  activityId,
-  title: 'Beta',
-  index: 1,
-  positionMs: 12_000,
-  speed: 1.5,
-  loopMode: 'one',
-  savedAt: 1_700_000_000_000,
-  ...over,
-});
+const record = (activityId: string, over: Partial<ResumeRecord> = {}): ResumeRecord =>
+  resumeRecordOf({ activityId, ...over });
 
 const A = record('/a');
 const B = record('/b', { title: 'Delta', index: 0 });

@@ -10,6 +10,7 @@ import { AudioHandlerHolder } from '../AudioHandlerHolder';
 import type { PlayerState } from '../PlayerState';
 import { RESUME_KEY, ResumeKeeper } from '../ResumeKeeper';
 import type { ResumeRecord } from '../resumeRecord';
+import { resumeRecordOf } from '../testing/resumeRecords';
 import { tracksOf } from '../testing/tracks';
 import { ContinueOffer, type ContinueOfferOptions } from './ContinueOffer';
 import { ROUTE_A, ROUTE_B, playerState } from './testing/players';
@@ -22,17 +23,8 @@ beforeAll(() => {
 afterAll(() => setDebugLogSink(restoreSink));
 
 /** Where track 1 ("T1") of `ROUTE_A`'s list stood. */
-const record = (over: Partial<ResumeRecord> = {}): ResumeRecord => ({
-  version: 1,
-  activityId: ROUTE_A,
-  title: 'T1',
-  index: 1,
-  positionMs: 12_000,
-  speed: 1.5,
-  loopMode: 'one',
-  savedAt: 1_700_000_000_000,
-  ...over,
-});
+const record = (over: Partial<ResumeRecord> = {}): ResumeRecord =>
+  resumeRecordOf({ activityId: ROUTE_A, title: 'T1', ...over });
 
 const listed: Partial<PlayerState> = { tracks: tracksOf(3), tracksStatus: 'tracksLoaded' };
 

@@ -220,27 +220,18 @@ const PlaylistRow = memo(function PlaylistRow({
         slotProps={{ primary: cannotPlay ? dimmedTextProps : { noWrap: true } }}
       />
       {cannotPlay ? (
-        <CloudOffIcon
-          role="img"
-          aria-label={PLAYER_TEXTS.notKeptForOffline}
-          aria-hidden={false}
-          fontSize="small"
-          sx={rowIconSx}
-        />
+        <RowMark Icon={CloudOffIcon} label={PLAYER_TEXTS.notKeptForOffline} />
       ) : (
-        isKept && (
-          <OfflinePinIcon
-            role="img"
-            aria-label={PLAYER_TEXTS.keptForOffline}
-            aria-hidden={false}
-            fontSize="small"
-            sx={rowIconSx}
-          />
-        )
+        isKept && <RowMark Icon={OfflinePinIcon} label={PLAYER_TEXTS.keptForOffline} />
       )}
     </ListItemButton>
   );
 });
+
+/** A row's mark: an icon a screen reader reads as `label`. */
+function RowMark({ Icon, label }: { readonly Icon: typeof CloudOffIcon; readonly label: string }) {
+  return <Icon role="img" aria-label={label} aria-hidden={false} fontSize="small" sx={rowIconSx} />;
+}
 
 /** The row an element belongs to, by the index it carries. */
 function rowIndexOf(element: EventTarget): number | undefined {

@@ -50,13 +50,14 @@ export function createWebPorts(options: WebPortsOptions): Ports {
   // One element for the whole run: a new one cannot start playing while the page is hidden.
   const owner = new AudioElementOwner(new win.Audio());
   const tempFiles = new WebTempFiles({ storage: win.navigator.storage });
+  const connectivity = new WebConnectivity(win.navigator as ConnectivityNavigator, win);
   return {
     assets,
     createAudioEngine: () => new HtmlAudioEngine({ owner, clock, random }),
     audioPreparer: new WebAudioPreparer({
       owner,
       fetch: (url, init) => win.fetch(url, init),
-      saveData: () => (win.navigator as ConnectivityNavigator).connection?.saveData === true,
+      saveData: () => connectivity.isSavingData(),
       // The app's service worker answers the element from a long track's start (audioWorker.ts).
       prefixes: new WorkerPrefixes(
         (win.navigator.serviceWorker as ServiceWorkerContainer | undefined) ?? undefined,
@@ -71,7 +72,7 @@ export function createWebPorts(options: WebPortsOptions): Ports {
         ({ FirebaseCloudStorage }) => new FirebaseCloudStorage({ emulator: options.storageEmulator }),
       ),
     ),
-    connectivity: new WebConnectivity(win.navigator as ConnectivityNavigator, win),
+    connectivity,
     device: webDeviceInfo,
     fileSystem: webFileSystem(tempFiles),
     permissions: webPermissions,
